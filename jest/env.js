@@ -1,0 +1,18 @@
+// The React Native test environment, keeping Node's own network globals: tests talk to
+// real servers on loopback, so expo's stubbed fetch must not stand in for them.
+const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+class LoopbackEnv extends ReactNativeEnv {
+  constructor(config, context) {
+    super(config, context);
+    this.global.__nodeNet = {
+      fetch: globalThis.fetch,
+      Headers: globalThis.Headers,
+      Request: globalThis.Request,
+      Response: globalThis.Response,
+      AbortController: globalThis.AbortController,
+    };
+  }
+}
+
+module.exports = LoopbackEnv;
