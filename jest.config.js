@@ -9,7 +9,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest/env.js',
-      testMatch: ['<rootDir>/{server,live,ui,screens,app-tests,__tests__}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{server,live,ui,screens,testing,__tests__}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
