@@ -1,0 +1,224 @@
+/** Request rules shared by the restaurant server and its clients, with their vocabularies. */
+import { z } from 'zod';
+
+import { STAFF_ROLES } from './lifecycle';
+
+export const MOODS = ['comfort', 'light', 'celebrate', 'adventurous', 'quick', 'sweet'] as const;
+export type Mood = (typeof MOODS)[number];
+
+export const WEATHER_KINDS = ['hot', 'mild', 'cold', 'rainy'] as const;
+export type WeatherKind = (typeof WEATHER_KINDS)[number];
+
+export const DAYPARTS = ['breakfast', 'lunch', 'evening', 'late'] as const;
+export type Daypart = (typeof DAYPARTS)[number];
+
+export const SERVING_SIZES = ['serves_1', 'serves_2', 'serves_3', 'serves_4', 'sharing'] as const;
+export type ServingSize = (typeof SERVING_SIZES)[number];
+
+export const RATING_TAGS = [
+  'loved_it',
+  'well_presented',
+  'good_portion',
+  'too_salty',
+  'too_spicy',
+  'bland',
+  'cold',
+  'small_portion',
+] as const;
+export type RatingTag = (typeof RATING_TAGS)[number];
+
+export const OVERRIDE_ACTIONS = [
+  'void_item',
+  'comp_item',
+  'cancel_order',
+  'discount_bill',
+  'force_clear_table',
+  'reopen_bill',
+  'adjust_tip',
+] as const;
+export type OverrideAction = (typeof OVERRIDE_ACTIONS)[number];
+
+/** The label shown for a dish's serving size. */
+export const SERVING_SIZE_LABEL: Readonly<Record<ServingSize, string>> = {
+  serves_1: 'Serves 1',
+  serves_2: 'Serves 2',
+  serves_3: 'Serves 3',
+  serves_4: 'Serves 4',
+  sharing: 'Good for sharing',
+};
+
+// Field rules used across the requests.
+const identifier = () => z.uuid({ error: 'Expected an identifier (UUID)' });
+const isoDate = () => z.iso.date({ error: 'Expected a date as YYYY-MM-DD' });
+const pin = z.string().regex(/^[0-9]{4,8}$/, { error: 'PIN is 4 to 8 digits' });
+const reason = z.string().trim().min(3).max(200);
+const optionalStaffId = identifier().nullable().optional();
+
+const BD_MOBILE = /^(?:0|880|\+880)1[3-9][0-9]{8}$/;
+const INTERNATIONAL = /^\+[1-9][0-9]{7,14}$/;
+const phone = z
+  .string()
+  .overwrite((text) => text.trim().replace(/[\s-]/g, ''))
+  .refine((text) => BD_MOBILE.test(text) || INTERNATIONAL.test(text), {
+    error: 'Enter a mobile number like 01712 345678',
+  });
+
+export const orderLineInput = z.object({
+  menuItemId: identifier(),
+  quantity: z.int().min(1).max(50),
+  optionIds: z
+    .array(identifier())
+    .max(20)
+    .default(() => []),
+  note: z.string().trim().max(200).optional(),
+});
+
+/** A new order for a table. */
+export const placeOrderInput = z.object({
+  items: z.array(orderLineInput).min(1).max(60),
+  clientRequestId: z.string().min(8).max(64),
+});
+
+const periodShapes = [
+  { keys: ['date'], schema: z.object({ date: isoDate() }) },
+  {
+    keys: ['month'],
+    schema: z.object({
+      month: z.string().regex(/^[0-9]{4}-(?:0[1-9]|1[0-2])$/, { error: 'Month is YYYY-MM' }),
+    }),
+  },
+  {
+    keys: ['year'],
+    schema: z.object({ year: z.string().regex(/^[0-9]{4}$/, { error: 'Year is YYYY' }) }),
+  },
+  { keys: ['from', 'to'], schema: z.object({ from: isoDate(), to: isoDate() }) },
+] as const;
+
+type ReportPeriod =
+  { date: string } | { month: string } | { year: string } | { from: string; to: string };
+
+/**
+ * A report period: a date, a month, a year, or a from-to range; the first shape that passes
+ * decides. When none passes, the failures reported are those of the first shape the input
+ * reached for, so a bad month still says "Month is YYYY-MM".
+ */
+export const reportPeriodInput = z.unknown().transform((input, ctx): ReportPeriod => {
+  const failures: z.core.$ZodIssue[][] = [];
+  for (const shape of periodShapes) {
+    const result = shape.schema.safeParse(input);
+    if (result.success) return result.data;
+    failures.push(result.error.issues);
+  }
+  const record = typeof input === 'object' && input !== null ? input : undefined;
+  const attempted = record
+    ? periodShapes.findIndex((shape) =>
+        shape.keys.some((key) => (record as Record<string, unknown>)[key] !== undefined),
+      )
+    : 0;
+  if (attempted < 0) {
+    ctx.addIssue({
+      code: 'custom',
+      message: 'Expected a date, a month, a year, or from and to',
+      input,
+    });
+  } else {
+    for (const issue of failures[attempted]) {
+      ctx.addIssue({ code: 'custom', message: issue.message, path: [...issue.path], input });
+    }
+  }
+  return z.NEVER;
+});
+
+/** A guest's sign-up. */
+export const customerRegisterInput = z.object({
+  name: z.string().trim().min(1).max(60),
+  email: z.email({ error: 'Expected an e-mail address' }),
+  phone,
+  password: z.string().min(8, { error: 'Use at least 8 characters' }).max(128),
+  marketing: z.boolean().optional(),
+});
+
+/** A guest's rating of one dish. */
+export const rateDishInput = z.object({
+  orderItemId: identifier(),
+  stars: z.int().min(1).max(5),
+  tags: z
+    .array(z.enum(RATING_TAGS))
+    .max(4)
+    .default(() => []),
+  comment: z.string().trim().max(500).optional(),
+});
+
+/** The staff sign-in; nothing is trimmed, so a stray space is the user's own. */
+export const staffLoginInput = z.object({
+  restaurantSlug: z.string().min(1),
+  username: z.string().min(1),
+  password: z.string().min(1),
+});
+
+const approved = { pin, reason };
+
+/** An override approved by PIN; `action` picks the shape. */
+export const overrideInput = z.discriminatedUnion(
+  'action',
+  [
+    z.object({ action: z.literal('void_item'), ...approved, orderItemId: identifier() }),
+    z.object({ action: z.literal('comp_item'), ...approved, orderItemId: identifier() }),
+    z.object({ action: z.literal('cancel_order'), ...approved, orderId: identifier() }),
+    z.object({
+      action: z.literal('discount_bill'),
+      ...approved,
+      sessionId: identifier(),
+      amountMinor: z.int().min(0).optional(),
+      percent: z.number().min(0).max(100).optional(),
+    }),
+    z.object({ action: z.literal('force_clear_table'), ...approved, tableId: identifier() }),
+    z.object({ action: z.literal('reopen_bill'), ...approved, billId: identifier() }),
+    z.object({
+      action: z.literal('adjust_tip'),
+      ...approved,
+      sessionId: identifier(),
+      tipMinor: z.int().min(0),
+      staffId: optionalStaffId,
+    }),
+  ],
+  { error: `Expected action to be one of ${OVERRIDE_ACTIONS.join(', ')}` },
+);
+
+/** One of the staff roles. */
+export const staffRole = z.enum(STAFF_ROLES);
+
+/** A tip for a table session, optionally to one staff member. */
+export const tipInput = z.object({
+  tipMinor: z.int().min(0),
+  staffId: optionalStaffId,
+});
+
+export type OrderLineInput = z.output<typeof orderLineInput>;
+export type PlaceOrderInput = z.output<typeof placeOrderInput>;
+export type ReportPeriodInput = z.output<typeof reportPeriodInput>;
+export type CustomerRegisterInput = z.output<typeof customerRegisterInput>;
+export type RateDishInput = z.output<typeof rateDishInput>;
+export type StaffLoginInput = z.output<typeof staffLoginInput>;
+export type OverrideInput = z.output<typeof overrideInput>;
+export type TipInput = z.output<typeof tipInput>;
+
+export interface ValidationIssue {
+  path: (string | number)[];
+  message: string;
+}
+
+export type Validated<T> = { ok: true; value: T } | { ok: false; issues: ValidationIssue[] };
+
+/** Runs a rule: the cleaned value, or one entry per broken rule with its field path. */
+export function validate<S extends z.ZodType>(rule: S, input: unknown): Validated<z.output<S>> {
+  const result = rule.safeParse(input);
+  if (result.success) return { ok: true, value: result.data };
+  return {
+    ok: false,
+    issues: result.error.issues.map((issue) => ({
+      path: issue.path.map((key) => (typeof key === 'symbol' ? String(key) : key)),
+      message: issue.message,
+    })),
+  };
+}
