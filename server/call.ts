@@ -1,0 +1,115 @@
+import Constants from 'expo-constants';
+
+/** Options of one request; every field may be left out. */
+export type CallOptions = {
+  /** HTTP method; GET without a body, POST with one, when not given. */
+  method?: string;
+  /** Any JSON value; `undefined` means the request has no body. */
+  body?: unknown;
+  /** Staff session token, sent as Bearer authorisation when not empty. */
+  token?: string;
+};
+
+const OFFLINE_MESSAGE = 'Cannot reach the restaurant server. Check the Wi-Fi.';
+const FAILED_MESSAGE = 'That did not work.';
+const UNEXPECTED_MESSAGE = 'The server sent something unexpected.';
+
+/**
+ * The one error kind of server calls. Its message can be shown to staff unchanged; the
+ * server's reference is appended only for server faults (status 500 and above).
+ */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly ref?: string;
+
+  constructor(status: number, code: string, message: string, ref?: string) {
+    super(status >= 500 && ref ? `${message} (Ref ${ref})` : message);
+    // Keep `instanceof` working wherever classes are compiled down.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.ref = ref;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * One request to the restaurant server at `server` + "/v1" + `path`. Resolves to the JSON
+ * value of the answer, or `undefined` when the body is empty (type the result `T | undefined`
+ * for endpoints that answer without a body). Rejects with `ApiError` for an unreachable
+ * server, a refusal and an unreadable success; a failure while the body is being read is
+ * passed on as it is.
+ */
+export async function call<T = unknown>(
+  server: string,
+  path: string,
+  options: CallOptions = {},
+): Promise<T> {
+  const { body, token } = options;
+  const hasBody = body !== undefined;
+  const headers: Record<string, string> = {};
+  if (hasBody) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+
+  let response: Response;
+  try {
+    response = await fetch(`${server}/v1${path}`, {
+      method: options.method ?? (hasBody ? 'POST' : 'GET'),
+      headers,
+      body: hasBody ? JSON.stringify(body) : undefined,
+    });
+  } catch {
+    throw new ApiError(0, 'offline', OFFLINE_MESSAGE);
+  }
+
+  const raw = await response.text();
+  let parsed: unknown;
+  if (raw !== '') {
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      parsed = undefined;
+    }
+  }
+
+  const fields = isRecord(parsed) ? parsed : {};
+  const ref = text(fields.ref) ?? response.headers.get('x-request-id') ?? undefined;
+
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(
+      response.status,
+      text(fields.error) ?? 'error',
+      text(fields.message) ?? FAILED_MESSAGE,
+      ref,
+    );
+  }
+  if (parsed !== undefined && parsed !== null) return parsed as T;
+  if (raw === '') return undefined as T;
+  throw new ApiError(response.status, 'bad_response', UNEXPECTED_MESSAGE, ref);
+}
+
+/** The Android emulator's address for the machine it runs on. */
+const EMULATOR_HOST_SERVER = 'http://10.0.2.2:4000';
+
+/**
+ * The server address the sign-in screen starts with, from the build configuration only:
+ * the development host on port 4000, else the configured `apiUrl`, else the emulator's host.
+ */
+export function defaultServer(): string {
+  const devHost = Constants.expoConfig?.hostUri ?? Constants.expoGoConfig?.debuggerHost;
+  // "192.168.1.20:8081" → "192.168.1.20"; a tunnel address may carry a path instead of a port.
+  const host = devHost?.split(':')[0].split('/')[0];
+  if (host) return `http://${host}:4000`;
+  const apiUrl: unknown = Constants.expoConfig?.extra?.apiUrl;
+  if (typeof apiUrl === 'string' && apiUrl !== '') return apiUrl;
+  return EMULATOR_HOST_SERVER;
+}

@@ -1,0 +1,4 @@
+export * from './call';
+export * from './endpoints';
+export * from './secureStore';
+export * from './types';
