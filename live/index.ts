@@ -1,0 +1,5 @@
+export * from './records';
+export * from './orderIndex';
+export * from './tableState';
+export * from './routing';
+export * from './reducer';

@@ -1,0 +1,87 @@
+/** The live floor store's state and every change to it, as a pure reducer. */
+
+import type { Alert, Order, Table } from './records';
+
+/** The most alerts the phone keeps; older ones fall off the end. */
+export const MAX_ALERTS = 30;
+
+export interface LiveState {
+  tables: readonly Table[];
+  orders: readonly Order[];
+  /** Newest first. */
+  alerts: readonly Alert[];
+  connected: boolean;
+  myZones: readonly string[];
+  /** Set once `setMyZones` has run, so a late zones restore does not undo the choice. */
+  zonesChosen: boolean;
+}
+
+export type LiveAction =
+  | { type: 'refreshed'; tables: readonly Table[]; orders: readonly Order[] }
+  | { type: 'order-upserted'; order: Order }
+  | { type: 'table-upserted'; table: Table }
+  | { type: 'alert-delivered'; alert: Alert }
+  | { type: 'alert-dismissed'; id: string }
+  | { type: 'channel-connected' }
+  | { type: 'channel-disconnected' }
+  | { type: 'zones-restored'; zones: readonly string[] }
+  | { type: 'zones-chosen'; zones: readonly string[] };
+
+export const initialLiveState: LiveState = {
+  tables: [],
+  orders: [],
+  alerts: [],
+  connected: false,
+  myZones: [],
+  zonesChosen: false,
+};
+
+export function liveReducer(state: LiveState, action: LiveAction): LiveState {
+  switch (action.type) {
+    case 'refreshed':
+      // Both lists at once, so no screen sees one new and the other old.
+      return { ...state, tables: action.tables, orders: action.orders };
+    case 'order-upserted':
+      return { ...state, orders: upsertById(state.orders, action.order, true) };
+    case 'table-upserted': {
+      const tables = upsertById(state.tables, action.table, false);
+      return tables === state.tables ? state : { ...state, tables };
+    }
+    case 'alert-delivered':
+      return { ...state, alerts: [action.alert, ...state.alerts].slice(0, MAX_ALERTS) };
+    case 'alert-dismissed': {
+      const alerts = state.alerts.filter((alert) => alert.id !== action.id);
+      return alerts.length === state.alerts.length ? state : { ...state, alerts };
+    }
+    case 'channel-connected':
+      return state.connected ? state : { ...state, connected: true };
+    case 'channel-disconnected':
+      return state.connected ? { ...state, connected: false } : state;
+    case 'zones-restored':
+      return state.zonesChosen ? state : { ...state, myZones: action.zones };
+    case 'zones-chosen':
+      return { ...state, myZones: action.zones, zonesChosen: true };
+  }
+}
+
+/** Replaces the record with the same id in place; appends an unknown one only if asked. */
+function upsertById<T extends { id: string }>(
+  list: readonly T[],
+  record: T,
+  appendUnknown: boolean,
+): readonly T[] {
+  const at = list.findIndex((item) => item.id === record.id);
+  if (at === -1) return appendUnknown ? [...list, record] : list;
+  const next = list.slice();
+  next[at] = record;
+  return next;
+}
+
+/** The distinct zones of the tables, in order of first appearance; empty texts are no zone. */
+export function zonesOf(tables: readonly Table[]): string[] {
+  const seen = new Set<string>();
+  for (const table of tables) {
+    if (table.zone !== undefined && table.zone !== null && table.zone !== '') seen.add(table.zone);
+  }
+  return [...seen];
+}

@@ -1,0 +1,126 @@
+/** Which floor events become alerts, and whether an alert concerns the person on this phone. */
+
+import { isLate } from './tableState';
+import { isPresent, tableByLabel, type AlertKind, type Order, type Table } from './records';
+
+/** An alert before routing has decided whether this phone gets it. */
+export interface AlertCandidate {
+  kind: AlertKind;
+  tableLabel: string;
+  text: string;
+}
+
+/** Payload of "assist.requested". */
+export interface AssistRequest {
+  kind: string;
+  tableLabel: string;
+}
+
+/** Payload of "rating.alert". */
+export interface RatingNotice {
+  tableLabel: string;
+  dish: string;
+  stars: number;
+  comment?: string | null;
+}
+
+/** Who holds the phone, as far as routing cares; absent when nobody is signed in. */
+export interface AlertRecipient {
+  id: string;
+  role: string;
+}
+
+/** What routing reads, each time as it stands. */
+export interface RoutingFloor {
+  tables: readonly Table[];
+  myZones: readonly string[];
+  staff?: AlertRecipient | null;
+}
+
+/** The "ready" candidate when an update turns an order ready against the copy held. */
+export function readyCandidate(
+  payload: Order,
+  held: Order | undefined,
+): AlertCandidate | undefined {
+  if (payload.status !== 'ready' || held?.status === 'ready') return undefined;
+  return {
+    kind: 'ready',
+    tableLabel: payload.tableLabel,
+    text: `Food ready for table ${payload.tableLabel}`,
+  };
+}
+
+export function assistCandidate(request: AssistRequest): AlertCandidate {
+  const label = request.tableLabel;
+  return {
+    kind: request.kind,
+    tableLabel: label,
+    text:
+      request.kind === 'bill'
+        ? `Table ${label} asked for the bill`
+        : `Table ${label} is calling a server`,
+  };
+}
+
+export function ratingCandidate(notice: RatingNotice): AlertCandidate {
+  const base = `Table ${notice.tableLabel} rated ${notice.dish} ${String(notice.stars)} of 5`;
+  return {
+    kind: 'rating',
+    tableLabel: notice.tableLabel,
+    text: isPresent(notice.comment) ? `${base}: “${notice.comment}”` : base,
+  };
+}
+
+export function lateCandidate(order: Order): AlertCandidate {
+  return {
+    kind: 'late',
+    tableLabel: order.tableLabel,
+    text: `Table ${order.tableLabel} order is running late`,
+  };
+}
+
+/**
+ * Whether a candidate for `tableLabel` reaches this phone. A waiter gets a covered table's
+ * alerts only when assigned to it; everyone else, and a waiter for uncovered tables, is
+ * filtered by the chosen zones (empty meaning all).
+ */
+export function shouldDeliver(tableLabel: string, floor: RoutingFloor): boolean {
+  const table = tableByLabel(floor.tables, tableLabel);
+  const staff = floor.staff;
+  const covered =
+    table !== undefined && (table.waiters.length > 0 || isPresent(table.sessionWaiterId));
+  if (staff?.role === 'waiter' && covered) {
+    return (
+      table.waiters.some((waiter) => waiter.id === staff.id) || table.sessionWaiterId === staff.id
+    );
+  }
+  return (
+    floor.myZones.length === 0 ||
+    table === undefined ||
+    !isPresent(table.zone) ||
+    floor.myZones.includes(table.zone)
+  );
+}
+
+/** How often the late-order watch looks at the orders. */
+export const LATE_WATCH_INTERVAL_MS = 15_000;
+
+/**
+ * One tick of the late-order watch: the late candidates of orders not yet reported, in list
+ * order. Each reported id is added to `reported`, which is never cleared, so an order is
+ * reported at most once per run whatever routing makes of it.
+ */
+export function lateOrderTick(
+  orders: readonly Order[],
+  reported: Set<string>,
+  now: number,
+): AlertCandidate[] {
+  const found: AlertCandidate[] = [];
+  for (const order of orders) {
+    if (order.status !== 'placed' && order.status !== 'accepted') continue;
+    if (reported.has(order.id) || !isLate(order, now)) continue;
+    reported.add(order.id);
+    found.push(lateCandidate(order));
+  }
+  return found;
+}

@@ -1,0 +1,191 @@
+/** The one word per table that the floor is read by, with its colours and start time. */
+
+import type { Icon } from 'phosphor-react-native';
+import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
+import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
+import { CircleDashed } from 'phosphor-react-native/src/icons/CircleDashed';
+import { CookingPot } from 'phosphor-react-native/src/icons/CookingPot';
+import { CurrencyCircleDollar } from 'phosphor-react-native/src/icons/CurrencyCircleDollar';
+import { Hourglass } from 'phosphor-react-native/src/icons/Hourglass';
+import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
+import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
+import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
+
+import { slaState } from '../rules';
+import { sessionOrders, type OrdersBySession } from './orderIndex';
+import { isPresent, timestampMillis, type Order, type Table } from './records';
+
+/** The light palette's colour names that table states draw with. */
+export type TableStateColor =
+  | 'text1'
+  | 'text2'
+  | 'surface1'
+  | 'accent'
+  | 'accentInk'
+  | 'lateSolid'
+  | 'lateSolidInk'
+  | 'riskSolid'
+  | 'riskSolidInk'
+  | 'riskSoft'
+  | 'ok'
+  | 'okSoft';
+
+export interface TableState {
+  word: string;
+  fg: TableStateColor;
+  bg: TableStateColor;
+  Icon: Icon;
+  /** True for the states that want someone at the table now. */
+  urgent: boolean;
+  /** When the table entered the state; null when unknown or meaningless. */
+  since: string | null;
+}
+
+/** A table open longer than this (10 minutes) while still browsing wants attention. */
+export const BROWSING_TOO_LONG_MS = 600_000;
+
+/**
+ * Derives a table's state from the floor's orders at `now` (the clock when not given).
+ * Pass the `OrdersBySession` index when deriving many tables; a plain list is scanned.
+ * Timestamps that cannot be read take no part in a start time and never make a table late.
+ */
+export function tableState(
+  table: Table,
+  orders: readonly Order[] | OrdersBySession,
+  now: number = Date.now(),
+): TableState {
+  if (table.status === 'free') return state(FREE, null);
+  if (table.status === 'seated') return state(SEATED, readable(table.openedAt));
+
+  const live: Order[] = [];
+  const pending: Order[] = [];
+  const ready: Order[] = [];
+  for (const order of sessionOrders(orders, table.sessionId)) {
+    if (order.status === 'cancelled') continue;
+    live.push(order);
+    if (order.status === 'placed' || order.status === 'accepted') pending.push(order);
+    else if (order.status === 'ready') ready.push(order);
+  }
+
+  if (ready.length > 0) return state(FOOD_READY, earliest(ready.map((o) => o.readyAt)));
+  if (pending.some((order) => isLate(order, now))) {
+    return state(LATE, earliest(pending.map((o) => o.placedAt)));
+  }
+  if (isPresent(table.billRequestedAt) && table.billPaid !== true) {
+    return state(WANTS_BILL, readable(table.billRequestedAt));
+  }
+  if (pending.length > 0) return state(PREPARING, earliest(pending.map((o) => o.placedAt)));
+  if (table.billPaid === true) return state(PAID, null);
+  if (live.length > 0 || table.orderCount > 0) {
+    return state(EATING, latest([...live.map((o) => o.servedAt), table.lastServedAt]));
+  }
+  const opened = timestampMillis(table.openedAt);
+  const tooLong = opened !== undefined && now - opened > BROWSING_TOO_LONG_MS;
+  return state(tooLong ? BROWSING_TOO_LONG : BROWSING, readable(table.openedAt));
+}
+
+/** True when a pending order has run past its kitchen target at `now`. */
+export function isLate(order: Order, now: number): boolean {
+  if (order.slaTargetSeconds <= 0) return false;
+  const placed = timestampMillis(order.placedAt);
+  if (placed === undefined) return false;
+  return slaState((now - placed) / 1000, order.slaTargetSeconds) === 'breached';
+}
+
+/**
+ * The short time under a table's word: "just now", "{m} min" or "{h} h {r} min"; undefined
+ * when `since` is absent, empty or cannot be read.
+ */
+export function elapsed(since: string | null | undefined, now: number): string | undefined {
+  const start = timestampMillis(since);
+  if (start === undefined) return undefined;
+  const minutes = Math.max(0, Math.floor((now - start) / 60_000));
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return `${minutes} min`;
+  const hours = Math.floor(minutes / 60);
+  return `${hours} h ${minutes - hours * 60} min`;
+}
+
+type Look = Omit<TableState, 'since'>;
+
+const FREE: Look = { word: 'Free', fg: 'text2', bg: 'surface1', Icon: CircleDashed, urgent: false };
+const SEATED: Look = {
+  word: 'Seated',
+  fg: 'text1',
+  bg: 'surface1',
+  Icon: Hourglass,
+  urgent: false,
+};
+const FOOD_READY: Look = {
+  word: 'Food ready',
+  fg: 'accentInk',
+  bg: 'accent',
+  Icon: BowlSteam,
+  urgent: true,
+};
+const LATE: Look = {
+  word: 'Late',
+  fg: 'lateSolidInk',
+  bg: 'lateSolid',
+  Icon: WarningOctagon,
+  urgent: true,
+};
+const WANTS_BILL: Look = {
+  word: 'Wants bill',
+  fg: 'riskSolidInk',
+  bg: 'riskSolid',
+  Icon: Receipt,
+  urgent: true,
+};
+const PREPARING: Look = {
+  word: 'Preparing',
+  fg: 'text1',
+  bg: 'surface1',
+  Icon: CookingPot,
+  urgent: false,
+};
+const PAID: Look = { word: 'Paid', fg: 'ok', bg: 'okSoft', Icon: CheckCircle, urgent: false };
+const EATING: Look = {
+  word: 'Eating',
+  fg: 'text1',
+  bg: 'surface1',
+  Icon: CurrencyCircleDollar,
+  urgent: false,
+};
+const BROWSING: Look = {
+  word: 'Browsing',
+  fg: 'text1',
+  bg: 'surface1',
+  Icon: UsersThree,
+  urgent: false,
+};
+const BROWSING_TOO_LONG: Look = { ...BROWSING, bg: 'riskSoft' };
+
+function state(look: Look, since: string | null): TableState {
+  return { ...look, since };
+}
+
+/** A start time only when it can be read, so an unreadable one shows no time. */
+function readable(value: string | null | undefined): string | null {
+  return timestampMillis(value) === undefined ? null : (value as string);
+}
+
+// Earliest and latest compare the texts (the server writes them in one form and offset);
+// absent and unreadable texts are skipped, and none at all gives null.
+function earliest(values: readonly (string | null | undefined)[]): string | null {
+  let best: string | null = null;
+  for (const value of values) {
+    const text = readable(value);
+    if (text !== null && (best === null || text < best)) best = text;
+  }
+  return best;
+}
+
+function latest(values: readonly (string | null | undefined)[]): string | null {
+  let best: string | null = null;
+  for (const value of values) {
+    const text = readable(value);
+    if (text !== null && (best === null || text > best)) best = text;
+  }
+  return best;
+}
