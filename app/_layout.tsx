@@ -1,5 +1,58 @@
+// Installs the foreground display rule for notifications before anything else runs.
+import '../server/handleNotification';
+
+import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
+import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
+import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
+import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
+import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LiveProvider } from '../live';
+import { useTappedNotification } from '../screens/useTappedNotification';
+import { SessionProvider } from '../server';
+import { c, DialogProvider, font } from '../ui';
 
 export default function RootLayout() {
-  return <Stack />;
+  const [loaded, error] = useFonts({
+    NotoSans_400Regular,
+    NotoSans_500Medium,
+    NotoSans_600SemiBold,
+    NotoSans_700Bold,
+  });
+  // Active from the first moment, also while the faces load.
+  useTappedNotification(loaded || !!error);
+
+  // A face that fails to load falls back to the system face rather than a blank app.
+  if (!loaded && !error) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
+
+  return (
+    <SafeAreaProvider>
+      <SessionProvider>
+        <LiveProvider>
+          <DialogProvider>
+            <StatusBar style="dark" />
+            <Stack
+              screenOptions={{
+                headerShadowVisible: false,
+                headerStyle: { backgroundColor: c.surface1 },
+                headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
+                headerTintColor: c.accent,
+                contentStyle: { backgroundColor: c.surface0 },
+              }}
+            >
+              <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
+              <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+              <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
+              <Stack.Screen name="table/[id]" options={{ title: 'Table' }} />
+              <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
+            </Stack>
+          </DialogProvider>
+        </LiveProvider>
+      </SessionProvider>
+    </SafeAreaProvider>
+  );
 }

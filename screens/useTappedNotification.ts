@@ -1,0 +1,39 @@
+import * as Notifications from 'expo-notifications';
+import { router } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+
+/** How long a tapped notification waits before its table opens, so a newer tap can win. */
+export const TAP_OPEN_DELAY_MS = 300;
+
+/**
+ * Opens the table named by the notification that the user last tapped. Runs from the first
+ * render of the root layout; the push itself is held until `stackReady`, so a tap that
+ * arrives while the app is still starting opens its table once the screen stack exists.
+ */
+export function useTappedNotification(stackReady: boolean): void {
+  const response = Notifications.useLastNotificationResponse();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [due, setDue] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (!response) return;
+    // Only the newest tapped notification may open its table.
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    const tableId: unknown = response.notification.request.content.data?.tableId;
+    if (typeof tableId !== 'string') return;
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      setDue(tableId);
+    }, TAP_OPEN_DELAY_MS);
+    Notifications.clearLastNotificationResponseAsync().catch(() => {});
+  }, [response]);
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  useEffect(() => {
+    if (due === null || !stackReady) return;
+    setDue(null);
+    router.push({ pathname: '/table/[id]', params: { id: due } });
+  }, [due, stackReady]);
+}
