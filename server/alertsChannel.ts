@@ -1,0 +1,2 @@
+/** The Android notification channel on which the server's alerts arrive. */
+export const ALERTS_CHANNEL = 'alerts';

@@ -1,0 +1,198 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  type ReactNode,
+} from 'react';
+
+import { ApiError, call, type CallOptions } from './call';
+import { paths, type LoginBody } from './endpoints';
+import { registerForPush, unregisterPush } from './push';
+import { deleteItem, getItem, setItem } from './secureStore';
+import { initialSessionState, sameLink, sessionReducer } from './sessionState';
+import type { Staff, StaffSession } from './types';
+
+/** Secure-store key of the stored sign-in. */
+export const SESSION_KEY = 'vorn.staff.session';
+
+export type SessionContextValue = {
+  /** The current sign-in, or `undefined` while signed out or restoring. */
+  session: StaffSession | undefined;
+  /** False until the launch-time restore has finished. */
+  ready: boolean;
+  /** Signs in and stores the session; rejects with the request's or the store's failure. */
+  signIn(server: string, code: string, username: string, password: string): Promise<void>;
+  /** Removes the push registration, deletes the stored session, then forgets it. */
+  signOut(): Promise<void>;
+  /**
+   * `call` on the session's server with the session's token. A 401 signs the phone out
+   * before the error reaches the caller; without a session it rejects with "signed out".
+   */
+  api<T = unknown>(path: string, options?: CallOptions): Promise<T>;
+};
+
+const SessionContext = createContext<SessionContextValue | null>(null);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const unexpected = () => new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+
+/**
+ * Reads the stored sign-in and checks it with the server. Resolves to the session to start
+ * with, or `undefined`. Only a rejected token (or a stored session without a staff record)
+ * deletes the stored value; an unreadable one is left for the next sign-in to overwrite.
+ */
+export async function restoreSession(): Promise<StaffSession | undefined> {
+  let stored: Record<string, unknown>;
+  try {
+    const raw = await getItem(SESSION_KEY);
+    if (!raw) return undefined;
+    const parsed: unknown = JSON.parse(raw);
+    if (
+      !isRecord(parsed) ||
+      typeof parsed.server !== 'string' ||
+      typeof parsed.token !== 'string'
+    ) {
+      return undefined;
+    }
+    stored = parsed;
+  } catch {
+    return undefined;
+  }
+  const server = stored.server as string;
+  const token = stored.token as string;
+  const slug = typeof stored.slug === 'string' ? stored.slug : '';
+
+  let staff: unknown;
+  try {
+    staff = await call(server, paths.me, { token });
+  } catch (error) {
+    // Offline or a server fault keeps the phone signed in as it was.
+    staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
+  }
+  if (isRecord(staff)) return { server, slug, token, staff: staff as Staff };
+
+  try {
+    await deleteItem(SESSION_KEY);
+  } catch {
+    // Still signed out; the next sign-in overwrites the value.
+  }
+  return undefined;
+}
+
+/** The staff session store; wraps every screen. */
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+  // Mirrors of what the async steps need "as it stands now", ahead of the next render.
+  const sessionRef = useRef<StaffSession | undefined>(undefined);
+  const pushTokenRef = useRef<string | undefined>(undefined);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    restoreSession().then((session) => {
+      if (!current) return;
+      sessionRef.current = session;
+      dispatch({ type: 'restored', session });
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  const server = state.session?.server;
+  const token = state.session?.token;
+  useEffect(() => {
+    if (server === undefined || token === undefined) return;
+    registerForPush(server, token).then((deviceToken) => {
+      // A slow registration of an earlier session must not become this session's token.
+      const now = sessionRef.current;
+      if (!alive.current || now?.server !== server || now?.token !== token) return;
+      pushTokenRef.current = deviceToken;
+    });
+  }, [server, token]);
+
+  const signIn = useCallback(
+    async (server: string, code: string, username: string, password: string) => {
+      const slug = code.trim();
+      const body: LoginBody = { restaurantSlug: slug, username: username.trim(), password };
+      const answer = await call(server, paths.login, { body });
+      if (!isRecord(answer) || typeof answer.token !== 'string' || answer.token === '') {
+        throw unexpected();
+      }
+      if (!isRecord(answer.staff)) throw unexpected();
+      const session: StaffSession = {
+        server,
+        slug,
+        token: answer.token,
+        staff: answer.staff as Staff,
+      };
+      await setItem(SESSION_KEY, JSON.stringify(session));
+      sessionRef.current = session;
+      dispatch({ type: 'signed-in', session });
+    },
+    [],
+  );
+
+  const signOut = useCallback(async () => {
+    const session = sessionRef.current;
+    const deviceToken = pushTokenRef.current;
+    if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
+    pushTokenRef.current = undefined;
+    await deleteItem(SESSION_KEY);
+    sessionRef.current = undefined;
+    dispatch({ type: 'signed-out' });
+  }, []);
+
+  const api = useCallback(
+    async <T,>(path: string, options: CallOptions = {}): Promise<T> => {
+      const session = sessionRef.current;
+      if (!session) throw new Error('signed out');
+      try {
+        return await call<T>(session.server, path, { ...options, token: session.token });
+      } catch (error) {
+        // A late 401 for a session that has since ended must not sign out the next one.
+        if (
+          error instanceof ApiError &&
+          error.status === 401 &&
+          sameLink(sessionRef.current, session)
+        ) {
+          try {
+            await signOut();
+          } catch {
+            // The caller still gets the 401; the session stays when the store cannot delete.
+          }
+        }
+        throw error;
+      }
+    },
+    [signOut],
+  );
+
+  const value = useMemo<SessionContextValue>(
+    () => ({ session: state.session, ready: state.ready, signIn, signOut, api }),
+    [state, signIn, signOut, api],
+  );
+
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** The session store; fails outside `SessionProvider`. */
+export function useSession(): SessionContextValue {
+  const value = useContext(SessionContext);
+  if (!value) throw new Error('useSession outside SessionProvider');
+  return value;
+}
