@@ -1,0 +1,308 @@
+/**
+ * The widget kit every screen is built from. It binds the light palette, the waiter density
+ * and the latin faces once; nothing here holds state beyond a pressable's pressed state.
+ */
+import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
+import { Warning } from 'phosphor-react-native/src/icons/Warning';
+import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
+import type { ReactNode } from 'react';
+import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SlaState } from '../rules';
+import type { FontWeightName } from './tokens';
+import { density, fontFamily, palette, radius, space } from './tokens';
+
+/** The light colour set: the one every screen draws with. */
+export const c = palette.light;
+/** The waiter density preset. */
+export const d = density.waiter;
+/** The latin family, by weight. */
+export const font = fontFamily.latin;
+
+// The thinnest line the screen can draw; borders here are two of them.
+const hairline2 = StyleSheet.hairlineWidth * 2;
+
+export const s = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: c.surface0 },
+  pad: { padding: space.md, gap: space.md },
+  btn: {
+    minHeight: d.controlH,
+    paddingHorizontal: space.lg,
+    borderRadius: radius.pill,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+  },
+  card: {
+    backgroundColor: c.surface1,
+    borderColor: c.lineSoft,
+    borderWidth: hairline2,
+    borderRadius: radius.lg,
+    padding: space.md,
+    gap: space.sm,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space['2xs'],
+    alignSelf: 'flex-start',
+    paddingTop: 2,
+    paddingBottom: 2,
+    paddingLeft: 6,
+    paddingRight: 10,
+    borderRadius: radius.pill,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm,
+    borderRadius: radius.md,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  divider: { height: hairline2, backgroundColor: c.lineSoft },
+  input: {
+    minHeight: d.controlH,
+    borderWidth: 1,
+    borderColor: c.lineStrong,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    backgroundColor: c.surface1,
+    fontFamily: font.regular,
+    fontSize: d.bodyPx,
+    color: c.text1,
+  },
+});
+
+export type TxtSize = 'meta' | 'body' | 'lead' | 'title';
+
+const fontSizes: Record<TxtSize, number> = {
+  meta: d.metaPx,
+  body: d.bodyPx,
+  lead: d.leadPx,
+  title: d.titlePx,
+};
+
+const textSizes = StyleSheet.create(
+  Object.fromEntries(
+    Object.entries(fontSizes).map(([size, px]) => [
+      size,
+      { fontSize: px, lineHeight: Math.round(px * 1.4) },
+    ]),
+  ) as Record<TxtSize, { fontSize: number; lineHeight: number }>,
+);
+
+export type TxtProps = TextProps & {
+  /** Default "body". */
+  size?: TxtSize;
+  /** Default "regular". */
+  weight?: FontWeightName;
+  /** Default `c.text1`. */
+  color?: string;
+  /** Applied last: overrides size, face and colour. */
+  style?: StyleProp<TextStyle>;
+};
+
+/** A run of text in the app's type scale; every other text attribute passes through. */
+export function Txt({
+  size = 'body',
+  weight = 'regular',
+  color = c.text1,
+  style,
+  ...rest
+}: TxtProps) {
+  return <Text {...rest} style={[textSizes[size], { fontFamily: font[weight], color }, style]} />;
+}
+
+export type ButtonVariant = 'primary' | 'secondary' | 'danger';
+
+const buttonColours: Record<ButtonVariant, { bg: string; pressed: string; ink: string }> = {
+  primary: { bg: c.accent, pressed: c.accentPress, ink: c.accentInk },
+  secondary: { bg: c.surface2, pressed: c.surface3, ink: c.text1 },
+  // Danger keeps its background when pressed.
+  danger: { bg: c.lateSoft, pressed: c.lateSoft, ink: c.late },
+};
+
+export interface ButtonProps {
+  label: string;
+  onPress?: () => void;
+  /** Default "primary". */
+  variant?: ButtonVariant;
+  /** Drawn before the label; replaced by a spinner while busy. */
+  icon?: ReactNode;
+  /** Dimmed and takes no presses. */
+  disabled?: boolean;
+  /** Shows a spinner and takes no presses, at full opacity. */
+  busy?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Button({
+  label,
+  onPress,
+  variant = 'primary',
+  icon,
+  disabled = false,
+  busy = false,
+  style,
+  testID,
+}: ButtonProps) {
+  const colours = buttonColours[variant];
+  const inactive = disabled || busy;
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={inactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: inactive, busy }}
+      style={({ pressed }) => [
+        s.btn,
+        { backgroundColor: pressed ? colours.pressed : colours.bg, opacity: disabled ? 0.55 : 1 },
+        style,
+      ]}
+    >
+      {busy ? <ActivityIndicator color={colours.ink} /> : icon}
+      <Txt weight="semibold" color={colours.ink}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+export type CardProps = ViewProps & { children?: ReactNode };
+
+export function Card({ style, children, ...rest }: CardProps) {
+  return (
+    <View {...rest} style={[s.card, style]}>
+      {children}
+    </View>
+  );
+}
+
+const slaLook = {
+  on_track: { word: 'On time', fg: c.ok, bg: c.okSoft, Icon: CheckCircle },
+  at_risk: { word: 'At risk', fg: c.risk, bg: c.riskSoft, Icon: Warning },
+  breached: { word: 'Late', fg: c.late, bg: c.lateSoft, Icon: WarningOctagon },
+} as const satisfies Record<SlaState, unknown>;
+
+/** How an order stands against its kitchen target. */
+export function SlaChip({ state }: { state: SlaState }) {
+  const { word, fg, bg, Icon } = slaLook[state];
+  return (
+    <View style={[s.chip, { backgroundColor: bg }]}>
+      <Icon size={18} weight="fill" color={fg} />
+      <Txt size="meta" weight="semibold" color={fg}>
+        {word}
+      </Txt>
+    </View>
+  );
+}
+
+export type BannerTone = 'info' | 'risk' | 'error';
+
+const bannerBackground: Record<BannerTone, string> = {
+  info: c.accentSoft,
+  risk: c.riskSoft,
+  error: c.lateSoft,
+};
+
+export interface BannerProps {
+  tone: BannerTone;
+  children?: ReactNode;
+  /** When given, the banner is a button that runs it. */
+  onPress?: () => void;
+}
+
+export function Banner({ tone, children, onPress }: BannerProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      // Without an action it is plain content, read child by child.
+      accessible={!!onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      style={[s.banner, { backgroundColor: bannerBackground[tone] }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * "just now" or "{minutes} min ago" for an ISO-8601 text or epoch milliseconds. A time that
+ * cannot be read shows nothing rather than a wrong age.
+ */
+export function minutesAgo(time: string | number, now: number = Date.now()): string {
+  const at = typeof time === 'number' ? time : Date.parse(time);
+  if (!Number.isFinite(at) || !Number.isFinite(now)) return '';
+  const minutes = Math.floor((now - at) / 60000);
+  return minutes <= 0 ? 'just now' : `${minutes} min ago`;
+}
+
+/** An inline separator inside a line of text; read aloud as a pause. */
+export function Sep() {
+  return (
+    <Text accessibilityLabel="," style={{ color: c.lineStrong }}>
+      {'  |  '}
+    </Text>
+  );
+}
+
+export interface ChoiceProps {
+  label: string;
+  on: boolean;
+  onPress?: () => void;
+  /** A radio button (one of a set) rather than a checkbox. */
+  radio?: boolean;
+  /** Dimmed and takes no presses. */
+  disabled?: boolean;
+  testID?: string;
+}
+
+/** A selectable pill; it only reports presses, the caller decides what `on` means. */
+export function Choice({
+  label,
+  on,
+  onPress,
+  radio = false,
+  disabled = false,
+  testID,
+}: ChoiceProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={radio ? 'radio' : 'checkbox'}
+      accessibilityLabel={label}
+      accessibilityState={radio ? { selected: on, disabled } : { checked: on, disabled }}
+      style={[
+        styles.choice,
+        on ? styles.choiceOn : styles.choiceOff,
+        disabled ? styles.dimmed : undefined,
+      ]}
+    >
+      <Txt weight="medium" color={on ? c.accent : c.text1}>
+        {label}
+      </Txt>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  choice: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+  choiceOn: { borderColor: c.accentSoft, backgroundColor: c.accentSoft },
+  choiceOff: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
+  dimmed: { opacity: 0.55 },
+});
