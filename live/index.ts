@@ -2,4 +2,8 @@ export * from './records';
 export * from './orderIndex';
 export * from './tableState';
 export * from './routing';
+export * from './alerts';
 export * from './reducer';
+export * from './store';
+export * from './events';
+export * from './LiveProvider';

@@ -1,0 +1,44 @@
+/** What each live channel event does to the floor. */
+
+import type { Order, Table } from './records';
+import {
+  assistCandidate,
+  ratingCandidate,
+  readyCandidate,
+  type AlertCandidate,
+  type AssistRequest,
+  type RatingNotice,
+} from './routing';
+import type { LiveStoreCore } from './store';
+
+/** The floor events the store listens to, by their channel names. */
+export interface FloorEventHandlers {
+  'order.created': (order: Order) => void;
+  'order.updated': (order: Order) => void;
+  'table.updated': (table: Table) => void;
+  'assist.requested': (request: AssistRequest) => void;
+  'rating.alert': (notice: RatingNotice) => void;
+}
+
+/**
+ * The handlers of the floor events. Each reads the store as it stands when it runs; payloads
+ * are taken as they come. `raise` routes and delivers a candidate alert.
+ */
+export function floorEventHandlers(
+  store: Pick<LiveStoreCore, 'getState' | 'dispatch'>,
+  raise: (candidate: AlertCandidate) => void,
+): FloorEventHandlers {
+  return {
+    'order.created': (order) => store.dispatch({ type: 'order-upserted', order }),
+    'order.updated': (order) => {
+      // The ready check compares against the copy held before this update lands.
+      const held = store.getState().orders.find((o) => o.id === order.id);
+      const candidate = readyCandidate(order, held);
+      if (candidate) raise(candidate);
+      store.dispatch({ type: 'order-upserted', order });
+    },
+    'table.updated': (table) => store.dispatch({ type: 'table-upserted', table }),
+    'assist.requested': (request) => raise(assistCandidate(request)),
+    'rating.alert': (notice) => raise(ratingCandidate(notice)),
+  };
+}
