@@ -1,2 +1,5 @@
 export * from './tokens';
 export * from './kit';
+export * from './Dialog';
+export * from './PayLogo';
+export * from './PoweredBy';

@@ -1,0 +1,138 @@
+/**
+ * Message and confirmation dialogs drawn by the app itself, the same on every platform: the
+ * web's `Alert` has no buttons. The shape follows React Native's `Alert.alert`.
+ */
+import type { ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+import { Button, c, Txt } from './kit';
+import type { ButtonVariant } from './kit';
+import { radius, space } from './tokens';
+
+export interface DialogButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface DialogApi {
+  /** Shows a dialog; one raised while another is shown waits its turn. */
+  alert(title: string, message?: string, buttons?: DialogButton[]): void;
+}
+
+interface Entry {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: DialogButton[];
+}
+
+const DialogContext = createContext<DialogApi | null>(null);
+
+const variantOf: Record<NonNullable<DialogButton['style']>, ButtonVariant> = {
+  default: 'primary',
+  cancel: 'secondary',
+  destructive: 'danger',
+};
+
+export function DialogProvider({ children }: { children?: ReactNode }) {
+  const [queue, setQueue] = useState<Entry[]>([]);
+  const nextId = useRef(1);
+  // Ids already answered, so a second tap on a closing dialog cannot answer it twice.
+  const answered = useRef(new Set<number>());
+
+  const alert = useCallback((title: string, message?: string, buttons?: DialogButton[]) => {
+    const entry: Entry = {
+      id: nextId.current++,
+      title,
+      message,
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    };
+    setQueue((q) => [...q, entry]);
+  }, []);
+
+  const answer = useCallback((entry: Entry, button: DialogButton | undefined) => {
+    if (answered.current.has(entry.id)) return;
+    answered.current.add(entry.id);
+    setQueue((q) => q.filter((e) => e.id !== entry.id));
+    button?.onPress?.();
+  }, []);
+
+  const api = useMemo<DialogApi>(() => ({ alert }), [alert]);
+  const current = queue[0];
+
+  // Back answers as the cancel button would; a lone button is just an acknowledgement.
+  const onBack = () => {
+    if (!current) return;
+    const cancel =
+      current.buttons.find((b) => b.style === 'cancel') ??
+      (current.buttons.length === 1 ? current.buttons[0] : undefined);
+    answer(current, cancel);
+  };
+
+  return (
+    <DialogContext.Provider value={api}>
+      {children}
+      <Modal
+        transparent
+        visible={!!current}
+        animationType="fade"
+        onRequestClose={onBack}
+        statusBarTranslucent
+      >
+        <View style={styles.backdrop}>
+          {current ? (
+            <View key={current.id} style={styles.card} accessibilityViewIsModal>
+              <Txt size="lead" weight="bold" accessibilityRole="header">
+                {current.title}
+              </Txt>
+              {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
+              <View style={styles.buttons}>
+                {current.buttons.map((button, i) => (
+                  <Button
+                    key={`${i}-${button.text}`}
+                    label={button.text}
+                    variant={variantOf[button.style ?? 'default']}
+                    onPress={() => answer(current, button)}
+                  />
+                ))}
+              </View>
+            </View>
+          ) : null}
+        </View>
+      </Modal>
+    </DialogContext.Provider>
+  );
+}
+
+export function useDialog(): DialogApi {
+  const api = useContext(DialogContext);
+  if (!api) throw new Error('useDialog outside DialogProvider');
+  return api;
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: c.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: space.lg,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: c.surface1,
+    borderRadius: radius.lg,
+    padding: space.lg,
+    gap: space.sm,
+  },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: space.xs,
+    marginTop: space.xs,
+  },
+});

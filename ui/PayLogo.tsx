@@ -1,0 +1,87 @@
+/** Payment methods: their labels and the small tile that stands beside each label. */
+import { Money } from 'phosphor-react-native/src/icons/Money';
+import { Image, StyleSheet, View } from 'react-native';
+import Svg, { Circle, G, Path } from 'react-native-svg';
+
+import { cardWordmark } from '../assets/pay/cardWordmark';
+
+export const METHOD_LABEL = {
+  cash: 'Cash',
+  card: 'Card',
+  bkash: 'bKash',
+  nagad: 'Nagad',
+} as const;
+
+export type PayMethod = keyof typeof METHOD_LABEL;
+
+const walletMarks = {
+  bkash: require('../assets/pay/bkash.png'),
+  nagad: require('../assets/pay/nagad.png'),
+} as const;
+
+export interface PayLogoProps {
+  /** A method value; anything unknown is drawn as cash. */
+  method: string;
+  /** Tile height in layout pixels; default 22. */
+  size?: number;
+}
+
+/** The method's tile: wallet bitmap, card mark, or the green cash tile for anything else. */
+export function PayLogo({ method, size = 22 }: PayLogoProps) {
+  if (method === 'bkash' || method === 'nagad') {
+    return (
+      <View testID={`pay-logo-${method}`} style={[styles.tile, { width: size, height: size }]}>
+        <Image
+          source={walletMarks[method]}
+          style={{ width: size, height: size }}
+          resizeMode="contain"
+        />
+      </View>
+    );
+  }
+  if (method === 'card') {
+    return (
+      <View
+        testID="pay-logo-card"
+        style={[styles.tile, styles.cardTile, { width: size * 1.9, height: size }]}
+      >
+        <CardMark />
+      </View>
+    );
+  }
+  return (
+    <View
+      testID="pay-logo-cash"
+      style={[styles.tile, styles.cashTile, { width: size, height: size }]}
+    >
+      <Money weight="duotone" size={Math.round(size * 0.72)} color="#1F7A3D" />
+    </View>
+  );
+}
+
+function CardMark() {
+  return (
+    <Svg width="100%" height="100%" viewBox="0 0 46 24">
+      <G transform="translate(1 1.5) scale(0.88)">
+        <Path d={cardWordmark.d} fill="#1A1F71" fillRule={cardWordmark.fillRule} />
+      </G>
+      <Circle cx={32.5} cy={12} r={6} fill="#EB001B" />
+      <Circle cx={39.5} cy={12} r={6} fill="#F79E1B" />
+      <Path d="M36 7.1A6 6 0 0 1 36 16.9A6 6 0 0 1 36 7.1Z" fill="#FF5F00" />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    borderRadius: 6,
+    borderWidth: StyleSheet.hairlineWidth * 2,
+    borderColor: 'rgba(0,0,0,0.08)',
+    backgroundColor: '#fff',
+  },
+  cardTile: { paddingHorizontal: 2 },
+  cashTile: { backgroundColor: '#E6F6EA' },
+});

@@ -1,0 +1,36 @@
+/** The maker's credit footer at the foot of sign-in and the Me screen. */
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { MAKER_NAME, makerMark } from '../assets/makerMark';
+import { c, Txt } from './kit';
+
+export function PoweredBy() {
+  // The phone's local calendar year at the moment the footer is drawn.
+  const year = new Date().getFullYear();
+  return (
+    <View style={styles.row}>
+      <Svg width={14} height={14} viewBox={makerMark.viewBox} accessible={false}>
+        {makerMark.paths.map((p) => (
+          <Path key={p.d} d={p.d} fill={p.fill} />
+        ))}
+      </Svg>
+      <Txt size="meta" color={c.text2} style={styles.credit}>
+        {`Powered by ${MAKER_NAME} © ${year}`}
+      </Txt>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 8,
+    opacity: 0.85,
+  },
+  // Smaller face, same line height as "meta".
+  credit: { fontSize: 12 },
+});
