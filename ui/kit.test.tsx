@@ -1,0 +1,168 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { Banner, Button, Choice, minutesAgo, Sep, SlaChip, Txt } from './kit';
+
+const flat = (el: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
+
+const touch = {
+  persist: jest.fn(),
+  currentTarget: { measure: jest.fn() },
+  nativeEvent: { timestamp: 0, pageX: 0, pageY: 0, locationX: 0, locationY: 0, touches: [] },
+};
+
+describe('Button', () => {
+  it('is a button named by its label that runs its action', () => {
+    const onPress = jest.fn();
+    render(<Button label="Send to kitchen" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Send to kitchen' });
+    expect(button).toBeEnabled();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'disabled', flags: { disabled: true }, opacity: 0.55 },
+    { name: 'busy', flags: { busy: true }, opacity: 1 },
+  ])('takes no presses while $name, at opacity $opacity', ({ flags, opacity }) => {
+    const onPress = jest.fn();
+    render(<Button label="Pay" onPress={onPress} {...flags} />);
+    const button = screen.getByRole('button', { name: 'Pay' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(flat(button).opacity).toBe(opacity);
+  });
+
+  it('swaps the icon for a spinner while busy', () => {
+    const icon = <Text testID="icon">*</Text>;
+    const { rerender } = render(<Button label="Pay" icon={icon} />);
+    expect(screen.getByTestId('icon')).toBeOnTheScreen();
+    rerender(<Button label="Pay" icon={icon} busy />);
+    expect(screen.queryByTestId('icon')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pay' })).toBeBusy();
+  });
+
+  it.each([
+    ['primary', '#2558BC'],
+    ['danger', '#FFE9E6'],
+  ] as const)('a pressed %s button is drawn in %s', (variant, background) => {
+    render(<Button label="Go" variant={variant} />);
+    const button = screen.getByRole('button', { name: 'Go' });
+    // A finger down that has not lifted yet.
+    fireEvent(button, 'responderGrant', touch);
+    expect(flat(button).backgroundColor).toBe(background);
+  });
+});
+
+describe('Choice', () => {
+  it('is a radio button selected while on', () => {
+    const { rerender } = render(<Choice label="Cash" radio on={false} />);
+    expect(screen.getByRole('radio', { name: 'Cash' })).not.toBeSelected();
+    rerender(<Choice label="Cash" radio on />);
+    expect(screen.getByRole('radio', { name: 'Cash' })).toBeSelected();
+  });
+
+  it('is a checkbox ticked while on, and only reports presses', () => {
+    const onPress = jest.fn();
+    render(<Choice label="Terrace" on onPress={onPress} />);
+    const box = screen.getByRole('checkbox', { name: 'Terrace' });
+    expect(box).toBeChecked();
+    fireEvent.press(box);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(box).toBeChecked();
+  });
+
+  it('takes no presses while disabled', () => {
+    const onPress = jest.fn();
+    render(<Choice label="Bar" on={false} onPress={onPress} disabled />);
+    const box = screen.getByRole('checkbox', { name: 'Bar' });
+    expect(box).toBeDisabled();
+    fireEvent.press(box);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('Banner', () => {
+  it.each([
+    ['info', '#E2ECFD'],
+    ['risk', '#FEF0D4'],
+    ['error', '#FFE9E6'],
+  ] as const)('%s tone is a button when it has an action', (tone, background) => {
+    const onPress = jest.fn();
+    render(
+      <Banner tone={tone} onPress={onPress}>
+        <Txt>Tap to retry</Txt>
+      </Banner>,
+    );
+    const banner = screen.getByRole('button');
+    expect(flat(banner).backgroundColor).toBe(background);
+    fireEvent.press(banner);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('without an action is not a button and shows its text', () => {
+    render(
+      <Banner tone="info">
+        <Txt>Saved</Txt>
+      </Banner>,
+    );
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('Saved')).toBeOnTheScreen();
+  });
+});
+
+describe('SlaChip', () => {
+  it.each([
+    ['on_track', 'On time', '#0B5D2A'],
+    ['at_risk', 'At risk', '#764A05'],
+    ['breached', 'Late', '#AC0311'],
+  ] as const)('%s reads "%s"', (state, word, colour) => {
+    render(<SlaChip state={state} />);
+    expect(flat(screen.getByText(word)).color).toBe(colour);
+  });
+});
+
+describe('minutesAgo', () => {
+  const at = Date.parse('2025-05-01T12:00:00.000Z');
+  it.each([
+    ['59 s later', at + 59_000, 'just now'],
+    ['exactly 60 s later', at + 60_000, '1 min ago'],
+    ['75 min later', at + 75 * 60_000 + 30_000, '75 min ago'],
+    ['a time in the future', at - 5 * 60_000, 'just now'],
+  ])('%s', (_, now, text) => {
+    expect(minutesAgo('2025-05-01T12:00:00.000Z', now)).toBe(text);
+    expect(minutesAgo(at, now)).toBe(text);
+  });
+
+  it('defaults to the clock now', () => {
+    expect(minutesAgo(Date.now() - 3 * 60_000)).toBe('3 min ago');
+  });
+
+  it('shows nothing for a time it cannot read', () => {
+    expect(minutesAgo('soon', at)).toBe('');
+  });
+});
+
+describe('Txt and Sep', () => {
+  it('keeps the named line height when the caller only overrides the size', () => {
+    render(
+      <Txt size="meta" style={{ fontSize: 12 }}>
+        credit
+      </Txt>,
+    );
+    expect(flat(screen.getByText('credit'))).toMatchObject({ fontSize: 12, lineHeight: 22 });
+  });
+
+  it('reads the separator as a pause and takes the size of its line', () => {
+    render(
+      <Txt size="meta">
+        Table 4<Sep />2 guests
+      </Txt>,
+    );
+    const sep = screen.getByLabelText(',');
+    expect(flat(sep).fontSize).toBeUndefined();
+    expect(flat(screen.getByText(/Table 4/)).fontSize).toBe(16);
+  });
+});
