@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { OrdersBySession, Table } from '../live';
-import { elapsed, indexOrdersBySession, tableState, useLive } from '../live';
+import { elapsed, tableState, useLive } from '../live';
 import { Banner, c, radius, s, space, Txt } from '../ui';
 
 /** How often the board's clock moves on while nothing else happens. */
@@ -80,7 +80,7 @@ function Tile({ table, orders, now }: { table: Table; orders: OrdersBySession; n
 
 /** The floor at a glance: every table as a tile, grouped by zone. */
 export function Tables() {
-  const { tables, orders, connected, myZones, refresh } = useLive();
+  const { tables, ordersBySession, connected, myZones, refresh } = useLive();
   const [now, setNow] = useState(() => Date.now());
 
   useEffect(() => {
@@ -89,7 +89,6 @@ export function Tables() {
   }, []);
 
   const groups = useMemo(() => groupTables(tables, myZones), [tables, myZones]);
-  const bySession = useMemo(() => indexOrdersBySession(orders), [orders]);
 
   return (
     <ScrollView
@@ -116,7 +115,7 @@ export function Tables() {
           {pairs(group.tables).map((row) => (
             <View key={row[0].id} style={styles.gridRow}>
               {row.map((table) => (
-                <Tile key={table.id} table={table} orders={bySession} now={now} />
+                <Tile key={table.id} table={table} orders={ordersBySession} now={now} />
               ))}
             </View>
           ))}

@@ -1,0 +1,112 @@
+/**
+ * The whole app, over the real `app/` routes, signed in as a demo user of a running server.
+ *
+ *   const server = await startTestServer();
+ *   const app = await renderApp(server.url, 'waiter1', '/tables');
+ *   await app.waitForBoard();                       // tiles drawn, live channel up
+ *   fireEvent.press(screen.getByRole('button', { name: /^Table 1,/ }));
+ *   await waitFor(() => expect(screen).toHavePathname('/table/...'));
+ *   app.unmount();
+ *   await server.close();
+ *
+ * - `username` null renders the app signed out (nothing stored); otherwise it signs in over
+ *   HTTP with the demo password and restaurant code, and stores the session under
+ *   "vorn.staff.session" exactly as the app does, so the app restores it at launch.
+ * - The secure store and notification mocks are reset first; seed zones or the last code
+ *   through `seed` (key to value) when a test needs them at launch.
+ * - `renderRouter` switches Jest to fake timers. `waitFor`/`findBy*` advance the fake clock
+ *   in 50 ms steps and let real network I/O run between steps; give flows that make several
+ *   requests a longer `timeout`. Move the app's clock yourself with `app.advance(ms)`.
+ * - The result is renderRouter's (queries, `getPathname`, `toHavePathname` via `screen`),
+ *   plus the signed-in `session`.
+ */
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as SecureStore from 'expo-secure-store';
+import path from 'node:path';
+
+import type { StaffSession } from '../server';
+
+// expo-router pulls in this ESM-only package, which the jest transform leaves untouched; the
+// app uses none of it, so a stand-in of its one function is enough.
+jest.mock('standard-navigation', () => ({
+  createStandardNavigator: (NavigatorContent: unknown) => ({
+    type: 'standard',
+    version: 1,
+    NavigatorContent,
+  }),
+}));
+
+export const DEMO_PASSWORD = 'demo1234';
+export const DEMO_SLUG = 'sondhya';
+const SESSION_KEY = 'vorn.staff.session';
+
+type SecureStoreMock = typeof SecureStore & { __reset(): void };
+type NotificationsMock = { __reset(): void };
+
+export type RenderAppOptions = {
+  /** Values to put into the secure store before launch, by key. */
+  seed?: Record<string, string>;
+};
+
+export type AppRender = ReturnType<typeof renderRouter> & {
+  /** The session stored before launch; null when rendered signed out. */
+  session: StaffSession | null;
+  /** Waits until the board shows its tiles and, unless `online` is false, the live channel is up. */
+  waitForBoard(options?: { online?: boolean; timeout?: number }): Promise<void>;
+  /** Waits until the router shows `pathname`. */
+  waitForPath(pathname: string, timeout?: number): Promise<void>;
+  /** Moves the fake clock on by `ms`, running due timers, inside act. */
+  advance(ms: number): Promise<void>;
+};
+
+/** Signs in over HTTP as the app would and returns the session it would store. */
+export async function signInOverHttp(server: string, username: string): Promise<StaffSession> {
+  const response = await fetch(`${server}/v1/staff/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ restaurantSlug: DEMO_SLUG, username, password: DEMO_PASSWORD }),
+  });
+  if (!response.ok) throw new Error(`sign-in as ${username} failed with ${response.status}`);
+  const { token, staff } = (await response.json()) as Pick<StaffSession, 'token' | 'staff'>;
+  // Field order as the app writes it.
+  return { server, slug: DEMO_SLUG, token, staff };
+}
+
+export async function renderApp(
+  server: string,
+  username: string | null,
+  initialUrl = '/',
+  options: RenderAppOptions = {},
+): Promise<AppRender> {
+  (SecureStore as SecureStoreMock).__reset();
+  (jest.requireMock('expo-notifications') as NotificationsMock).__reset();
+
+  const session = username === null ? null : await signInOverHttp(server, username);
+  if (session) await SecureStore.setItemAsync(SESSION_KEY, JSON.stringify(session));
+  for (const [key, value] of Object.entries(options.seed ?? {})) {
+    await SecureStore.setItemAsync(key, value);
+  }
+
+  const result = renderRouter(path.resolve(__dirname, '../app'), { initialUrl });
+
+  return Object.assign(result, {
+    session,
+    async waitForBoard({ online = true, timeout = 5000 } = {}) {
+      await waitFor(
+        () => {
+          expect(screen.getAllByRole('button', { name: /^Table / }).length).toBeGreaterThan(0);
+          if (online) expect(screen.queryByText('Offline. Live updates paused.')).toBeNull();
+        },
+        { timeout },
+      );
+    },
+    async waitForPath(pathname: string, timeout = 5000) {
+      await waitFor(() => expect(result.getPathname()).toBe(pathname), { timeout });
+    },
+    async advance(ms: number) {
+      await act(async () => {
+        jest.advanceTimersByTime(ms);
+      });
+    },
+  });
+}
