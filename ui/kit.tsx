@@ -7,7 +7,7 @@ import { Warning } from 'phosphor-react-native/src/icons/Warning';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SlaState } from '../rules';
 import type { FontWeightName } from './tokens';
@@ -264,6 +264,10 @@ export interface ChoiceProps {
   testID?: string;
 }
 
+// A radio's state is "selected"; the web's ARIA allows only aria-checked on a radio.
+const radioState = (on: boolean, disabled: boolean) =>
+  Platform.OS === 'web' ? { checked: on, disabled } : { selected: on, checked: on, disabled };
+
 /** A selectable pill; it only reports presses, the caller decides what `on` means. */
 export function Choice({
   label,
@@ -280,7 +284,7 @@ export function Choice({
       disabled={disabled}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
-      accessibilityState={radio ? { selected: on, disabled } : { checked: on, disabled }}
+      accessibilityState={radio ? radioState(on, disabled) : { checked: on, disabled }}
       style={[
         styles.choice,
         on ? styles.choiceOn : styles.choiceOff,
