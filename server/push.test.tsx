@@ -1,0 +1,218 @@
+import { act, waitFor } from '@testing-library/react-native';
+
+import {
+  __presentInForeground,
+  __reset as resetNotifications,
+  __setPermission,
+  __setPushToken,
+  __state,
+} from '../__mocks__/expo-notifications';
+import { __reset } from '../__mocks__/expo-secure-store';
+import { setBuildConfig } from './__tests__/buildConfig';
+import { ASHA, BILAL, renderSession, restaurant, storeSession } from './__tests__/harness';
+import { deadAddress, deferred, send, startLoopback, type Loopback } from './__tests__/loopback';
+import { ALERTS_CHANNEL, installNotificationHandler, registerForPush, unregisterPush } from '.';
+
+let server: Loopback;
+let restoreConfig: () => void;
+beforeAll(async () => {
+  server = await startLoopback();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  __reset();
+  resetNotifications();
+  server.received.length = 0;
+  server.handle(restaurant({ 'tok-A': ASHA, 'tok-B': BILAL }));
+  restoreConfig = setBuildConfig({ extra: { eas: { projectId: 'proj-1' } } });
+});
+afterEach(() => restoreConfig());
+
+const sent = (method: string) =>
+  server.received.filter((r) => r.method === method && r.url === '/v1/staff/push-token');
+
+/** Lets pending answers and their continuations run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+
+describe('registerForPush', () => {
+  it('sets up the alerts channel, asks for the token under the project and posts it', async () => {
+    await expect(registerForPush(server.url, 'tok-A')).resolves.toBe(
+      'ExponentPushToken[test-device]',
+    );
+    expect(__state.channels).toEqual([
+      {
+        id: 'alerts',
+        channel: expect.objectContaining({
+          name: 'Table alerts',
+          description: 'Food ready, guests calling, bills and new orders',
+          importance: 7, // MAX
+          vibrationPattern: [0, 250, 120, 250],
+          lockscreenVisibility: 1, // PUBLIC
+          sound: 'default',
+        }),
+      },
+    ]);
+    expect(ALERTS_CHANNEL).toBe('alerts');
+    expect(__state.tokenRequests).toEqual([{ projectId: 'proj-1' }]);
+    const [post] = sent('POST');
+    expect(post.json).toEqual({ token: 'ExponentPushToken[test-device]' });
+    expect(post.headers.authorization).toBe('Bearer tok-A');
+  });
+
+  it('asks for permission when it is not yet granted, and goes on when it is given', async () => {
+    __setPermission('undetermined', 'granted');
+    await expect(registerForPush(server.url, 'tok-A')).resolves.toBeDefined();
+    expect(__state.permissionRequests).toBe(1);
+  });
+
+  it('takes the project from the build service when the extra settings have none', async () => {
+    restoreConfig();
+    restoreConfig = setBuildConfig({ projectId: 'eas-proj' });
+    await expect(registerForPush(server.url, 'tok-A')).resolves.toBeDefined();
+    expect(__state.tokenRequests).toEqual([{ projectId: 'eas-proj' }]);
+  });
+
+  it.each([
+    ['permission refused', () => __setPermission('denied'), 0],
+    ['permission not given when asked', () => __setPermission('undetermined', 'denied'), 0],
+    ['no project identifier', () => (restoreConfig(), (restoreConfig = setBuildConfig({}))), 0],
+    ['no token from the push service', () => __setPushToken(new Error('no play services')), 0],
+    [
+      'a server that refuses the token',
+      () => server.handle((_q, res) => send(res, 500, { message: 'nope', ref: 'r' })),
+      1,
+    ],
+  ])('yields nothing on %s', async (_name, arrange, posts) => {
+    arrange();
+    await expect(registerForPush(server.url, 'tok-A')).resolves.toBeUndefined();
+    expect(sent('POST')).toHaveLength(posts);
+  });
+
+  it('yields nothing for an unreachable server', async () => {
+    await expect(registerForPush(await deadAddress(), 'tok-A')).resolves.toBeUndefined();
+  });
+});
+
+describe('unregisterPush', () => {
+  it('sends DELETE with the device token', async () => {
+    await unregisterPush(server.url, 'tok-A', 'dev-1');
+    const [del] = sent('DELETE');
+    expect(del.json).toEqual({ token: 'dev-1' });
+    expect(del.headers).toMatchObject({
+      authorization: 'Bearer tok-A',
+      'content-type': 'application/json',
+    });
+  });
+
+  it.each([
+    ['a refusal', async () => (server.handle((_q, res) => send(res, 500)), server.url)],
+    ['an unreachable server', deadAddress],
+  ])('never fails, also on %s', async (_name, address) => {
+    await expect(unregisterPush(await address(), 'tok-A', 'dev-1')).resolves.toBeUndefined();
+  });
+});
+
+describe('push in the session store', () => {
+  async function signInAndOut(arrange: () => void) {
+    arrange();
+    storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
+    const view = renderSession();
+    await view.findText('signed in as Asha');
+    await waitFor(() => expect(__state.channels).toHaveLength(1));
+    await settle();
+    await act(() => view.current().signOut());
+    await view.findText('signed out');
+  }
+
+  it.each([
+    ['permission is refused', () => __setPermission('denied'), 0],
+    ['the build has no project identifier', () => setBuildConfig({}), 0],
+    ['the server refuses the token', () => server.handle(refusePushPost), 1],
+  ])('when %s, signs in, and sends no DELETE at sign-out', async (_name, arrange, posts) => {
+    await signInAndOut(arrange);
+    expect(sent('POST')).toHaveLength(posts);
+    expect(sent('DELETE')).toHaveLength(0);
+  });
+
+  it('registers again at each sign-in, even with the same device token', async () => {
+    server.handle(
+      restaurant(
+        {},
+        { 'POST /v1/staff/login': (_q, res) => send(res, 200, { token: 'tok-B', staff: BILAL }) },
+      ),
+    );
+    const view = renderSession();
+    await view.findText('signed out');
+    for (let round = 0; round < 2; round += 1) {
+      await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
+      await waitFor(() => expect(sent('POST')).toHaveLength(round + 1));
+      await settle();
+      await act(() => view.current().signOut());
+    }
+    expect(__state.channels).toHaveLength(2);
+    expect(sent('DELETE')).toHaveLength(2);
+  });
+
+  it("drops a slow registration of an earlier session instead of taking it as the next one's", async () => {
+    const heldForA = deferred();
+    server.handle(
+      restaurant(
+        { 'tok-A': ASHA },
+        {
+          'POST /v1/staff/login': (_q, res) => send(res, 200, { token: 'tok-B', staff: BILAL }),
+          'POST /v1/staff/push-token': async (req, res) => {
+            if (req.headers.authorization === 'Bearer tok-A') await heldForA.promise;
+            send(res, 200, {});
+          },
+        },
+      ),
+    );
+    __setPushToken('dev-for-A');
+    storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
+    const view = renderSession();
+    await view.findText('signed in as Asha');
+    await waitFor(() => expect(sent('POST')).toHaveLength(1));
+
+    // A's registration is still under way: sign-out has no token to remove.
+    await act(() => view.current().signOut());
+    expect(sent('DELETE')).toHaveLength(0);
+
+    __setPushToken('dev-for-B');
+    await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
+    await waitFor(() => expect(sent('POST')).toHaveLength(2));
+    await settle();
+    heldForA.resolve();
+    await settle();
+
+    await act(() => view.current().signOut());
+    const deletes = sent('DELETE');
+    expect(deletes).toHaveLength(1);
+    expect(deletes[0].json).toEqual({ token: 'dev-for-B' });
+    expect(deletes[0].headers.authorization).toBe('Bearer tok-B');
+  });
+});
+
+const refusePushPost = restaurant(
+  { 'tok-A': ASHA },
+  { 'POST /v1/staff/push-token': (_q, res) => send(res, 503, { error: 'unavailable' }) },
+);
+
+describe('foreground display rule', () => {
+  it('lists a notification that arrives while the app is open, without banner, sound or badge', async () => {
+    installNotificationHandler();
+    await expect(__presentInForeground()).resolves.toEqual({
+      shouldShowBanner: false,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    });
+  });
+
+  it('is installed as soon as the module loads', () => {
+    jest.isolateModules(() => {
+      resetNotifications();
+      require('./handleNotification');
+    });
+    expect(__state.handler).not.toBeNull();
+  });
+});
