@@ -1,0 +1,187 @@
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { formatMoney } from '../rules';
+import { paths, useSession } from '../server';
+import { c, Card, s, Sep, space, Txt } from '../ui';
+
+/** How often the report reloads while the screen exists. */
+export const TODAY_RELOAD_MS = 30000;
+
+/** Today's figures of the restaurant, as GET "/staff/reports/today" answers. */
+export interface TodayReport {
+  revenueMinor: number;
+  paidBills: number;
+  tablesTurned: number;
+  orders: number;
+  finished: number;
+  slaBreaches: number;
+  avgPrepSeconds?: number | null;
+  avgTicketSeconds?: number | null;
+  tips: {
+    byStaff: { staffId?: string | null; name: string; bills: number; tipMinor: number }[];
+    totalMinor: number;
+  };
+  rating: { average?: number | null; count: number; low: number };
+}
+
+const NONE = '—';
+
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** "—" when absent, "under 1 min" below a minute, else whole minutes rounded half up. */
+export function durationText(seconds: number | null | undefined): string {
+  if (!isNumber(seconds)) return NONE;
+  if (seconds < 60) return 'under 1 min';
+  return `${Math.floor(seconds / 60 + 0.5)} min`;
+}
+
+/** "{on time} of {finished}", or "—" when nothing finished yet. */
+export function onTimeText(
+  finished: number | null | undefined,
+  breaches: number | null | undefined,
+) {
+  if (!isNumber(finished) || finished === 0) return NONE;
+  return `${finished - (isNumber(breaches) ? breaches : 0)} of ${finished}`;
+}
+
+export function ratingText(average: number | null | undefined): string {
+  return isNumber(average) ? `${average.toFixed(1)} of 5` : NONE;
+}
+
+function Rows({ rows }: { rows: [label: string, value: string][] }) {
+  return (
+    <View>
+      {rows.map(([label, value], index) => (
+        <Fragment key={`${index}-${label}`}>
+          {index > 0 ? <View style={s.divider} /> : null}
+          <View style={styles.row}>
+            <Txt color={c.text2} style={styles.label}>
+              {label}
+            </Txt>
+            <Txt weight="bold">{value}</Txt>
+          </View>
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+function Report({ report }: { report: TodayReport }) {
+  const byStaff = report.tips?.byStaff ?? [];
+  const rating = report.rating ?? { count: 0, low: 0 };
+  return (
+    <>
+      <Card>
+        <Txt color={c.text2}>Sales today</Txt>
+        <Txt size="title" weight="bold">
+          {formatMoney(report.revenueMinor ?? 0)}
+        </Txt>
+        <Txt size="meta" color={c.text2}>
+          {`${report.paidBills ?? 0} paid bills`}
+          <Sep />
+          {`${report.tablesTurned ?? 0} tables turned`}
+        </Txt>
+      </Card>
+      <Card>
+        <Txt weight="semibold">Kitchen</Txt>
+        <Rows
+          rows={[
+            ['Orders', String(report.orders ?? 0)],
+            ['Finished on time', onTimeText(report.finished, report.slaBreaches)],
+            ['Average prep time', durationText(report.avgPrepSeconds)],
+            ['Average ticket time', durationText(report.avgTicketSeconds)],
+          ]}
+        />
+      </Card>
+      <Card>
+        <Txt weight="semibold">Tips</Txt>
+        {byStaff.length === 0 ? (
+          <Txt size="meta" color={c.text2}>
+            No tips on today’s paid bills yet.
+          </Txt>
+        ) : (
+          <Rows
+            rows={[
+              ...byStaff.map((entry): [string, string] => [
+                `${entry.name} (${entry.bills} ${entry.bills === 1 ? 'table' : 'tables'})`,
+                formatMoney(entry.tipMinor),
+              ]),
+              ['All tips', formatMoney(report.tips.totalMinor ?? 0)],
+            ]}
+          />
+        )}
+      </Card>
+      <Card>
+        <Txt weight="semibold">Guests</Txt>
+        <Rows
+          rows={[
+            ['Average rating', ratingText(rating.average)],
+            ['Ratings today', `${rating.count ?? 0} (${rating.low ?? 0} low)`],
+          ]}
+        />
+      </Card>
+    </>
+  );
+}
+
+/** The day's figures for owners and floor managers, reloaded every 30 seconds. */
+export function Today() {
+  const { session, api } = useSession();
+  const [report, setReport] = useState<TodayReport | undefined>(undefined);
+  // Only the newest request's answer may land, so a slow early one never replaces a later one.
+  const sent = useRef(0);
+  const landed = useRef(0);
+
+  const server = session?.server;
+  const token = session?.token;
+
+  const load = useCallback(() => {
+    if (server === undefined || token === undefined) return;
+    const seq = ++sent.current;
+    api<TodayReport>(paths.todayReport).then(
+      (answer) => {
+        if (seq <= landed.current) return;
+        if (typeof answer !== 'object' || answer === null) return;
+        landed.current = seq;
+        setReport(answer);
+      },
+      () => {
+        // Silent: the last report stays.
+      },
+    );
+  }, [api, server, token]);
+
+  useEffect(() => {
+    // A new session starts the loading and the timer over; answers of the old one are dropped.
+    landed.current = sent.current;
+    load();
+    const timer = setInterval(load, TODAY_RELOAD_MS);
+    return () => {
+      clearInterval(timer);
+      landed.current = Number.MAX_SAFE_INTEGER;
+    };
+  }, [load]);
+
+  return (
+    <ScrollView
+      style={s.screen}
+      contentContainerStyle={s.pad}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+    >
+      {report ? <Report report={report} /> : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.sm,
+  },
+  label: { flex: 1 },
+});
