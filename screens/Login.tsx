@@ -55,7 +55,10 @@ export function Login() {
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const [serverShown, setServerShown] = useState(false);
-  const [restaurant, setRestaurant] = useState<RestaurantInfo | undefined>(undefined);
+  // The last answer, with the code and address it was for: any change of either forgets it.
+  const [found, setFound] = useState<{ key: string; info: RestaurantInfo } | undefined>();
+  const lookupKey = `${server}\n${code}`;
+  const restaurant = found?.key === lookupKey ? found.info : undefined;
 
   useEffect(() => {
     getItem(LAST_SLUG_KEY)
@@ -66,22 +69,17 @@ export function Login() {
   }, []);
 
   useEffect(() => {
-    setRestaurant(undefined);
     const slug = code.trim().toLowerCase();
     if (slug.length < 3) return;
-    // An answer for a code or address that has since changed must not label the new one.
-    let current = true;
+    const key = `${server}\n${code}`;
     const timer = setTimeout(() => {
       call(withoutTrailingSlash(server), `/restaurants/${encodeURIComponent(slug)}`)
         .then((info) => {
-          if (current && isRestaurantInfo(info)) setRestaurant(info);
+          if (isRestaurantInfo(info)) setFound({ key, info });
         })
         .catch(() => {});
     }, LOOKUP_DELAY_MS);
-    return () => {
-      current = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [code, server]);
 
   const submit = async () => {

@@ -34,20 +34,21 @@ const badge = (count: number) => (count > 0 ? count : undefined);
 
 /** The signed-in frame: five tabs, with live counts on Pickup and Alerts. */
 export function TabsLayout() {
-  const { session } = useSession();
+  const { session, ready } = useSession();
   const { orders, alerts } = useLive();
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
-    if (session) return;
+    // A stored sign-in may still be restoring (a deep link or a reload straight into a tab).
+    if (!ready || session) return;
     // Leave whatever sits above the tabs too, so sign-in is all that is left.
     if (router.canDismiss()) router.dismissAll();
     router.replace('/login');
-  }, [session]);
+  }, [ready, session]);
 
   if (!session) return null;
 
-  const ready = orders.filter((o) => o.status === 'ready').length;
+  const readyOrders = orders.filter((o) => o.status === 'ready').length;
   const seesToday = TODAY_ROLES.includes(session.staff.role);
 
   return (
@@ -73,7 +74,7 @@ export function TabsLayout() {
         options={{
           title: 'Pickup',
           tabBarIcon: PickupIcon,
-          tabBarBadge: badge(ready),
+          tabBarBadge: badge(readyOrders),
           tabBarBadgeStyle: {
             backgroundColor: c.accent,
             color: c.accentInk,

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 /** How long a tapped notification waits before its table opens, so a newer tap can win. */
 export const TAP_OPEN_DELAY_MS = 300;
@@ -13,7 +13,8 @@ export const TAP_OPEN_DELAY_MS = 300;
 export function useTappedNotification(stackReady: boolean): void {
   const response = Notifications.useLastNotificationResponse();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [due, setDue] = useState<string | null>(null);
+  const ready = useRef(stackReady);
+  const due = useRef<string | null>(null);
 
   useEffect(() => {
     if (!response) return;
@@ -24,7 +25,8 @@ export function useTappedNotification(stackReady: boolean): void {
     if (typeof tableId !== 'string') return;
     timer.current = setTimeout(() => {
       timer.current = undefined;
-      setDue(tableId);
+      if (ready.current) openTable(tableId);
+      else due.current = tableId;
     }, TAP_OPEN_DELAY_MS);
     Notifications.clearLastNotificationResponseAsync().catch(() => {});
   }, [response]);
@@ -32,8 +34,14 @@ export function useTappedNotification(stackReady: boolean): void {
   useEffect(() => () => clearTimeout(timer.current), []);
 
   useEffect(() => {
-    if (due === null || !stackReady) return;
-    setDue(null);
-    router.push({ pathname: '/table/[id]', params: { id: due } });
-  }, [due, stackReady]);
+    ready.current = stackReady;
+    if (!stackReady || due.current === null) return;
+    const tableId = due.current;
+    due.current = null;
+    openTable(tableId);
+  }, [stackReady]);
+}
+
+function openTable(id: string): void {
+  router.push({ pathname: '/table/[id]', params: { id } });
 }
