@@ -108,8 +108,7 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
             {groups.map((group) => (
               <View key={group.name} style={styles.group}>
                 <Txt size="meta" weight="medium" color={c.text2}>
-                  {group.name}
-                  {group.any ? ' (any)' : ' (pick one)'}
+                  {`${group.name}${group.any ? ' (any)' : ' (pick one)'}`}
                 </Txt>
                 <View style={styles.choices}>
                   {group.options.map((option) => (
