@@ -30,8 +30,9 @@ describe('PayLogo', () => {
     const tile = screen.getByTestId('pay-logo-cash');
     expect(flat(tile)).toMatchObject({ width: size, height: size, backgroundColor: '#E6F6EA' });
     expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
-    const money = screen.UNSAFE_getByProps({ weight: 'duotone' });
-    expect(money.props).toMatchObject({ size: icon, color: '#1F7A3D' });
+    const money = screen.getByTestId('phosphor-react-native-money-duotone');
+    expect(money).toHaveProp('width', icon);
+    expect(money).toHaveProp('color', '#1F7A3D');
   });
 
   it('defaults to 22', () => {

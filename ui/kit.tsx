@@ -10,11 +10,11 @@ import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'reac
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SlaState } from '../rules';
-import type { FontWeightName } from './tokens';
+import type { ColourSet, FontWeightName } from './tokens';
 import { density, fontFamily, palette, radius, space } from './tokens';
 
-/** The light colour set: the one every screen draws with. */
-export const c = palette.light;
+/** The light colour set: the one every screen draws with. Only its names exist. */
+export const c: ColourSet = palette.light;
 /** The waiter density preset. */
 export const d = density.waiter;
 /** The latin family, by weight. */
