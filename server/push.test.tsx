@@ -211,7 +211,7 @@ describe('foreground display rule', () => {
   it('is installed as soon as the module loads', () => {
     jest.isolateModules(() => {
       resetNotifications();
-      require('./handleNotification');
+      jest.requireActual('./handleNotification');
     });
     expect(__state.handler).not.toBeNull();
   });
