@@ -1,0 +1,25 @@
+/** Opens the embedded SQLite database behind Kysely. */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+
+import { migrate, type Database } from './schema';
+
+export type Db = Kysely<Database>;
+
+/** A migrated database at `dbPath` (":memory:" for one that dies with the process). */
+export async function openDatabase(dbPath: string): Promise<Db> {
+  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  const sqlite = new SQLite(dbPath);
+  // WAL keeps readers off the writer's back; NORMAL still survives a killed process, since a
+  // committed transaction is in the log before the call returns.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  await migrate(db);
+  return db;
+}

@@ -1,0 +1,83 @@
+/** Server settings, read from environment variables; every demo secret is a setting too. */
+
+export interface DemoSecrets {
+  /** Password of every demo account. */
+  password: string;
+  /** Override PINs of the demo approvers. */
+  ownerPin: string;
+  managerPin: string;
+  cashierPin: string;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** A file path, or ":memory:" for a database that lives only as long as the process. */
+  dbPath: string;
+  seed: boolean;
+  simulator: boolean;
+  /** Simulated kitchen speed: 1 cooks in real preparation time, 60 makes a minute a second. */
+  simulatorSpeed: number;
+  /** The kitchen and guest controls under /v1/dev, for tests and demos. */
+  devControls: boolean;
+  sessionHours: number;
+  demo: DemoSecrets;
+  /** Wrong sign-ins or PINs allowed within the window before 429. */
+  maxFailures: number;
+  failureWindowMinutes: number;
+}
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '0.0.0.0',
+  port: 4000,
+  dbPath: 'restaurant-server/data/restaurant.db',
+  seed: true,
+  simulator: false,
+  simulatorSpeed: 1,
+  devControls: false,
+  sessionHours: 12,
+  demo: { password: 'demo1234', ownerPin: '1111', managerPin: '2222', cashierPin: '3333' },
+  maxFailures: 5,
+  failureWindowMinutes: 10,
+};
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function positive(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number`);
+  return parsed;
+}
+
+/** Settings from the environment (VORN_*), each falling back to its default. */
+export function settingsFromEnv(env: Env = process.env): Settings {
+  const d = DEFAULT_SETTINGS;
+  return {
+    host: env.VORN_HOST || d.host,
+    port: env.VORN_PORT === '0' ? 0 : positive(env.VORN_PORT, d.port, 'VORN_PORT'),
+    dbPath: env.VORN_DB || d.dbPath,
+    seed: flag(env.VORN_SEED, d.seed),
+    simulator: flag(env.VORN_SIMULATOR, d.simulator),
+    simulatorSpeed: positive(env.VORN_SIMULATOR_SPEED, d.simulatorSpeed, 'VORN_SIMULATOR_SPEED'),
+    devControls: flag(env.VORN_DEV_CONTROLS, d.devControls),
+    sessionHours: positive(env.VORN_SESSION_HOURS, d.sessionHours, 'VORN_SESSION_HOURS'),
+    demo: {
+      password: env.VORN_DEMO_PASSWORD || d.demo.password,
+      ownerPin: env.VORN_DEMO_OWNER_PIN || d.demo.ownerPin,
+      managerPin: env.VORN_DEMO_MANAGER_PIN || d.demo.managerPin,
+      cashierPin: env.VORN_DEMO_CASHIER_PIN || d.demo.cashierPin,
+    },
+    maxFailures: positive(env.VORN_MAX_FAILURES, d.maxFailures, 'VORN_MAX_FAILURES'),
+    failureWindowMinutes: positive(
+      env.VORN_FAILURE_WINDOW_MINUTES,
+      d.failureWindowMinutes,
+      'VORN_FAILURE_WINDOW_MINUTES',
+    ),
+  };
+}

@@ -1,0 +1,95 @@
+/**
+ * A real server for tests: in-memory database, demo seed, dev controls on, simulator off,
+ * on a free port of 127.0.0.1.
+ */
+import { startRestaurantServer, type RestaurantServer } from './server';
+import { DEFAULT_SETTINGS, type Settings } from './settings';
+import type { Order, Table } from './records';
+
+export * from './seed';
+export type { Order, Table, Bill, OrderMenu, Staff, TodayReport, TipsToday } from './records';
+
+export type ItemStatusName = 'queued' | 'cooking' | 'ready' | 'served' | 'voided';
+
+export interface DevControls {
+  accept(orderId: string): Promise<Order>;
+  ready(orderId: string): Promise<Order>;
+  itemStatus(itemId: string, status: ItemStatusName): Promise<Order>;
+  assist(tableId: string, kind: 'bill' | 'waiter'): Promise<Table>;
+  rating(tableId: string, rating: { dish: string; stars: number; comment?: string }): Promise<void>;
+  joinRequest(tableId: string): Promise<Table>;
+  state(): Promise<DevState>;
+}
+
+export interface DevState {
+  tables: Table[];
+  orders: Order[];
+  sessions: Record<string, unknown>[];
+  overrides: {
+    action: string;
+    targetId: string;
+    reason: string;
+    requestedBy: string;
+    approvedBy: string;
+    createdAt: string;
+  }[];
+  ratings: Record<string, unknown>[];
+  pushTokens: { staffId: string; username: string; token: string }[];
+}
+
+export interface TestServer {
+  url: string;
+  server: RestaurantServer;
+  close(): Promise<void>;
+  /** Signs in a demo account (password from the settings) and returns its token. */
+  login(username: string): Promise<string>;
+  dev: DevControls;
+}
+
+async function send<T>(url: string, method: string, body?: unknown): Promise<T> {
+  const response = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${url} answered ${response.status}: ${text}`);
+  return (text ? JSON.parse(text) : undefined) as T;
+}
+
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    host: '127.0.0.1',
+    port: 0,
+    dbPath: ':memory:',
+    seed: true,
+    simulator: false,
+    devControls: true,
+    ...overrides,
+  };
+  const server = await startRestaurantServer(settings);
+  const dev = (path: string) => `${server.url}/v1/dev${path}`;
+  return {
+    url: server.url,
+    server,
+    close: () => server.close(),
+    async login(username) {
+      const answer = await send<{ token: string }>(`${server.url}/v1/staff/login`, 'POST', {
+        restaurantSlug: 'sondhya',
+        username,
+        password: settings.demo.password,
+      });
+      return answer.token;
+    },
+    dev: {
+      accept: (orderId) => send(dev(`/orders/${orderId}/accept`), 'POST', {}),
+      ready: (orderId) => send(dev(`/orders/${orderId}/ready`), 'POST', {}),
+      itemStatus: (itemId, status) => send(dev(`/items/${itemId}/status`), 'POST', { status }),
+      assist: (tableId, kind) => send(dev(`/tables/${tableId}/assist`), 'POST', { kind }),
+      rating: (tableId, rating) => send(dev(`/tables/${tableId}/rating`), 'POST', rating),
+      joinRequest: (tableId) => send(dev(`/tables/${tableId}/join-request`), 'POST', {}),
+      state: () => send(dev('/state'), 'GET'),
+    },
+  };
+}
