@@ -1,0 +1,53 @@
+/**
+ * `npm run demo`: the reference restaurant server, seeded and with the kitchen simulator on,
+ * beside the app's web export pointed at it. Ctrl-C stops both.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { serveWeb } from './serveWeb';
+
+const root = join(__dirname, '..');
+const apiPort = Number(process.env.VORN_PORT || 4000);
+const webPort = Number(process.env.VORN_WEB_PORT || 8081);
+const apiUrl = process.env.VORN_API_URL || `http://localhost:${apiPort}`;
+
+async function main(): Promise<void> {
+  console.log(`Building the web app for ${apiUrl} ...`);
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', VORN_API_URL: apiUrl },
+  });
+
+  const server = spawn('npx', ['tsx', 'restaurant-server/src/main.ts'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VORN_PORT: String(apiPort),
+      VORN_SEED: '1',
+      VORN_SIMULATOR: process.env.VORN_SIMULATOR ?? '1',
+      VORN_SIMULATOR_SPEED: process.env.VORN_SIMULATOR_SPEED ?? '20',
+    },
+  });
+  const web = await serveWeb(join(root, 'dist'), webPort, process.env.VORN_WEB_HOST || '127.0.0.1');
+  console.log(`\nVorn Staff is at http://localhost:${webPort}  (Ctrl-C stops everything)\n`);
+
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    web.close();
+    server.kill('SIGTERM');
+    setTimeout(() => process.exit(code), 500).unref();
+  };
+  server.on('exit', (code) => stop(code ?? 0));
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
