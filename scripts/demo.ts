@@ -14,7 +14,7 @@ const apiUrl = process.env.VORN_API_URL || `http://localhost:${apiPort}`;
 
 async function main(): Promise<void> {
   console.log(`Building the web app for ${apiUrl} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', VORN_API_URL: apiUrl },

@@ -1,0 +1,46 @@
+import type { Page } from 'playwright-core';
+
+import { launch, openShift, screenshot, seriousViolations, shutdown, webUrl } from './harness';
+
+beforeAll(launch);
+afterAll(shutdown);
+
+describe('signing in', () => {
+  it('shows the refusal, names the restaurant, lands on the board and keeps the session', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      await page.goto(webUrl('/'));
+      await page.waitForURL(/\/login$/);
+      await expectText(page, 'Staff sign-in');
+
+      await page.getByLabel('Restaurant code').fill('sondhya');
+      await expectText(page, 'Sondhya Kitchen');
+      await page.getByLabel('Username').fill('manager');
+      await page.getByLabel('Password').fill('wrong-password');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page
+        .getByText(/password/i)
+        .first()
+        .waitFor();
+      await screenshot(page, 'sign-in');
+      expect(await seriousViolations(page)).toEqual([]);
+
+      await page.getByLabel('Password').fill('demo1234');
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.waitForURL(/\/tables$/);
+      await expectText(page, 'Main hall');
+
+      await page.reload();
+      await page.waitForURL(/\/tables$/);
+      await expectText(page, 'Main hall');
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+});
+
+async function expectText(page: Page, text: string) {
+  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
+}
