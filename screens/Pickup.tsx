@@ -33,6 +33,12 @@ export function pickupOrders(
   return ready.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
 }
 
+function isOrder(value: unknown): value is Order {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, status, items } = value as Partial<Order>;
+  return typeof id === 'string' && typeof status === 'string' && Array.isArray(items);
+}
+
 function PickupCard({
   order,
   now,
@@ -91,7 +97,9 @@ export function Pickup() {
     setBusyId(order.id);
     setError(undefined);
     try {
-      const updated = await api<Order>(paths.orderServed(order.id), { method: 'POST', body: {} });
+      const updated = await api<unknown>(paths.orderServed(order.id), { method: 'POST', body: {} });
+      // Only a whole order may replace the one the store holds.
+      if (!isOrder(updated)) throw new Error('unexpected answer');
       upsertOrder(updated);
     } catch (failure) {
       setError(failure instanceof ApiError ? failure.message : NOT_SAVED);
