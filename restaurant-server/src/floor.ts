@@ -139,14 +139,25 @@ export class Floor {
     this.now = options.now ?? (() => new Date());
   }
 
+  /** The time of the change under way, so every field it sets carries the same instant. */
+  private changeAt: string | undefined;
+
   private stamp(): string {
-    return this.now().toISOString();
+    return this.changeAt ?? this.now().toISOString();
   }
 
   /** Runs `work` in one transaction, then sends the live events it gathered. */
   private async change<T>(restaurantId: string, work: (trx: Trx, out: Changes) => Promise<T>) {
     const out = new Changes();
-    const result = await this.db.transaction().execute((trx) => work(trx, out));
+    // The connection is held by one transaction at a time, so one instant per change is safe.
+    const result = await this.db.transaction().execute(async (trx) => {
+      this.changeAt = this.now().toISOString();
+      try {
+        return await work(trx, out);
+      } finally {
+        this.changeAt = undefined;
+      }
+    });
     if (out.events.length > 0) this.emit(restaurantId, out.events);
     return result;
   }

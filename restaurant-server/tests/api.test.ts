@@ -1,6 +1,13 @@
 /** The HTTP catalogue over real HTTP on loopback: main paths and refusals. */
 import { billTotals } from '../../rules';
-import { dishId, optionId, staffId, startTestServer, tableId, type TestServer } from '../src/testing';
+import {
+  dishId,
+  optionId,
+  staffId,
+  startTestServer,
+  tableId,
+  type TestServer,
+} from '../src/testing';
 import {
   BIRYANI,
   CHA,
@@ -70,7 +77,10 @@ describe('sign-in and the staff record', () => {
   it.each([
     ['a wrong password', { restaurantSlug: 'sondhya', username: 'owner', password: 'nope' }],
     ['an unknown user', { restaurantSlug: 'sondhya', username: 'ghost', password: 'demo1234' }],
-    ['an unknown restaurant', { restaurantSlug: 'elsewhere', username: 'owner', password: 'demo1234' }],
+    [
+      'an unknown restaurant',
+      { restaurantSlug: 'elsewhere', username: 'owner', password: 'demo1234' },
+    ],
   ])('refuses %s with 401 and a readable message', async (_case, body) => {
     const login = await http(server, 'POST', '/staff/login', { body });
     expect(login.status).toBe(401);
@@ -175,7 +185,18 @@ describe('tables, team and menu', () => {
     const { call } = await phone(server, 'waiter1');
     const tables = (await call('GET', '/staff/tables')).body;
     expect(tables.map((t: any) => t.label)).toEqual([
-      '1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', 'Bar',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      '10',
+      '11',
+      'Bar',
     ]);
     expect(tables.find((t: any) => t.label === 'Bar').zone).toBeNull();
     expect(tables[3]).toEqual({
@@ -212,7 +233,11 @@ describe('tables, team and menu', () => {
     const menu = (await call('GET', '/staff/order-menu')).body;
     expect(menu.restaurant.currency).toBe('BDT');
     expect(menu.categories.map((c: any) => c.name)).toEqual([
-      'Starters', 'Mains', 'Rice & Breads', 'Desserts', 'Drinks',
+      'Starters',
+      'Mains',
+      'Rice & Breads',
+      'Desserts',
+      'Drinks',
     ]);
     expect(menu.items.length).toBeGreaterThanOrEqual(20);
     const byName = (name: string) => menu.items.find((d: any) => d.name === name);
@@ -221,7 +246,11 @@ describe('tables, team and menu', () => {
     expect(byName('Fuchka').promo).toEqual({ regularPriceMinor: 18000 });
     expect(byName('Khichuri Platter').servingSize).toBe('serves_4');
     expect(byName('Kacchi Biryani').options.map((o: any) => o.group)).toEqual([
-      'Size', 'Size', 'Add-ons', 'Add-ons', 'Add-ons',
+      'Size',
+      'Size',
+      'Add-ons',
+      'Add-ons',
+      'Add-ons',
     ]);
     expect(byName('Paratha').options).toEqual([]);
   });
@@ -272,10 +301,17 @@ describe('seating and clearing', () => {
     expect(early.status).toBe(409);
     expect(early.body.error).toBe('bill_unpaid');
     const { sessionId } = (await call('GET', '/staff/tables')).body[0];
-    expect((await call('POST', `/staff/sessions/${sessionId}/settle`, { method: 'cash' })).status).toBe(200);
+    expect(
+      (await call('POST', `/staff/sessions/${sessionId}/settle`, { method: 'cash' })).status,
+    ).toBe(200);
     const cleared = await call('POST', `/staff/tables/${TABLE_1}/clear`, {});
     expect(cleared.status).toBe(200);
-    expect(cleared.body.table).toMatchObject({ id: TABLE_1, status: 'free', sessionId: null, orderCount: 0 });
+    expect(cleared.body.table).toMatchObject({
+      id: TABLE_1,
+      status: 'free',
+      sessionId: null,
+      orderCount: 0,
+    });
     expect((await call('POST', `/staff/tables/${TABLE_1}/clear`, {})).status).toBe(409);
   });
 
@@ -366,8 +402,16 @@ describe('order placement', () => {
       { name: 'Masala Cha', quantity: 1, options: [], status: 'queued' },
     ]);
     const table = (await call('GET', '/staff/tables')).body[0];
-    expect(table).toMatchObject({ status: 'occupied', orderCount: 1, sessionId: placed.body.sessionId });
-    const second = await call('POST', `/staff/tables/${tableId('2')}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }]));
+    expect(table).toMatchObject({
+      status: 'occupied',
+      orderCount: 1,
+      sessionId: placed.body.sessionId,
+    });
+    const second = await call(
+      'POST',
+      `/staff/tables/${tableId('2')}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
     expect(second.body.code).toMatch(/-2$/);
   });
 
@@ -395,7 +439,10 @@ describe('order placement', () => {
     const body = orderBody([{ menuItemId: CHA, quantity: 1 }]);
     const first = await call('POST', `/staff/tables/${TABLE_1}/orders`, body);
     await call('POST', '/staff/overrides', {
-      action: 'cancel_order', orderId: first.body.id, reason: 'Guest left', pin: '2222',
+      action: 'cancel_order',
+      orderId: first.body.id,
+      reason: 'Guest left',
+      pin: '2222',
     });
     expect((await call('POST', `/staff/tables/${TABLE_1}/clear`, {})).status).toBe(200);
     const next = await call('POST', `/staff/tables/${TABLE_1}/orders`, body);
@@ -414,7 +461,13 @@ describe('order placement', () => {
     ],
     [
       'two options of one pick-one group',
-      [{ menuItemId: BIRYANI, quantity: 1, optionIds: [LARGE, optionId('Kacchi Biryani', 'Size', 'Regular')] }],
+      [
+        {
+          menuItemId: BIRYANI,
+          quantity: 1,
+          optionIds: [LARGE, optionId('Kacchi Biryani', 'Size', 'Regular')],
+        },
+      ],
       400,
       'invalid_option',
     ],
@@ -445,12 +498,20 @@ describe('order placement', () => {
 
   it('refuses chefs and paid tables', async () => {
     const chef = await phone(server, 'chef');
-    const refused = await chef.call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }]));
+    const refused = await chef.call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
     expect(refused.status).toBe(403);
     const { call } = await phone(server, 'waiter1');
     const order = await placeAndServe(call);
     await call('POST', `/staff/sessions/${order.sessionId}/settle`, { method: 'card' });
-    const late = await call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }]));
+    const late = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
     expect(late.status).toBe(409);
     expect(late.body.error).toBe('bill_paid');
   });
@@ -459,7 +520,11 @@ describe('order placement', () => {
 describe('the order lifecycle on the floor', () => {
   it('serves only a ready order and records when', async () => {
     const { call } = await phone(server, 'waiter1');
-    const placed = await call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }]));
+    const placed = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
     const early = await call('POST', `/staff/orders/${placed.body.id}/served`, {});
     expect(early.status).toBe(409);
     expect(early.body.message).toBe(`Order #1 is not ready to serve.`);
@@ -475,10 +540,14 @@ describe('the order lifecycle on the floor', () => {
 
   it('lets the order follow its lines, also backwards', async () => {
     const { call } = await phone(server, 'waiter1');
-    const placed = await call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([
-      { menuItemId: CHA, quantity: 1 },
-      { menuItemId: BIRYANI, quantity: 1 },
-    ]));
+    const placed = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([
+        { menuItemId: CHA, quantity: 1 },
+        { menuItemId: BIRYANI, quantity: 1 },
+      ]),
+    );
     const [cha, biryani] = placed.body.items.map((i: any) => i.id);
     expect((await server.dev.itemStatus(cha, 'cooking')).status).toBe('accepted');
     expect((await server.dev.itemStatus(cha, 'ready')).status).toBe('accepted');
@@ -488,10 +557,18 @@ describe('the order lifecycle on the floor', () => {
     await expect(server.dev.itemStatus(cha, 'queued')).rejects.toThrow(/409/);
   });
 
-  it('lists open sessions\' orders on the floor and a session\'s own orders', async () => {
+  it("lists open sessions' orders on the floor and a session's own orders", async () => {
     const { call } = await phone(server, 'waiter1');
-    const a = await call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }]));
-    await call('POST', `/staff/tables/${tableId('2')}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }]));
+    const a = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
+    await call(
+      'POST',
+      `/staff/tables/${tableId('2')}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
     expect((await call('GET', '/staff/orders')).body).toHaveLength(2);
     const mine = await call('GET', `/staff/sessions/${a.body.sessionId}/orders`);
     expect(mine.body.map((o: any) => o.id)).toEqual([a.body.id]);
@@ -501,10 +578,14 @@ describe('the order lifecycle on the floor', () => {
 
 describe('overrides', () => {
   async function placed(call: Awaited<ReturnType<typeof phone>>['call']) {
-    const answer = await call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([
-      { menuItemId: CHA, quantity: 1 },
-      { menuItemId: BIRYANI, quantity: 1 },
-    ]));
+    const answer = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([
+        { menuItemId: CHA, quantity: 1 },
+        { menuItemId: BIRYANI, quantity: 1 },
+      ]),
+    );
     return answer.body;
   }
 
@@ -544,7 +625,10 @@ describe('overrides', () => {
     const order = await placed(call);
     for (const item of order.items) {
       await call('POST', '/staff/overrides', {
-        action: 'void_item', orderItemId: item.id, reason: 'Entered by mistake', pin: '2222',
+        action: 'void_item',
+        orderItemId: item.id,
+        reason: 'Entered by mistake',
+        pin: '2222',
       });
     }
     const [after] = (await call('GET', `/staff/sessions/${order.sessionId}/orders`)).body;
@@ -554,10 +638,20 @@ describe('overrides', () => {
   it('puts a dish on the house and cancels an order, once each', async () => {
     const { call } = await phone(server, 'waiter1');
     const order = await placed(call);
-    const comp = { action: 'comp_item', orderItemId: order.items[0].id, reason: 'Long wait', pin: '1111' };
+    const comp = {
+      action: 'comp_item',
+      orderItemId: order.items[0].id,
+      reason: 'Long wait',
+      pin: '1111',
+    };
     expect((await call('POST', '/staff/overrides', comp)).body.order.items[0].comped).toBe(true);
     expect((await call('POST', '/staff/overrides', comp)).status).toBe(409);
-    const cancel = { action: 'cancel_order', orderId: order.id, reason: 'Duplicate order', pin: '3333' };
+    const cancel = {
+      action: 'cancel_order',
+      orderId: order.id,
+      reason: 'Duplicate order',
+      pin: '3333',
+    };
     expect((await call('POST', '/staff/overrides', cancel)).body.order.status).toBe('cancelled');
     expect((await call('POST', '/staff/overrides', cancel)).status).toBe(409);
     expect((await server.dev.state()).overrides).toHaveLength(2);
@@ -576,7 +670,9 @@ describe('overrides', () => {
     expect(limited.body.message).toMatch(/Too many wrong PINs/);
     // Another phone is not held back.
     const other = await phone(server, 'waiter2');
-    expect((await other.call('POST', '/staff/overrides', { ...body, pin: '1111' })).status).toBe(200);
+    expect((await other.call('POST', '/staff/overrides', { ...body, pin: '1111' })).status).toBe(
+      200,
+    );
     const state = await server.dev.state();
     expect(state.overrides).toHaveLength(1);
   });
@@ -593,7 +689,12 @@ describe('overrides', () => {
   it('needs an owner or floor manager for a bill change', async () => {
     const { call } = await phone(server, 'waiter1');
     const order = await placed(call);
-    const discount = { action: 'discount_bill', sessionId: order.sessionId, percent: 10, reason: 'Regular guest' };
+    const discount = {
+      action: 'discount_bill',
+      sessionId: order.sessionId,
+      percent: 10,
+      reason: 'Regular guest',
+    };
     const cashier = await call('POST', '/staff/overrides', { ...discount, pin: '3333' });
     expect(cashier.status).toBe(403);
     expect(cashier.body.error).toBe('not_allowed');
@@ -603,10 +704,22 @@ describe('overrides', () => {
   });
 
   it.each([
-    ['a reason too short', { action: 'void_item', orderItemId: tableId('1'), reason: ' ok ', pin: '1111' }, 400],
-    ['a PIN of letters', { action: 'void_item', orderItemId: tableId('1'), reason: 'Quality', pin: 'abcd' }, 400],
+    [
+      'a reason too short',
+      { action: 'void_item', orderItemId: tableId('1'), reason: ' ok ', pin: '1111' },
+      400,
+    ],
+    [
+      'a PIN of letters',
+      { action: 'void_item', orderItemId: tableId('1'), reason: 'Quality', pin: 'abcd' },
+      400,
+    ],
     ['an unknown action', { action: 'free_lunch', reason: 'Quality', pin: '1111' }, 400],
-    ['an unknown dish line', { action: 'void_item', orderItemId: tableId('1'), reason: 'Quality', pin: '1111' }, 404],
+    [
+      'an unknown dish line',
+      { action: 'void_item', orderItemId: tableId('1'), reason: 'Quality', pin: '1111' },
+      404,
+    ],
   ])('refuses %s', async (_case, body, status) => {
     const { call } = await phone(server, 'waiter1');
     expect((await call('POST', '/staff/overrides', body)).status).toBe(status);
@@ -637,21 +750,39 @@ describe('bill and payment', () => {
   it('leaves voided dishes and cancelled orders off, comps at 0, and adds the tip', async () => {
     const { call } = await phone(server, 'waiter1');
     const order = await placeAndServe(call);
-    const extra = await call('POST', `/staff/tables/${TABLE_1}/orders`, orderBody([{ menuItemId: CHA, quantity: 5 }]));
-    const approve = (body: object) => call('POST', '/staff/overrides', { reason: 'Quality problem', pin: '1111', ...body });
+    const extra = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 5 }]),
+    );
+    const approve = (body: object) =>
+      call('POST', '/staff/overrides', { reason: 'Quality problem', pin: '1111', ...body });
     await approve({ action: 'cancel_order', orderId: extra.body.id });
     await approve({ action: 'void_item', orderItemId: order.items[1].id });
     await approve({ action: 'comp_item', orderItemId: order.items[0].id });
-    await approve({ action: 'adjust_tip', sessionId: order.sessionId, tipMinor: 5000, staffId: null });
+    await approve({
+      action: 'adjust_tip',
+      sessionId: order.sessionId,
+      tipMinor: 5000,
+      staffId: null,
+    });
     const bill = (await call('GET', `/staff/sessions/${order.sessionId}/bill`)).body;
-    expect(bill.lines).toEqual([expect.objectContaining({ name: 'Kacchi Biryani', comped: true, lineTotalMinor: 0 })]);
-    expect(bill).toMatchObject({ subtotalMinor: 0, totalMinor: 0, tipMinor: 5000, chargeMinor: 5000 });
+    expect(bill.lines).toEqual([
+      expect.objectContaining({ name: 'Kacchi Biryani', comped: true, lineTotalMinor: 0 }),
+    ]);
+    expect(bill).toMatchObject({
+      subtotalMinor: 0,
+      totalMinor: 0,
+      tipMinor: 5000,
+      chargeMinor: 5000,
+    });
   });
 
   it('settles once, by one of the four methods, and marks the table paid', async () => {
     const { call } = await phone(server, 'cashier');
     const order = await placeAndServe(call);
-    const settle = (method: unknown) => call('POST', `/staff/sessions/${order.sessionId}/settle`, { method });
+    const settle = (method: unknown) =>
+      call('POST', `/staff/sessions/${order.sessionId}/settle`, { method });
     expect((await settle('cheque')).status).toBe(400);
     expect((await settle('bkash')).status).toBe(200);
     expect((await settle('cash')).status).toBe(409);
@@ -660,7 +791,10 @@ describe('bill and payment', () => {
     expect((await call('GET', `/staff/sessions/${order.sessionId}/bill`)).body.status).toBe('paid');
     // A paid bill takes no more voids until it is reopened.
     const voided = await call('POST', '/staff/overrides', {
-      action: 'void_item', orderItemId: order.items[0].id, reason: 'Quality problem', pin: '1111',
+      action: 'void_item',
+      orderItemId: order.items[0].id,
+      reason: 'Quality problem',
+      pin: '1111',
     });
     expect(voided.status).toBe(409);
   });
@@ -668,10 +802,15 @@ describe('bill and payment', () => {
   it('refuses an empty bill and a chef', async () => {
     const { call } = await phone(server, 'waiter1');
     const seated = (await call('POST', `/staff/tables/${TABLE_1}/seat`, {})).body;
-    expect((await call('POST', `/staff/sessions/${seated.sessionId}/settle`, { method: 'cash' })).status).toBe(409);
+    expect(
+      (await call('POST', `/staff/sessions/${seated.sessionId}/settle`, { method: 'cash' })).status,
+    ).toBe(409);
     await placeAndServe(call);
     const chef = await phone(server, 'chef');
-    expect((await chef.call('POST', `/staff/sessions/${seated.sessionId}/settle`, { method: 'cash' })).status).toBe(403);
+    expect(
+      (await chef.call('POST', `/staff/sessions/${seated.sessionId}/settle`, { method: 'cash' }))
+        .status,
+    ).toBe(403);
   });
 });
 
@@ -680,7 +819,11 @@ describe('tips and today', () => {
     const waiter = await phone(server, 'waiter1');
     const order = await placeAndServe(waiter.call);
     await waiter.call('POST', '/staff/overrides', {
-      action: 'adjust_tip', sessionId: order.sessionId, tipMinor: 10000, reason: 'Guest tip', pin: '2222',
+      action: 'adjust_tip',
+      sessionId: order.sessionId,
+      tipMinor: 10000,
+      reason: 'Guest tip',
+      pin: '2222',
     });
     await waiter.call('POST', `/staff/sessions/${order.sessionId}/settle`, { method: 'card' });
     await server.dev.rating(TABLE_1, { dish: 'Kacchi Biryani', stars: 2, comment: 'Cold' });
@@ -702,7 +845,10 @@ describe('tips and today', () => {
       orders: 1,
       finished: 1,
       slaBreaches: 0,
-      tips: { byStaff: [{ staffId: staffId('waiter1'), name: 'Rafi Ahmed', bills: 1, tipMinor: 10000 }], totalMinor: 10000 },
+      tips: {
+        byStaff: [{ staffId: staffId('waiter1'), name: 'Rafi Ahmed', bills: 1, tipMinor: 10000 }],
+        totalMinor: 10000,
+      },
       rating: { average: 3.5, count: 2, low: 1 },
     });
     expect(report.avgPrepSeconds).toBeGreaterThanOrEqual(0);
@@ -713,8 +859,14 @@ describe('tips and today', () => {
     const { call } = await phone(server, 'manager');
     const report = (await call('GET', '/staff/reports/today')).body;
     expect(report).toMatchObject({
-      revenueMinor: 0, paidBills: 0, tablesTurned: 0, orders: 0, finished: 0, slaBreaches: 0,
-      tips: { byStaff: [], totalMinor: 0 }, rating: { count: 0, low: 0 },
+      revenueMinor: 0,
+      paidBills: 0,
+      tablesTurned: 0,
+      orders: 0,
+      finished: 0,
+      slaBreaches: 0,
+      tips: { byStaff: [], totalMinor: 0 },
+      rating: { count: 0, low: 0 },
     });
     expect(report.avgPrepSeconds).toBeUndefined();
     expect(report.rating.average).toBeUndefined();
@@ -724,12 +876,18 @@ describe('tips and today', () => {
 describe('push tokens', () => {
   it('registers and removes a device token for the signed-in staff member', async () => {
     const { call } = await phone(server, 'waiter2');
-    expect((await call('POST', '/staff/push-token', { token: 'ExponentPushToken[abc]' })).status).toBe(204);
-    expect((await call('POST', '/staff/push-token', { token: 'ExponentPushToken[abc]' })).status).toBe(204);
+    expect(
+      (await call('POST', '/staff/push-token', { token: 'ExponentPushToken[abc]' })).status,
+    ).toBe(204);
+    expect(
+      (await call('POST', '/staff/push-token', { token: 'ExponentPushToken[abc]' })).status,
+    ).toBe(204);
     expect((await server.dev.state()).pushTokens).toEqual([
       { staffId: staffId('waiter2'), username: 'waiter2', token: 'ExponentPushToken[abc]' },
     ]);
-    expect((await call('DELETE', '/staff/push-token', { token: 'ExponentPushToken[abc]' })).status).toBe(204);
+    expect(
+      (await call('DELETE', '/staff/push-token', { token: 'ExponentPushToken[abc]' })).status,
+    ).toBe(204);
     expect((await server.dev.state()).pushTokens).toEqual([]);
     expect((await call('POST', '/staff/push-token', {})).status).toBe(400);
   });
@@ -742,7 +900,11 @@ describe('refusals of the transport itself', () => {
   ])('answers %s with the error body', async (_case, raw, status, code) => {
     const answer = await http(server, 'POST', '/staff/login', { raw });
     expect(answer.status).toBe(status);
-    expect(answer.body).toMatchObject({ error: code, message: expect.any(String), ref: answer.headers.get('x-request-id') });
+    expect(answer.body).toMatchObject({
+      error: code,
+      message: expect.any(String),
+      ref: answer.headers.get('x-request-id'),
+    });
   });
 
   it('refuses a body that is not JSON', async () => {
@@ -767,7 +929,9 @@ describe('refusals of the transport itself', () => {
     const plain = await startTestServer({ devControls: false });
     try {
       expect((await http(plain, 'GET', '/dev/state')).status).toBe(404);
-      expect((await http(plain, 'POST', `/dev/tables/${TABLE_1}/join-request`, { body: {} })).status).toBe(404);
+      expect(
+        (await http(plain, 'POST', `/dev/tables/${TABLE_1}/join-request`, { body: {} })).status,
+      ).toBe(404);
     } finally {
       await plain.close();
     }

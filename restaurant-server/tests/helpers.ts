@@ -54,7 +54,9 @@ export function requestId(): string {
   return `test-${Date.now().toString(36)}-${counter}`;
 }
 
-export function orderBody(items: { menuItemId: string; quantity: number; optionIds?: string[]; note?: string }[]) {
+export function orderBody(
+  items: { menuItemId: string; quantity: number; optionIds?: string[]; note?: string }[],
+) {
   return { clientRequestId: requestId(), items };
 }
 
@@ -163,7 +165,15 @@ export async function addOtherRestaurant(db: Db, password: string) {
   const otherTable = demoId('other:table');
   await db
     .insertInto('diningTables')
-    .values({ id: otherTable, restaurantId, label: '1', zone: null, position: 0, status: 'free', sessionId: null })
+    .values({
+      id: otherTable,
+      restaurantId,
+      label: '1',
+      zone: null,
+      position: 0,
+      status: 'free',
+      sessionId: null,
+    })
     .execute();
   return { restaurantId, tableId: otherTable, waiterId: demoId('other:waiter') };
 }
