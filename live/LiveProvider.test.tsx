@@ -1,4 +1,4 @@
-import { act, render, renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { AppState, Vibration } from 'react-native';
 
@@ -10,22 +10,23 @@ import { STAFF, startFloorServer, TOKEN, type FloorServer } from './__tests__/fl
 
 const SESSION_KEY = 'vorn.staff.session';
 
-let live: LiveStore;
-let session: ReturnType<typeof useSession>;
-function Probe() {
-  live = useLive();
-  session = useSession();
-  return null;
+type Stores = { live: LiveStore; session: ReturnType<typeof useSession> };
+let stores: { current: Stores };
+const live = () => stores.current.live;
+const session = () => stores.current.session;
+
+function Shell({ children }: { children: ReactNode }) {
+  return (
+    <SessionProvider>
+      <LiveProvider>{children}</LiveProvider>
+    </SessionProvider>
+  );
 }
 
 function renderLive() {
-  return render(
-    <SessionProvider>
-      <LiveProvider>
-        <Probe />
-      </LiveProvider>
-    </SessionProvider>,
-  );
+  const view = renderHook(() => ({ live: useLive(), session: useSession() }), { wrapper: Shell });
+  stores = view.result;
+  return view;
 }
 
 function storeSession(server: string) {
@@ -73,18 +74,22 @@ describe('signed in against a live server', () => {
 
   async function connected() {
     const view = renderLive();
-    await waitFor(() => expect(live.connected).toBe(true));
-    await waitFor(() => expect(ids(live.tables)).toEqual(['t1', 't2', 't3', 't4', 't5']));
+    await waitFor(() => expect(live().connected).toBe(true));
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2', 't3', 't4', 't5']));
     return view;
   }
 
   it('fetches the floor and opens the channel on WebSocket with the staff token', async () => {
     const view = await connected();
-    expect(ids(live.orders)).toEqual(['o1', 'o2']);
+    expect(ids(live().orders)).toEqual(['o1', 'o2']);
     expect(floor.handshakes).toEqual([{ staffToken: TOKEN }]);
     expect(floor.transports).toEqual(['websocket']);
-    expect(live.zones).toEqual(['A', 'B']);
-    expect(live.ordersBySession.get('s1')?.map((o) => o.id)).toEqual(['o1']);
+    expect(live().zones).toEqual(['A', 'B']);
+    expect(
+      live()
+        .ordersBySession.get('s1')
+        ?.map((o) => o.id),
+    ).toEqual(['o1']);
     view.unmount();
   });
 
@@ -97,15 +102,19 @@ describe('signed in against a live server', () => {
     floor.orders = [makeOrder({ id: 'new-order' })];
     floor.failNext(path, 500);
     let failure: unknown;
-    await act(() => live.refresh().catch((error: unknown) => void (failure = error)));
+    await act(() =>
+      live()
+        .refresh()
+        .catch((error: unknown) => void (failure = error)),
+    );
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).message).toBe(message);
-    expect(ids(live.tables)).toEqual(['t1', 't2', 't3', 't4', 't5']);
-    expect(ids(live.orders)).toEqual(['o1', 'o2']);
+    expect(ids(live().tables)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+    expect(ids(live().orders)).toEqual(['o1', 'o2']);
 
-    await act(() => live.refresh());
-    expect(ids(live.tables)).toEqual(['new-table']);
-    expect(ids(live.orders)).toEqual(['new-order']);
+    await act(() => live().refresh());
+    expect(ids(live().tables)).toEqual(['new-table']);
+    expect(ids(live().orders)).toEqual(['new-order']);
     view.unmount();
   });
 
@@ -114,14 +123,16 @@ describe('signed in against a live server', () => {
     floor.tables = [makeTable({ id: 'new-table' })];
     const release = floor.holdNext('/staff/orders');
     let done = false;
-    const refreshing = live.refresh().then(() => void (done = true));
+    const refreshing = live()
+      .refresh()
+      .then(() => void (done = true));
     await waitFor(() => expect(count(floor, '/staff/tables')).toBeGreaterThan(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(done).toBe(false);
-    expect(ids(live.tables)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+    expect(ids(live().tables)).toEqual(['t1', 't2', 't3', 't4', 't5']);
     release();
     await act(() => refreshing);
-    expect(ids(live.tables)).toEqual(['new-table']);
+    expect(ids(live().tables)).toEqual(['new-table']);
     view.unmount();
   });
 
@@ -133,11 +144,11 @@ describe('signed in against a live server', () => {
       floor.emit('order.created', makeOrder({ id: 'o1', tableLabel: '1', status: 'served' }));
       floor.emit('order.updated', makeOrder({ id: 'o3', tableLabel: '2', status: 'placed' }));
     });
-    await waitFor(() => expect(ids(live.orders)).toEqual(['o1', 'o2', 'o3']));
-    expect(live.orders[0].status).toBe('served');
-    expect(ids(live.tables)).toEqual(['t1', 't2', 't3', 't4', 't5']);
-    expect(live.tables[2].status).toBe('free');
-    expect(live.alerts).toEqual([]);
+    await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o2', 'o3']));
+    expect(live().orders[0].status).toBe('served');
+    expect(ids(live().tables)).toEqual(['t1', 't2', 't3', 't4', 't5']);
+    expect(live().tables[2].status).toBe('free');
+    expect(live().alerts).toEqual([]);
     view.unmount();
   });
 
@@ -148,8 +159,10 @@ describe('signed in against a live server', () => {
       floor.emit('order.updated', makeOrder({ id: 'o1', tableLabel: '1', status: 'ready' }));
       floor.emit('order.created', makeOrder({ id: 'o9', tableLabel: '2', status: 'ready' }));
     });
-    await waitFor(() => expect(ids(live.orders)).toEqual(['o1', 'o2', 'o9']));
-    expect(live.alerts.map((a) => [a.kind, a.text])).toEqual([['ready', 'Food ready for table 1']]);
+    await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o2', 'o9']));
+    expect(live().alerts.map((a) => [a.kind, a.text])).toEqual([
+      ['ready', 'Food ready for table 1'],
+    ]);
     expect(vibrate).toHaveBeenCalledTimes(1);
     view.unmount();
   });
@@ -157,14 +170,14 @@ describe('signed in against a live server', () => {
   it('routes assistance and ratings for the signed-in waiter', async () => {
     const view = await connected();
     // Table 1 is the waiter's; table 3 is in zone B, not chosen; table 5 is in the chosen A.
-    act(() => live.setMyZones(['A']));
+    act(() => live().setMyZones(['A']));
     await act(async () => {
       floor.emit('assist.requested', { kind: 'bill', tableLabel: '1' });
       floor.emit('assist.requested', { kind: 'waiter', tableLabel: '3' });
       floor.emit('rating.alert', { tableLabel: '5', dish: 'Kacchi', stars: 5, comment: 'Superb' });
     });
-    await waitFor(() => expect(live.alerts).toHaveLength(2));
-    expect(live.alerts.map((a) => a.text)).toEqual([
+    await waitFor(() => expect(live().alerts).toHaveLength(2));
+    expect(live().alerts.map((a) => a.text)).toEqual([
       'Table 5 rated Kacchi 5 of 5: “Superb”',
       'Table 1 asked for the bill',
     ]);
@@ -175,11 +188,11 @@ describe('signed in against a live server', () => {
     const view = await connected();
     const before = count(floor, '/staff/orders');
     await floor.stop();
-    await waitFor(() => expect(live.connected).toBe(false));
+    await waitFor(() => expect(live().connected).toBe(false));
     floor.tables = [makeTable({ id: 'after' })];
     await floor.start();
-    await waitFor(() => expect(live.connected).toBe(true), { timeout: 8000 });
-    await waitFor(() => expect(ids(live.tables)).toEqual(['after']));
+    await waitFor(() => expect(live().connected).toBe(true), { timeout: 8000 });
+    await waitFor(() => expect(ids(live().tables)).toEqual(['after']));
     expect(count(floor, '/staff/orders')).toBeGreaterThan(before);
     view.unmount();
   }, 15000);
@@ -197,21 +210,21 @@ describe('signed in against a live server', () => {
     act(() => listeners[0]('background'));
     expect(count(floor, '/staff/orders')).toBe(before);
     act(() => listeners[0]('active'));
-    await waitFor(() => expect(ids(live.orders)).toEqual(['fresh']));
+    await waitFor(() => expect(ids(live().orders)).toEqual(['fresh']));
     view.unmount();
   });
 
   it('closes the channel at sign-out and keeps the floor and alerts', async () => {
     const view = await connected();
     await act(async () => floor.emit('assist.requested', { kind: 'waiter', tableLabel: '9' }));
-    await waitFor(() => expect(live.alerts).toHaveLength(1));
-    await act(() => session.signOut());
-    expect(live.connected).toBe(false);
+    await waitFor(() => expect(live().alerts).toHaveLength(1));
+    await act(() => session().signOut());
+    expect(live().connected).toBe(false);
     await waitFor(() => expect(floor.connections()).toBe(0));
-    expect(ids(live.tables)).toHaveLength(5);
-    expect(ids(live.orders)).toEqual(['o1', 'o2']);
-    expect(live.alerts).toHaveLength(1);
-    await act(() => live.refresh());
+    expect(ids(live().tables)).toHaveLength(5);
+    expect(ids(live().orders)).toEqual(['o1', 'o2']);
+    expect(live().alerts).toHaveLength(1);
+    await act(() => live().refresh());
     view.unmount();
   });
 });
@@ -220,9 +233,9 @@ describe('chosen zones', () => {
   it('restores the stored zones and writes new ones', async () => {
     __store.set(ZONES_KEY, JSON.stringify(['Patio', 'Hall']));
     const view = renderLive();
-    await waitFor(() => expect(live.myZones).toEqual(['Patio', 'Hall']));
-    act(() => live.setMyZones(['Roof']));
-    expect(live.myZones).toEqual(['Roof']);
+    await waitFor(() => expect(live().myZones).toEqual(['Patio', 'Hall']));
+    act(() => live().setMyZones(['Roof']));
+    expect(live().myZones).toEqual(['Roof']);
     await waitFor(() => expect(__store.get(ZONES_KEY)).toBe('["Roof"]'));
     view.unmount();
   });
@@ -234,18 +247,18 @@ describe('chosen zones', () => {
   ])('starts with no zones from %s', async (_name, arrange) => {
     arrange();
     const view = renderLive();
-    await waitFor(() => expect(session.ready).toBe(true));
-    expect(live.myZones).toEqual([]);
+    await waitFor(() => expect(session().ready).toBe(true));
+    expect(live().myZones).toEqual([]);
     view.unmount();
   });
 
   it('keeps a choice whose write failed for this run', async () => {
     const view = renderLive();
-    await waitFor(() => expect(session.ready).toBe(true));
+    await waitFor(() => expect(session().ready).toBe(true));
     __failNext('set');
-    act(() => live.setMyZones(['Roof']));
+    act(() => live().setMyZones(['Roof']));
     await act(() => Promise.resolve());
-    expect(live.myZones).toEqual(['Roof']);
+    expect(live().myZones).toEqual(['Roof']);
     expect(__store.has(ZONES_KEY)).toBe(false);
     view.unmount();
   });
@@ -289,8 +302,8 @@ describe('late-order watch', () => {
 
   async function connected() {
     const view = renderLive();
-    await until(() => expect(live.connected).toBe(true));
-    await until(() => expect(live.tables).toHaveLength(2));
+    await until(() => expect(live().connected).toBe(true));
+    await until(() => expect(live().tables).toHaveLength(2));
     return view;
   }
 
@@ -307,7 +320,10 @@ describe('late-order watch', () => {
   }
 
   const tick = () => act(() => void jest.advanceTimersByTime(15_000));
-  const late = () => live.alerts.filter((a) => a.kind === 'late').map((a) => a.text);
+  const late = () =>
+    live()
+      .alerts.filter((a) => a.kind === 'late')
+      .map((a) => a.text);
 
   it('reports each order once, at the first tick past its target, delivered or not', async () => {
     floor.orders = [
@@ -317,7 +333,7 @@ describe('late-order watch', () => {
       makeOrder({ id: 'quick', sessionId: 's1', tableLabel: '1', slaTargetSeconds: 25 }),
     ];
     const view = await connected();
-    act(() => live.setMyZones(['A']));
+    act(() => live().setMyZones(['A']));
 
     tick(); // 15 s: nothing has passed its target
     expect(late()).toEqual([]);
@@ -327,12 +343,12 @@ describe('late-order watch', () => {
         makeOrder({ id: 'quick', sessionId: 's1', tableLabel: '1', status: 'ready' }),
       );
     });
-    await until(() => expect(live.alerts).toHaveLength(1));
+    await until(() => expect(live().alerts).toHaveLength(1));
 
     tick(); // 30 s: a and b are late; b's table is in zone B, not chosen, so only a buzzes
     expect(late()).toEqual(['Table 1 order is running late']);
 
-    act(() => live.setMyZones([]));
+    act(() => live().setMyZones([]));
     await act(async () => {
       floor.emit(
         'order.updated',
@@ -348,8 +364,8 @@ describe('late-order watch', () => {
   it('keeps watching the kept orders after sign-out', async () => {
     floor.orders = [makeOrder({ id: 'b', sessionId: 's2', tableLabel: '2', slaTargetSeconds: 20 })];
     const view = await connected();
-    await until(() => expect(live.orders).toHaveLength(1));
-    await act(() => session.signOut());
+    await until(() => expect(live().orders).toHaveLength(1));
+    await act(() => session().signOut());
     tick();
     tick();
     expect(late()).toEqual(['Table 2 order is running late']);
