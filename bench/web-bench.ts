@@ -1,0 +1,495 @@
+/**
+ * Web speed: the app's web export against a bare expo-router app with one screen.
+ *
+ *   npx tsx bench/web-bench.ts             sizes, then the median of 7 loads each
+ *   npx tsx bench/web-bench.ts --quick     one load each (a smoke run)
+ *   options: --runs N, --breakdown (always show where the bytes go), --keep (keep the exports)
+ *
+ * Sizes: every `_expo/static/js/web/*.js` file of each export, gzipped with node:zlib at its
+ * default level, summed. Loads: Debian's Chromium on loopback, a fresh browser context per load;
+ * the time runs from navigation (the page's time origin) to the first animation frame in which
+ * the app's first table tile (signed in, 100 tables on the floor) or the bare app's text is in
+ * the page.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import {
+  DEMO_RESTAURANT_ID,
+  DEMO_TABLES,
+  DEMO_ZONES,
+  demoId,
+  startTestServer,
+  type TestServer,
+} from '../restaurant-server/src/testing';
+import { serveWeb } from '../scripts/serveWeb';
+
+const ROOT = join(__dirname, '..');
+const BARE = join(__dirname, 'bare-app');
+const BARE_TEXT = 'Hello';
+/** Where the web build keeps the signed-in session. */
+const SESSION_KEY = 'vorn.staff.session';
+const TABLES_ON_FLOOR = 100;
+const PHONE = { width: 390, height: 844 };
+const GOAL_SIZE = 1.6;
+const GOAL_LOAD = 2;
+const LOAD_TIMEOUT_MS = 30_000;
+
+interface Options {
+  runs: number;
+  warmUp: boolean;
+  breakdown: boolean;
+  keep: boolean;
+}
+
+function parseOptions(argv: string[]): Options {
+  const quick = argv.includes('--quick');
+  const at = argv.indexOf('--runs');
+  const runs = at >= 0 ? Number(argv[at + 1]) : quick ? 1 : 7;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+  return {
+    runs,
+    warmUp: !quick,
+    breakdown: argv.includes('--breakdown'),
+    keep: argv.includes('--keep'),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Exports
+
+const EXPORT_ARGS = ['export', '--platform', 'web', '--output-dir'];
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): void {
+  try {
+    execFileSync(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    throw new Error(
+      `${command} ${args.join(' ')} (in ${cwd}) failed:\n${stdout ?? ''}\n${stderr ?? ''}`,
+    );
+  }
+}
+
+/** The app, pointed at the bench's server; `--clear` so no cached config keeps an old address. */
+function exportApp(out: string, apiUrl: string, extra: string[] = []): void {
+  run('npx', ['expo', ...EXPORT_ARGS, out, '--clear', ...extra], ROOT, {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    VORN_API_URL: apiUrl,
+  });
+}
+
+/**
+ * The bare app, from its own folder so its routes are `bench/bare-app/app`, with the root's
+ * Expo CLI (the folder has no node_modules of its own; packages resolve from the root's).
+ */
+function exportBare(out: string, extra: string[] = []): void {
+  const env = { ...process.env, EXPO_OFFLINE: '1' };
+  // A routes folder set from outside would point the bare app at someone else's screens.
+  delete env.EXPO_ROUTER_APP_ROOT;
+  run(
+    join(ROOT, 'node_modules', '.bin', 'expo'),
+    [...EXPORT_ARGS, out, '--clear', ...extra],
+    BARE,
+    env,
+  );
+}
+
+function jsFiles(out: string): string[] {
+  const dir = join(out, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => join(dir, name));
+}
+
+function jsSize(out: string): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of jsFiles(out)) {
+    const bytes = readFileSync(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+/** Guards the comparison: each bundle must hold its own screens and not the other's. */
+function checkBundles(appOut: string, bareOut: string): void {
+  const text = (out: string) =>
+    jsFiles(out)
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+  const app = text(appOut);
+  const bare = text(bareOut);
+  if (!app.includes(SESSION_KEY)) throw new Error('the app export lacks the app’s code');
+  if (bare.includes(SESSION_KEY)) throw new Error('the bare export picked up the app’s routes');
+  if (!bare.includes(`"${BARE_TEXT}"`)) throw new Error('the bare export lacks its one screen');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Where the bytes go: generated code attributed to its package through the source map
+
+const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** Each mapped span of generated code as [line, startColumn, endColumn, sourceIndex]. */
+function spans(mappings: string, lineLengths: number[]): [number, number, number, number][] {
+  const out: [number, number, number, number][] = [];
+  let source = 0;
+  const lines = mappings.split(';');
+  for (let line = 0; line < lines.length; line++) {
+    let column = 0;
+    const starts: [number, number][] = [];
+    for (const segment of lines[line].split(',')) {
+      if (!segment) continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = B64.indexOf(char);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length > 1) source += fields[1];
+      starts.push([column, fields.length > 1 ? source : -1]);
+    }
+    for (let i = 0; i < starts.length; i++) {
+      const end = i + 1 < starts.length ? starts[i + 1][0] : (lineLengths[line] ?? 0);
+      out.push([line, starts[i][0], end, starts[i][1]]);
+    }
+  }
+  return out;
+}
+
+/** The package a source belongs to (the outermost one), or the app folder it sits in. */
+function owner(source: string): string {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  if (match) return match[1];
+  if (!source.startsWith('/') && !source.startsWith('.')) return '(bundler runtime)';
+  const folder = source.replace(/^(\.\.\/)+/, '/').split(/[/?]/)[1];
+  return `(own code) ${folder}/`;
+}
+
+type Breakdown = Map<string, { raw: number; gzip: number }>;
+
+function breakdown(out: string): Breakdown {
+  const parts = new Map<string, string[]>();
+  for (const file of jsFiles(out)) {
+    const code = readFileSync(file, 'utf8');
+    const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    const lines = code.split('\n');
+    for (const [line, start, end, source] of spans(
+      map.mappings,
+      lines.map((l) => l.length),
+    )) {
+      const name = source < 0 ? '(unmapped)' : owner(map.sources[source]);
+      const list = parts.get(name) ?? [];
+      list.push(lines[line].slice(start, end));
+      parts.set(name, list);
+    }
+  }
+  const sizes: Breakdown = new Map();
+  for (const [name, list] of parts) {
+    const text = list.join('');
+    sizes.set(name, { raw: Buffer.byteLength(text), gzip: gzipSync(text).length });
+  }
+  return sizes;
+}
+
+function printBreakdown(app: Breakdown, bare: Breakdown): void {
+  const rows = [...app].map(([name, size]) => {
+    const base = bare.get(name) ?? { raw: 0, gzip: 0 };
+    return { name, app: size, bare: base, extra: size.gzip - base.gzip };
+  });
+  rows.sort((a, b) => b.extra - a.extra);
+  console.log('\nWhere the app’s extra JavaScript comes from (each part gzipped alone, KB):');
+  console.log(
+    `  ${'part'.padEnd(44)} ${'app'.padStart(8)} ${'bare'.padStart(8)} ${'extra'.padStart(8)}`,
+  );
+  for (const row of rows.slice(0, 20)) {
+    console.log(
+      `  ${row.name.padEnd(44)} ${kb(row.app.gzip).padStart(8)} ${kb(row.bare.gzip).padStart(8)} ${kb(row.extra).padStart(8)}`,
+    );
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reference server with a full floor
+
+async function floorOf100(): Promise<{ server: TestServer; session: string }> {
+  const server = await startTestServer();
+  const extra = TABLES_ON_FLOOR - DEMO_TABLES.length;
+  await server.server.db
+    .insertInto('diningTables')
+    .values(
+      Array.from({ length: extra }, (_, i) => {
+        const label = String(DEMO_TABLES.length + i);
+        return {
+          id: demoId(`table:bench:${label}`),
+          restaurantId: DEMO_RESTAURANT_ID,
+          label,
+          zone: DEMO_ZONES[i % DEMO_ZONES.length],
+          position: DEMO_TABLES.length + i,
+          status: 'free',
+          sessionId: null,
+        };
+      }),
+    )
+    .execute();
+
+  const token = await server.login('manager');
+  const get = async (path: string) => {
+    const response = await fetch(`${server.url}/v1${path}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
+    return (await response.json()) as unknown;
+  };
+  const tables = (await get('/staff/tables')) as unknown[];
+  if (tables.length !== TABLES_ON_FLOOR) {
+    throw new Error(`the floor has ${tables.length} tables, not ${TABLES_ON_FLOOR}`);
+  }
+  const staff = await get('/staff/me');
+  const session = JSON.stringify({ server: server.url, slug: 'sondhya', token, staff });
+  return { server, session };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Loads in Chromium
+
+/**
+ * Installed before any page script: the first animation frame after `found` holds marks
+ * `window.__benchShown` with ms since navigation. A string, so no transform rewrites it with
+ * helpers the page lacks.
+ */
+const markWhen = (found: string) => `(() => {
+  const found = () => ${found};
+  const check = () => {
+    if (window.__benchSeen || !found()) return false;
+    window.__benchSeen = true;
+    requestAnimationFrame(() => { window.__benchShown = performance.now(); });
+    return true;
+  };
+  new MutationObserver((_, observer) => { if (check()) observer.disconnect(); })
+    .observe(document, { childList: true, subtree: true, characterData: true });
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchLongTasks.push([e.startTime, e.startTime + e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+const TILE_FOUND = `!!document.querySelector('[role="button"][aria-label^="Table "]')`;
+const TEXT_FOUND = `Array.from(document.querySelectorAll('#root div')).some((el) => el.textContent === ${JSON.stringify(BARE_TEXT)})`;
+
+interface Load {
+  url: string;
+  found: string;
+  /** The same target as the user's eye sees it: checked with role and text queries. */
+  verify: (page: Page) => Promise<void>;
+  session?: string;
+}
+
+/** What the page fetched, as [start, end] ms since navigation, and its first contentful paint. */
+type Timeline = Record<string, [number, number]>;
+
+// Read in the page after the load; a string for the same reason as `markWhen`.
+const TIMELINE = `(() => {
+  const spans = {};
+  const add = (name, start, end) => {
+    let key = name;
+    for (let n = 2; spans[key]; n++) key = name + ' #' + n;
+    spans[key] = [start, end];
+  };
+  for (const e of performance.getEntriesByType('resource')) {
+    const path = new URL(e.name).pathname;
+    const file = path.split('/').pop().replace(/[.-][0-9a-f]{32}(?=\\.)/, '');
+    const name = path.endsWith('.js') ? 'fetch JavaScript'
+      : path.endsWith('.ttf') ? 'fetch ' + file
+      : path.startsWith('/socket.io') ? 'live channel'
+      : 'fetch ' + (path.startsWith('/v1/') ? path : file);
+    add(name, e.startTime, e.responseEnd);
+  }
+  (window.__benchLongTasks || []).forEach(([start, end]) => add('main thread busy', start, end));
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  if (paint) add('first contentful paint', paint.startTime, paint.startTime);
+  return spans;
+})()`;
+
+async function loadOnce(browser: Browser, load: Load): Promise<{ ms: number; timeline: Timeline }> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  try {
+    if (load.session) {
+      await context.addInitScript({
+        content: `localStorage.setItem(${JSON.stringify(SESSION_KEY)}, ${JSON.stringify(load.session)});`,
+      });
+    }
+    await context.addInitScript({ content: markWhen(load.found) });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.setDefaultTimeout(LOAD_TIMEOUT_MS);
+    await page.goto(load.url, { waitUntil: 'commit' });
+    const shown = await page.waitForFunction('window.__benchShown');
+    const ms = (await shown.jsonValue()) as number;
+    await load.verify(page);
+    if (errors.length > 0) throw new Error(`${load.url} raised: ${errors.join('; ')}`);
+    const timeline = (await page.evaluate(TIMELINE)) as Timeline;
+    return { ms, timeline };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The median start and end of each step over the runs, in order of start. */
+function printTimeline(name: string, timelines: Timeline[], shownMs: number): void {
+  const steps = new Set(timelines.flatMap((timeline) => Object.keys(timeline)));
+  const rows = [...steps].map((step) => {
+    const seen = timelines.map((timeline) => timeline[step]).filter(Boolean);
+    return {
+      step,
+      start: median(seen.map(([start]) => start)),
+      end: median(seen.map(([, end]) => end)),
+    };
+  });
+  rows.push({ step: 'TARGET SHOWN', start: shownMs, end: shownMs });
+  rows.sort((a, b) => a.start - b.start);
+  console.log(`\n  ${name}, median ms since navigation:`);
+  for (const row of rows) {
+    const when =
+      row.start === row.end
+        ? `${row.start.toFixed(0)}`
+        : `${row.start.toFixed(0)} – ${row.end.toFixed(0)}`;
+    console.log(`    ${row.step.padEnd(34)} ${when}`);
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+const verdict = (value: number, goal: number) =>
+  value <= goal ? `goal met (≤ ${goal}×)` : `GOAL MISSED (goal ≤ ${goal}×)`;
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const work = mkdtempSync(join(tmpdir(), 'vorn-web-bench-'));
+  const closers: (() => Promise<unknown>)[] = [];
+  try {
+    const { server, session } = await floorOf100();
+    closers.push(() => server.close());
+
+    const appOut = join(work, 'app');
+    const bareOut = join(work, 'bare');
+    console.log(`Exporting the app (server ${server.url}) ...`);
+    exportApp(appOut, server.url);
+    console.log('Exporting the bare app ...');
+    exportBare(bareOut);
+    checkBundles(appOut, bareOut);
+
+    const app = jsSize(appOut);
+    const bare = jsSize(bareOut);
+    const sizeRatio = app.gzip / bare.gzip;
+    console.log('\nJavaScript (gzipped, node:zlib default level):');
+    console.log(`  app   ${kb(app.gzip)} KB gzipped (${kb(app.raw)} KB raw)`);
+    console.log(`  bare  ${kb(bare.gzip)} KB gzipped (${kb(bare.raw)} KB raw)`);
+    console.log(`  ratio ${ratio(app.gzip, bare.gzip)}×  ${verdict(sizeRatio, GOAL_SIZE)}`);
+
+    if (options.breakdown || (sizeRatio > GOAL_SIZE && options.warmUp)) {
+      console.log('\nExporting both again with source maps for the breakdown ...');
+      exportApp(join(work, 'app-map'), server.url, ['--source-maps']);
+      exportBare(join(work, 'bare-map'), ['--source-maps']);
+      printBreakdown(breakdown(join(work, 'app-map')), breakdown(join(work, 'bare-map')));
+    }
+
+    const servers: Server[] = [];
+    const appWeb = await serveWeb(appOut, 0);
+    servers.push(appWeb);
+    const bareWeb = await serveWeb(bareOut, 0);
+    servers.push(bareWeb);
+    closers.push(
+      ...servers.map((web) => () => new Promise<void>((done) => web.close(() => done()))),
+    );
+    const address = (web: Server) => {
+      const { port } = web.address() as { port: number };
+      return `http://127.0.0.1:${port}/`;
+    };
+
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    closers.push(() => browser.close());
+
+    const appLoad: Load = {
+      url: address(appWeb),
+      found: TILE_FOUND,
+      session,
+      async verify(page) {
+        const tiles = page.getByRole('button', { name: /^Table / });
+        await tiles.first().waitFor();
+        const count = await tiles.count();
+        if (count !== TABLES_ON_FLOOR) {
+          throw new Error(`the board shows ${count} tiles, not ${TABLES_ON_FLOOR}`);
+        }
+      },
+    };
+    const bareLoad: Load = {
+      url: address(bareWeb),
+      found: TEXT_FOUND,
+      verify: (page) => page.getByText(BARE_TEXT, { exact: true }).waitFor(),
+    };
+
+    if (options.warmUp) {
+      await loadOnce(browser, bareLoad);
+      await loadOnce(browser, appLoad);
+    }
+    const appTimes: number[] = [];
+    const bareTimes: number[] = [];
+    const appTimelines: Timeline[] = [];
+    const bareTimelines: Timeline[] = [];
+    // Interleaved, so a busy moment of the machine falls on both alike.
+    for (let i = 0; i < options.runs; i++) {
+      const bareRun = await loadOnce(browser, bareLoad);
+      bareTimes.push(bareRun.ms);
+      bareTimelines.push(bareRun.timeline);
+      const appRun = await loadOnce(browser, appLoad);
+      appTimes.push(appRun.ms);
+      appTimelines.push(appRun.timeline);
+    }
+    const appMs = median(appTimes);
+    const bareMs = median(bareTimes);
+    const show = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(', ');
+    console.log(`\nNavigation to first content (median of ${options.runs}, ms):`);
+    console.log(`  app board, first table tile  ${appMs.toFixed(0)}  (${show(appTimes)})`);
+    console.log(`  bare app, its text           ${bareMs.toFixed(0)}  (${show(bareTimes)})`);
+    console.log(`  ratio ${ratio(appMs, bareMs)}×  ${verdict(appMs / bareMs, GOAL_LOAD)}`);
+    printTimeline('app', appTimelines, appMs);
+    printTimeline('bare app', bareTimelines, bareMs);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => {});
+    if (options.keep) console.log(`\nExports kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
