@@ -1,4 +1,8 @@
 /** Moves the reference server's floor the way the kitchen and other phones would. */
+// Loaded before renderRouter installs its fake clock: the live channel's client keeps the timer
+// functions it finds at load, and a later test's new fake clock would never run them.
+import 'socket.io-client';
+
 import {
   dishId,
   optionId,
