@@ -92,6 +92,7 @@ export function Tables() {
 
   return (
     <ScrollView
+      testID="tables-board"
       style={s.screen}
       contentContainerStyle={s.pad}
       refreshControl={

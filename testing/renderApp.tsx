@@ -23,6 +23,9 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as SecureStore from 'expo-secure-store';
 import path from 'node:path';
+// Loaded here, before renderRouter turns on fake timers: engine.io keeps the process.nextTick
+// it finds at load, and a fake one from an earlier test's clock would never run again.
+import 'socket.io-client';
 
 import type { StaffSession } from '../server';
 
