@@ -27,6 +27,8 @@ export interface FrontServer {
   answer(route: string, reply: CannedAnswer): void;
   /** Passes the route on again. */
   forget(route: string): void;
+  /** While on, the live channel's connections are cut at once, as on a network without it. */
+  refuseLive(on: boolean): void;
   /** Holds the next request of the route until the returned function is called. */
   holdNext(route: string): () => void;
   close(): Promise<void>;
@@ -37,7 +39,9 @@ export async function startFrontServer(target: string): Promise<FrontServer> {
   const answers = new Map<string, CannedAnswer>();
   const holds = new Map<string, Promise<void>>();
   const sockets = new Set<Socket>();
+  const upgraded = new WeakSet<Socket>();
   const requests: string[] = [];
+  let liveRefused = false;
 
   const pass = (req: IncomingMessage, res: ServerResponse) => {
     const headers: OutgoingHttpHeaders = { ...req.headers, host: upstream.host };
@@ -83,6 +87,10 @@ export async function startFrontServer(target: string): Promise<FrontServer> {
 
   // The live channel's WebSocket: replay the handshake upstream, then splice the two sockets.
   http.on('upgrade', (req: IncomingMessage, client: Socket, head: Buffer) => {
+    if (liveRefused) {
+      client.destroy();
+      return;
+    }
     const back = connect(Number(upstream.port), upstream.hostname, () => {
       const lines = [`${req.method} ${req.url} HTTP/1.1`];
       for (let i = 0; i < req.rawHeaders.length; i += 2) {
@@ -94,7 +102,11 @@ export async function startFrontServer(target: string): Promise<FrontServer> {
       client.pipe(back);
     });
     sockets.add(back);
-    back.on('close', () => sockets.delete(back));
+    upgraded.add(back);
+    back.on('close', () => {
+      sockets.delete(back);
+      client.destroy();
+    });
     back.on('error', () => client.destroy());
     client.on('error', () => back.destroy());
   });
@@ -107,6 +119,10 @@ export async function startFrontServer(target: string): Promise<FrontServer> {
     requests,
     answer: (route, reply) => void answers.set(route, reply),
     forget: (route) => void answers.delete(route),
+    refuseLive(on) {
+      liveRefused = on;
+      if (on) for (const socket of sockets) if (upgraded.has(socket)) socket.destroy();
+    },
     holdNext(route) {
       let release = () => {};
       holds.set(route, new Promise<void>((resolve) => (release = resolve)));
