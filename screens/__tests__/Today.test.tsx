@@ -60,7 +60,7 @@ function report(overrides: Partial<TodayReport> = {}): TodayReport {
 /** The row a label sits in: the nearest view around it that holds more than the label. */
 function row(label: string): ReactTestInstance {
   let node: ReactTestInstance | null = screen.getByText(label);
-  while (node && (node.type !== 'View' || node.children.length < 2)) node = node.parent;
+  while (node && (String(node.type) !== 'View' || node.children.length < 2)) node = node.parent;
   if (!node) throw new Error(`no row for ${label}`);
   return node;
 }
