@@ -174,35 +174,65 @@ function spans(mappings: string, lineLengths: number[]): [number, number, number
   return out;
 }
 
-/** The package a source belongs to (the outermost one), or the app folder it sits in. */
-function owner(source: string): string {
+/**
+ * The package a source belongs to (the outermost one), or for our own code its folder
+ * (`file`: its file).
+ */
+function owner(source: string, file = false): string {
   const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
   if (match) return match[1];
   if (!source.startsWith('/') && !source.startsWith('.')) return '(bundler runtime)';
-  const folder = source.replace(/^(\.\.\/)+/, '/').split(/[/?]/)[1];
-  return `(own code) ${folder}/`;
+  const path = source.replace(/^(\.\.\/)+/, '/').split('?')[0];
+  return file ? `(own code) ${path.slice(1)}` : `(own code) ${path.split('/')[1]}/`;
 }
 
-type Breakdown = Map<string, { raw: number; gzip: number }>;
+interface Mapped {
+  lines: string[];
+  sources: string[];
+  /** Per generated line, its spans as [startColumn, endColumn, sourceIndex], in order. */
+  byLine: [number, number, number][][];
+}
 
-function breakdown(out: string): Breakdown {
-  const parts = new Map<string, string[]>();
+/** Each bundle of a source-mapped export, by file name. */
+function readMapped(out: string): Map<string, Mapped> {
+  const bundles = new Map<string, Mapped>();
   for (const file of jsFiles(out)) {
-    const code = readFileSync(file, 'utf8');
+    const lines = readFileSync(file, 'utf8').split('\n');
     const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as {
       sources: string[];
       mappings: string;
     };
-    const lines = code.split('\n');
+    const byLine: [number, number, number][][] = lines.map(() => []);
     for (const [line, start, end, source] of spans(
       map.mappings,
       lines.map((l) => l.length),
     )) {
-      const name = source < 0 ? '(unmapped)' : owner(map.sources[source]);
-      const list = parts.get(name) ?? [];
-      list.push(lines[line].slice(start, end));
-      parts.set(name, list);
+      byLine[line]?.push([start, end, source]);
     }
+    bundles.set(file.split('/').pop() as string, { lines, sources: map.sources, byLine });
+  }
+  return bundles;
+}
+
+/** The source of generated code at a position (0-based), or undefined where unmapped. */
+function sourceAt(mapped: Mapped, line: number, column: number): string | undefined {
+  const span = mapped.byLine[line]?.find(([start, end]) => start <= column && column < end);
+  return span && span[2] >= 0 ? mapped.sources[span[2]] : undefined;
+}
+
+type Breakdown = Map<string, { raw: number; gzip: number }>;
+
+function breakdown(bundles: Map<string, Mapped>): Breakdown {
+  const parts = new Map<string, string[]>();
+  for (const { lines, sources, byLine } of bundles.values()) {
+    byLine.forEach((list, line) => {
+      for (const [start, end, source] of list) {
+        const name = source < 0 ? '(unmapped)' : owner(sources[source]);
+        const part = parts.get(name) ?? [];
+        part.push(lines[line].slice(start, end));
+        parts.set(name, part);
+      }
+    });
   }
   const sizes: Breakdown = new Map();
   for (const [name, list] of parts) {
@@ -212,7 +242,23 @@ function breakdown(out: string): Breakdown {
   return sizes;
 }
 
-function printBreakdown(app: Breakdown, bare: Breakdown): void {
+/** The gzipped size of the bundles with one part's code left out, as if it were not imported. */
+function gzipWithout(bundles: Map<string, Mapped>, part: string): number {
+  let size = 0;
+  for (const { lines, sources, byLine } of bundles.values()) {
+    const kept = byLine.map((list, line) =>
+      list
+        .filter(([, , source]) => (source < 0 ? '(unmapped)' : owner(sources[source])) !== part)
+        .map(([start, end]) => lines[line].slice(start, end))
+        .join(''),
+    );
+    size += gzipSync(kept.join('\n')).length;
+  }
+  return size;
+}
+
+/** Prints the parts by what they add over the bare app; returns their names in that order. */
+function printBreakdown(app: Breakdown, bare: Breakdown): string[] {
   const rows = [...app].map(([name, size]) => {
     const base = bare.get(name) ?? { raw: 0, gzip: 0 };
     return { name, app: size, bare: base, extra: size.gzip - base.gzip };
@@ -227,6 +273,7 @@ function printBreakdown(app: Breakdown, bare: Breakdown): void {
       `  ${row.name.padEnd(44)} ${kb(row.app.gzip).padStart(8)} ${kb(row.bare.gzip).padStart(8)} ${kb(row.extra).padStart(8)}`,
     );
   }
+  return rows.map((row) => row.name);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -331,7 +378,25 @@ const TIMELINE = `(() => {
   return spans;
 })()`;
 
-async function loadOnce(browser: Browser, load: Load): Promise<{ ms: number; timeline: Timeline }> {
+/** The parts of a V8 CPU profile (Chrome DevTools protocol) the attribution reads. */
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+    children?: number[];
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+interface LoadResult {
+  ms: number;
+  timeline: Timeline;
+  profile?: CpuProfile;
+}
+
+/** One load in a fresh context; with `profiled`, a CPU profile from navigation to the target. */
+async function loadOnce(browser: Browser, load: Load, profiled = false): Promise<LoadResult> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   try {
     if (load.session) {
@@ -344,16 +409,87 @@ async function loadOnce(browser: Browser, load: Load): Promise<{ ms: number; tim
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.setDefaultTimeout(LOAD_TIMEOUT_MS);
+    const cdp = profiled ? await context.newCDPSession(page) : undefined;
+    if (cdp) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(load.url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction('window.__benchShown');
     const ms = (await shown.jsonValue()) as number;
+    const profile = cdp ? ((await cdp.send('Profiler.stop')).profile as CpuProfile) : undefined;
     await load.verify(page);
     if (errors.length > 0) throw new Error(`${load.url} raised: ${errors.join('; ')}`);
     const timeline = (await page.evaluate(TIMELINE)) as Timeline;
-    return { ms, timeline };
+    return { ms, timeline, profile };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Main-thread time by package (own code by file): each sample goes to the nearest frame of a
+ * bundle on its stack, mapped back through the source map; the rest is the browser's own work.
+ */
+function cpuByPart(profile: CpuProfile, bundles: Map<string, Mapped>): Map<string, number> {
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const partOf = new Map<number, string | undefined>();
+  const label = (id: number): string | undefined => {
+    if (partOf.has(id)) return partOf.get(id);
+    const { callFrame } = byId.get(id)!;
+    const bundle = bundles.get(callFrame.url.split('?')[0].split('/').pop() ?? '');
+    let part: string | undefined;
+    if (bundle) {
+      const source = sourceAt(bundle, callFrame.lineNumber, callFrame.columnNumber);
+      part = source ? owner(source, true) : '(unmapped bundle code)';
+    } else if (callFrame.url === '' && parent.has(id)) {
+      // A built-in called from script counts for its caller.
+      part = label(parent.get(id)!);
+    }
+    partOf.set(id, part);
+    return part;
+  };
+  const ms = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const { functionName } = byId.get(id)!.callFrame;
+    if (functionName === '(idle)') return;
+    const part =
+      label(id) ??
+      (functionName === '(garbage collector)'
+        ? '(garbage collection)'
+        : '(browser: parse, style, layout, paint)');
+    ms.set(part, (ms.get(part) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return ms;
+}
+
+function printCpu(app: Map<string, number>, bare: Map<string, number>): void {
+  const rows = [...new Set([...app.keys(), ...bare.keys()])].map((part) => {
+    const a = app.get(part) ?? 0;
+    const b = bare.get(part) ?? 0;
+    return { part, app: a, bare: b, extra: a - b };
+  });
+  rows.sort((x, y) => y.extra - x.extra);
+  const total = (ms: Map<string, number>) => [...ms.values()].reduce((sum, v) => sum + v, 0);
+  console.log(
+    '\nMain-thread time of one profiled load each (the profiler slows both; compare, do not add):',
+  );
+  const line = (name: string, a: string, b: string, c: string) =>
+    console.log(`  ${name.padEnd(48)} ${a.padStart(7)} ${b.padStart(7)} ${c.padStart(7)}`);
+  line('part', 'app ms', 'bare ms', 'extra');
+  for (const row of rows.slice(0, 20)) {
+    line(row.part, row.app.toFixed(0), row.bare.toFixed(0), row.extra.toFixed(0));
+  }
+  line(
+    'total busy',
+    total(app).toFixed(0),
+    total(bare).toFixed(0),
+    (total(app) - total(bare)).toFixed(0),
+  );
 }
 
 /** The median start and end of each step over the runs, in order of start. */
@@ -413,13 +549,6 @@ async function main(): Promise<void> {
     console.log(`  app   ${kb(app.gzip)} KB gzipped (${kb(app.raw)} KB raw)`);
     console.log(`  bare  ${kb(bare.gzip)} KB gzipped (${kb(bare.raw)} KB raw)`);
     console.log(`  ratio ${ratio(app.gzip, bare.gzip)}×  ${verdict(sizeRatio, GOAL_SIZE)}`);
-
-    if (options.breakdown || (sizeRatio > GOAL_SIZE && options.warmUp)) {
-      console.log('\nExporting both again with source maps for the breakdown ...');
-      exportApp(join(work, 'app-map'), server.url, ['--source-maps']);
-      exportBare(join(work, 'bare-map'), ['--source-maps']);
-      printBreakdown(breakdown(join(work, 'app-map')), breakdown(join(work, 'bare-map')));
-    }
 
     const servers: Server[] = [];
     const appWeb = await serveWeb(appOut, 0);
@@ -482,6 +611,40 @@ async function main(): Promise<void> {
     console.log(`  ratio ${ratio(appMs, bareMs)}×  ${verdict(appMs / bareMs, GOAL_LOAD)}`);
     printTimeline('app', appTimelines, appMs);
     printTimeline('bare app', bareTimelines, bareMs);
+
+    // A missed goal in a full run explains itself: where the bytes and the main thread go.
+    const explainSize = options.breakdown || (sizeRatio > GOAL_SIZE && options.warmUp);
+    const explainLoad = options.breakdown || (appMs / bareMs > GOAL_LOAD && options.warmUp);
+    if (explainSize || explainLoad) {
+      console.log('\nExporting both again with source maps for the breakdown ...');
+      const appMapOut = join(work, 'app-map');
+      const bareMapOut = join(work, 'bare-map');
+      exportApp(appMapOut, server.url, ['--source-maps']);
+      exportBare(bareMapOut, ['--source-maps']);
+      const appBundles = readMapped(appMapOut);
+      if (explainSize) {
+        const top = printBreakdown(breakdown(appBundles), breakdown(readMapped(bareMapOut)));
+        console.log('\n  The app with one part left out (whole bundle gzipped again):');
+        for (const part of top.slice(0, 3)) {
+          const without = gzipWithout(appBundles, part);
+          console.log(
+            `    without ${part}: ${kb(without)} KB gzipped, ratio ${ratio(without, bare.gzip)}×`,
+          );
+        }
+      }
+      if (explainLoad) {
+        const profileOf = async (out: string, load: Load, bundles: Map<string, Mapped>) => {
+          const web = await serveWeb(out, 0);
+          closers.push(() => new Promise<void>((done) => web.close(() => done())));
+          const { profile } = await loadOnce(browser, { ...load, url: address(web) }, true);
+          return cpuByPart(profile!, bundles);
+        };
+        printCpu(
+          await profileOf(appMapOut, appLoad, appBundles),
+          await profileOf(bareMapOut, bareLoad, readMapped(bareMapOut)),
+        );
+      }
+    }
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     if (options.keep) console.log(`\nExports kept in ${work}`);
