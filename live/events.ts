@@ -1,5 +1,6 @@
 /** What each live channel event does to the floor. */
 
+import { findById } from './byId';
 import type { Order, Table } from './records';
 import {
   assistCandidate,
@@ -32,7 +33,7 @@ export function floorEventHandlers(
     'order.created': (order) => store.dispatch({ type: 'order-upserted', order }),
     'order.updated': (order) => {
       // The ready check compares against the copy held before this update lands.
-      const held = store.getState().orders.find((o) => o.id === order.id);
+      const held = findById(store.getState().orders, order.id);
       const candidate = readyCandidate(order, held);
       if (candidate) raise(candidate);
       store.dispatch({ type: 'order-upserted', order });

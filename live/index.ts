@@ -1,4 +1,5 @@
 export * from './records';
+export * from './byId';
 export * from './orderIndex';
 export * from './tableState';
 export * from './routing';

@@ -1,6 +1,7 @@
 /** The floor as the restaurant server reports it, and the phone's own alert entries. */
 
 import type { ItemStatus, OrderStatus } from '../rules';
+import { findById } from './byId';
 
 /** A waiter as a table refers to one. */
 export interface WaiterRef {
@@ -69,14 +70,23 @@ export function orderNo(code: string): string {
   return code.slice(code.lastIndexOf('-') + 1);
 }
 
+// Lists are replaced whole, never changed in place, so a lookup built for one list holds.
+const byLabel = new WeakMap<readonly Table[], Map<string, Table>>();
+
 /** The first table whose label equals `label` exactly, in list order. */
 export function tableByLabel(tables: readonly Table[], label: string): Table | undefined {
-  return tables.find((table) => table.label === label);
+  let lookup = byLabel.get(tables);
+  if (!lookup) {
+    lookup = new Map();
+    for (const table of tables) if (!lookup.has(table.label)) lookup.set(table.label, table);
+    byLabel.set(tables, lookup);
+  }
+  return lookup.get(label);
 }
 
-/** The table whose id equals `id`. */
+/** The table whose id equals `id` (a route parameter or a tapped notification). */
 export function tableById(tables: readonly Table[], id: string): Table | undefined {
-  return tables.find((table) => table.id === id);
+  return findById(tables, id);
 }
 
 /** Present and not an empty text. */
@@ -92,4 +102,31 @@ export function timestampMillis(value: string | null | undefined): number | unde
   if (!isPresent(value)) return undefined;
   const ms = Date.parse(value);
   return Number.isFinite(ms) ? ms : undefined;
+}
+
+// Records are immutable and replaced whole, so a timestamp read once per record holds.
+const placedCache = new WeakMap<Order, number>();
+const openedCache = new WeakMap<Table, number>();
+
+function cached<T extends object>(
+  cache: WeakMap<T, number>,
+  record: T,
+  text: string | null | undefined,
+): number | undefined {
+  let ms = cache.get(record);
+  if (ms === undefined) {
+    ms = timestampMillis(text) ?? Number.NaN;
+    cache.set(record, ms);
+  }
+  return Number.isNaN(ms) ? undefined : ms;
+}
+
+/** `placedAt` in milliseconds, read once per order record; undefined when unreadable. */
+export function placedAtMillis(order: Order): number | undefined {
+  return cached(placedCache, order, order.placedAt);
+}
+
+/** `openedAt` in milliseconds, read once per table record; undefined when absent or unreadable. */
+export function openedAtMillis(table: Table): number | undefined {
+  return cached(openedCache, table, table.openedAt);
 }

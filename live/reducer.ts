@@ -1,5 +1,6 @@
 /** The live floor store's state and every change to it, as a pure reducer. */
 
+import { upsertById } from './byId';
 import type { Alert, Order, Table } from './records';
 
 /** The most alerts the phone keeps; older ones fall off the end. */
@@ -62,19 +63,6 @@ export function liveReducer(state: LiveState, action: LiveAction): LiveState {
     case 'zones-chosen':
       return { ...state, myZones: action.zones, zonesChosen: true };
   }
-}
-
-/** Replaces the record with the same id in place; appends an unknown one only if asked. */
-function upsertById<T extends { id: string }>(
-  list: readonly T[],
-  record: T,
-  appendUnknown: boolean,
-): readonly T[] {
-  const at = list.findIndex((item) => item.id === record.id);
-  if (at === -1) return appendUnknown ? [...list, record] : list;
-  const next = list.slice();
-  next[at] = record;
-  return next;
 }
 
 /** The distinct zones of the tables, in order of first appearance; empty texts are no zone. */

@@ -231,7 +231,7 @@ const rows: Row[] = [
     since: at(0),
   },
   {
-    name: 'an unreadable placedAt is never late and gives no time',
+    name: 'an unreadable placedAt is never late',
     table: {},
     orders: [{ status: 'placed', placedAt: 'soon', slaTargetSeconds: 60 }],
     now: T0 + min(600),
@@ -239,7 +239,7 @@ const rows: Row[] = [
     fg: 'text1',
     bg: 'surface1',
     urgent: false,
-    since: null,
+    since: 'soon',
   },
   {
     name: 'an unreadable openedAt never turns browsing riskSoft',
@@ -250,7 +250,7 @@ const rows: Row[] = [
     fg: 'text1',
     bg: 'surface1',
     urgent: false,
-    since: null,
+    since: 'yesterday-ish',
   },
 ];
 
@@ -272,6 +272,13 @@ describe('tableState', () => {
     const byWord = new Map(icons);
     expect(byWord.size).toBe(9);
     expect(new Set(byWord.values()).size).toBe(9);
+  });
+
+  it('derives an unreadable start time that shows no time and fails nothing', () => {
+    const t = makeTable({ status: 'seated', openedAt: 'not-a-time' });
+    const seated = tableState(t, [], T0);
+    expect(seated.word).toBe('Seated');
+    expect(elapsed(seated.since, T0)).toBeUndefined();
   });
 
   it('reads the clock when given no time', () => {

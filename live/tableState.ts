@@ -13,7 +13,14 @@ import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 
 import { slaState } from '../rules';
 import { sessionOrders, type OrdersBySession } from './orderIndex';
-import { isPresent, timestampMillis, type Order, type Table } from './records';
+import {
+  isPresent,
+  openedAtMillis,
+  placedAtMillis,
+  timestampMillis,
+  type Order,
+  type Table,
+} from './records';
 
 /** The light palette's colour names that table states draw with. */
 export type TableStateColor =
@@ -47,7 +54,8 @@ export const BROWSING_TOO_LONG_MS = 600_000;
 /**
  * Derives a table's state from the floor's orders at `now` (the clock when not given).
  * Pass the `OrdersBySession` index when deriving many tables; a plain list is scanned.
- * Timestamps that cannot be read take no part in a start time and never make a table late.
+ * Start times are picked by text order; one that cannot be read shows no time (`elapsed`
+ * gives nothing for it), never makes an order late and never turns Browsing `riskSoft`.
  */
 export function tableState(
   table: Table,
@@ -55,39 +63,47 @@ export function tableState(
   now: number = Date.now(),
 ): TableState {
   if (table.status === 'free') return state(FREE, null);
-  if (table.status === 'seated') return state(SEATED, readable(table.openedAt));
+  if (table.status === 'seated') return state(SEATED, present(table.openedAt));
 
-  const live: Order[] = [];
-  const pending: Order[] = [];
-  const ready: Order[] = [];
+  // One pass over the session's orders gathers what every later row needs.
+  let live = 0;
+  let pending = 0;
+  let ready = 0;
+  let late = false;
+  let firstReady: string | null = null;
+  let firstPlaced: string | null = null;
+  let lastServed = present(table.lastServedAt);
   for (const order of sessionOrders(orders, table.sessionId)) {
     if (order.status === 'cancelled') continue;
-    live.push(order);
-    if (order.status === 'placed' || order.status === 'accepted') pending.push(order);
-    else if (order.status === 'ready') ready.push(order);
+    live++;
+    if (order.status === 'ready') {
+      ready++;
+      firstReady = earlier(firstReady, order.readyAt);
+    } else if (order.status === 'placed' || order.status === 'accepted') {
+      pending++;
+      firstPlaced = earlier(firstPlaced, order.placedAt);
+      if (!late && ready === 0) late = isLate(order, now);
+    }
+    lastServed = later(lastServed, order.servedAt);
   }
 
-  if (ready.length > 0) return state(FOOD_READY, earliest(ready.map((o) => o.readyAt)));
-  if (pending.some((order) => isLate(order, now))) {
-    return state(LATE, earliest(pending.map((o) => o.placedAt)));
-  }
+  if (ready > 0) return state(FOOD_READY, firstReady);
+  if (late) return state(LATE, firstPlaced);
   if (isPresent(table.billRequestedAt) && table.billPaid !== true) {
-    return state(WANTS_BILL, readable(table.billRequestedAt));
+    return state(WANTS_BILL, table.billRequestedAt);
   }
-  if (pending.length > 0) return state(PREPARING, earliest(pending.map((o) => o.placedAt)));
+  if (pending > 0) return state(PREPARING, firstPlaced);
   if (table.billPaid === true) return state(PAID, null);
-  if (live.length > 0 || table.orderCount > 0) {
-    return state(EATING, latest([...live.map((o) => o.servedAt), table.lastServedAt]));
-  }
-  const opened = timestampMillis(table.openedAt);
+  if (live > 0 || table.orderCount > 0) return state(EATING, lastServed);
+  const opened = openedAtMillis(table);
   const tooLong = opened !== undefined && now - opened > BROWSING_TOO_LONG_MS;
-  return state(tooLong ? BROWSING_TOO_LONG : BROWSING, readable(table.openedAt));
+  return state(tooLong ? BROWSING_TOO_LONG : BROWSING, present(table.openedAt));
 }
 
 /** True when a pending order has run past its kitchen target at `now`. */
 export function isLate(order: Order, now: number): boolean {
   if (order.slaTargetSeconds <= 0) return false;
-  const placed = timestampMillis(order.placedAt);
+  const placed = placedAtMillis(order);
   if (placed === undefined) return false;
   return slaState((now - placed) / 1000, order.slaTargetSeconds) === 'breached';
 }
@@ -165,27 +181,16 @@ function state(look: Look, since: string | null): TableState {
   return { ...look, since };
 }
 
-/** A start time only when it can be read, so an unreadable one shows no time. */
-function readable(value: string | null | undefined): string | null {
-  return timestampMillis(value) === undefined ? null : (value as string);
+function present(value: string | null | undefined): string | null {
+  return isPresent(value) ? value : null;
 }
 
 // Earliest and latest compare the texts (the server writes them in one form and offset);
-// absent and unreadable texts are skipped, and none at all gives null.
-function earliest(values: readonly (string | null | undefined)[]): string | null {
-  let best: string | null = null;
-  for (const value of values) {
-    const text = readable(value);
-    if (text !== null && (best === null || text < best)) best = text;
-  }
-  return best;
+// absent and empty ones take no part.
+function earlier(best: string | null, value: string | null | undefined): string | null {
+  return isPresent(value) && (best === null || value < best) ? value : best;
 }
 
-function latest(values: readonly (string | null | undefined)[]): string | null {
-  let best: string | null = null;
-  for (const value of values) {
-    const text = readable(value);
-    if (text !== null && (best === null || text > best)) best = text;
-  }
-  return best;
+function later(best: string | null, value: string | null | undefined): string | null {
+  return isPresent(value) && (best === null || value > best) ? value : best;
 }

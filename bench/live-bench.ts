@@ -1,0 +1,273 @@
+/**
+ * Live floor speed: the work the store and the tables board do on every change, on a busy
+ * floor (300 tables, 3,000 orders) and on floors 10 and 100 times smaller.
+ *
+ *   npx tsx bench/live-bench.ts            full run, checks the goals, exits 1 when one fails
+ *   npx tsx bench/live-bench.ts --quick    fewer rounds, a smoke run (goals reported only)
+ *
+ * Measured, each as the mean time of one operation over rounds of about 5 ms:
+ * - derive: index the orders by session, then `tableState` for every table (a board render
+ *   after `orders` changed);
+ * - order.updated: the store's handler for one event: ready check against the held copy,
+ *   routing and delivery of the candidate when it turns ready, and the upsert via the reducer;
+ * - watch tick: one late-order watch tick over every order once the late ones were reported
+ *   (the steady state), and a first tick that finds and routes every late order.
+ * Goals: each under 2 ms on the largest floor; a 10 times larger floor costs at most 12 times
+ * more.
+ */
+import Module from 'node:module';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type * as Live from '../live';
+import type * as EventsModule from '../live/events';
+import type * as IndexModule from '../live/orderIndex';
+import type * as ReducerModule from '../live/reducer';
+import type * as RoutingModule from '../live/routing';
+import type * as StoreModule from '../live/store';
+import type * as TableStateModule from '../live/tableState';
+
+// Icons are only passed along by the derivation; load a stand-in for the React Native ones.
+type Resolve = (request: string, ...rest: unknown[]) => string;
+const loader = Module as unknown as { _resolveFilename: Resolve };
+const resolve = loader._resolveFilename;
+const ICON_STUB = join(__dirname, 'live-icon-stub.cjs');
+loader._resolveFilename = function (this: unknown, request, ...rest) {
+  if (request.startsWith('phosphor-react-native')) return ICON_STUB;
+  return resolve.call(this, request, ...rest);
+};
+
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the stand-in above */
+const { tableState } = require('../live/tableState') as typeof TableStateModule;
+const { indexOrdersBySession } = require('../live/orderIndex') as typeof IndexModule;
+const { floorEventHandlers } = require('../live/events') as typeof EventsModule;
+const { createLiveStore } = require('../live/store') as typeof StoreModule;
+const { lateOrderTick, shouldDeliver } = require('../live/routing') as typeof RoutingModule;
+const { initialLiveState } = require('../live/reducer') as typeof ReducerModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+type Table = Live.Table;
+type Order = Live.Order;
+
+const QUICK = process.argv.includes('--quick');
+const ROUNDS = QUICK ? 5 : 41;
+const GOAL_MS = 2;
+const GROWTH_LIMIT = 12;
+
+const NOW = Date.parse('2025-06-01T19:30:00.000Z');
+const iso = (msAgo: number) => new Date(NOW - msAgo).toISOString();
+
+/** A deterministic pseudo-random sequence, so every run measures the same floor. */
+function random(seed: number) {
+  let x = seed;
+  return () => {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    return x / 2147483648;
+  };
+}
+
+interface Floor {
+  tables: Table[];
+  orders: Order[];
+}
+
+/** A dinner-service floor: most tables in a session, about ten orders per open session. */
+function makeFloor(tableCount: number, orderCount: number): Floor {
+  const next = random(tableCount * 7919 + orderCount);
+  const zones = ['Hall', 'Patio', 'Roof', 'Bar', 'Garden'];
+  const tables: Table[] = [];
+  for (let i = 0; i < tableCount; i++) {
+    // One in ten tables free and one in ten just seated; the smallest floor is all in service.
+    const status = i % 10 === 9 ? 'free' : i % 10 === 8 ? 'seated' : 'ordering';
+    const open = status !== 'free';
+    tables.push({
+      id: `t${i}`,
+      label: String(i + 1),
+      zone: zones[i % zones.length],
+      status,
+      sessionId: open ? `s${i}` : null,
+      openedAt: open ? iso(next() * 5_400_000) : null,
+      waiters: [{ id: `w${i % 12}`, name: `Waiter ${i % 12}` }],
+      sessionWaiterId: open ? `w${i % 12}` : null,
+      pendingJoinRequests: 0,
+      billRequestedAt: open && next() < 0.1 ? iso(next() * 600_000) : null,
+      billPaid: open && next() < 0.05,
+      paymentMethod: null,
+      orderCount: 0,
+      lastServedAt: open && next() < 0.5 ? iso(next() * 1_800_000) : null,
+    });
+  }
+  const open = tables.filter((t) => t.sessionId);
+  const statuses: Order['status'][] = [
+    'served',
+    'served',
+    'served',
+    'placed',
+    'accepted',
+    'ready',
+    'cancelled',
+  ];
+  const orders: Order[] = [];
+  for (let i = 0; i < orderCount; i++) {
+    const table = open[i % open.length];
+    table.orderCount += 1;
+    const status = statuses[Math.floor(next() * statuses.length)];
+    const placedAgo = next() * 3_600_000;
+    orders.push({
+      id: `o${i}`,
+      code: `SON-${String(i).padStart(5, '0')}`,
+      status,
+      sessionId: table.sessionId as string,
+      tableLabel: table.label,
+      items: [
+        { id: `o${i}-1`, quantity: 1, name: 'Kacchi biryani', options: [], status: 'cooking' },
+        { id: `o${i}-2`, quantity: 2, name: 'Borhani', options: ['Chilled'], status: 'queued' },
+      ],
+      placedAt: iso(placedAgo),
+      readyAt: status === 'ready' || status === 'served' ? iso(placedAgo / 2) : null,
+      servedAt: status === 'served' ? iso(placedAgo / 3) : null,
+      slaTargetSeconds: next() < 0.1 ? 0 : 900 + Math.floor(next() * 900),
+    });
+  }
+  return { tables, orders };
+}
+
+interface Timing {
+  /** The fastest round: the cost without interference from other work on the machine. */
+  best: number;
+  median: number;
+}
+
+/** Mean milliseconds per call over rounds of about 5 ms each: the fastest and the median round. */
+function measure(run: (i: number) => void): Timing {
+  let inner = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < inner; i++) run(i);
+    if (performance.now() - start >= 5 || inner >= 1 << 20) break;
+    inner *= 2;
+  }
+  const samples: number[] = [];
+  let call = 0;
+  for (let r = 0; r < ROUNDS; r++) {
+    const start = performance.now();
+    for (let i = 0; i < inner; i++) run(call++);
+    samples.push((performance.now() - start) / inner);
+  }
+  samples.sort((a, b) => a - b);
+  return { best: samples[0], median: samples[Math.floor(samples.length / 2)] };
+}
+
+type Figures = Record<string, Timing>;
+
+function benchFloor(tableCount: number, orderCount: number): Figures {
+  const floor = makeFloor(tableCount, orderCount);
+  const figures: Figures = {};
+  let sink = 0;
+
+  figures['derive every table'] = measure(() => {
+    const index = indexOrdersBySession(floor.orders);
+    for (const table of floor.tables) if (tableState(table, index, NOW).urgent) sink++;
+  });
+
+  const index = indexOrdersBySession(floor.orders);
+  figures['  of which the index'] = measure(() => {
+    sink += indexOrdersBySession(floor.orders).size;
+  });
+  figures['  of which tableState'] = measure(() => {
+    for (const table of floor.tables) if (tableState(table, index, NOW).urgent) sink++;
+  });
+
+  // The event handler as the store runs it, with routing and delivery but no vibration.
+  const store = createLiveStore({
+    ...initialLiveState,
+    tables: floor.tables,
+    orders: floor.orders,
+  });
+  const staff = { id: 'w3', role: 'waiter' };
+  const handlers = floorEventHandlers(store, (candidate) => {
+    const state = store.getState();
+    if (
+      shouldDeliver(candidate.tableLabel, { tables: state.tables, myZones: state.myZones, staff })
+    ) {
+      const at = NOW;
+      store.dispatch({
+        type: 'alert-delivered',
+        alert: { ...candidate, id: `${at}-${Math.random()}`, at },
+      });
+    }
+  });
+  figures['order.updated'] = measure((i) => {
+    const held = floor.orders[(i * 7919) % floor.orders.length];
+    // Alternate so every other event turns an order ready and raises a candidate.
+    handlers['order.updated']({ ...held, status: i % 2 === 0 ? 'ready' : 'accepted' });
+  });
+
+  const reported = new Set<string>();
+  lateOrderTick(floor.orders, reported, NOW);
+  figures['watch tick'] = measure(() => {
+    sink += lateOrderTick(floor.orders, reported, NOW).length;
+  });
+  figures['first watch tick'] = measure(() => {
+    const found = lateOrderTick(floor.orders, new Set(), NOW);
+    for (const c of found)
+      if (shouldDeliver(c.tableLabel, { tables: floor.tables, myZones: ['Hall'], staff })) sink++;
+  });
+
+  if (sink < 0) console.log(sink);
+  return figures;
+}
+
+const FLOORS = [
+  { tables: 3, orders: 30 },
+  { tables: 30, orders: 300 },
+  { tables: 300, orders: 3000 },
+];
+
+// A first pass lets the JIT see every floor size before anything is recorded.
+FLOORS.forEach((f) => benchFloor(f.tables, f.orders));
+const results = FLOORS.map((f) => benchFloor(f.tables, f.orders));
+const names = Object.keys(results[0]);
+const fmt = (ms: number) => (ms < 0.01 ? `${(ms * 1000).toFixed(2)} µs` : `${ms.toFixed(3)} ms`);
+const floorName = (f: { tables: number; orders: number }) => `${f.tables} t / ${f.orders} o`;
+
+console.log(
+  `Live floor bench${QUICK ? ' (quick)' : ''}, node ${process.version}, ${ROUNDS} rounds`,
+);
+console.log(
+  'Time per operation in the fastest round; growth: the larger cost ratio of the two 10x steps;',
+);
+console.log(`median: the median round on ${floorName(FLOORS[2])}.`);
+const header = [
+  'operation'.padEnd(24),
+  ...FLOORS.map((f) => floorName(f).padStart(16)),
+  'growth'.padStart(9),
+  'median'.padStart(11),
+];
+console.log(header.join(''));
+const failures: string[] = [];
+for (const name of names) {
+  const row = results.map((r) => r[name].best);
+  const growth = Math.max(row[1] / row[0], row[2] / row[1]);
+  const median = results[2][name].median;
+  const line = [
+    name.padEnd(24),
+    ...row.map((ms) => fmt(ms).padStart(16)),
+    `${growth.toFixed(1)}x`.padStart(9),
+    fmt(median).padStart(11),
+  ];
+  console.log(line.join(''));
+  if (name.startsWith(' ')) continue;
+  if (median >= GOAL_MS) {
+    failures.push(`${name}: ${fmt(median)} on the largest floor (goal < ${GOAL_MS} ms)`);
+  }
+  if (growth > GROWTH_LIMIT) {
+    failures.push(`${name}: grows ${growth.toFixed(1)}x per 10x floor (goal <= ${GROWTH_LIMIT}x)`);
+  }
+}
+if (failures.length > 0) {
+  console.log(`\nGoals missed:\n  ${failures.join('\n  ')}`);
+  if (!QUICK) process.exitCode = 1;
+} else {
+  console.log('\nAll goals met.');
+}
