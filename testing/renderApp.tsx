@@ -13,10 +13,12 @@
  *   HTTP with the demo password and restaurant code, and stores the session under
  *   "vorn.staff.session" exactly as the app does, so the app restores it at launch.
  * - The secure store and notification mocks are reset first; seed zones or the last code
- *   through `seed` (key to value) when a test needs them at launch.
+ *   through `seed` (key to value) when a test needs them at launch, and tap a notification
+ *   at launch in `beforeLaunch`.
  * - `renderRouter` switches Jest to fake timers. `waitFor`/`findBy*` advance the fake clock
  *   in 50 ms steps and let real network I/O run between steps; give flows that make several
  *   requests a longer `timeout`. Move the app's clock yourself with `app.advance(ms)`.
+ *   `app.unmount()` puts real timers back, so that test servers can close afterwards.
  * - The result is renderRouter's (queries, `getPathname`, `toHavePathname` via `screen`),
  *   plus the signed-in `session`.
  */
@@ -49,6 +51,8 @@ type NotificationsMock = { __reset(): void };
 export type RenderAppOptions = {
   /** Values to put into the secure store before launch, by key. */
   seed?: Record<string, string>;
+  /** Runs after the mocks are reset, just before the app renders (e.g. a tap at launch). */
+  beforeLaunch?: () => void;
 };
 
 export type AppRender = ReturnType<typeof renderRouter> & {
@@ -90,10 +94,17 @@ export async function renderApp(
     await SecureStore.setItemAsync(key, value);
   }
 
+  options.beforeLaunch?.();
   const result = renderRouter(path.resolve(__dirname, '../app'), { initialUrl });
 
+  const unmount = result.unmount;
   return Object.assign(result, {
     session,
+    unmount() {
+      unmount();
+      // Servers wait on timers as they close; fake ones would never fire.
+      jest.useRealTimers();
+    },
     async waitForBoard({ online = true, timeout = 5000 } = {}) {
       await waitFor(
         () => {
