@@ -2,14 +2,15 @@
  * Web speed: the app's web export against a bare expo-router app with one screen.
  *
  *   npx tsx bench/web-bench.ts             sizes, then the median of 7 loads each
- *   npx tsx bench/web-bench.ts --quick     one load each (a smoke run)
- *   options: --runs N, --breakdown (always show where the bytes go), --keep (keep the exports)
+ *   npx tsx bench/web-bench.ts --quick     one load each, no warm-up (a smoke run)
+ *   options: --runs N, --breakdown (always explain), --keep (keep the exports)
  *
  * Sizes: every `_expo/static/js/web/*.js` file of each export, gzipped with node:zlib at its
  * default level, summed. Loads: Debian's Chromium on loopback, a fresh browser context per load;
  * the time runs from navigation (the page's time origin) to the first animation frame in which
  * the app's first table tile (signed in, 100 tables on the floor) or the bare app's text is in
- * the page.
+ * the page. A goal missed in a full run is explained: the bytes by package through source maps,
+ * and one CPU-profiled load of each app.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
