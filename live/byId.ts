@@ -16,7 +16,10 @@ function positionsOf(list: readonly Keyed[]): Map<string, number> {
   return map;
 }
 
-/** Position of the first record with `id`, or -1. */
+/**
+ * Position of the first record with `id`, or -1. Lists are taken as never changed in place,
+ * as the store's are.
+ */
 export function indexOfId(list: readonly Keyed[], id: string): number {
   const at = positionsOf(list).get(id);
   if (at === undefined) return -1;

@@ -73,7 +73,10 @@ export function orderNo(code: string): string {
 // Lists are replaced whole, never changed in place, so a lookup built for one list holds.
 const byLabel = new WeakMap<readonly Table[], Map<string, Table>>();
 
-/** The first table whose label equals `label` exactly, in list order. */
+/**
+ * The first table whose label equals `label` exactly, in list order. The lookup is kept per
+ * list, so pass the store's lists (or others that are never changed after the first call).
+ */
 export function tableByLabel(tables: readonly Table[], label: string): Table | undefined {
   let lookup = byLabel.get(tables);
   if (!lookup) {
