@@ -4,7 +4,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 
 import {
   applyDiscount,
@@ -50,6 +50,16 @@ import type {
 } from './records';
 
 type Trx = Transaction<Database>;
+
+interface Job {
+  restaurantId: string;
+  work: (trx: Trx, out: Changes) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Most changes one transaction carries. */
+const MAX_BATCH = 64;
 
 /** Who is asking: the signed-in staff member of one restaurant. */
 export interface Actor {
@@ -146,20 +156,69 @@ export class Floor {
     return this.changeAt ?? this.now().toISOString();
   }
 
-  /** Runs `work` in one transaction, then sends the live events it gathered. */
-  private async change<T>(restaurantId: string, work: (trx: Trx, out: Changes) => Promise<T>) {
-    const out = new Changes();
-    // The connection is held by one transaction at a time, so one instant per change is safe.
-    const result = await this.db.transaction().execute(async (trx) => {
-      this.changeAt = this.now().toISOString();
-      try {
-        return await work(trx, out);
-      } finally {
-        this.changeAt = undefined;
+  private readonly queue: Job[] = [];
+  private draining = false;
+
+  /**
+   * Runs `work` as one change and sends the live events it gathered once it is committed.
+   * Changes that arrive together share one transaction (group commit), each inside its own
+   * savepoint, so a refused change leaves no trace and the others still land; nobody hears
+   * back before the commit that holds their change.
+   */
+  private change<T>(restaurantId: string, work: (trx: Trx, out: Changes) => Promise<T>) {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        restaurantId,
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (!this.draining) {
+        this.draining = true;
+        // Wait for the requests that arrived in this turn of the event loop to join.
+        setImmediate(() => void this.drain());
       }
     });
-    if (out.events.length > 0) this.emit(restaurantId, out.events);
-    return result;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_BATCH);
+      const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown }[] = [];
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (const job of batch) {
+            const out = new Changes();
+            // The connection is held by this transaction alone, so one instant per change.
+            this.changeAt = this.now().toISOString();
+            await sql`savepoint change`.execute(trx);
+            try {
+              const value = await job.work(trx, out);
+              await sql`release savepoint change`.execute(trx);
+              outcomes.push({ job, out, ok: true, value });
+            } catch (error) {
+              await sql`rollback to savepoint change`.execute(trx);
+              await sql`release savepoint change`.execute(trx);
+              outcomes.push({ job, out, ok: false, value: error });
+            } finally {
+              this.changeAt = undefined;
+            }
+          }
+        });
+      } catch (error) {
+        for (const job of batch) job.reject(error);
+        continue;
+      }
+      for (const { job, out, ok, value } of outcomes) {
+        if (!ok) {
+          job.reject(value);
+          continue;
+        }
+        if (out.events.length > 0) this.emit(job.restaurantId, out.events);
+        job.resolve(value);
+      }
+    }
+    this.draining = false;
   }
 
   // ---- reading records -------------------------------------------------------------------

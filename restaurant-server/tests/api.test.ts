@@ -434,6 +434,36 @@ describe('order placement', () => {
     expect(state.tables[0].orderCount).toBe(1);
   });
 
+  it('keeps concurrent placements apart: refusals leave no trace, repeats land once', async () => {
+    const { call } = await phone(server, 'waiter1');
+    const repeated = orderBody([{ menuItemId: CHA, quantity: 2 }]);
+    const answers = await Promise.all([
+      ...Array.from({ length: 5 }, () => call('POST', `/staff/tables/${TABLE_1}/orders`, repeated)),
+      ...Array.from({ length: 5 }, (_, i) =>
+        call(
+          'POST',
+          `/staff/tables/${tableId(String(i + 2))}/orders`,
+          orderBody([{ menuItemId: CHA, quantity: 1 }]),
+        ),
+      ),
+      ...Array.from({ length: 5 }, () =>
+        call(
+          'POST',
+          `/staff/tables/${tableId('7')}/orders`,
+          orderBody([{ menuItemId: dishId('Shorshe Ilish'), quantity: 1 }]),
+        ),
+      ),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual(
+      [...Array(5).fill(409), ...Array(4).fill(200), ...Array(6).fill(201)].sort(),
+    );
+    const state = await server.dev.state();
+    expect(state.orders).toHaveLength(6);
+    expect(new Set(answers.slice(0, 5).map((a) => a.body.id)).size).toBe(1);
+    expect(new Set(state.orders.map((o) => o.code)).size).toBe(6);
+    expect(state.tables.find((t) => t.label === '7')?.status).toBe('free');
+  });
+
   it('keys the repeat on the table session: the same id at the next guests is a new order', async () => {
     const { call } = await phone(server, 'waiter1');
     const body = orderBody([{ menuItemId: CHA, quantity: 1 }]);

@@ -9,6 +9,30 @@ import { migrate, type Database } from './schema';
 
 export type Db = Kysely<Database>;
 
+/**
+ * Kysely prepares every query afresh; the same few texts repeat all day, so keep each
+ * compiled statement (better-sqlite3 statements are reusable).
+ */
+function withStatementCache(sqlite: SQLite.Database) {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => {
+      cache.clear();
+      sqlite.close();
+    },
+    prepare: (text: string) => {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        // Schema statements and one-off texts are not worth keeping.
+        if (cache.size < 1000 && !/^\s*(create|drop|alter)\b/i.test(text))
+          cache.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** A migrated database at `dbPath` (":memory:" for one that dies with the process). */
 export async function openDatabase(dbPath: string): Promise<Db> {
   if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -19,7 +43,9 @@ export async function openDatabase(dbPath: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
   await migrate(db);
   return db;
 }
