@@ -10,7 +10,7 @@ import type { LiveEvent } from './records';
 
 const room = (restaurantId: string) => `restaurant:${restaurantId}`;
 /** The shortest gap between two bursts of live events. */
-const FLUSH_GAP_MS = 10;
+const FLUSH_GAP_MS = 5;
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
