@@ -197,6 +197,17 @@ describe('signed in against a live server', () => {
     view.unmount();
   }, 15000);
 
+  it('connects again when the server closed the channel itself', async () => {
+    const view = await connected();
+    const before = count(floor, '/staff/orders');
+    await act(async () => floor.disconnectAll());
+    await waitFor(() => expect(count(floor, '/staff/orders')).toBeGreaterThan(before), {
+      timeout: 8000,
+    });
+    expect(live().connected).toBe(true);
+    view.unmount();
+  }, 15000);
+
   it('refetches when the app comes back to the foreground', async () => {
     const addListener = jest.mocked(AppState.addEventListener);
     addListener.mockClear();

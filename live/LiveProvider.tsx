@@ -157,7 +157,12 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       store.dispatch({ type: 'channel-connected' });
       refresh().catch(ignore);
     });
-    socket.on('disconnect', () => store.dispatch({ type: 'channel-disconnected' }));
+    socket.on('disconnect', (reason) => {
+      store.dispatch({ type: 'channel-disconnected' });
+      // The client retries by itself after a lost connection, but not after the server closed
+      // it (a restart): without this the phone would stay offline for the rest of the shift.
+      if (reason === 'io server disconnect') socket.connect();
+    });
     const handlers = floorEventHandlers(store, raise);
     socket.on('order.created', handlers['order.created']);
     socket.on('order.updated', handlers['order.updated']);

@@ -26,6 +26,8 @@ export interface FloorServer {
   holdNext(path: string): () => void;
   emit(event: string, payload: unknown): void;
   connections(): number;
+  /** Closes every live connection from the server's side, as a graceful restart does. */
+  disconnectAll(): void;
   /** Stops HTTP and Socket.IO, dropping every connection. */
   stop(): Promise<void>;
   /** Listens again on the same port. */
@@ -55,6 +57,7 @@ export async function startFloorServer(): Promise<FloorServer> {
     },
     emit: (event, payload) => void io?.emit(event, payload),
     connections: () => sockets.size,
+    disconnectAll: () => void io?.disconnectSockets(true),
     async stop() {
       const closingIo = io;
       const closingHttp = http;
