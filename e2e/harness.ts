@@ -2,9 +2,16 @@
  * One shift per test: a freshly seeded reference server on the port the web export was built
  * for, a phone-sized Chromium page, and checks that the page raised no errors.
  */
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
@@ -18,7 +25,7 @@ export interface Shift {
   server: TestServer;
   /** Page errors and console errors seen so far. */
   errors: string[];
-  /** Stops the restaurant server (the connection-loss flow) and starts a fresh one. */
+  /** Stops the restaurant server and starts it again on the same database. */
   restartServer(): Promise<void>;
   stopServer(): Promise<void>;
 }
@@ -37,9 +44,17 @@ export async function shutdown(): Promise<void> {
 const apiPort = () => Number(process.env.E2E_API_PORT);
 export const webUrl = (path = '/') => `${process.env.E2E_WEB_URL}${path}`;
 
-export async function openShift(): Promise<Shift & { close(): Promise<void> }> {
+/**
+ * With `durable`, the server keeps its floor in a file, so that a restart (the connection-loss
+ * flow) finds what the phone did before it.
+ */
+export async function openShift(
+  options: { durable?: boolean } = {},
+): Promise<Shift & { close(): Promise<void> }> {
   if (!browser) throw new Error('launch() first');
-  let server: TestServer | undefined = await startTestServer({ port: apiPort() });
+  const dir = options.durable ? mkdtempSync(join(tmpdir(), 'vorn-e2e-')) : undefined;
+  const settings = { port: apiPort(), ...(dir ? { dbPath: join(dir, 'floor.db') } : {}) };
+  let server: TestServer | undefined = await startTestServer(settings);
   const context: BrowserContext = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -69,11 +84,12 @@ export async function openShift(): Promise<Shift & { close(): Promise<void> }> {
     },
     async restartServer() {
       await server?.close();
-      server = await startTestServer({ port: apiPort(), seed: true });
+      server = await startTestServer(settings);
     },
     async close() {
       await context.close();
       await server?.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
   return shift as Shift & { close(): Promise<void> };
@@ -103,4 +119,40 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return found
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+export async function expectText(page: Page, text: string | RegExp): Promise<void> {
+  const target =
+    typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
+  await target.first().waitFor({ timeout: 15_000 });
+}
+
+/** A board tile by its table label and state word. */
+export function tile(page: Page, label: string, word: string): Locator {
+  return page.getByRole('button', {
+    name: new RegExp(`^Table ${escape(label)}, ${escape(word)}(,|$)`),
+  });
+}
+
+/** A tab of the bar; with a count, only while its badge shows that count ("{count} {title}"). */
+export function tab(page: Page, title: string, count?: number): Locator {
+  const name =
+    count === undefined
+      ? new RegExp(`^(\\d+ )?${escape(title)}$`)
+      : new RegExp(`^${count} ${escape(title)}$`);
+  return page.getByRole('tab', { name });
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Fails on serious or critical accessibility violations of the current screen. */
+export async function a11y(page: Page): Promise<void> {
+  const found = await seriousViolations(page);
+  if (process.env.E2E_A11Y_REPORT) {
+    if (found.length) console.log(`${page.url()}\n  ${found.join('\n  ')}`);
+    return;
+  }
+  expect(found).toEqual([]);
 }

@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
-
-import { launch, openShift, screenshot, seriousViolations, shutdown, webUrl } from './harness';
+import { expectText, launch, openShift, screenshot, a11y, shutdown, webUrl } from './harness';
 
 beforeAll(launch);
 afterAll(shutdown);
@@ -24,7 +22,7 @@ describe('signing in', () => {
         .first()
         .waitFor();
       await screenshot(page, 'sign-in');
-      expect(await seriousViolations(page)).toEqual([]);
+      await a11y(page);
 
       await page.getByLabel('Password').fill('demo1234');
       await page.getByRole('button', { name: 'Sign in' }).click();
@@ -40,7 +38,3 @@ describe('signing in', () => {
     }
   });
 });
-
-async function expectText(page: Page, text: string) {
-  await page.getByText(text, { exact: true }).first().waitFor({ timeout: 15_000 });
-}
