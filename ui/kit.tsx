@@ -160,7 +160,8 @@ export function Button({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       style={({ pressed }) => [
         s.btn,
         { backgroundColor: pressed ? colours.pressed : colours.bg, opacity: disabled ? 0.55 : 1 },
@@ -265,8 +266,13 @@ export interface ChoiceProps {
 }
 
 // A radio's state is "selected"; the web's ARIA allows only aria-checked on a radio.
-const radioState = (on: boolean, disabled: boolean) =>
-  Platform.OS === 'web' ? { checked: on, disabled } : { selected: on, checked: on, disabled };
+// aria-* props rather than accessibilityState: the web build reads only these. ARIA allows no
+// aria-selected on a radio, so the phone alone also reports the radio as selected.
+const choiceState = (on: boolean, disabled: boolean, radio: boolean) => ({
+  'aria-checked': on,
+  'aria-disabled': disabled,
+  ...(radio && Platform.OS !== 'web' ? { 'aria-selected': on } : {}),
+});
 
 /** A selectable pill; it only reports presses, the caller decides what `on` means. */
 export function Choice({
@@ -284,7 +290,7 @@ export function Choice({
       disabled={disabled}
       accessibilityRole={radio ? 'radio' : 'checkbox'}
       accessibilityLabel={label}
-      accessibilityState={radio ? radioState(on, disabled) : { checked: on, disabled }}
+      {...choiceState(on, disabled, radio)}
       style={[
         styles.choice,
         on ? styles.choiceOn : styles.choiceOff,
@@ -310,3 +316,18 @@ const styles = StyleSheet.create({
   choiceOff: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
   dimmed: { opacity: 0.55 },
 });
+
+/**
+ * Names a React Native `Modal` for assistive technology. The web build draws it as a dialog,
+ * which needs a name; `ModalProps` has no such field, so the name goes in through this spread.
+ */
+export function modalName(name: string): object {
+  return Platform.OS === 'web' ? { 'aria-label': name } : {};
+}
+
+/**
+ * For the contents of a pressable whose own label already says everything: the web build
+ * hides them from assistive technology, so the label alone names the control there too (on
+ * the phone a label on the pressable already wins over its contents).
+ */
+export const coveredByLabel: object = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
