@@ -86,7 +86,15 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // Names the dialog on the web, where the modal is a DOM dialog.
+      aria-label={dish.name}
+    >
       <KeyboardAvoidingView
         style={styles.scrim}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}

@@ -138,10 +138,13 @@ async function openOrder() {
 }
 
 const dishRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^Add ${name},`) });
+/** What the row draws under its button (hidden from accessibility: the button speaks). */
+const drawn = { includeHiddenElements: true };
+const dishCard = (name: string) => screen.getByTestId(`dish-${dishId(name)}`);
 const queryDishRow = (name: string) =>
   screen.queryByRole('button', { name: new RegExp(`^Add ${name},`) });
 /** The text runs of a row drawn struck through. */
-const struckTexts = (row: ReturnType<typeof dishRow>) =>
+const struckTexts = (row: ReturnType<typeof dishCard>) =>
   row
     .findAll(
       (n) =>
@@ -223,8 +226,9 @@ describe('dish rows', () => {
     await openOrder();
     const row = dishRow('Shorshe Ilish');
     expect(row).toBeDisabled();
-    expect(StyleSheet.flatten(row.props.style).opacity).toBe(0.5);
-    expect(within(row).getByText(/Sold out/)).toBeTruthy();
+    expect(StyleSheet.flatten(dishCard('Shorshe Ilish').props.style).opacity).toBe(0.5);
+    expect(StyleSheet.flatten(dishCard('Firni').props.style).opacity).toBe(1);
+    expect(within(dishCard('Shorshe Ilish')).getByText(/Sold out/, drawn)).toBeTruthy();
     fireEvent.press(row);
     expect(screen.queryByText('This order')).toBeNull();
     expect(sendButton()).toBeNull();
@@ -239,15 +243,17 @@ describe('dish rows', () => {
       .execute();
     await openOrder();
 
-    const fuchka = dishRow('Fuchka');
+    const fuchka = dishCard('Fuchka');
     expect(struckTexts(fuchka)).toEqual(['৳180']);
-    expect(within(fuchka).queryByTestId('phosphor-react-native-tag-fill')).not.toBeNull();
+    expect(within(fuchka).queryByTestId('phosphor-react-native-tag-fill', drawn)).not.toBeNull();
 
-    const doi = dishRow('Mishti Doi');
-    expect(within(doi).getByText('৳80')).toBeTruthy();
+    const doi = dishCard('Mishti Doi');
+    expect(within(doi).getByText('৳80', drawn)).toBeTruthy();
     expect(struckTexts(doi)).toEqual([]);
-    expect(within(doi).queryByTestId('phosphor-react-native-tag-fill')).not.toBeNull();
-    expect(within(dishRow('Firni')).queryByTestId('phosphor-react-native-tag-fill')).toBeNull();
+    expect(within(doi).queryByTestId('phosphor-react-native-tag-fill', drawn)).not.toBeNull();
+    expect(
+      within(dishCard('Firni')).queryByTestId('phosphor-react-native-tag-fill', drawn),
+    ).toBeNull();
   });
 
   it.each([
@@ -257,9 +263,9 @@ describe('dish rows', () => {
     ['Fuchka', 'Good for sharing', true],
   ])('shows %s with "%s", the many-guests icon: %s', async (name, label, icon) => {
     await openOrder();
-    const row = dishRow(name);
-    expect(within(row).getByText(new RegExp(`${label}$`))).toBeTruthy();
-    expect(within(row).queryAllByTestId(/users-three/).length > 0).toBe(icon);
+    const row = dishCard(name);
+    expect(within(row).getByText(new RegExp(`${label}$`), drawn)).toBeTruthy();
+    expect(within(row).queryAllByTestId(/users-three/, drawn).length > 0).toBe(icon);
   });
 });
 
@@ -270,7 +276,7 @@ describe('cart', () => {
     expect(screen.getByText('Send to kitchen  |  1 item, ৳360', exact)).toBeTruthy();
     tap('Chicken Rezala');
     tap('Chicken Rezala');
-    expect(within(dishRow('Chicken Rezala')).getByText('3×')).toBeTruthy();
+    expect(within(dishCard('Chicken Rezala')).getByText('3×', drawn)).toBeTruthy();
     expect(
       within(cartCard()).getAllByRole('button', { name: 'One more Chicken Rezala' }),
     ).toHaveLength(1);
@@ -286,7 +292,7 @@ describe('cart', () => {
     expect(screen.getByText('Send to kitchen  |  3 items, ৳280', exact)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'One less Paratha' }));
     expect(screen.queryByRole('button', { name: 'One less Paratha' })).toBeNull();
-    expect(within(dishRow('Paratha')).queryByText(/×$/)).toBeNull();
+    expect(within(dishCard('Paratha')).queryByText(/×$/, drawn)).toBeNull();
     expect(screen.getByText('Send to kitchen  |  2 items, ৳240', exact)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'One less Firni' }));
     fireEvent.press(screen.getByRole('button', { name: 'One less Firni' }));
@@ -321,7 +327,7 @@ describe('cart', () => {
       'less oil',
     );
 
-    expect(within(dishRow('Kacchi Biryani')).getByText('3×')).toBeTruthy();
+    expect(within(dishCard('Kacchi Biryani')).getByText('3×', drawn)).toBeTruthy();
     const card = within(cartCard());
     expect(card.getAllByRole('button', { name: 'One more Kacchi Biryani' })).toHaveLength(2);
     expect(card.getByText('Large, Extra egg. Note: no onion')).toBeTruthy();
@@ -464,7 +470,7 @@ describe('send', () => {
       }),
     ).toBeTruthy();
     expect(app!.getPathname()).toBe(`/order/${tableId(TABLE)}`);
-    expect(within(dishRow('Chicken Rezala')).getByText('2×')).toBeTruthy();
+    expect(within(dishCard('Chicken Rezala')).getByText('2×', drawn)).toBeTruthy();
     expect(sendButton()).toBeEnabled();
 
     proxy.loseAnswer = () => false;
