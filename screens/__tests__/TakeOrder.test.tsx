@@ -31,12 +31,20 @@ type Proxy = {
   seen: Seen[];
   /** Requests for which this answers true are forwarded, then their connection is cut. */
   loseAnswer: (request: Seen) => boolean;
+  /** Requests for which this gives an answer get it from the proxy and never reach the server. */
+  refuse: (request: Seen) => { status: number; body: unknown } | null;
   close(): Promise<void>;
 };
 
 async function startProxy(upstream: string): Promise<Proxy> {
   const target = new URL(upstream);
-  const proxy: Proxy = { url: '', seen: [], loseAnswer: () => false, close: async () => {} };
+  const proxy: Proxy = {
+    url: '',
+    seen: [],
+    loseAnswer: () => false,
+    refuse: () => null,
+    close: async () => {},
+  };
   const sockets = new Set<net.Socket>();
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -49,6 +57,12 @@ async function startProxy(upstream: string): Promise<Proxy> {
         body: raw.length ? JSON.parse(raw.toString('utf8')) : undefined,
       };
       proxy.seen.push(seen);
+      const refusal = proxy.refuse(seen);
+      if (refusal) {
+        res.writeHead(refusal.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(refusal.body));
+        return;
+      }
       const lose = proxy.loseAnswer(seen);
       const forward = http.request(
         {
@@ -207,12 +221,13 @@ describe('menu and title', () => {
   });
 
   it('shows the failure and no category row or dishes when the menu does not load', async () => {
-    proxy.loseAnswer = (r) => r.path === '/staff/order-menu';
+    proxy.refuse = (r) =>
+      r.path === '/staff/order-menu'
+        ? { status: 503, body: { error: 'busy', message: 'The menu is being updated.' } }
+        : null;
     await renderApp(proxy.url, 'waiter1', `/order/${tableId(TABLE)}`);
     expect(
-      await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.', undefined, {
-        timeout: 5000,
-      }),
+      await screen.findByText('The menu is being updated.', undefined, { timeout: 5000 }),
     ).toBeTruthy();
     expect(screen.getByLabelText('Search the menu')).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'All' })).toBeNull();
