@@ -12,9 +12,12 @@ import {
 } from '../../restaurant-server/src/testing';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { c } from '../../ui';
-import { acceptedOrder, readyOrder, staffCall } from './floor';
+import { acceptedOrder, devOf, readyOrder, staffCall } from './floor';
 
 type ExpoRouter = typeof ExpoRouterModule;
+
+// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
+jest.setTimeout(30000);
 
 let server: TestServer;
 let app: AppRender | undefined;
@@ -69,7 +72,7 @@ async function seated(label: string) {
 describe('Alerts list', () => {
   it('dismissing the only entry brings back "All quiet" and takes the badge away', async () => {
     await openOnline('waiter1');
-    await server.dev.assist(await seated('1'), 'waiter');
+    await devOf(server).assist(await seated('1'), 'waiter');
     await screen.findByText('Table 1 is calling a server');
     expect(screen.getByText('just now')).toBeTruthy();
     expect(alertsTab()).toHaveTextContent(/1/);
@@ -83,9 +86,9 @@ describe('Alerts list', () => {
     await openOnline('waiter1');
     await readyOrder(server, '1', [{ dish: 'Firni' }]);
     await screen.findByText('Food ready for table 1');
-    await server.dev.rating(await seated('2'), { dish: 'Firni', stars: 2 });
+    await devOf(server).rating(await seated('2'), { dish: 'Firni', stars: 2 });
     await screen.findByText('Table 2 rated Firni 2 of 5');
-    await server.dev.assist(await seated('3'), 'bill');
+    await devOf(server).assist(await seated('3'), 'bill');
     await screen.findByText('Table 3 asked for the bill');
 
     const texts = screen
@@ -108,7 +111,7 @@ describe('Alerts list', () => {
 
   it('"Open table" removes the entry before the table opens', async () => {
     await openOnline('waiter1');
-    await server.dev.assist(await seated('2'), 'bill');
+    await devOf(server).assist(await seated('2'), 'bill');
     fireEvent.press(await screen.findByRole('button', { name: 'Open table 2' }));
     await app?.waitForPath(`/table/${tableId('2')}`);
     // Gone from the list underneath as soon as the table shows.

@@ -4,10 +4,13 @@ import { RefreshControl } from 'react-native';
 import type { Order } from '../../live';
 import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { acceptedOrder, readyOrder } from './floor';
+import { acceptedOrder, devOf, readyOrder } from './floor';
 import { startFrontServer, type FrontServer } from './frontServer';
 
 const ZONES_KEY = 'vorn.staff.zones';
+
+// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
+jest.setTimeout(30000);
 
 let server: TestServer;
 let front: FrontServer | undefined;
@@ -60,10 +63,10 @@ describe('Pickup list', () => {
     app = await renderApp(server.url, 'manager', '/pickup');
     await waitFor(() => expect(cardTitles()).toEqual(['Table 1']));
 
-    await server.dev.ready(tableThree.id);
+    await devOf(server).ready(tableThree.id);
     await waitFor(() => expect(cardTitles()).toEqual(['Table 1', 'Table 3']));
     await app.advance(1000);
-    await server.dev.ready(tableTwo.id);
+    await devOf(server).ready(tableTwo.id);
     await waitFor(() => expect(cardTitles()).toEqual(['Table 1', 'Table 3', 'Table 2']));
     expect(screen.getAllByText('Ready just now')).toHaveLength(3);
   });
@@ -82,11 +85,11 @@ describe('Pickup list', () => {
       { dish: 'Shingara' },
     ]);
     const [kacchi, paratha, bhuna, shingara] = order.items;
-    await server.dev.itemStatus(kacchi.id, 'ready');
-    await server.dev.itemStatus(paratha.id, 'ready');
-    await server.dev.itemStatus(bhuna.id, 'ready');
-    await server.dev.itemStatus(bhuna.id, 'served');
-    const now = await server.dev.itemStatus(shingara.id, 'voided');
+    await devOf(server).itemStatus(kacchi.id, 'ready');
+    await devOf(server).itemStatus(paratha.id, 'ready');
+    await devOf(server).itemStatus(bhuna.id, 'ready');
+    await devOf(server).itemStatus(bhuna.id, 'served');
+    const now = await devOf(server).itemStatus(shingara.id, 'voided');
     expect(now.status).toBe('ready');
 
     app = await renderApp(server.url, 'waiter1', '/pickup');
@@ -161,7 +164,7 @@ describe('Pickup list', () => {
 
     releaseOne();
     await screen.findByText('Nothing to pick up');
-    const state = await server.dev.state();
+    const state = await devOf(server).state();
     expect(
       state.orders.filter((o) => [one.id, two.id].includes(o.id)).map((o) => o.status),
     ).toEqual(['served', 'served']);

@@ -10,10 +10,13 @@ import {
 } from '../../restaurant-server/src/testing';
 import { formatMoney } from '../../rules';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { staffCall } from './floor';
+import { devOf, staffCall } from './floor';
 import { startFrontServer, type FrontServer } from './frontServer';
 
 const REPORT = 'GET /v1/staff/reports/today';
+
+// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
+jest.setTimeout(30000);
 
 let server: TestServer;
 let front: FrontServer;
@@ -125,7 +128,7 @@ describe('Today report', () => {
 
   it('reads the reference server’s own day, ratings included', async () => {
     await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('2')}/seat`, {});
-    await server.dev.rating(tableId('2'), { dish: 'Firni', stars: 2 });
+    await devOf(server).rating(tableId('2'), { dish: 'Firni', stars: 2 });
     app = await renderApp(server.url, 'manager', '/today');
     await screen.findByText('Sales today');
     expect(screen.getByText(formatMoney(0))).toBeTruthy();

@@ -2,6 +2,7 @@
 // Loaded before renderRouter installs its fake clock: the live channel's client keeps the timer
 // functions it finds at load, and a later test's new fake clock would never run them.
 import 'socket.io-client';
+import { act } from 'react';
 
 import {
   dishId,
@@ -18,7 +19,57 @@ export type Line = {
   options?: [string, string][];
 };
 
+// Captured before any fake clock exists.
+const realSetImmediate = setImmediate;
+
+const fakeClockOn = () =>
+  typeof (setTimeout as unknown as { clock?: unknown }).clock !== 'undefined';
+
+/**
+ * Waits for work done by the in-process reference server. Under the app's fake clock the
+ * server's own next-tick and immediate callbacks only run when that clock moves, so it is
+ * moved in small steps until the work is done.
+ */
+export async function ticking<T>(work: Promise<T>): Promise<T> {
+  let done = false;
+  const settled = work.finally(() => {
+    done = true;
+  });
+  settled.catch(() => {});
+  while (!done && fakeClockOn()) {
+    await act(async () => {
+      jest.advanceTimersByTime(5);
+    });
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  }
+  return work;
+}
+
+/** The server's dev controls, each waited for with `ticking`. */
+export function devOf(server: TestServer): TestServer['dev'] {
+  const dev = server.dev;
+  return {
+    accept: (id) => ticking(dev.accept(id)),
+    ready: (id) => ticking(dev.ready(id)),
+    itemStatus: (id, status) => ticking(dev.itemStatus(id, status)),
+    assist: (id, kind) => ticking(dev.assist(id, kind)),
+    rating: (id, rating) => ticking(dev.rating(id, rating)),
+    joinRequest: (id) => ticking(dev.joinRequest(id)),
+    state: () => ticking(dev.state()),
+  };
+}
+
 let requestNo = 0;
+// Signing in hashes a password: once per user and server is enough.
+const tokens = new WeakMap<TestServer, Map<string, Promise<string>>>();
+
+function tokenOf(server: TestServer, username: string): Promise<string> {
+  let byUser = tokens.get(server);
+  if (!byUser) tokens.set(server, (byUser = new Map()));
+  let token = byUser.get(username);
+  if (!token) byUser.set(username, (token = ticking(server.login(username))));
+  return token;
+}
 
 /** A staff call made by someone else's phone. */
 export async function staffCall<T>(
@@ -28,16 +79,18 @@ export async function staffCall<T>(
   path: string,
   body?: unknown,
 ): Promise<T> {
-  const token = await server.login(username);
-  const response = await fetch(`${server.url}/v1${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
+  const token = await tokenOf(server, username);
+  const response = await ticking(
+    fetch(`${server.url}/v1${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  );
+  const text = await ticking(response.text());
   if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${text}`);
   return (text ? JSON.parse(text) : undefined) as T;
 }
@@ -49,7 +102,8 @@ export async function acceptedOrder(
   lines: Line[],
 ): Promise<Order> {
   const table = tableId(label);
-  const state = await server.dev.state();
+  const dev = devOf(server);
+  const state = await dev.state();
   if (state.tables.find((t) => t.id === table)?.status === 'free') {
     await staffCall(server, 'manager', 'POST', `/staff/tables/${table}/seat`, {});
   }
@@ -62,11 +116,11 @@ export async function acceptedOrder(
       optionIds: (line.options ?? []).map(([group, option]) => optionId(line.dish, group, option)),
     })),
   });
-  return server.dev.accept(order.id);
+  return dev.accept(order.id);
 }
 
 /** An accepted order with every line passed as ready. */
 export async function readyOrder(server: TestServer, label: string, lines: Line[]): Promise<Order> {
   const order = await acceptedOrder(server, label, lines);
-  return server.dev.ready(order.id);
+  return devOf(server).ready(order.id);
 }
