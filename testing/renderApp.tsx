@@ -19,6 +19,8 @@
  *   in 50 ms steps and let real network I/O run between steps; give flows that make several
  *   requests a longer `timeout`. Move the app's clock yourself with `app.advance(ms)`.
  *   `app.unmount()` puts real timers back, so that test servers can close afterwards.
+ *   The reference server runs in the test's process on the same fake clock, so its answers
+ *   may wait for the clock to move: wrap a test's own calls to it in `app.settle(...)`.
  * - The result is renderRouter's (queries, `getPathname`, `toHavePathname` via `screen`),
  *   plus the signed-in `session`.
  */
@@ -40,6 +42,9 @@ jest.mock('standard-navigation', () => ({
     NavigatorContent,
   }),
 }));
+
+// Captured before any fake clock exists, to let real I/O run between fake steps.
+const realSetTimeout = setTimeout;
 
 export const DEMO_PASSWORD = 'demo1234';
 export const DEMO_SLUG = 'sondhya';
@@ -64,6 +69,13 @@ export type AppRender = ReturnType<typeof renderRouter> & {
   waitForPath(pathname: string, timeout?: number): Promise<void>;
   /** Moves the fake clock on by `ms`, running due timers, inside act. */
   advance(ms: number): Promise<void>;
+  /**
+   * Awaits work the test does outside the app: a call to a server running in this process,
+   * which may wait on its own ticks and immediates. Runs due timers between short real
+   * waits; fails after `limitMs` of real time. The fake clock can move on meanwhile, so do
+   * not use it across a timing assertion.
+   */
+  settle<T>(work: Promise<T>, limitMs?: number): Promise<T>;
 };
 
 /** Signs in over HTTP as the app would and returns the session it would store. */
@@ -121,6 +133,23 @@ export async function renderApp(
       await act(async () => {
         jest.advanceTimersByTime(ms);
       });
+    },
+    async settle<T>(work: Promise<T>, limitMs = 10_000): Promise<T> {
+      let done = false;
+      const finished = work.finally(() => {
+        done = true;
+      });
+      const started = jest.getRealSystemTime();
+      while (!done) {
+        if (jest.getRealSystemTime() - started > limitMs) {
+          throw new Error(`still waiting after ${limitMs} ms`);
+        }
+        await act(async () => {
+          jest.advanceTimersByTime(0);
+        });
+        await new Promise((resolve) => realSetTimeout(resolve, 2));
+      }
+      return finished;
     },
   });
 }
