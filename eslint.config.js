@@ -32,6 +32,33 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app reads the shared rules module by module: the request rules (and the
+    // validation library behind them) belong to the server and must stay out of the bundle.
+    files: ['server/**', 'live/**', 'ui/**', 'screens/**', 'app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'phosphor-react-native',
+              message: "Import each icon from 'phosphor-react-native/src/icons/<Name>'.",
+              allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              regex: '(^|/)rules(/index|/validation)?$',
+              allowTypeImports: true,
+              message: "Import from the rules module you need (e.g. '../rules/money').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The shared rules stay free of React, React Native and Node.
     files: ['rules/**'],
     rules: {

@@ -11,7 +11,7 @@ import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 
-import { slaState } from '../rules';
+import { slaState } from '../rules/timing';
 import { sessionOrders, type OrdersBySession } from './orderIndex';
 import {
   isPresent,

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useLive } from '../live';
-import { formatMoney } from '../rules';
+import { formatMoney } from '../rules/money';
 import { paths, useSession } from '../server';
 import {
   Button,

@@ -16,7 +16,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Order } from '../live';
 import { useLive } from '../live';
-import { SERVING_SIZE_LABEL, formatMoney, type ServingSize } from '../rules';
+import { formatMoney } from '../rules/money';
+import { SERVING_SIZE_LABEL, type ServingSize } from '../rules/vocabularies';
 import { ApiError, paths, useSession } from '../server';
 import { Banner, Button, Card, Choice, Sep, Txt, c, s, space } from '../ui';
 import { OptionsModal } from './OptionsModal';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatMoney } from '../rules';
+import { formatMoney } from '../rules/money';
 import { ApiError, paths, useSession } from '../server';
 import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../ui';
 

@@ -1,7 +1,7 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatMoney } from '../rules';
+import { formatMoney } from '../rules/money';
 import { paths, useSession } from '../server';
 import { c, Card, s, Sep, space, Txt } from '../ui';
 

@@ -1,0 +1,47 @@
+/**
+ * The vocabularies of the requests. Kept apart from the request rules so that the app can
+ * read them without loading the validation library.
+ */
+export const MOODS = ['comfort', 'light', 'celebrate', 'adventurous', 'quick', 'sweet'] as const;
+export type Mood = (typeof MOODS)[number];
+
+export const WEATHER_KINDS = ['hot', 'mild', 'cold', 'rainy'] as const;
+export type WeatherKind = (typeof WEATHER_KINDS)[number];
+
+export const DAYPARTS = ['breakfast', 'lunch', 'evening', 'late'] as const;
+export type Daypart = (typeof DAYPARTS)[number];
+
+export const SERVING_SIZES = ['serves_1', 'serves_2', 'serves_3', 'serves_4', 'sharing'] as const;
+export type ServingSize = (typeof SERVING_SIZES)[number];
+
+export const RATING_TAGS = [
+  'loved_it',
+  'well_presented',
+  'good_portion',
+  'too_salty',
+  'too_spicy',
+  'bland',
+  'cold',
+  'small_portion',
+] as const;
+export type RatingTag = (typeof RATING_TAGS)[number];
+
+export const OVERRIDE_ACTIONS = [
+  'void_item',
+  'comp_item',
+  'cancel_order',
+  'discount_bill',
+  'force_clear_table',
+  'reopen_bill',
+  'adjust_tip',
+] as const;
+export type OverrideAction = (typeof OVERRIDE_ACTIONS)[number];
+
+/** The label shown for a dish's serving size. */
+export const SERVING_SIZE_LABEL: Readonly<Record<ServingSize, string>> = {
+  serves_1: 'Serves 1',
+  serves_2: 'Serves 2',
+  serves_3: 'Serves 3',
+  serves_4: 'Serves 4',
+  sharing: 'Good for sharing',
+};
