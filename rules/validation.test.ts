@@ -1,6 +1,4 @@
 import {
-  SERVING_SIZES,
-  SERVING_SIZE_LABEL,
   customerRegisterInput,
   overrideInput,
   placeOrderInput,
@@ -11,6 +9,7 @@ import {
   tipInput,
   validate,
 } from './validation';
+import { SERVING_SIZES, SERVING_SIZE_LABEL } from './vocabularies';
 
 const ID = '3f2b8c1e-7a4d-4e9b-9c2a-1d5e6f7a8b9c';
 const ID2 = '00000000-0000-4000-8000-000000000001';
