@@ -1,6 +1,6 @@
 /** Two projects: the app on jest-expo, and Node-side code (rules, reference server). */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|phosphor-react-native|socket.io-client|engine.io-client)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|phosphor-react-native|socket.io-client|engine.io-client|standard-navigation)',
 ];
 
 module.exports = {

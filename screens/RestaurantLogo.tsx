@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
-import { c, Txt } from '../ui';
+import { c, coveredByLabel, Txt } from '../ui';
 
 type Props = {
   /** The server address as typed; a relative `logoUrl` is fetched from it. */
@@ -26,6 +26,8 @@ export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
   const address = logoUrl ? logoAddress(server, logoUrl) : null;
   return (
     <View
+      // Drawn beside the restaurant's name, which already says who it is.
+      {...coveredByLabel}
       style={{
         width: 40,
         height: 40,

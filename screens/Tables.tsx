@@ -5,7 +5,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 
 import type { OrdersBySession, Table } from '../live';
 import { elapsed, tableState, useLive } from '../live';
-import { Banner, c, radius, s, space, Txt } from '../ui';
+import { Banner, c, coveredByLabel, radius, s, space, Txt } from '../ui';
 
 /** How often the board's clock moves on while nothing else happens. */
 export const BOARD_TICK_MS = 30000;
@@ -55,25 +55,27 @@ function Tile({ table, orders, now }: { table: Table; orders: OrdersBySession; n
         pressed && { opacity: 0.85 },
       ]}
     >
-      <Txt size="title" weight="bold" color={fg}>
-        {table.label}
-      </Txt>
-      <View style={styles.stateRow}>
-        <Icon size={22} color={fg} weight={state.urgent ? 'fill' : 'regular'} />
-        <Txt weight="semibold" color={fg} style={styles.shrink}>
-          {state.word}
+      <View {...coveredByLabel} style={styles.tileBody}>
+        <Txt size="title" weight="bold" color={fg}>
+          {table.label}
         </Txt>
+        <View style={styles.stateRow}>
+          <Icon size={22} color={fg} weight={state.urgent ? 'fill' : 'regular'} />
+          <Txt weight="semibold" color={fg} style={styles.shrink}>
+            {state.word}
+          </Txt>
+        </View>
+        {time ? (
+          <Txt size="meta" color={fg} style={{ opacity: 0.85 }}>
+            {time}
+          </Txt>
+        ) : null}
+        {table.pendingJoinRequests > 0 ? (
+          <Txt size="meta" color={fg}>
+            {`${table.pendingJoinRequests} waiting to join`}
+          </Txt>
+        ) : null}
       </View>
-      {time ? (
-        <Txt size="meta" color={fg} style={{ opacity: 0.85 }}>
-          {time}
-        </Txt>
-      ) : null}
-      {table.pendingJoinRequests > 0 ? (
-        <Txt size="meta" color={fg}>
-          {`${table.pendingJoinRequests} waiting to join`}
-        </Txt>
-      ) : null}
     </Pressable>
   );
 }
@@ -131,11 +133,11 @@ const styles = StyleSheet.create({
   gridRow: { flexDirection: 'row', gap: space.sm },
   tile: {
     flex: 1,
-    gap: space['2xs'],
     padding: space.md,
     borderRadius: radius.lg,
     borderWidth: 1,
   },
+  tileBody: { gap: space['2xs'] },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   shrink: { flex: 1 },
 });

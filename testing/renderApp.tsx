@@ -33,16 +33,6 @@ import 'socket.io-client';
 
 import type { StaffSession } from '../server';
 
-// expo-router pulls in this ESM-only package, which the jest transform leaves untouched; the
-// app uses none of it, so a stand-in of its one function is enough.
-jest.mock('standard-navigation', () => ({
-  createStandardNavigator: (NavigatorContent: unknown) => ({
-    type: 'standard',
-    version: 1,
-    NavigatorContent,
-  }),
-}));
-
 // Captured before any fake clock exists, to let real I/O run between fake steps.
 const realSetTimeout = setTimeout;
 
