@@ -7,7 +7,7 @@ import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from '
 
 import type { Order, OrderItem, Table } from '../live';
 import { orderNo, tableState, useLive } from '../live';
-import { slaState } from '../rules';
+import { slaState } from '../rules/timing';
 import { ApiError, paths, useSession } from '../server';
 import {
   Banner,
