@@ -1,5 +1,5 @@
 /** The approval sheet as the table screen opens it, against the reference server. */
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
 import { startTestServer, type Order, type TestServer } from '../../restaurant-server/src/testing';
@@ -166,7 +166,7 @@ describe('closing', () => {
       'the back request',
       () => {
         const open = screen.UNSAFE_getAllByType(Modal).filter((m) => m.props.visible);
-        open.at(-1)!.props.onRequestClose();
+        act(() => open.at(-1)!.props.onRequestClose());
       },
     ],
   ];

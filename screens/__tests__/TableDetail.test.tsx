@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
 import { startTestServer, tableId, type TestServer } from '../../restaurant-server/src/testing';
@@ -242,7 +242,7 @@ describe('an occupied table', () => {
     fireEvent.press(dishRow('Kacchi Biryani'));
     await screen.findByRole('button', { name: 'Void this dish' });
     const sheet = screen.UNSAFE_getAllByType(Modal).find((m) => m.props.visible);
-    sheet?.props.onRequestClose();
+    act(() => sheet?.props.onRequestClose());
     await waitFor(() => expect(queryButton('Void this dish')).toBeNull());
   });
 });
