@@ -2,5 +2,12 @@
 // and cannot load in plain Node. The live floor's derivation only passes the icons along.
 module.exports = new Proxy(
   {},
-  { get: (_target, name) => (name === '__esModule' ? false : function Icon() { return null; }) },
+  {
+    get: (_target, name) =>
+      name === '__esModule'
+        ? false
+        : function Icon() {
+            return null;
+          },
+  },
 );

@@ -66,7 +66,14 @@ export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={`Waiters for table ${tableLabel}`}
+    >
       <View style={styles.scrim}>
         <Pressable
           style={styles.backdrop}

@@ -103,6 +103,7 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
       animationType="slide"
       onRequestClose={close}
       statusBarTranslucent
+      aria-label={target ? TITLE[target.action] : undefined}
     >
       <KeyboardAvoidingView
         style={styles.scrim}

@@ -357,6 +357,7 @@ export function TableDetail({ id }: { id: string }) {
         animationType="fade"
         onRequestClose={() => setTapped(null)}
         statusBarTranslucent
+        aria-label={tapped?.label}
       >
         {/* The whole dimmed layer, the panel's own background included, closes the sheet. */}
         <Pressable style={styles.scrim} onPress={() => setTapped(null)} accessible={false}>

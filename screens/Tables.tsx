@@ -56,13 +56,15 @@ function Tile({ table, orders, now }: { table: Table; orders: OrdersBySession; n
       ]}
     >
       <View {...coveredByLabel} style={styles.tileBody}>
+        {/* The trailing spaces keep the drawn words apart in the page's text, so that on the
+            web the tile's label is seen to contain them. */}
         <Txt size="title" weight="bold" color={fg}>
-          {table.label}
+          {`${table.label} `}
         </Txt>
         <View style={styles.stateRow}>
           <Icon size={22} color={fg} weight={state.urgent ? 'fill' : 'regular'} />
           <Txt weight="semibold" color={fg} style={styles.shrink}>
-            {state.word}
+            {`${state.word} `}
           </Txt>
         </View>
         {time ? (

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { Button, c, modalName, Txt } from './kit';
+import { Button, c, Txt } from './kit';
 import type { ButtonVariant } from './kit';
 import { radius, space } from './tokens';
 
@@ -80,7 +80,7 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
         animationType="fade"
         onRequestClose={onBack}
         statusBarTranslucent
-        {...modalName(current?.title ?? '')}
+        aria-label={current?.title}
       >
         <View style={styles.backdrop}>
           {current ? (

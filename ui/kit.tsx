@@ -318,14 +318,6 @@ const styles = StyleSheet.create({
 });
 
 /**
- * Names a React Native `Modal` for assistive technology. The web build draws it as a dialog,
- * which needs a name; `ModalProps` has no such field, so the name goes in through this spread.
- */
-export function modalName(name: string): object {
-  return Platform.OS === 'web' ? { 'aria-label': name } : {};
-}
-
-/**
  * For the contents of a pressable whose own label already says everything: the web build
  * hides them from assistive technology, so the label alone names the control there too (on
  * the phone a label on the pressable already wins over its contents).
