@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Table } from '../live';
 import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, Choice, Txt, c, radius, space } from '../ui';
+import { Banner, Button, Choice, Txt, c, sheet, space } from '../ui';
 
 type TeamMember = { id: string; name: string };
 
@@ -74,15 +74,15 @@ export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }
       statusBarTranslucent
       aria-label={`Waiters for table ${tableLabel}`}
     >
-      <View style={styles.scrim}>
+      <View style={sheet.scrim}>
         <Pressable
-          style={styles.backdrop}
+          style={sheet.backdrop}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close"
         />
-        <View style={styles.panel}>
-          <ScrollView contentContainerStyle={styles.content}>
+        <View style={sheet.panel}>
+          <ScrollView contentContainerStyle={sheet.content}>
             <Txt size="lead" weight="bold">
               Waiters for table {tableLabel}
             </Txt>
@@ -116,15 +116,6 @@ export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: c.scrim },
-  backdrop: { flex: 1 },
-  panel: {
-    backgroundColor: c.surface1,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    maxHeight: '92%',
-  },
-  content: { padding: space.md, paddingBottom: space.lg, gap: space.sm },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   grow: { flex: 1 },
 });

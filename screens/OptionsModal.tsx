@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Button, Choice, Txt, c, radius, s, space } from '../ui';
+import { Button, Choice, Txt, c, s, sheet, space } from '../ui';
 import { Stepper } from './Stepper';
 import type { Dish, DishOption } from './TakeOrder';
 
@@ -96,19 +96,23 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
       aria-label={dish.name}
     >
       <KeyboardAvoidingView
-        style={styles.scrim}
+        style={sheet.scrim}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <Pressable
-          style={styles.backdrop}
+          style={sheet.backdrop}
           onPress={onClose}
           accessibilityRole="button"
           accessibilityLabel="Close"
         />
-        <Animated.View style={[styles.panel, { transform: [{ translateY }] }]}>
+        <Animated.View style={[sheet.panel, styles.tall, { transform: [{ translateY }] }]}>
           <ScrollView
             keyboardShouldPersistTaps="handled"
-            contentContainerStyle={[styles.content, { paddingBottom: space.lg + bottomInset }]}
+            contentContainerStyle={[
+              sheet.content,
+              styles.roomy,
+              { paddingBottom: space.lg + bottomInset },
+            ]}
           >
             <Txt size="title" weight="bold">
               {dish.name}
@@ -165,15 +169,8 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: c.scrim },
-  backdrop: { flex: 1 },
-  panel: {
-    backgroundColor: c.surface1,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    maxHeight: '88%',
-  },
-  content: { padding: space.md, paddingBottom: space.lg, gap: space.md },
+  tall: { maxHeight: '88%' },
+  roomy: { gap: space.md },
   group: { gap: space.xs },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   quantity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

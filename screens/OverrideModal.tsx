@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, Choice, Txt, c, radius, s, space } from '../ui';
+import { Banner, Button, Choice, Txt, c, s, sheet, space } from '../ui';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =
@@ -106,18 +106,18 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
       aria-label={target ? TITLE[target.action] : undefined}
     >
       <KeyboardAvoidingView
-        style={styles.scrim}
+        style={sheet.scrim}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         <Pressable
-          style={styles.backdrop}
+          style={sheet.backdrop}
           onPress={close}
           accessibilityRole="button"
           accessibilityLabel="Close"
         />
         {shown ? (
-          <View style={styles.panel}>
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+          <View style={sheet.panel}>
+            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheet.content}>
               <Txt size="title" weight="bold">
                 {TITLE[shown.action]}
               </Txt>
@@ -171,15 +171,6 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: c.scrim },
-  backdrop: { flex: 1 },
-  panel: {
-    backgroundColor: c.surface1,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    maxHeight: '92%',
-  },
-  content: { padding: space.md, paddingBottom: space.lg, gap: space.sm },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   buttons: { flexDirection: 'row', gap: space.sm },
   grow: { flex: 1 },
