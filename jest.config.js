@@ -4,6 +4,10 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Each app test file starts a real server and renders real screens; under a full parallel run
+  // the first test of a file also pays for loading the app, so give every test room.
+  testTimeout: 30_000,
+  maxWorkers: '50%',
   projects: [
     {
       displayName: 'app',
