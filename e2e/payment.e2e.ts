@@ -4,8 +4,8 @@ import { placeOrder } from './floor';
 beforeAll(launch);
 afterAll(shutdown);
 
-describe('taking payment and clearing the table', () => {
-  it('confirms cash, marks the table paid by cash, and frees it', async () => {
+describe('serving, taking payment and clearing the table', () => {
+  it('serves the order, confirms cash, marks the table paid by cash, and frees it', async () => {
     const shift = await openShift();
     const { page } = shift;
     try {
@@ -13,6 +13,10 @@ describe('taking payment and clearing the table', () => {
       await shift.server.dev.ready(order.id);
       await signIn(page, 'cashier');
       await tile(page, '5', 'Food ready').click();
+      // Served from the table screen: the card reloads as served.
+      await page.getByRole('button', { name: 'Served' }).click();
+      await expectText(page, /^Order #\d+ served\.$/);
+      await page.getByText('Ready to serve').waitFor({ state: 'detached' });
       await expectText(page, 'Take payment');
       // 2 × 380 = 760, service 5 % = 38, VAT 15 % on 798 = 119.70: 917.70
       const bill = await (
