@@ -831,17 +831,32 @@ export class Floor {
         .where('status', '=', 'ready')
         .execute();
       const order = await this.settleOrder(trx, row, out);
-      await trx
-        .updateTable('tableSessions')
-        .set({ lastServedAt: at })
-        .where('id', '=', row.sessionId)
-        .execute();
-      out.add('table.updated', await this.tableById(trx, row.tableId));
+      await this.noteServed(trx, row, at, out);
       return order;
     });
   }
 
   // ---- kitchen (simulator and dev controls) ----------------------------------------------
+
+  /** The table's last-served time moves with every dish served, and its phones hear of it. */
+  private async noteServed(trx: Trx, row: OrderRow, at: string, out: Changes): Promise<void> {
+    await trx
+      .updateTable('tableSessions')
+      .set({ lastServedAt: at })
+      .where('id', '=', row.sessionId)
+      .execute();
+    out.add('table.updated', await this.tableById(trx, row.tableId));
+  }
+
+  private async restaurantOfOrder(orderId: string): Promise<string> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select('restaurantId')
+      .where('id', '=', orderId)
+      .executeTakeFirst();
+    if (!row) throw notFound('No such order.');
+    return row.restaurantId;
+  }
 
   private async acceptRow(trx: Trx, row: OrderRow): Promise<OrderRow> {
     if (row.status !== 'placed') return row;
@@ -852,13 +867,7 @@ export class Floor {
 
   /** The kitchen takes an order. */
   async accept(orderId: string): Promise<Order> {
-    const row0 = await this.db
-      .selectFrom('orders')
-      .select('restaurantId')
-      .where('id', '=', orderId)
-      .executeTakeFirst();
-    if (!row0) throw notFound('No such order.');
-    return this.change(row0.restaurantId, async (trx, out) => {
+    return this.change(await this.restaurantOfOrder(orderId), async (trx, out) => {
       const row = await this.orderRowOf(trx, null, orderId);
       if (!canMoveOrder(row.status as OrderStatus, 'accepted') || row.status !== 'placed') {
         throw conflict(`Order #${orderNo(row.code)} is ${row.status}.`, 'invalid_move');
@@ -870,13 +879,7 @@ export class Floor {
 
   /** The kitchen marks every live line of an order ready (taking the order first if need be). */
   async orderReady(orderId: string): Promise<Order> {
-    const row0 = await this.db
-      .selectFrom('orders')
-      .select('restaurantId')
-      .where('id', '=', orderId)
-      .executeTakeFirst();
-    if (!row0) throw notFound('No such order.');
-    return this.change(row0.restaurantId, async (trx, out) => {
+    return this.change(await this.restaurantOfOrder(orderId), async (trx, out) => {
       const row = await this.orderRowOf(trx, null, orderId);
       if (row.status !== 'placed' && row.status !== 'accepted') {
         throw conflict(`Order #${orderNo(row.code)} is ${row.status}.`, 'invalid_move');
@@ -927,14 +930,7 @@ export class Floor {
         .where('id', '=', itemId)
         .execute();
       const order = await this.settleOrder(trx, row, out);
-      if (to === 'served') {
-        await trx
-          .updateTable('tableSessions')
-          .set({ lastServedAt: at })
-          .where('id', '=', row.sessionId)
-          .execute();
-        out.add('table.updated', await this.tableById(trx, row.tableId));
-      }
+      if (to === 'served') await this.noteServed(trx, row, at, out);
       return order;
     });
   }

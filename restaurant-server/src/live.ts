@@ -46,7 +46,10 @@ function coalesceWrites(connection: EngineConnection): void {
 export class Live {
   readonly io: Server;
 
-  constructor(httpServer: HttpServer, auth: Auth) {
+  constructor(
+    private readonly httpServer: HttpServer,
+    auth: Auth,
+  ) {
     this.io = new Server(httpServer, { transports: ['websocket'], serveClient: false });
     // Only a live staff session may listen, and only to its own restaurant.
     this.io.use((socket, next) => {
@@ -128,6 +131,9 @@ export class Live {
     this.io.disconnectSockets(true);
     await new Promise<void>((resolve) => {
       this.io.close(() => resolve());
+      // Closing also closes the HTTP server, which would wait for every open connection
+      // (a phone's keep-alive, a request under way) before it calls back.
+      this.httpServer.closeAllConnections();
     });
   }
 }
