@@ -8,7 +8,7 @@
  * Phones are spread over a few listener processes so that the client side is not the limit.
  * Each order's clientRequestId carries the moment it was sent, so a phone can time its event.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,9 +16,9 @@ import { performance } from 'node:perf_hooks';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { startServerProcess } from '../restaurant-server/src/process';
 import { dishId, tableId } from '../restaurant-server/src/seed';
 
-const ROOT = path.resolve(__dirname, '..');
 const wallMs = () => performance.timeOrigin + performance.now();
 
 function arg(name: string, fallback: number): number {
@@ -74,33 +74,10 @@ async function listenerMain(url: string, count: number): Promise<void> {
 
 // ---- the benchmark itself -------------------------------------------------------------------
 
-function startServer(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(dbPath: string) {
   // BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server side.
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(
-    process.execPath,
-    [...nodeArgs, '--import', 'tsx', 'restaurant-server/src/main.ts'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        VORN_DB: dbPath,
-        VORN_PORT: '0',
-        VORN_HOST: '127.0.0.1',
-        VORN_SEED: '1',
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) resolve({ child, url: match[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  return startServerProcess(dbPath, nodeArgs);
 }
 
 const TABLES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', 'Bar'].map(tableId);

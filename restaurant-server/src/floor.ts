@@ -949,7 +949,8 @@ export class Floor {
     return session;
   }
 
-  async voidItem(trx: Trx, restaurantId: string, itemId: string, out: Changes) {
+  /** A dish line on an order of this restaurant; another restaurant's is not found. */
+  private async itemHere(trx: Trx, restaurantId: string, itemId: string) {
     const item = await trx
       .selectFrom('orderItems')
       .innerJoin('orders', 'orders.id', 'orderItems.orderId')
@@ -958,6 +959,11 @@ export class Floor {
       .where('orders.restaurantId', '=', restaurantId)
       .executeTakeFirst();
     if (!item) throw notFound('No such dish on an order here.');
+    return item;
+  }
+
+  async voidItem(trx: Trx, restaurantId: string, itemId: string, out: Changes) {
+    const item = await this.itemHere(trx, restaurantId, itemId);
     const row = await this.orderRowOf(trx, restaurantId, item.orderId);
     if (row.status === 'cancelled')
       throw conflict('That order is already cancelled.', 'invalid_move');
@@ -976,14 +982,7 @@ export class Floor {
   }
 
   async compItem(trx: Trx, restaurantId: string, itemId: string, out: Changes) {
-    const item = await trx
-      .selectFrom('orderItems')
-      .innerJoin('orders', 'orders.id', 'orderItems.orderId')
-      .selectAll('orderItems')
-      .where('orderItems.id', '=', itemId)
-      .where('orders.restaurantId', '=', restaurantId)
-      .executeTakeFirst();
-    if (!item) throw notFound('No such dish on an order here.');
+    const item = await this.itemHere(trx, restaurantId, itemId);
     const row = await this.orderRowOf(trx, restaurantId, item.orderId);
     if (row.status === 'cancelled' || item.status === 'voided') {
       throw conflict(`${item.name} is no longer on the bill.`, 'invalid_move');

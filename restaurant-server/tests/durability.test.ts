@@ -2,45 +2,16 @@
  * A server process killed with SIGKILL in the middle of a stream of placements keeps every
  * order it acknowledged, and never holds one twice, after it starts again on its file.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { CHA, http } from './helpers';
+import { startServerProcess } from '../src/process';
 import { tableId } from '../src/testing';
 
 jest.setTimeout(60000);
-
-const ROOT = path.resolve(__dirname, '../..');
-
-function startChild(dbPath: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'restaurant-server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      VORN_DB: dbPath,
-      VORN_PORT: '0',
-      VORN_HOST: '127.0.0.1',
-      VORN_SEED: '1',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] });
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${out}`)));
-  });
-}
 
 async function signIn(url: string): Promise<string> {
   const answer = await http({ url }, 'POST', '/staff/login', {
@@ -61,7 +32,7 @@ it('loses no acknowledged order and duplicates none across a SIGKILL', async () 
   const dbPath = path.join(dir, 'floor.db');
   let running: ChildProcess | undefined;
   try {
-    const first = await startChild(dbPath);
+    const first = await startServerProcess(dbPath);
     running = first.child;
     const token = await signIn(first.url);
 
@@ -99,7 +70,7 @@ it('loses no acknowledged order and duplicates none across a SIGKILL', async () 
     await Promise.all(workers);
     await exited;
 
-    const second = await startChild(dbPath);
+    const second = await startServerProcess(dbPath);
     running = second.child;
     const again = await signIn(second.url);
     const orders = (await http(second, 'GET', '/staff/orders', { token: again })).body as any[];
