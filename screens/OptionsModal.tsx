@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Button, Choice, Txt, c, s, sheet, space } from '../ui';
 import { Stepper } from './Stepper';
-import type { Dish, DishOption } from './TakeOrder';
+import type { Dish, DishOption } from './orderMenu';
 
 const NOTE_MAX = 200;
 const NOTE_LABEL = 'Note for the kitchen';

@@ -17,35 +17,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Order } from '../live';
 import { useLive } from '../live';
 import { formatMoney } from '../rules/money';
-import { SERVING_SIZE_LABEL, type ServingSize } from '../rules/vocabularies';
+import { SERVING_SIZE_LABEL } from '../rules/vocabularies';
 import { ApiError, paths, useSession } from '../server';
 import { Banner, Button, Card, Choice, Sep, Txt, c, s, space } from '../ui';
 import { OptionsModal } from './OptionsModal';
+import type { Dish, OrderMenu } from './orderMenu';
 import { Stepper } from './Stepper';
-
-export type DishOption = {
-  id: string;
-  name: string;
-  group: string;
-  priceDeltaMinor: number;
-};
-
-export type Dish = {
-  id: string;
-  name: string;
-  priceMinor: number;
-  categoryId: string;
-  available: boolean;
-  promo?: { regularPriceMinor?: number | null } | null;
-  servingSize?: ServingSize | null;
-  options: DishOption[];
-};
-
-export type OrderMenu = {
-  restaurant: { currency: string };
-  categories: { id: string; name: string }[];
-  items: Dish[];
-};
 
 export type CartLine = {
   key: string;

@@ -1,4 +1,3 @@
-// Imported first by the app shell: installs the foreground display rule as the code loads.
 import * as Notifications from 'expo-notifications';
 
 /**
@@ -18,5 +17,3 @@ export async function handleNotification(): Promise<Notifications.NotificationBe
 export function installNotificationHandler(): void {
   Notifications.setNotificationHandler({ handleNotification });
 }
-
-installNotificationHandler();
