@@ -34,7 +34,7 @@ export type CartLine = {
 };
 
 /** "staff-{time in base 36}-{up to 8 random base-36 chars}": one per visit, kept across retries. */
-export function makeClientRequestId(now = Date.now(), random = Math.random()): string {
+function makeClientRequestId(now = Date.now(), random = Math.random()): string {
   return `staff-${now.toString(36)}-${random.toString(36).slice(2, 10)}`;
 }
 
@@ -45,7 +45,7 @@ function cartKey(dishId: string, optionIds: string[], note: string): string {
 }
 
 /** Adds to the line with the same dish, option set and trimmed note, or appends a new line. */
-export function addToCart(
+function addToCart(
   cart: CartLine[],
   dish: Dish,
   optionIds: string[],
@@ -69,16 +69,12 @@ function lineUnitMinor(line: CartLine): number {
   );
 }
 
-export function cartTotalMinor(cart: CartLine[]): number {
+function cartTotalMinor(cart: CartLine[]): number {
   return cart.reduce((sum, line) => sum + lineUnitMinor(line) * line.quantity, 0);
 }
 
 /** With a query, every dish whose name holds it (any case), whatever the category. */
-export function filterDishes(
-  menu: OrderMenu | null,
-  category: string | null,
-  search: string,
-): Dish[] {
+function filterDishes(menu: OrderMenu | null, category: string | null, search: string): Dish[] {
   if (!menu) return [];
   const query = search.trim().toLowerCase();
   if (query) return menu.items.filter((dish) => dish.name.toLowerCase().includes(query));

@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
  * A notification arriving while the app is open goes quietly into the notification list: no
  * banner, no sound, no badge. The live channel raises its own in-app alert meanwhile.
  */
-export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
+async function handleNotification(): Promise<Notifications.NotificationBehavior> {
   return {
     shouldShowBanner: false,
     shouldShowList: true,
