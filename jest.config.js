@@ -12,6 +12,18 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The phone is Android: resolve `.android` files and compile as Metro does for Android
+      // (`process.env.EXPO_OS`). The jest-expo/android preset would drop the Babel preset.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+          },
+        ],
+      },
       testEnvironment: '<rootDir>/jest/env.js',
       testMatch: ['<rootDir>/{server,live,ui,screens,testing,__tests__}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
