@@ -1,4 +1,4 @@
-/** Two projects: the app on jest-expo, and Node-side code (rules, reference server). */
+/** The app as Android, its web twins as web, and Node-side code (rules, reference server). */
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|phosphor-react-native|socket.io-client|engine.io-client|standard-navigation)',
 ];
@@ -12,10 +12,39 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The phone is Android: resolve `.android` files and compile as Metro does for Android
+      // (`process.env.EXPO_OS`). The jest-expo/android preset would drop the Babel preset.
+      haste: { defaultPlatform: 'android', platforms: ['android', 'native'] },
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+          },
+        ],
+      },
       testEnvironment: '<rootDir>/jest/env.js',
       testMatch: ['<rootDir>/{server,live,ui,screens,testing,__tests__}/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      // The web build's own twins (`x.web.ts`), on react-native-web in a browser-like page.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            presets: ['babel-preset-expo'],
+            caller: { name: 'metro', bundler: 'metro', platform: 'web' },
+          },
+        ],
+      },
+      testMatch: ['<rootDir>/{server,live,ui,screens,__tests__}/**/*.web.test.{ts,tsx}'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

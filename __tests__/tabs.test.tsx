@@ -13,11 +13,11 @@ afterEach(() => {
   app = undefined;
 });
 
+/** The titles of the tab bar, in order. */
 const tabNames = () =>
-  screen
-    .getAllByRole('button', { name: /, tab, / })
-    .map((tab) => tab.props.accessibilityLabel.split(',')[0]);
-const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, tab`) });
+  screen.getAllByRole('tab').map((tab) => within(tab).getByText(/^\D/).props.children);
+/** A tab by its title; while its badge shows, the count comes first in the tab's name. */
+const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
 
 describe('with the reference server', () => {
   let server: TestServer;

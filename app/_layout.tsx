@@ -1,5 +1,4 @@
-// Installs the foreground display rule for notifications before anything else runs.
-import '../server/handleNotification';
+import { installNotificationHandler } from '../server/handleNotification';
 
 import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
 import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
@@ -15,6 +14,9 @@ import { LiveProvider } from '../live';
 import { useTappedNotification } from '../screens/useTappedNotification';
 import { SessionProvider } from '../server';
 import { c, DialogProvider, font } from '../ui';
+
+// The foreground display rule for notifications, installed as soon as the app's code loads.
+installNotificationHandler();
 
 export default function RootLayout() {
   const [loaded, error] = useFonts({

@@ -16,8 +16,8 @@ import {
 import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
-export const PHONE = { width: 390, height: 844 };
-export const SHOTS = join(__dirname, '..', 'test-results', 'e2e');
+const PHONE = { width: 390, height: 844 };
+const SHOTS = join(__dirname, '..', 'test-results', 'e2e');
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export interface Shift {
@@ -110,7 +110,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 /** axe-core on the current screen: nothing of impact "serious" or "critical". */
-export async function seriousViolations(page: Page): Promise<string[]> {
+async function seriousViolations(page: Page): Promise<string[]> {
   await page.addScriptTag({ content: AXE });
   // A string, so the test transform cannot rewrite it with helpers the page lacks.
   const found = (await page.evaluate(

@@ -1,7 +1,6 @@
 /** The floor as the restaurant server reports it, and the phone's own alert entries. */
 
 import type { ItemStatus, OrderStatus } from '../rules';
-import { findById } from './byId';
 
 /** A waiter as a table refers to one. */
 export interface WaiterRef {
@@ -85,11 +84,6 @@ export function tableByLabel(tables: readonly Table[], label: string): Table | u
     byLabel.set(tables, lookup);
   }
   return lookup.get(label);
-}
-
-/** The table whose id equals `id` (a route parameter or a tapped notification). */
-export function tableById(tables: readonly Table[], id: string): Table | undefined {
-  return findById(tables, id);
 }
 
 /** Present and not an empty text. */

@@ -71,7 +71,7 @@ export function ratingCandidate(notice: RatingNotice): AlertCandidate {
   };
 }
 
-export function lateCandidate(order: Order): AlertCandidate {
+function lateCandidate(order: Order): AlertCandidate {
   return {
     kind: 'late',
     tableLabel: order.tableLabel,

@@ -49,7 +49,7 @@ export interface TableState {
 }
 
 /** A table open longer than this (10 minutes) while still browsing wants attention. */
-export const BROWSING_TOO_LONG_MS = 600_000;
+const BROWSING_TOO_LONG_MS = 600_000;
 
 /**
  * Derives a table's state from the floor's orders at `now` (the clock when not given).

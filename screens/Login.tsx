@@ -9,9 +9,9 @@ import { Banner, Button, c, Card, PoweredBy, s, Txt } from '../ui';
 import { RestaurantLogo } from './RestaurantLogo';
 
 /** Secure-store key of the restaurant code of the last successful sign-in. */
-export const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
+const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
 /** Pause after the last change of code or server address before the restaurant is looked up. */
-export const LOOKUP_DELAY_MS = 350;
+const LOOKUP_DELAY_MS = 350;
 
 type RestaurantInfo = {
   name: string;

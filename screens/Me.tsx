@@ -22,7 +22,7 @@ import {
 } from '../ui';
 
 /** Role labels shown under the name. */
-export const ROLE_LABEL: Record<string, string> = {
+const ROLE_LABEL: Record<string, string> = {
   owner: 'Owner',
   cashier: 'Cashier',
   floor_manager: 'Manager',
@@ -40,7 +40,7 @@ export interface TipsToday {
 }
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
-export function paidTime(paidAt: string): string {
+function paidTime(paidAt: string): string {
   const date = new Date(paidAt);
   if (!Number.isFinite(date.getTime())) return '';
   return date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
@@ -52,7 +52,7 @@ function methodLabel(method: string): string {
 }
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
-export function MyTips() {
+function MyTips() {
   const { session, api } = useSession();
   const [tips, setTips] = useState<TipsToday | undefined>(undefined);
   const server = session?.server;

@@ -14,7 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Button, Choice, Txt, c, s, sheet, space } from '../ui';
 import { Stepper } from './Stepper';
-import type { Dish, DishOption } from './TakeOrder';
+import type { Dish, DishOption } from './orderMenu';
 
 const NOTE_MAX = 200;
 const NOTE_LABEL = 'Note for the kitchen';
@@ -31,12 +31,12 @@ type Props = {
 type Group = { name: string; any: boolean; options: DishOption[] };
 
 /** Groups named with "extra" or "add" (anywhere, any case) allow any number of picks. */
-export function isAnyGroup(name: string): boolean {
+function isAnyGroup(name: string): boolean {
   return /extra|add/i.test(name);
 }
 
 /** Option groups in order of first appearance; options keep their order within a group. */
-export function optionGroups(options: DishOption[]): Group[] {
+function optionGroups(options: DishOption[]): Group[] {
   const groups = new Map<string, Group>();
   for (const option of options) {
     let group = groups.get(option.group);

@@ -8,7 +8,7 @@ import { ApiError, paths, useSession } from '../server';
 import { Banner, Button, c, Card, minutesAgo, s, Sep, space, Txt } from '../ui';
 
 /** How often the times since an order became ready move on while nothing else happens. */
-export const PICKUP_TICK_MS = 30000;
+const PICKUP_TICK_MS = 30000;
 
 const NOT_SAVED = 'Not saved. Try again.';
 
@@ -17,7 +17,7 @@ const NOT_SAVED = 'Not saved. Try again.';
  * when its table is found and carries one of them: a missing table or zone never matches.
  * Orders without `readyAt` come first; equal keys keep their order in `orders`.
  */
-export function pickupOrders(
+function pickupOrders(
   orders: readonly Order[],
   tables: readonly Table[],
   myZones: readonly string[],

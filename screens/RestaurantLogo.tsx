@@ -12,7 +12,7 @@ type Props = {
 };
 
 /** Where a logo address points: full addresses as they are, paths on the restaurant server. */
-export function logoAddress(server: string, logoUrl: string): string {
+function logoAddress(server: string, logoUrl: string): string {
   if (logoUrl.startsWith('http')) return logoUrl;
   return (server.endsWith('/') ? server.slice(0, -1) : server) + logoUrl;
 }

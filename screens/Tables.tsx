@@ -8,7 +8,7 @@ import { elapsed, tableState, useLive } from '../live';
 import { Banner, c, coveredByLabel, radius, s, space, Txt } from '../ui';
 
 /** How often the board's clock moves on while nothing else happens. */
-export const BOARD_TICK_MS = 30000;
+const BOARD_TICK_MS = 30000;
 
 /** Name of the group of tables that carry no zone. */
 const NO_ZONE = 'Tables';
@@ -19,7 +19,7 @@ export type TableGroup = { name: string; tables: Table[] };
  * Tables by zone, in the order each group's first table appears; with zones chosen, only
  * those groups. Only an absent zone counts as none here: an empty zone is a group of its own.
  */
-export function groupTables(tables: readonly Table[], myZones: readonly string[]): TableGroup[] {
+function groupTables(tables: readonly Table[], myZones: readonly string[]): TableGroup[] {
   const groups = new Map<string, Table[]>();
   for (const table of tables) {
     const name = table.zone ?? NO_ZONE;

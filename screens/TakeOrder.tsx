@@ -17,35 +17,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Order } from '../live';
 import { useLive } from '../live';
 import { formatMoney } from '../rules/money';
-import { SERVING_SIZE_LABEL, type ServingSize } from '../rules/vocabularies';
+import { SERVING_SIZE_LABEL } from '../rules/vocabularies';
 import { ApiError, paths, useSession } from '../server';
 import { Banner, Button, Card, Choice, Sep, Txt, c, s, space } from '../ui';
 import { OptionsModal } from './OptionsModal';
+import type { Dish, OrderMenu } from './orderMenu';
 import { Stepper } from './Stepper';
-
-export type DishOption = {
-  id: string;
-  name: string;
-  group: string;
-  priceDeltaMinor: number;
-};
-
-export type Dish = {
-  id: string;
-  name: string;
-  priceMinor: number;
-  categoryId: string;
-  available: boolean;
-  promo?: { regularPriceMinor?: number | null } | null;
-  servingSize?: ServingSize | null;
-  options: DishOption[];
-};
-
-export type OrderMenu = {
-  restaurant: { currency: string };
-  categories: { id: string; name: string }[];
-  items: Dish[];
-};
 
 export type CartLine = {
   key: string;
@@ -57,7 +34,7 @@ export type CartLine = {
 };
 
 /** "staff-{time in base 36}-{up to 8 random base-36 chars}": one per visit, kept across retries. */
-export function makeClientRequestId(now = Date.now(), random = Math.random()): string {
+function makeClientRequestId(now = Date.now(), random = Math.random()): string {
   return `staff-${now.toString(36)}-${random.toString(36).slice(2, 10)}`;
 }
 
@@ -68,7 +45,7 @@ function cartKey(dishId: string, optionIds: string[], note: string): string {
 }
 
 /** Adds to the line with the same dish, option set and trimmed note, or appends a new line. */
-export function addToCart(
+function addToCart(
   cart: CartLine[],
   dish: Dish,
   optionIds: string[],
@@ -92,16 +69,12 @@ function lineUnitMinor(line: CartLine): number {
   );
 }
 
-export function cartTotalMinor(cart: CartLine[]): number {
+function cartTotalMinor(cart: CartLine[]): number {
   return cart.reduce((sum, line) => sum + lineUnitMinor(line) * line.quantity, 0);
 }
 
 /** With a query, every dish whose name holds it (any case), whatever the category. */
-export function filterDishes(
-  menu: OrderMenu | null,
-  category: string | null,
-  search: string,
-): Dish[] {
+function filterDishes(menu: OrderMenu | null, category: string | null, search: string): Dish[] {
   if (!menu) return [];
   const query = search.trim().toLowerCase();
   if (query) return menu.items.filter((dish) => dish.name.toLowerCase().includes(query));

@@ -6,7 +6,7 @@ import { paths, useSession } from '../server';
 import { c, Card, s, Sep, space, Txt } from '../ui';
 
 /** How often the report reloads while the screen exists. */
-export const TODAY_RELOAD_MS = 30000;
+const TODAY_RELOAD_MS = 30000;
 
 /** Today's figures of the restaurant, as GET "/staff/reports/today" answers. */
 export interface TodayReport {
@@ -31,22 +31,19 @@ const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** "—" when absent, "under 1 min" below a minute, else whole minutes rounded half up. */
-export function durationText(seconds: number | null | undefined): string {
+function durationText(seconds: number | null | undefined): string {
   if (!isNumber(seconds)) return NONE;
   if (seconds < 60) return 'under 1 min';
   return `${Math.floor(seconds / 60 + 0.5)} min`;
 }
 
 /** "{on time} of {finished}", or "—" when nothing finished yet. */
-export function onTimeText(
-  finished: number | null | undefined,
-  breaches: number | null | undefined,
-) {
+function onTimeText(finished: number | null | undefined, breaches: number | null | undefined) {
   if (!isNumber(finished) || finished === 0) return NONE;
   return `${finished - (isNumber(breaches) ? breaches : 0)} of ${finished}`;
 }
 
-export function ratingText(average: number | null | undefined): string {
+function ratingText(average: number | null | undefined): string {
   return isNumber(average) ? `${average.toFixed(1)} of 5` : NONE;
 }
 

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 /** How long a tapped notification waits before its table opens, so a newer tap can win. */
-export const TAP_OPEN_DELAY_MS = 300;
+const TAP_OPEN_DELAY_MS = 300;
 
 /**
  * Opens the table named by the notification that the user last tapped. Runs from the first

@@ -59,17 +59,3 @@ export const paths = {
 
 export type LoginBody = { restaurantSlug: string; username: string; password: string };
 export type PushTokenBody = { token: string };
-
-/** Live channel events the app handles (it sends none). */
-export const LIVE_EVENTS = {
-  connect: 'connect',
-  disconnect: 'disconnect',
-  orderCreated: 'order.created',
-  orderUpdated: 'order.updated',
-  tableUpdated: 'table.updated',
-  assistRequested: 'assist.requested',
-  ratingAlert: 'rating.alert',
-} as const;
-
-/** Handshake auth of the live channel. */
-export type LiveAuth = { staffToken: string };

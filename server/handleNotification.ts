@@ -1,11 +1,10 @@
-// Imported first by the app shell: installs the foreground display rule as the code loads.
 import * as Notifications from 'expo-notifications';
 
 /**
  * A notification arriving while the app is open goes quietly into the notification list: no
  * banner, no sound, no badge. The live channel raises its own in-app alert meanwhile.
  */
-export async function handleNotification(): Promise<Notifications.NotificationBehavior> {
+async function handleNotification(): Promise<Notifications.NotificationBehavior> {
   return {
     shouldShowBanner: false,
     shouldShowList: true,
@@ -18,5 +17,3 @@ export async function handleNotification(): Promise<Notifications.NotificationBe
 export function installNotificationHandler(): void {
   Notifications.setNotificationHandler({ handleNotification });
 }
-
-installNotificationHandler();

@@ -208,11 +208,14 @@ describe('foreground display rule', () => {
     });
   });
 
-  it('is installed as soon as the module loads', () => {
+  it.each([
+    ['the server module', '.', false],
+    ['the root layout', '../app/_layout', true],
+  ])('loading %s (%s) installs it: %p', (_name, module, installed) => {
     jest.isolateModules(() => {
       resetNotifications();
-      jest.requireActual('./handleNotification');
+      jest.requireActual(module);
     });
-    expect(__state.handler).not.toBeNull();
+    expect(__state.handler !== null).toBe(installed);
   });
 });

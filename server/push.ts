@@ -19,7 +19,7 @@ const ALERTS_CHANNEL_SETTINGS: Notifications.NotificationChannelInput = {
 };
 
 /** The push project: the build's extra settings first, then the build service's own. */
-export function pushProjectId(): string | undefined {
+function pushProjectId(): string | undefined {
   const extra: unknown = Constants.expoConfig?.extra?.eas?.projectId;
   if (typeof extra === 'string' && extra !== '') return extra;
   const eas: unknown = Constants.easConfig?.projectId;

@@ -3,10 +3,6 @@ import { ALERTS_CHANNEL } from './alertsChannel';
 
 export { ALERTS_CHANNEL };
 
-export function pushProjectId(): string | undefined {
-  return undefined;
-}
-
 export async function registerForPush(
   _server: string,
   _token: string,

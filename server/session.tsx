@@ -48,7 +48,7 @@ const unexpected = () => new ApiError(200, 'bad_response', 'The server sent some
  * with, or `undefined`. Only a rejected token (or a stored session without a staff record)
  * deletes the stored value; an unreadable one is left for the next sign-in to overwrite.
  */
-export async function restoreSession(): Promise<StaffSession | undefined> {
+async function restoreSession(): Promise<StaffSession | undefined> {
   let stored: Record<string, unknown>;
   try {
     const raw = await getItem(SESSION_KEY);

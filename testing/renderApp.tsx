@@ -36,8 +36,8 @@ import type { StaffSession } from '../server';
 // Captured before any fake clock exists, to let real I/O run between fake steps.
 const realSetTimeout = setTimeout;
 
-export const DEMO_PASSWORD = 'demo1234';
-export const DEMO_SLUG = 'sondhya';
+const DEMO_PASSWORD = 'demo1234';
+const DEMO_SLUG = 'sondhya';
 const SESSION_KEY = 'vorn.staff.session';
 
 type SecureStoreMock = typeof SecureStore & { __reset(): void };

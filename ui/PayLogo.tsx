@@ -12,8 +12,6 @@ export const METHOD_LABEL = {
   nagad: 'Nagad',
 } as const;
 
-export type PayMethod = keyof typeof METHOD_LABEL;
-
 const walletMarks = {
   bkash: require('../assets/pay/bkash.png'),
   nagad: require('../assets/pay/nagad.png'),

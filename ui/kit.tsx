@@ -15,7 +15,7 @@ import { density, fontFamily, palette, radius, space } from './tokens';
 
 /** The light colour set: the one every screen draws with. Only its names exist. */
 export const c: ColourSet = palette.light;
-/** The waiter density preset. */
+/** The waiter density preset: one of the kit's shortcuts, with `c`, `font` and `s`. @public */
 export const d = density.waiter;
 /** The latin family, by weight. */
 export const font = fontFamily.latin;

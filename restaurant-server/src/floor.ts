@@ -78,7 +78,7 @@ const MANAGERS = ['owner', 'floor_manager'];
 const TEAM_ROLES = ['waiter', 'floor_manager'];
 
 /** A group whose name says "extra" or "add" takes any number of options; others take one. */
-export function isAnyGroup(group: string): boolean {
+function isAnyGroup(group: string): boolean {
   return /extra|add/i.test(group);
 }
 

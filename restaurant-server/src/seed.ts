@@ -53,13 +53,7 @@ export const DEMO_STAFF: readonly [
 
 export const staffId = (username: string) => demoId(`staff:${username}`);
 
-export const DEMO_CATEGORIES = [
-  'Starters',
-  'Mains',
-  'Rice & Breads',
-  'Desserts',
-  'Drinks',
-] as const;
+const DEMO_CATEGORIES = ['Starters', 'Mains', 'Rice & Breads', 'Desserts', 'Drinks'] as const;
 
 interface DemoDish {
   name: string;
@@ -82,7 +76,7 @@ const SPICE: [string, [string, number][]] = [
   ],
 ];
 
-export const DEMO_DISHES: readonly DemoDish[] = [
+const DEMO_DISHES: readonly DemoDish[] = [
   {
     name: 'Shingara',
     category: 'Starters',

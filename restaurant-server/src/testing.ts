@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Order, Table } from './records';
 
 export * from './seed';
-export type { Order, Table, Bill, OrderMenu, Staff, TodayReport, TipsToday } from './records';
+export type { Order, Table, TodayReport } from './records';
 
 export type ItemStatusName = 'queued' | 'cooking' | 'ready' | 'served' | 'voided';
 

@@ -34,7 +34,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const alertsTab = () => screen.getByRole('button', { name: /^Alerts, tab/ });
+const alertsTab = () => screen.getByRole('tab', { name: /^\d*Alerts$/ });
 
 /** The card that holds a text: its nearest ancestor with a border. */
 function cardOf(text: string): ReactTestInstance {

@@ -44,7 +44,7 @@ afterEach(async () => {
 });
 
 const tipFetches = () => front.requests.filter((r) => r === TIPS).length;
-const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, tab`) });
+const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
 
 async function openMe(username: string) {
   app = await renderApp(front.url, username, '/me');

@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { formatMoney } from '../../rules';
 import { OptionsModal } from '../OptionsModal';
 import { Stepper } from '../Stepper';
-import type { Dish, DishOption } from '../TakeOrder';
+import type { Dish, DishOption } from '../orderMenu';
 
 const option = (id: string, name: string, group: string, priceDeltaMinor = 0): DishOption => ({
   id,

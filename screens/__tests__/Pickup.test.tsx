@@ -230,5 +230,5 @@ describe('Pickup list', () => {
 });
 
 function pickupTab() {
-  return screen.getByRole('button', { name: /^Pickup, tab/ });
+  return screen.getByRole('tab', { name: /^\d*Pickup$/ });
 }

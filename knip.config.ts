@@ -1,0 +1,21 @@
+import type { KnipConfig } from 'knip';
+
+const config: KnipConfig = {
+  entry: [
+    // The web build takes these in place of their native twins.
+    '**/*.web.{ts,tsx}',
+    // The benchmarks' bare app and the icon stand-in they load by path.
+    'bench/bare-app/app/**/*.tsx',
+    'bench/live-icon-stub.cjs',
+    // The shared rules library is carried whole for its other clients (guests, cashiers, owners,
+    // the kitchen display): moods, weather kinds, dayparts, report periods and the rest stay
+    // exported even where this app does not read them.
+    'rules/index.ts',
+    // The design tokens serve every kind of device (five density presets, both palettes).
+    'ui/tokens.ts',
+  ],
+  // A type used in its own file is part of an exported signature there; callers may name it.
+  ignoreExportsUsedInFile: { interface: true, type: true },
+};
+
+export default config;
