@@ -32,7 +32,7 @@ import { createLiveStore, type LiveStoreCore } from './store';
 export const ZONES_KEY = 'vorn.staff.zones';
 
 /** Pause before connecting again after the server refused the channel to a valid sign-in. */
-export const REFUSED_RETRY_MS = 5000;
+export const REFUSED_RETRY_MS = 3000;
 /** How long a bill request that a refresh announced waits for its own event, to silence it. */
 const BILL_ECHO_MS = 10_000;
 
@@ -116,14 +116,14 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   const { session, api, checkSession } = useSession();
   const [store] = useState(createLiveStore);
   const [reportedLate] = useState(() => new Set<string>());
-  const [book] = useState<RefreshBook>(() => ({
+  const bookRef = useRef<RefreshBook>({
     inFlight: 0,
     journal: [],
     asked: 0,
     landed: 0,
     baseline: undefined,
     billsAnnounced: new Map(),
-  }));
+  });
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   // Handlers read the session as it stands when they run, not as it was when attached.
@@ -150,6 +150,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     () => ({
       getState: store.getState,
       dispatch(action: LiveAction) {
+        const book = bookRef.current;
         if (
           book.inFlight > 0 &&
           (action.type === 'order-upserted' || action.type === 'table-upserted')
@@ -159,13 +160,14 @@ export function LiveProvider({ children }: { children: ReactNode }) {
         store.dispatch(action);
       },
     }),
-    [store, book],
+    [store],
   );
 
   const refresh = useCallback(async () => {
     const started = sessionRef.current;
     if (!started) return;
     const call = linkRef.current.api;
+    const book = bookRef.current;
     const asked = ++book.asked;
     const mark = book.journal.length;
     book.inFlight += 1;
@@ -205,7 +207,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       book.inFlight -= 1;
       if (book.inFlight === 0) book.journal = [];
     }
-  }, [store, book, raise]);
+  }, [store, raise]);
 
   /**
    * Whether a bill request event repeats what a refresh has just announced: its answer beat
@@ -214,6 +216,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   const billEcho = useCallback(
     (request: AssistRequest) => {
       if (request?.kind !== 'bill') return false;
+      const book = bookRef.current;
       const table = tableByLabel(store.getState().tables, request.tableLabel);
       const announced = table ? book.billsAnnounced.get(table.id) : undefined;
       if (!table || !announced) return false;
@@ -222,7 +225,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
         announced.at === table.billRequestedAt && Date.now() - announced.announcedAt < BILL_ECHO_MS
       );
     },
-    [store, book],
+    [store],
   );
 
   // Zones restore, once; a choice made meanwhile wins (the reducer keeps it).
@@ -253,8 +256,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   const token = session?.token;
   useEffect(() => {
     if (!server || !token) return undefined;
-    let open = true;
-    let retry: ReturnType<typeof setTimeout> | undefined;
+    // What the handlers below share with the cleanup.
+    const channel: { open: boolean; retry?: ReturnType<typeof setTimeout> } = { open: true };
     refresh().catch(ignore);
 
     const socket = io(server, {
@@ -281,10 +284,10 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       // shows the channel's reason (the server may forget an expired sign-in once it refused it).
       void linkRef.current.checkSession(signInRefusal(error)).then(() => {
         const now = sessionRef.current;
-        if (!open || now?.server !== server || now.token !== token) return;
-        clearTimeout(retry);
-        retry = setTimeout(() => {
-          if (open && !socket.active) socket.connect();
+        if (!channel.open || now?.server !== server || now.token !== token) return;
+        clearTimeout(channel.retry);
+        channel.retry = setTimeout(() => {
+          if (channel.open && !socket.active) socket.connect();
         }, REFUSED_RETRY_MS);
       });
     });
@@ -302,8 +305,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     });
 
     return () => {
-      open = false;
-      clearTimeout(retry);
+      channel.open = false;
+      clearTimeout(channel.retry);
       foreground.remove();
       socket.removeAllListeners();
       socket.close();
