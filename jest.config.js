@@ -16,6 +16,7 @@ module.exports = {
       testMatch: ['<rootDir>/{server,live,ui,screens,testing,__tests__}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/waits.js'],
     },
     {
       displayName: 'node',
