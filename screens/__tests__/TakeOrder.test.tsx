@@ -213,7 +213,7 @@ describe('menu and title', () => {
     const header = screen.UNSAFE_root.findAll(
       (node) => node.type === ('RNSScreenStackHeaderConfig' as never),
     );
-    expect(header[0].props.title).toBe('Take order');
+    expect(header.at(-1)?.props.title).toBe('Take order');
   });
 
   it('shows the failure and no category row or dishes when the menu does not load', async () => {
