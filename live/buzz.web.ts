@@ -4,7 +4,7 @@ type ActivationNavigator = { userActivation?: { hasBeenActive: boolean } };
 
 // Browsers without a user-activation record: note the first gesture ourselves.
 let gestured = false;
-if (typeof window !== 'undefined') {
+if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
   const note = () => {
     gestured = true;
   };
