@@ -73,7 +73,8 @@ function Screens({ onLaunched }: { onLaunched: (launched: true) => void }) {
       <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
       <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
       <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
-      <Stack.Screen name="table/[id]" options={{ title: 'Table' }} />
+      {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
+      <Stack.Screen name="table/[id]" options={{ title: 'Table', headerBackTitle: 'Back' }} />
       <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
     </Stack>
   );
