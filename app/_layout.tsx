@@ -43,7 +43,26 @@ export default function RootLayout() {
         <LiveProvider>
           <DialogProvider>
             <StatusBar style="dark" />
-            <Screens onLaunched={setLaunched} />
+            <Launch onLaunched={setLaunched} />
+            <Stack
+              screenOptions={{
+                headerShadowVisible: false,
+                headerStyle: { backgroundColor: c.surface1 },
+                headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
+                headerTintColor: c.accent,
+                contentStyle: { backgroundColor: c.surface0 },
+              }}
+            >
+              <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
+              <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+              <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
+              {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
+              <Stack.Screen
+                name="table/[id]"
+                options={{ title: 'Table', headerBackTitle: 'Back' }}
+              />
+              <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
+            </Stack>
           </DialogProvider>
         </LiveProvider>
       </SessionProvider>
@@ -51,7 +70,11 @@ export default function RootLayout() {
   );
 }
 
-function Screens({ onLaunched }: { onLaunched: (launched: true) => void }) {
+/**
+ * Watches where the app is, beside the stack so that it alone redraws on each navigation:
+ * lands a signed-out phone on sign-in, and says when the start route has stepped aside.
+ */
+function Launch({ onLaunched }: { onLaunched: (launched: true) => void }) {
   const { ready } = useSession();
   const pathname = usePathname();
   useSignedOutLanding();
@@ -59,23 +82,5 @@ function Screens({ onLaunched }: { onLaunched: (launched: true) => void }) {
   useEffect(() => {
     if (launched) onLaunched(true);
   }, [launched, onLaunched]);
-
-  return (
-    <Stack
-      screenOptions={{
-        headerShadowVisible: false,
-        headerStyle: { backgroundColor: c.surface1 },
-        headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
-        headerTintColor: c.accent,
-        contentStyle: { backgroundColor: c.surface0 },
-      }}
-    >
-      <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
-      <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
-      <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
-      {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
-      <Stack.Screen name="table/[id]" options={{ title: 'Table', headerBackTitle: 'Back' }} />
-      <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
-    </Stack>
-  );
+  return null;
 }

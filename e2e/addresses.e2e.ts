@@ -10,8 +10,8 @@ afterAll(shutdown);
  * This Chromium lets every page vibrate; a phone's browser blocks vibration until the page
  * has had a gesture, and reports the blocked call as an error. Make the page behave so.
  */
-function blockVibrationUntilGesture(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function blockVibrationUntilGesture(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     let active = false;
     for (const type of ['pointerdown', 'keydown']) {
       addEventListener(type, () => (active = true), { capture: true });
