@@ -29,6 +29,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/waits.js'],
     },
     {
       // The web build's own twins (`x.web.ts`), on react-native-web in a browser-like page.

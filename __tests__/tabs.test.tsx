@@ -51,7 +51,7 @@ describe('with the reference server', () => {
 
   it('keeps a deep link into the tabs while the stored sign-in is restored', async () => {
     app = await renderApp(server.url, 'waiter1', '/pickup');
-    await waitFor(() => expect(tab('Pickup')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(tab('Pickup')).toBeTruthy());
     await app.advance(1000);
     expect(app.getPathname()).toBe('/pickup');
   });

@@ -5,18 +5,24 @@ import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
 import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
 import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveProvider } from '../live';
+import { useSignedOutLanding } from '../screens/shellNavigation';
 import { useTappedNotification } from '../screens/useTappedNotification';
-import { SessionProvider } from '../server';
+import { SessionProvider, useSession } from '../server';
 import { c, DialogProvider, font } from '../ui';
 
 // The foreground display rule for notifications, installed as soon as the app's code loads.
 installNotificationHandler();
+
+// However a screen was opened (a reload, an address, a tapped notification), the tabs lie
+// below it, so back always reaches the board.
+export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
   const [loaded, error] = useFonts({
@@ -25,8 +31,10 @@ export default function RootLayout() {
     NotoSans_600SemiBold,
     NotoSans_700Bold,
   });
-  // Active from the first moment, also while the faces load.
-  useTappedNotification(loaded || !!error);
+  const [launched, setLaunched] = useState(false);
+  // Active from the first moment, also while the faces load; a table opens once the start
+  // route has stepped aside, so that its own redirect cannot take the table away.
+  useTappedNotification(launched);
 
   // A face that fails to load falls back to the system face rather than a blank app.
   if (!loaded && !error) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
@@ -37,6 +45,7 @@ export default function RootLayout() {
         <LiveProvider>
           <DialogProvider>
             <StatusBar style="dark" />
+            <Launch onLaunched={setLaunched} />
             <Stack
               screenOptions={{
                 headerShadowVisible: false,
@@ -49,7 +58,11 @@ export default function RootLayout() {
               <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
               <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
               <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
-              <Stack.Screen name="table/[id]" options={{ title: 'Table' }} />
+              {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
+              <Stack.Screen
+                name="table/[id]"
+                options={{ title: 'Table', headerBackTitle: 'Back' }}
+              />
               <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
             </Stack>
           </DialogProvider>
@@ -57,4 +70,19 @@ export default function RootLayout() {
       </SessionProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Watches where the app is, beside the stack so that it alone redraws on each navigation:
+ * lands a signed-out phone on sign-in, and says when the start route has stepped aside.
+ */
+function Launch({ onLaunched }: { onLaunched: (launched: true) => void }) {
+  const { ready } = useSession();
+  const pathname = usePathname();
+  useSignedOutLanding();
+  const launched = ready && pathname !== '/';
+  useEffect(() => {
+    if (launched) onLaunched(true);
+  }, [launched, onLaunched]);
+  return null;
 }

@@ -1,12 +1,23 @@
-import { Redirect } from 'expo-router';
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
+import { showBoard } from '../screens/shellNavigation';
 import { useSession } from '../server';
 import { c } from '../ui';
 
-/** The start route: blank until the stored sign-in is restored, then off to the board or sign-in. */
+/**
+ * The start route: blank until the stored sign-in is restored, then off to the board (the
+ * shell sends a signed-out phone to sign-in).
+ */
 export default function Index() {
   const { ready, session } = useSession();
-  if (!ready) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
-  return <Redirect href={session ? '/tables' : '/login'} />;
+  const container = useNavigationContainerRef();
+
+  useEffect(() => {
+    if (!ready || !session) return;
+    showBoard(container);
+  }, [ready, session, container]);
+
+  return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
 }

@@ -5,8 +5,8 @@ import { AppState, Vibration } from 'react-native';
 import { __failNext, __reset, __store } from '../__mocks__/expo-secure-store';
 import { ApiError, SessionProvider, useSession } from '../server';
 import { makeOrder, makeTable } from './fixtures';
-import { LiveProvider, useLive, ZONES_KEY, type LiveStore } from './LiveProvider';
-import { STAFF, startFloorServer, TOKEN, type FloorServer } from './__tests__/floorServer';
+import { LiveProvider, REFUSED_RETRY_MS, useLive, ZONES_KEY, type LiveStore } from './LiveProvider';
+import { EXPIRED, STAFF, startFloorServer, TOKEN, type FloorServer } from './__tests__/floorServer';
 
 const SESSION_KEY = 'vorn.staff.session';
 
@@ -191,7 +191,7 @@ describe('signed in against a live server', () => {
     await waitFor(() => expect(live().connected).toBe(false));
     floor.tables = [makeTable({ id: 'after' })];
     await floor.start();
-    await waitFor(() => expect(live().connected).toBe(true), { timeout: 8000 });
+    await waitFor(() => expect(live().connected).toBe(true));
     await waitFor(() => expect(ids(live().tables)).toEqual(['after']));
     expect(count(floor, '/staff/orders')).toBeGreaterThan(before);
     view.unmount();
@@ -201,9 +201,7 @@ describe('signed in against a live server', () => {
     const view = await connected();
     const before = count(floor, '/staff/orders');
     await act(async () => floor.disconnectAll());
-    await waitFor(() => expect(count(floor, '/staff/orders')).toBeGreaterThan(before), {
-      timeout: 8000,
-    });
+    await waitFor(() => expect(count(floor, '/staff/orders')).toBeGreaterThan(before));
     expect(live().connected).toBe(true);
     view.unmount();
   }, 15000);
@@ -223,6 +221,160 @@ describe('signed in against a live server', () => {
     act(() => listeners[0]('active'));
     await waitFor(() => expect(ids(live().orders)).toEqual(['fresh']));
     view.unmount();
+  });
+
+  describe('refreshes and events together', () => {
+    const texts = () => live().alerts.map((a) => a.text);
+    const statusOf = (id: string) => live().orders.find((o) => o.id === id)?.status;
+
+    it('keeps the events that arrive while a refresh is under way, and alerts once', async () => {
+      const view = await connected();
+      // The server read its lists before the kitchen's change reached the phone.
+      const release = floor.holdNext('/staff/orders');
+      const before = count(floor, '/staff/orders');
+      const refreshing = live().refresh();
+      await waitFor(() => expect(count(floor, '/staff/orders')).toBe(before + 1));
+      await act(async () => {
+        floor.emit('order.updated', makeOrder({ id: 'o1', tableLabel: '1', status: 'ready' }));
+        floor.emit('table.updated', makeTable({ id: 't3', label: '3', zone: 'B', status: 'free' }));
+        floor.emit('order.created', makeOrder({ id: 'o3', sessionId: 's3', tableLabel: '3' }));
+      });
+      await waitFor(() => expect(texts()).toEqual(['Food ready for table 1']));
+      release();
+      await act(() => refreshing);
+
+      expect(statusOf('o1')).toBe('ready');
+      expect(live().tables[2].status).toBe('free');
+      expect(ids(live().orders)).toEqual(['o1', 'o2', 'o3']);
+      // The next event for the order finds it ready: no second buzz.
+      await act(async () => {
+        floor.emit(
+          'order.updated',
+          makeOrder({
+            id: 'o1',
+            tableLabel: '1',
+            status: 'ready',
+            readyAt: '2025-01-01T12:20:00Z',
+          }),
+        );
+      });
+      await waitFor(() => expect(live().orders[0].readyAt).toBe('2025-01-01T12:20:00Z'));
+      expect(texts()).toEqual(['Food ready for table 1']);
+      expect(vibrate).toHaveBeenCalledTimes(1);
+      view.unmount();
+    });
+
+    it('keeps an order a screen put back while a refresh was under way', async () => {
+      const view = await connected();
+      const release = floor.holdNext('/staff/orders');
+      const refreshing = live().refresh();
+      act(() => live().upsertOrder(makeOrder({ id: 'o1', tableLabel: '1', status: 'served' })));
+      release();
+      await act(() => refreshing);
+      expect(statusOf('o1')).toBe('served');
+      view.unmount();
+    });
+
+    it('drops a refresh that lands after a newer one', async () => {
+      const view = await connected();
+      const release = floor.holdNext('/staff/orders');
+      const before = count(floor, '/staff/orders');
+      const older = live().refresh();
+      await waitFor(() => expect(count(floor, '/staff/orders')).toBe(before + 1));
+      floor.orders = [makeOrder({ id: 'newer', tableLabel: '2' })];
+      await act(() => live().refresh());
+      expect(ids(live().orders)).toEqual(['newer']);
+      release();
+      await act(() => older);
+      expect(ids(live().orders)).toEqual(['newer']);
+      view.unmount();
+    });
+
+    it('announces, once each, food that turned ready and a bill asked for while the channel was down', async () => {
+      const view = await connected();
+      await floor.stop();
+      await waitFor(() => expect(live().connected).toBe(false));
+      floor.orders = [
+        makeOrder({ id: 'o1', sessionId: 's1', tableLabel: '1', status: 'ready' }),
+        makeOrder({ id: 'o2', sessionId: 's2', tableLabel: '2' }),
+        // Placed and readied during the gap.
+        makeOrder({ id: 'o5', sessionId: 's5', tableLabel: '5', status: 'ready' }),
+      ];
+      floor.tables = floor.tables.map((t) =>
+        t.id === 't1' ? { ...t, billRequestedAt: '2025-01-01T12:40:00.000Z' } : t,
+      );
+      await floor.start();
+      await waitFor(() => expect(live().connected).toBe(true));
+      await waitFor(() => expect(live().alerts).toHaveLength(3));
+      expect(texts()).toEqual([
+        'Table 1 asked for the bill',
+        'Food ready for table 5',
+        'Food ready for table 1',
+      ]);
+
+      // Nothing new on the floor: nothing new to say.
+      await act(() => live().refresh());
+      await act(async () => floor.emit('table.updated', floor.tables[0]));
+      await act(() => live().refresh());
+      expect(live().alerts).toHaveLength(3);
+      expect(vibrate).toHaveBeenCalledTimes(3);
+      view.unmount();
+    });
+
+    it('takes the floor found at sign-in as it is, without alerts', async () => {
+      floor.orders = [makeOrder({ id: 'o1', sessionId: 's1', tableLabel: '1', status: 'ready' })];
+      floor.tables[0] = { ...floor.tables[0], billRequestedAt: '2025-01-01T12:40:00.000Z' };
+      const view = await connected();
+      await act(() => live().refresh());
+      expect(live().alerts).toEqual([]);
+      view.unmount();
+    });
+
+    it('lets a bill request that a refresh already announced pass silently, but not the next one', async () => {
+      const view = await connected();
+      const asked = { ...floor.tables[0], billRequestedAt: '2025-01-01T12:40:00.000Z' };
+      floor.tables = [asked, ...floor.tables.slice(1)];
+      // The refresh's answer beats the request's own events.
+      await act(() => live().refresh());
+      expect(texts()).toEqual(['Table 1 asked for the bill']);
+      await act(async () => {
+        floor.emit('table.updated', asked);
+        floor.emit('assist.requested', { kind: 'bill', tableLabel: '1' });
+      });
+      await act(async () => floor.emit('assist.requested', { kind: 'bill', tableLabel: '1' }));
+      await waitFor(() => expect(live().alerts).toHaveLength(2));
+      expect(texts()).toEqual(['Table 1 asked for the bill', 'Table 1 asked for the bill']);
+      view.unmount();
+    });
+  });
+
+  describe('a refused channel', () => {
+    it("signs the phone out with the server's reason when the sign-in expired", async () => {
+      const view = await connected();
+      await act(async () => floor.expire());
+      await waitFor(() => expect(session().session).toBeUndefined());
+      expect(session().notice).toBe(EXPIRED);
+      expect(floor.requests).toContain('/staff/me');
+      expect(__store.has(SESSION_KEY)).toBe(false);
+      expect(live().connected).toBe(false);
+      await waitFor(() => expect(floor.connections()).toBe(0));
+      view.unmount();
+    });
+
+    it('connects again, still signed in, when the server refused a sign-in it still knows', async () => {
+      const view = await connected();
+      const handshakes = floor.handshakes.length;
+      floor.refuseNextHandshake('Please sign in again.');
+      await act(async () => floor.disconnectAll());
+      await waitFor(() => expect(floor.requests).toContain('/staff/me'));
+      await waitFor(() => expect(floor.handshakes.length).toBeGreaterThan(handshakes), {
+        timeout: REFUSED_RETRY_MS + 10_000,
+      });
+      await waitFor(() => expect(live().connected).toBe(true));
+      expect(session().session?.token).toBe(TOKEN);
+      expect(session().notice).toBeUndefined();
+      view.unmount();
+    });
   });
 
   it('closes the channel at sign-out and keeps the floor and alerts', async () => {

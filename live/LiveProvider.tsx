@@ -17,13 +17,24 @@ import { ApiError, getItem, paths, setItem, useSession } from '../server';
 import { raiseAlert } from './alerts';
 import { floorEventHandlers } from './events';
 import { indexOrdersBySession, type OrdersBySession } from './orderIndex';
-import type { Alert, Order, Table } from './records';
-import { zonesOf } from './reducer';
-import { LATE_WATCH_INTERVAL_MS, lateOrderTick, type AlertCandidate } from './routing';
-import { createLiveStore } from './store';
+import { tableByLabel, type Alert, type Order, type Table } from './records';
+import { zonesOf, type LiveAction, type RecordChange } from './reducer';
+import {
+  LATE_WATCH_INTERVAL_MS,
+  lateOrderTick,
+  refreshCandidates,
+  type AlertCandidate,
+  type AssistRequest,
+} from './routing';
+import { createLiveStore, type LiveStoreCore } from './store';
 
 /** Secure-store key of the zones chosen on this phone (a JSON array of texts). */
 export const ZONES_KEY = 'vorn.staff.zones';
+
+/** Pause before connecting again after the server refused the channel to a valid sign-in. */
+export const REFUSED_RETRY_MS = 3000;
+/** How long a bill request that a refresh announced waits for its own event, to silence it. */
+const BILL_ECHO_MS = 10_000;
 
 /** What `useLive` offers: the floor as it stands, and the ways to change it. */
 export interface LiveStore {
@@ -43,7 +54,10 @@ export interface LiveStore {
   ordersBySession: OrdersBySession;
   setMyZones(zones: readonly string[]): void;
   dismiss(alertId: string): void;
-  /** Refetches tables and orders; both lists are replaced together, or neither. */
+  /**
+   * Refetches tables and orders; both lists are replaced together, or neither. Changes that
+   * arrived while it was under way are applied again on top, so it never undoes one.
+   */
   refresh(): Promise<void>;
   upsertOrder(order: Order): void;
   /** Replaces a known table; a table the list does not hold is left for the next refresh. */
@@ -53,13 +67,20 @@ export interface LiveStore {
 const LiveContext = createContext<LiveStore | null>(null);
 
 type Session = ReturnType<typeof useSession>['session'];
-type Api = ReturnType<typeof useSession>['api'];
+type SessionLink = Pick<ReturnType<typeof useSession>, 'api' | 'checkSession'>;
 
 const ignore = () => {};
 
 /** Two sessions are the same while they talk to the same server with the same token. */
 function sameSession(a: Session, b: Session): boolean {
   return a?.server === b?.server && a?.token === b?.token;
+}
+
+/** The server's reason when it refused the channel because the sign-in is not valid. */
+function signInRefusal(error: unknown): string | undefined {
+  const data = (error as { data?: { error?: unknown } } | null)?.data;
+  if (!(error instanceof Error) || data?.error !== 'unauthorized') return undefined;
+  return error.message || undefined;
 }
 
 function parseZones(value: string): string[] | undefined {
@@ -72,39 +93,46 @@ function parseZones(value: string): string[] | undefined {
   return undefined;
 }
 
+/** What the refreshes under way share. */
+interface RefreshBook {
+  /** Refreshes asked for and not yet finished. */
+  inFlight: number;
+  /** Record changes since the oldest refresh under way was asked for. */
+  journal: RecordChange[];
+  /** Count of refreshes asked for, and the number of the newest one that landed. */
+  asked: number;
+  landed: number;
+  /** The session whose floor the store holds, once one of its refreshes has landed. */
+  baseline: Session;
+  /** Bill requests a refresh announced, by table id: the request's time and the announcement's. */
+  billsAnnounced: Map<string, { at: string; announcedAt: number }>;
+}
+
 /**
  * The live floor store. Lives for the whole run of the app inside the session store, and
  * does network work only while a session exists.
  */
 export function LiveProvider({ children }: { children: ReactNode }) {
-  const { session, api } = useSession();
+  const { session, api, checkSession } = useSession();
   const [store] = useState(createLiveStore);
   const [reportedLate] = useState(() => new Set<string>());
+  const bookRef = useRef<RefreshBook>({
+    inFlight: 0,
+    journal: [],
+    asked: 0,
+    landed: 0,
+    baseline: undefined,
+    billsAnnounced: new Map(),
+  });
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   // Handlers read the session as it stands when they run, not as it was when attached.
   const sessionRef = useRef<Session>(session);
-  const apiRef = useRef<Api>(api);
+  const linkRef = useRef<SessionLink>({ api, checkSession });
   useLayoutEffect(() => {
     sessionRef.current = session;
-    apiRef.current = api;
+    linkRef.current = { api, checkSession };
   });
-
-  const refresh = useCallback(async () => {
-    const started = sessionRef.current;
-    if (!started) return;
-    const call = apiRef.current;
-    const [tables, orders] = await Promise.all([
-      call<Table[]>(paths.tables),
-      call<Order[]>(paths.orders),
-    ]);
-    if (!Array.isArray(tables) || !Array.isArray(orders)) {
-      throw new ApiError(200, 'bad_response', 'The server sent something unexpected.');
-    }
-    // A refresh of a session that has ended must not put its floor on the next one.
-    if (!sameSession(sessionRef.current, started)) return;
-    store.dispatch({ type: 'refreshed', tables, orders });
-  }, [store]);
 
   const raise = useCallback(
     (candidate: AlertCandidate) => {
@@ -112,6 +140,89 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       const staff = sessionRef.current?.staff ?? null;
       raiseAlert(candidate, { tables, myZones, staff }, (alert) =>
         store.dispatch({ type: 'alert-delivered', alert }),
+      );
+    },
+    [store],
+  );
+
+  // Every record change passes here, so that the refreshes under way can apply it again.
+  const changes = useMemo<Pick<LiveStoreCore, 'getState' | 'dispatch'>>(
+    () => ({
+      getState: store.getState,
+      dispatch(action: LiveAction) {
+        const book = bookRef.current;
+        if (
+          book.inFlight > 0 &&
+          (action.type === 'order-upserted' || action.type === 'table-upserted')
+        ) {
+          book.journal.push(action);
+        }
+        store.dispatch(action);
+      },
+    }),
+    [store],
+  );
+
+  const refresh = useCallback(async () => {
+    const started = sessionRef.current;
+    if (!started) return;
+    const call = linkRef.current.api;
+    const book = bookRef.current;
+    const asked = ++book.asked;
+    const mark = book.journal.length;
+    book.inFlight += 1;
+    try {
+      const [tables, orders] = await Promise.all([
+        call<Table[]>(paths.tables),
+        call<Order[]>(paths.orders),
+      ]);
+      if (!Array.isArray(tables) || !Array.isArray(orders)) {
+        throw new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+      }
+      // A refresh of a session that has ended must not put its floor on the next one, and one
+      // asked for before another that has already landed holds an older floor.
+      if (!sameSession(sessionRef.current, started) || asked < book.landed) return;
+      book.landed = asked;
+      const before = store.getState();
+      store.dispatch({ type: 'refreshed', tables, orders, replay: book.journal.slice(mark) });
+      // A session's first floor is where it starts, not news. After that, whatever changed
+      // without its event reaching the phone (a lost channel) is announced now.
+      if (!sameSession(book.baseline, started)) {
+        book.baseline = started;
+        return;
+      }
+      for (const candidate of refreshCandidates(before, store.getState())) {
+        if (candidate.kind === 'bill') {
+          const table = tableByLabel(store.getState().tables, candidate.tableLabel);
+          if (table?.billRequestedAt) {
+            book.billsAnnounced.set(table.id, {
+              at: table.billRequestedAt,
+              announcedAt: Date.now(),
+            });
+          }
+        }
+        raise(candidate);
+      }
+    } finally {
+      book.inFlight -= 1;
+      if (book.inFlight === 0) book.journal = [];
+    }
+  }, [store, raise]);
+
+  /**
+   * Whether a bill request event repeats what a refresh has just announced: its answer beat
+   * the event that the same request sent down the channel.
+   */
+  const billEcho = useCallback(
+    (request: AssistRequest) => {
+      if (request?.kind !== 'bill') return false;
+      const book = bookRef.current;
+      const table = tableByLabel(store.getState().tables, request.tableLabel);
+      const announced = table ? book.billsAnnounced.get(table.id) : undefined;
+      if (!table || !announced) return false;
+      book.billsAnnounced.delete(table.id);
+      return (
+        announced.at === table.billRequestedAt && Date.now() - announced.announcedAt < BILL_ECHO_MS
       );
     },
     [store],
@@ -145,6 +256,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   const token = session?.token;
   useEffect(() => {
     if (!server || !token) return undefined;
+    // What the handlers below share with the cleanup.
+    const channel: { open: boolean; retry?: ReturnType<typeof setTimeout> } = { open: true };
     refresh().catch(ignore);
 
     const socket = io(server, {
@@ -160,14 +273,31 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     socket.on('disconnect', (reason) => {
       store.dispatch({ type: 'channel-disconnected' });
       // The client retries by itself after a lost connection, but not after the server closed
-      // it (a restart): without this the phone would stay offline for the rest of the shift.
+      // it (a restart, or a sign-in that expired): without this the phone would stay offline
+      // for the rest of the shift, or never learn that it was signed out.
       if (reason === 'io server disconnect') socket.connect();
     });
-    const handlers = floorEventHandlers(store, raise);
+    socket.on('connect_error', (error) => {
+      // A lost network is retried by the client; a refused handshake is not.
+      if (socket.active) return;
+      // Ask over HTTP whether the sign-in still holds: a 401 there signs the phone out and
+      // shows the channel's reason (the server may forget an expired sign-in once it refused it).
+      void linkRef.current.checkSession(signInRefusal(error)).then(() => {
+        const now = sessionRef.current;
+        if (!channel.open || now?.server !== server || now.token !== token) return;
+        clearTimeout(channel.retry);
+        channel.retry = setTimeout(() => {
+          if (channel.open && !socket.active) socket.connect();
+        }, REFUSED_RETRY_MS);
+      });
+    });
+    const handlers = floorEventHandlers(changes, raise);
     socket.on('order.created', handlers['order.created']);
     socket.on('order.updated', handlers['order.updated']);
     socket.on('table.updated', handlers['table.updated']);
-    socket.on('assist.requested', handlers['assist.requested']);
+    socket.on('assist.requested', (request: AssistRequest) => {
+      if (!billEcho(request)) handlers['assist.requested'](request);
+    });
     socket.on('rating.alert', handlers['rating.alert']);
 
     const foreground = AppState.addEventListener('change', (appState) => {
@@ -175,12 +305,14 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     });
 
     return () => {
+      channel.open = false;
+      clearTimeout(channel.retry);
       foreground.remove();
       socket.removeAllListeners();
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, refresh, raise]);
+  }, [server, token, store, changes, refresh, raise, billEcho]);
 
   const setMyZones = useCallback(
     (zones: readonly string[]) => {
@@ -195,12 +327,12 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     [store],
   );
   const upsertOrder = useCallback(
-    (order: Order) => store.dispatch({ type: 'order-upserted', order }),
-    [store],
+    (order: Order) => changes.dispatch({ type: 'order-upserted', order }),
+    [changes],
   );
   const upsertTable = useCallback(
-    (table: Table) => store.dispatch({ type: 'table-upserted', table }),
-    [store],
+    (table: Table) => changes.dispatch({ type: 'table-upserted', table }),
+    [changes],
   );
 
   const zones = useMemo(() => zonesOf(state.tables), [state.tables]);

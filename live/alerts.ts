@@ -1,7 +1,6 @@
 /** Delivery of a routed alert: buzz the phone and hand the entry to the list. */
 
-import { Vibration } from 'react-native';
-
+import { buzz } from './buzz';
 import type { Alert } from './records';
 import { shouldDeliver, type AlertCandidate, type RoutingFloor } from './routing';
 
@@ -20,7 +19,7 @@ export function raiseAlert(
   now: number = Date.now(),
 ): Alert | undefined {
   if (!shouldDeliver(candidate.tableLabel, floor)) return undefined;
-  Vibration.vibrate(ALERT_VIBRATION);
+  buzz(ALERT_VIBRATION);
   const alert: Alert = {
     id: `${now}-${Math.random()}`,
     kind: candidate.kind,

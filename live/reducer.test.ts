@@ -25,6 +25,28 @@ describe('liveReducer', () => {
     expect(state.orders.map((o) => o.id)).toEqual(['o9']);
   });
 
+  it('applies the changes that arrived during a refresh again on top of its lists', () => {
+    const state = run([
+      {
+        type: 'refreshed',
+        tables: [makeTable({ id: 't1', status: 'ordering' })],
+        orders: [makeOrder({ id: 'a', status: 'accepted' }), makeOrder({ id: 'b' })],
+        replay: [
+          { type: 'order-upserted', order: makeOrder({ id: 'a', status: 'ready' }) },
+          { type: 'order-upserted', order: makeOrder({ id: 'c' }) },
+          { type: 'table-upserted', table: makeTable({ id: 't1', status: 'free' }) },
+          { type: 'table-upserted', table: makeTable({ id: 'unknown' }) },
+        ],
+      },
+    ]);
+    expect(state.orders.map((o) => [o.id, o.status])).toEqual([
+      ['a', 'ready'],
+      ['b', 'placed'],
+      ['c', 'placed'],
+    ]);
+    expect(state.tables.map((t) => [t.id, t.status])).toEqual([['t1', 'free']]);
+  });
+
   it('puts a known order in its place and appends an unknown one', () => {
     const start = run([
       { type: 'refreshed', tables: [], orders: [makeOrder({ id: 'a' }), makeOrder({ id: 'b' })] },

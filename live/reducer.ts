@@ -17,10 +17,19 @@ export interface LiveState {
   zonesChosen: boolean;
 }
 
+/** A newer copy of one record, from the live channel or from a screen's own request. */
+export type RecordChange =
+  { type: 'order-upserted'; order: Order } | { type: 'table-upserted'; table: Table };
+
 export type LiveAction =
-  | { type: 'refreshed'; tables: readonly Table[]; orders: readonly Order[] }
-  | { type: 'order-upserted'; order: Order }
-  | { type: 'table-upserted'; table: Table }
+  | {
+      type: 'refreshed';
+      tables: readonly Table[];
+      orders: readonly Order[];
+      /** Changes that arrived after the lists were asked for, applied again on top of them. */
+      replay?: readonly RecordChange[];
+    }
+  | RecordChange
   | { type: 'alert-delivered'; alert: Alert }
   | { type: 'alert-dismissed'; id: string }
   | { type: 'channel-connected' }
@@ -39,9 +48,12 @@ export const initialLiveState: LiveState = {
 
 export function liveReducer(state: LiveState, action: LiveAction): LiveState {
   switch (action.type) {
-    case 'refreshed':
+    case 'refreshed': {
       // Both lists at once, so no screen sees one new and the other old.
-      return { ...state, tables: action.tables, orders: action.orders };
+      const fetched: LiveState = { ...state, tables: action.tables, orders: action.orders };
+      // The lists were read before these changes reached the phone; a refresh never undoes one.
+      return (action.replay ?? []).reduce<LiveState>(liveReducer, fetched);
+    }
     case 'order-upserted':
       return { ...state, orders: upsertById(state.orders, action.order, true) };
     case 'table-upserted': {

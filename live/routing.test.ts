@@ -8,6 +8,7 @@ import {
   lateOrderTick,
   ratingCandidate,
   readyCandidate,
+  refreshCandidates,
   shouldDeliver,
   type AlertRecipient,
 } from './routing';
@@ -126,6 +127,65 @@ describe('candidates', () => {
     expect(candidate).toEqual(
       raised ? { kind: 'ready', tableLabel: '9', text: 'Food ready for table 9' } : undefined,
     );
+  });
+});
+
+describe('refreshCandidates', () => {
+  const at = (minute: number) => `2025-01-01T12:${String(minute).padStart(2, '0')}:00.000Z`;
+  const held = {
+    tables: [
+      makeTable({ id: 't1', label: '1' }),
+      makeTable({ id: 't2', label: '2', billRequestedAt: at(10) }),
+    ],
+    orders: [
+      makeOrder({ id: 'o1', tableLabel: '1', status: 'accepted' }),
+      makeOrder({ id: 'o2', tableLabel: '2', status: 'ready' }),
+    ],
+  };
+
+  it.each<[string, Partial<typeof held>, string[]]>([
+    ['nothing changed', {}, []],
+    [
+      'an order turned ready, and one first seen ready',
+      {
+        orders: [
+          makeOrder({ id: 'o1', tableLabel: '1', status: 'ready' }),
+          held.orders[1],
+          makeOrder({ id: 'o3', tableLabel: '3', status: 'ready' }),
+        ],
+      },
+      ['Food ready for table 1', 'Food ready for table 3'],
+    ],
+    [
+      'orders that are not ready, or stay ready',
+      { orders: [makeOrder({ id: 'o1', status: 'served' }), held.orders[1]] },
+      [],
+    ],
+    [
+      'a bill asked for, and one asked for again later',
+      {
+        tables: [
+          makeTable({ id: 't1', label: '1', billRequestedAt: at(20) }),
+          makeTable({ id: 't2', label: '2', billRequestedAt: at(25) }),
+        ],
+      },
+      ['Table 1 asked for the bill', 'Table 2 asked for the bill'],
+    ],
+    [
+      'a bill request gone, and a table the phone did not know',
+      {
+        tables: [
+          makeTable({ id: 't1', label: '1' }),
+          makeTable({ id: 't2', label: '2', billRequestedAt: null }),
+          makeTable({ id: 't9', label: '9', billRequestedAt: at(30) }),
+        ],
+      },
+      [],
+    ],
+  ])('%s', (_case, after, texts) => {
+    const found = refreshCandidates(held, { ...held, ...after });
+    expect(found.map((c) => c.text)).toEqual(texts);
+    for (const candidate of found) expect(['ready', 'bill']).toContain(candidate.kind);
   });
 });
 

@@ -1,6 +1,7 @@
 /** Which floor events become alerts, and whether an alert concerns the person on this phone. */
 
 import { isLate } from './tableState';
+import { findById } from './byId';
 import { isPresent, tableByLabel, type AlertKind, type Order, type Table } from './records';
 
 /** An alert before routing has decided whether this phone gets it. */
@@ -48,6 +49,34 @@ export function readyCandidate(
     tableLabel: payload.tableLabel,
     text: `Food ready for table ${payload.tableLabel}`,
   };
+}
+
+/** What a refresh compares: the floor held before it and the floor it leaves. */
+export interface FloorLists {
+  tables: readonly Table[];
+  orders: readonly Order[];
+}
+
+/**
+ * The alerts a refresh owes for changes that reached the phone only through it (the channel
+ * was down, or the change beat its own event): an order held with another status that is now
+ * ready, an order first seen already ready, and a table whose bill request appeared or moved
+ * on. Compares the floor before the refresh with the floor after it, replayed events
+ * included, so a change whose event already raised its alert raises nothing here.
+ */
+export function refreshCandidates(before: FloorLists, after: FloorLists): AlertCandidate[] {
+  const found: AlertCandidate[] = [];
+  for (const order of after.orders) {
+    const candidate = readyCandidate(order, findById(before.orders, order.id));
+    if (candidate) found.push(candidate);
+  }
+  for (const table of after.tables) {
+    const asked = table.billRequestedAt;
+    const held = findById(before.tables, table.id);
+    if (!isPresent(asked) || !held || held.billRequestedAt === asked) continue;
+    found.push(assistCandidate({ kind: 'bill', tableLabel: table.label }));
+  }
+  return found;
 }
 
 export function assistCandidate(request: AssistRequest): AlertCandidate {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { useNavigationContainerRef } from 'expo-router';
 import { useEffect, useState } from 'react';
 import type { TextInputProps } from 'react-native';
 import { ScrollView, TextInput, View } from 'react-native';
@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError, call, defaultServer, getItem, setItem, useSession } from '../server';
 import { Banner, Button, c, Card, PoweredBy, s, Txt } from '../ui';
 import { RestaurantLogo } from './RestaurantLogo';
+import { showBoard } from './shellNavigation';
 
 /** Secure-store key of the restaurant code of the last successful sign-in. */
 const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
@@ -47,12 +48,14 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
 
 /** Sign-in: restaurant code, user name and password, with the restaurant looked up as typed. */
 export function Login() {
-  const { signIn } = useSession();
+  const { signIn, notice } = useSession();
+  const container = useNavigationContainerRef();
   const [server, setServer] = useState(() => defaultServer());
   const [code, setCode] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | undefined>(undefined);
+  // Why the server ended the last sign-in, until the next attempt.
+  const [error, setError] = useState<string | undefined>(notice);
   const [busy, setBusy] = useState(false);
   const [serverShown, setServerShown] = useState(false);
   // The last answer, with the code and address it was for: any change of either forgets it.
@@ -88,7 +91,7 @@ export function Login() {
     try {
       await signIn(withoutTrailingSlash(server), code, username, password);
       await setItem(LAST_SLUG_KEY, code.trim()).catch(() => {});
-      router.replace('/tables');
+      showBoard(container);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'Could not sign in.');
     } finally {

@@ -136,7 +136,23 @@ export function TableDetail({ id }: { id: string }) {
     }
   };
 
-  if (!table) return <View style={s.screen} />;
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/tables');
+  };
+
+  if (!table) {
+    // Until the floor has loaded there is nothing to say about the table.
+    if (tables.length === 0) return <View style={s.screen} />;
+    return (
+      <View style={[s.screen, s.pad]}>
+        <Banner tone="info">
+          <Txt style={styles.grow}>This table is not on the floor.</Txt>
+        </Banner>
+        <Button label="Back to the tables" variant="secondary" onPress={leave} />
+      </View>
+    );
+  }
 
   const seat = () =>
     run(async () => {
@@ -179,8 +195,7 @@ export function TableDetail({ id }: { id: string }) {
               upsertTable(res.table);
             }, `Table ${label} is free.`);
             // Back whatever the outcome: the table is done with here.
-            if (router.canGoBack()) router.back();
-            else router.replace('/tables');
+            leave();
           },
         },
       ],

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
 import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
@@ -6,7 +5,6 @@ import { ChartLineUp } from 'phosphor-react-native/src/icons/ChartLineUp';
 import { SquaresFour } from 'phosphor-react-native/src/icons/SquaresFour';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import type { Icon } from 'phosphor-react-native';
-import { useEffect } from 'react';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -34,17 +32,10 @@ const badge = (count: number) => (count > 0 ? count : undefined);
 
 /** The signed-in frame: five tabs, with live counts on Pickup and Alerts. */
 export function TabsLayout() {
-  const { session, ready } = useSession();
+  // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
+  const { session } = useSession();
   const { orders, alerts } = useLive();
   const insets = useSafeAreaInsets();
-
-  useEffect(() => {
-    // A stored sign-in may still be restoring (a deep link or a reload straight into a tab).
-    if (!ready || session) return;
-    // Leave whatever sits above the tabs too, so sign-in is all that is left.
-    if (router.canDismiss()) router.dismissAll();
-    router.replace('/login');
-  }, [ready, session]);
 
   if (!session) return null;
 

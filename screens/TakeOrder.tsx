@@ -1,4 +1,4 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useNavigation, useRoute, useRouter } from 'expo-router';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Tag } from 'phosphor-react-native/src/icons/Tag';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
@@ -96,6 +96,7 @@ export function TakeOrder({ id }: { id: string }) {
   const { tables, upsertOrder, refresh } = useLive();
   const router = useRouter();
   const navigation = useNavigation();
+  const route = useRoute();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
   const [menu, setMenu] = useState<OrderMenu | null>(null);
@@ -193,8 +194,14 @@ export function TakeOrder({ id }: { id: string }) {
       setBusy(false);
       return;
     }
-    // Busy stays set: the screen is leaving.
-    if (mounted.current) router.back();
+    // Busy stays set: the screen is leaving, to its table. Opened by address or from a
+    // notification, the table screen is not below it, so it takes this screen's place.
+    if (!mounted.current) return;
+    const stack = navigation.getState();
+    const below = stack?.routes[stack.routes.findIndex((r) => r.key === route.key) - 1];
+    const params = below?.params as { id?: unknown } | undefined;
+    if (below?.name === 'table/[id]' && params?.id === id) router.back();
+    else router.replace({ pathname: '/table/[id]', params: { id } });
   };
 
   return (

@@ -153,44 +153,83 @@ describe('push in the session store', () => {
     expect(sent('DELETE')).toHaveLength(2);
   });
 
-  it("drops a slow registration of an earlier session instead of taking it as the next one's", async () => {
+  it.each([
+    [
+      'another member of staff signs in next',
+      'taken back off the server',
+      BILAL,
+      [{ token: 'dev-for-A', as: 'tok-A' }],
+    ],
+    ['the same member of staff signs in again', 'kept for them', ASHA, []],
+  ])(
+    'when %s, a registration that ends after its sign-out is %s',
+    async (_who, _outcome, next, lateRemovals) => {
+      const heldForA = deferred();
+      server.handle(
+        restaurant(
+          { 'tok-A': ASHA },
+          {
+            'POST /v1/staff/login': (_q, res) => send(res, 200, { token: 'tok-B', staff: next }),
+            'POST /v1/staff/push-token': async (req, res) => {
+              if (req.headers.authorization === 'Bearer tok-A') await heldForA.promise;
+              send(res, 200, {});
+            },
+          },
+        ),
+      );
+      __setPushToken('dev-for-A');
+      storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
+      const view = renderSession();
+      await view.findText('signed in as Asha');
+      await waitFor(() => expect(sent('POST')).toHaveLength(1));
+
+      // A's registration is still under way: sign-out has no token to remove yet.
+      await act(() => view.current().signOut());
+      expect(sent('DELETE')).toHaveLength(0);
+
+      __setPushToken('dev-for-B');
+      await act(() => view.current().signIn(server.url, 'sondhya', 'next', 'pw'));
+      await waitFor(() => expect(sent('POST')).toHaveLength(2));
+      await settle();
+      heldForA.resolve();
+      await settle();
+      const late = () => sent('DELETE').map((d) => ({ ...d.json!, as: bearer(d) }));
+      await waitFor(() => expect(late()).toEqual(lateRemovals));
+
+      // The late result never became the next session's token.
+      await act(() => view.current().signOut());
+      expect(late()).toEqual([...lateRemovals, { token: 'dev-for-B', as: 'tok-B' }]);
+    },
+  );
+
+  it('removes a late registration silently when the server will not take it back', async () => {
     const heldForA = deferred();
     server.handle(
       restaurant(
         { 'tok-A': ASHA },
         {
-          'POST /v1/staff/login': (_q, res) => send(res, 200, { token: 'tok-B', staff: BILAL }),
-          'POST /v1/staff/push-token': async (req, res) => {
-            if (req.headers.authorization === 'Bearer tok-A') await heldForA.promise;
+          'POST /v1/staff/push-token': async (_req, res) => {
+            await heldForA.promise;
             send(res, 200, {});
           },
+          'DELETE /v1/staff/push-token': (_req, res) => send(res, 503, { error: 'unavailable' }),
         },
       ),
     );
-    __setPushToken('dev-for-A');
     storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
     const view = renderSession();
     await view.findText('signed in as Asha');
     await waitFor(() => expect(sent('POST')).toHaveLength(1));
-
-    // A's registration is still under way: sign-out has no token to remove.
     await act(() => view.current().signOut());
-    expect(sent('DELETE')).toHaveLength(0);
-
-    __setPushToken('dev-for-B');
-    await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
-    await waitFor(() => expect(sent('POST')).toHaveLength(2));
-    await settle();
     heldForA.resolve();
+    await waitFor(() => expect(sent('DELETE')).toHaveLength(1));
     await settle();
-
-    await act(() => view.current().signOut());
-    const deletes = sent('DELETE');
-    expect(deletes).toHaveLength(1);
-    expect(deletes[0].json).toEqual({ token: 'dev-for-B' });
-    expect(deletes[0].headers.authorization).toBe('Bearer tok-B');
+    expect(view.current().session).toBeUndefined();
   });
 });
+
+const bearer = (r: { headers: { authorization?: string } }) =>
+  String(r.headers.authorization ?? '').replace(/^Bearer /, '');
 
 const refusePushPost = restaurant(
   { 'tok-A': ASHA },

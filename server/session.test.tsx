@@ -434,3 +434,50 @@ describe('signOut', () => {
     expect(__store.has(SESSION_KEY)).toBe(true);
   });
 });
+
+describe('why the server ended the sign-in', () => {
+  const EXPIRED = 'Your shift sign-in has expired. Please sign in again.';
+  const NOT_VALID = 'Your sign-in is not valid. Please sign in again.';
+  const refuse: Route = (_q, res) => send(res, 401, { error: 'unauthorized', message: NOT_VALID });
+
+  it.each<[string, (s: ReturnType<typeof useSession>) => Promise<unknown>, string]>([
+    ['a call answered 401', (s) => rejection(s.api(paths.tables)), NOT_VALID],
+    ['a check answered 401', (s) => s.checkSession(), NOT_VALID],
+    ['a check answered 401 for the live channel', (s) => s.checkSession(EXPIRED), EXPIRED],
+  ])('after %s, the notice is %j until the next sign-in', async (_case, end, notice) => {
+    const view = await signedInAsAsha();
+    server.handle(
+      restaurant(
+        {},
+        {
+          'GET /v1/staff/me': refuse,
+          'GET /v1/staff/tables': refuse,
+          'POST /v1/staff/login': (_q, res) => send(res, 200, { token: 'tok-B', staff: BILAL }),
+        },
+      ),
+    );
+    await act(() => end(view.current()));
+    expect(view.current().session).toBeUndefined();
+    expect(view.current().notice).toBe(notice);
+    expect(__store.has(SESSION_KEY)).toBe(false);
+
+    await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
+    expect(view.current().notice).toBeUndefined();
+    await act(() => view.current().signOut());
+    expect(view.current().notice).toBeUndefined();
+  });
+
+  it.each<[string, Route | undefined]>([
+    ['the server still knows the sign-in', undefined],
+    ['the server fails', (_q, res) => send(res, 503, { error: 'unavailable' })],
+    ['the server cannot be reached', (_q, res) => void res.destroy()],
+  ])('a check keeps the session when %s', async (_case, me) => {
+    const view = await signedInAsAsha();
+    if (me) server.handle(restaurant({ 'tok-A': ASHA }, { 'GET /v1/staff/me': me }));
+    const before = sent('GET', '/v1/staff/me').length;
+    await act(() => view.current().checkSession(EXPIRED));
+    expect(sent('GET', '/v1/staff/me')).toHaveLength(before + 1);
+    expect(view.current().session?.token).toBe('tok-A');
+    expect(view.current().notice).toBeUndefined();
+  });
+});

@@ -29,6 +29,17 @@ export type SessionContextValue = {
   /** Removes the push registration, deletes the stored session, then forgets it. */
   signOut(): Promise<void>;
   /**
+   * Why the server ended the last sign-in (the message of the 401 that signed the phone out),
+   * for the sign-in screen; absent after a sign-out by hand and once signed in again.
+   */
+  notice: string | undefined;
+  /**
+   * Asks the server whether the sign-in still holds (GET "/staff/me" through `api`). A 401
+   * signs the phone out, with `notice` in place of the 401's own message when given; any
+   * other answer or failure leaves the session as it is. Never rejects.
+   */
+  checkSession(notice?: string): Promise<void>;
+  /**
    * `call` on the session's server with the session's token. A 401 signs the phone out
    * before the error reaches the caller; without a session it rejects with "signed out".
    */
@@ -92,6 +103,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Mirrors of what the async steps need "as it stands now", ahead of the next render.
   const sessionRef = useRef<StaffSession | undefined>(undefined);
   const pushTokenRef = useRef<string | undefined>(undefined);
+  // The session a sign-out under way is ending, so a registration finishing meanwhile is dropped.
+  const endingRef = useRef<StaffSession | undefined>(undefined);
   const alive = useRef(true);
 
   useEffect(() => {
@@ -117,11 +130,20 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const token = state.session?.token;
   useEffect(() => {
     if (server === undefined || token === undefined) return;
+    const staffId = sessionRef.current?.staff.id;
     registerForPush(server, token).then((deviceToken) => {
-      // A slow registration of an earlier session must not become this session's token.
+      if (!alive.current) return;
       const now = sessionRef.current;
-      if (!alive.current || now?.server !== server || now?.token !== token) return;
-      pushTokenRef.current = deviceToken;
+      if (now?.server === server && now.token === token && endingRef.current !== now) {
+        pushTokenRef.current = deviceToken;
+        return;
+      }
+      // Its session ended meanwhile. A slow registration must not become the next session's
+      // token, nor stay on the server, where the next person on this phone would get the
+      // previous one's alerts. The same person signed in again keeps it.
+      const next = endingRef.current === now ? undefined : now;
+      const samePerson = next?.server === server && next.staff.id === staffId;
+      if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
     });
   }, [server, token]);
 
@@ -142,23 +164,28 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       };
       await setItem(SESSION_KEY, JSON.stringify(session));
       sessionRef.current = session;
+      endingRef.current = undefined;
       dispatch({ type: 'signed-in', session });
     },
     [],
   );
 
-  const signOut = useCallback(async () => {
+  const endSession = useCallback(async (notice?: string) => {
     const session = sessionRef.current;
+    endingRef.current = session;
     const deviceToken = pushTokenRef.current;
     if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
     pushTokenRef.current = undefined;
     await deleteItem(SESSION_KEY);
     sessionRef.current = undefined;
-    dispatch({ type: 'signed-out' });
+    dispatch({ type: 'signed-out', notice });
   }, []);
 
-  const api = useCallback(
-    async <T,>(path: string, options: CallOptions = {}): Promise<T> => {
+  const signOut = useCallback(() => endSession(), [endSession]);
+
+  /** `api`, with the text the sign-in screen shows if this call's 401 signs the phone out. */
+  const authorised = useCallback(
+    async <T,>(path: string, options: CallOptions, notice?: string): Promise<T> => {
       const session = sessionRef.current;
       if (!session) throw new Error('signed out');
       try {
@@ -171,7 +198,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           sameLink(sessionRef.current, session)
         ) {
           try {
-            await signOut();
+            await endSession(notice ?? error.message);
           } catch {
             // The caller still gets the 401; the session stays when the store cannot delete.
           }
@@ -179,12 +206,36 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         throw error;
       }
     },
-    [signOut],
+    [endSession],
+  );
+
+  const api = useCallback(
+    <T,>(path: string, options: CallOptions = {}): Promise<T> => authorised<T>(path, options),
+    [authorised],
+  );
+
+  const checkSession = useCallback(
+    async (notice?: string) => {
+      try {
+        await authorised(paths.me, {}, notice);
+      } catch {
+        // A 401 has signed the phone out; anything else says nothing about the sign-in.
+      }
+    },
+    [authorised],
   );
 
   const value = useMemo<SessionContextValue>(
-    () => ({ session: state.session, ready: state.ready, signIn, signOut, api }),
-    [state, signIn, signOut, api],
+    () => ({
+      session: state.session,
+      ready: state.ready,
+      notice: state.notice,
+      signIn,
+      signOut,
+      checkSession,
+      api,
+    }),
+    [state, signIn, signOut, checkSession, api],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

@@ -4,12 +4,14 @@ import type { StaffSession } from './types';
 export type SessionState = {
   ready: boolean;
   session: StaffSession | undefined;
+  /** Why the server ended the last sign-in, for the sign-in screen; cleared by the next one. */
+  notice?: string;
 };
 
 export type SessionAction =
   | { type: 'restored'; session: StaffSession | undefined }
   | { type: 'signed-in'; session: StaffSession }
-  | { type: 'signed-out' };
+  | { type: 'signed-out'; notice?: string };
 
 export const initialSessionState: SessionState = { ready: false, session: undefined };
 
@@ -19,9 +21,12 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       // The session and `ready` change together, so the start route sees both at once.
       return { ready: true, session: action.session };
     case 'signed-in':
-      return { ...state, session: action.session };
+      return { ready: state.ready, session: action.session };
     case 'signed-out':
-      return state.session === undefined ? state : { ...state, session: undefined };
+      // The first reason given stays: a repeated sign-out (two 401s at once) adds nothing.
+      return state.session === undefined
+        ? state
+        : { ...state, session: undefined, notice: action.notice };
   }
 }
 

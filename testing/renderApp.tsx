@@ -16,8 +16,8 @@
  *   through `seed` (key to value) when a test needs them at launch, and tap a notification
  *   at launch in `beforeLaunch`.
  * - `renderRouter` switches Jest to fake timers. `waitFor`/`findBy*` advance the fake clock
- *   in 50 ms steps and let real network I/O run between steps; give flows that make several
- *   requests a longer `timeout`. Move the app's clock yourself with `app.advance(ms)`.
+ *   in 50 ms steps and let real network I/O run between steps, up to the one limit set for
+ *   every wait (jest/waits.js). Move the app's clock yourself with `app.advance(ms)`.
  *   `app.unmount()` puts real timers back, so that test servers can close afterwards.
  *   The reference server runs in the test's process on the same fake clock, so its answers
  *   may wait for the clock to move: wrap a test's own calls to it in `app.settle(...)`.
@@ -54,9 +54,9 @@ export type AppRender = ReturnType<typeof renderRouter> & {
   /** The session stored before launch; null when rendered signed out. */
   session: StaffSession | null;
   /** Waits until the board shows its tiles and, unless `online` is false, the live channel is up. */
-  waitForBoard(options?: { online?: boolean; timeout?: number }): Promise<void>;
+  waitForBoard(options?: { online?: boolean }): Promise<void>;
   /** Waits until the router shows `pathname`. */
-  waitForPath(pathname: string, timeout?: number): Promise<void>;
+  waitForPath(pathname: string): Promise<void>;
   /** Moves the fake clock on by `ms`, running due timers, inside act. */
   advance(ms: number): Promise<void>;
   /**
@@ -107,17 +107,14 @@ export async function renderApp(
       // Servers wait on timers as they close; fake ones would never fire.
       jest.useRealTimers();
     },
-    async waitForBoard({ online = true, timeout = 5000 } = {}) {
-      await waitFor(
-        () => {
-          expect(screen.getAllByRole('button', { name: /^Table / }).length).toBeGreaterThan(0);
-          if (online) expect(screen.queryByText('Offline. Live updates paused.')).toBeNull();
-        },
-        { timeout },
-      );
+    async waitForBoard({ online = true } = {}) {
+      await waitFor(() => {
+        expect(screen.getAllByRole('button', { name: /^Table / }).length).toBeGreaterThan(0);
+        if (online) expect(screen.queryByText('Offline. Live updates paused.')).toBeNull();
+      });
     },
-    async waitForPath(pathname: string, timeout = 5000) {
-      await waitFor(() => expect(result.getPathname()).toBe(pathname), { timeout });
+    async waitForPath(pathname: string) {
+      await waitFor(() => expect(result.getPathname()).toBe(pathname));
     },
     async advance(ms: number) {
       await act(async () => {

@@ -10,6 +10,9 @@ import type { Order, Table } from '../records';
 
 export const TOKEN = 'tok-live-1';
 export const STAFF = { id: 'w1', name: 'Rafi', role: 'waiter' };
+/** What the reference server says when an expired sign-in asks for the channel, and after. */
+export const EXPIRED = 'Your shift sign-in has expired. Please sign in again.';
+export const NOT_VALID = 'Your sign-in is not valid. Please sign in again.';
 
 export interface FloorServer {
   url: string;
@@ -23,7 +26,15 @@ export interface FloorServer {
   transports: string[];
   /** Next answer for a path: a status to fail with, or a promise to hold it until resolved. */
   failNext(path: string, status: number): void;
+  /** Reads the next answer for `path` at once but holds it until the returned function runs. */
   holdNext(path: string): () => void;
+  /**
+   * Ends the sign-in as the reference server does at its expiry: closes the channel, refuses
+   * the next handshake as expired, and from then on answers 401 "not valid" over HTTP.
+   */
+  expire(): void;
+  /** Refuses the next handshake as the reference server refuses a sign-in it does not know. */
+  refuseNextHandshake(message: string): void;
   emit(event: string, payload: unknown): void;
   connections(): number;
   /** Closes every live connection from the server's side, as a graceful restart does. */
@@ -41,6 +52,8 @@ export async function startFloorServer(): Promise<FloorServer> {
   const failures = new Map<string, number>();
   const holds = new Map<string, Promise<void>>();
   const sockets = new Set<Socket>();
+  let expired = false;
+  const refusals: string[] = [];
 
   const floor: FloorServer = {
     url: '',
@@ -55,6 +68,12 @@ export async function startFloorServer(): Promise<FloorServer> {
       holds.set(path, new Promise<void>((resolve) => (release = resolve)));
       return release;
     },
+    expire() {
+      expired = true;
+      refusals.push(EXPIRED);
+      io?.disconnectSockets(true);
+    },
+    refuseNextHandshake: (message) => void refusals.push(message),
     emit: (event, payload) => void io?.emit(event, payload),
     connections: () => sockets.size,
     disconnectAll: () => void io?.disconnectSockets(true),
@@ -80,8 +99,11 @@ export async function startFloorServer(): Promise<FloorServer> {
       io = new Server(http, { transports: ['websocket'] });
       io.use((socket, next) => {
         const auth = socket.handshake.auth as { staffToken?: unknown };
-        if (auth.staffToken === TOKEN) next();
-        else next(new Error('unauthorised'));
+        const refusal = refusals.shift() ?? (expired ? NOT_VALID : undefined);
+        if (auth.staffToken === TOKEN && !refusal) return next();
+        const error = new Error(refusal ?? 'unauthorised') as Error & { data?: unknown };
+        error.data = { error: 'unauthorized' };
+        next(error);
       });
       io.on('connection', (socket) => {
         floor.handshakes.push(socket.handshake.auth);
@@ -99,13 +121,21 @@ export async function startFloorServer(): Promise<FloorServer> {
   async function answer(req: IncomingMessage): Promise<{ status: number; body?: unknown }> {
     const path = (req.url ?? '').replace(/^\/v1/, '');
     floor.requests.push(path);
+    const reply = read(path, req.headers.authorization);
     const hold = holds.get(path);
     if (hold) {
       holds.delete(path);
       await hold;
     }
-    if (req.headers.authorization !== `Bearer ${TOKEN}`) {
-      return { status: 401, body: { error: 'unauthorised', message: 'Sign in again.' } };
+    return reply;
+  }
+
+  function read(
+    path: string,
+    authorization: string | undefined,
+  ): { status: number; body?: unknown } {
+    if (authorization !== `Bearer ${TOKEN}` || expired) {
+      return { status: 401, body: { error: 'unauthorized', message: NOT_VALID } };
     }
     const failure = failures.get(path);
     if (failure !== undefined) {

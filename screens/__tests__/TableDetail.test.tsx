@@ -274,7 +274,7 @@ describe('a paid table', () => {
     ).toBeOnTheScreen();
     const dialogButtons = screen.getAllByRole('button', { name: 'Clear table' });
     fireEvent.press(dialogButtons[dialogButtons.length - 1]);
-    await app.waitForPath('/tables', 10000);
+    await app.waitForPath('/tables');
     expect((await during(app, tableOf(server, '7'))).status).toBe('free');
   });
 
@@ -296,6 +296,6 @@ it('goes back even when the server refuses to clear an unpaid table', async () =
   fireEvent.press(await screen.findByRole('button', { name: 'Clear table' }));
   const dialogButtons = screen.getAllByRole('button', { name: 'Clear table' });
   fireEvent.press(dialogButtons[dialogButtons.length - 1]);
-  await app.waitForPath('/tables', 10000);
+  await app.waitForPath('/tables');
   expect((await during(app, tableOf(server, '6'))).status).toBe('occupied');
 });

@@ -29,7 +29,7 @@ async function openBoard(myZones?: string[]) {
   app = await renderApp(floor.url, 'waiter1', '/tables', { seed });
   // Signed in, lists fetched and the live channel up: the banner comes, then goes.
   expect(await screen.findByText(OFFLINE)).toBeTruthy();
-  await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
 }
 
 const board = () => screen.getByTestId('tables-board');
@@ -81,7 +81,7 @@ describe('grouping by zone', () => {
     floor.tables = [];
     app = await renderApp(floor.url, 'waiter1', '/tables');
     expect(await screen.findByText(OFFLINE)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
     expect(groupNames()).toEqual([]);
     expect(tileNames()).toEqual([]);
   });
@@ -164,9 +164,9 @@ describe('connection and refresh', () => {
     floor.tables = [makeTable()];
     app = await renderApp(floor.url, 'waiter1', '/tables');
     expect(await screen.findByText(OFFLINE)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByText(OFFLINE)).toBeNull());
     await floor.stop();
-    expect(await screen.findByText(OFFLINE, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(OFFLINE, {})).toBeTruthy();
   });
 
   it('refetches on pull-down and releases the indicator at once', async () => {

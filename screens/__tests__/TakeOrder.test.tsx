@@ -145,10 +145,8 @@ const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespa
 /** Reaches the order screen the way staff do: from the table's "Seat and take an order". */
 async function openOrder() {
   await renderApp(proxy.url, 'waiter1', `/table/${tableId(TABLE)}`);
-  fireEvent.press(
-    await screen.findByRole('button', { name: 'Seat and take an order' }, { timeout: 5000 }),
-  );
-  await screen.findByRole('button', { name: /^Add Chicken Rezala,/ }, { timeout: 5000 });
+  fireEvent.press(await screen.findByRole('button', { name: 'Seat and take an order' }));
+  await screen.findByRole('button', { name: /^Add Chicken Rezala,/ });
 }
 
 const dishRow = (name: string) => screen.getByRole('button', { name: new RegExp(`^Add ${name},`) });
@@ -195,9 +193,7 @@ function addWithOptions(
 
 async function sendAndWaitBack() {
   fireEvent.press(sendButton()!);
-  await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`), {
-    timeout: 5000,
-  });
+  await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
 }
 
 const LARGE = 'Large +৳150';
@@ -213,11 +209,11 @@ describe('menu and title', () => {
 
   it('titles an unknown table "Take order" and still shows the menu', async () => {
     await renderApp(proxy.url, 'waiter1', '/order/no-such-table');
-    await screen.findByRole('button', { name: /^Add Chicken Rezala,/ }, { timeout: 5000 });
+    await screen.findByRole('button', { name: /^Add Chicken Rezala,/ });
     const header = screen.UNSAFE_root.findAll(
       (node) => node.type === ('RNSScreenStackHeaderConfig' as never),
     );
-    expect(header[0].props.title).toBe('Take order');
+    expect(header.at(-1)?.props.title).toBe('Take order');
   });
 
   it('shows the failure and no category row or dishes when the menu does not load', async () => {
@@ -226,9 +222,7 @@ describe('menu and title', () => {
         ? { status: 503, body: { error: 'busy', message: 'The menu is being updated.' } }
         : null;
     await renderApp(proxy.url, 'waiter1', `/order/${tableId(TABLE)}`);
-    expect(
-      await screen.findByText('The menu is being updated.', undefined, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('The menu is being updated.')).toBeTruthy();
     expect(screen.getByLabelText('Search the menu')).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'All' })).toBeNull();
     expect(screen.queryAllByRole('button', { name: /^Add / })).toEqual([]);
@@ -459,10 +453,8 @@ describe('send', () => {
     expect(orders[0].clientRequestId).toMatch(/^staff-[0-9a-z]+-[0-9a-z]{1,8}$/);
 
     // A new visit makes a new request id, so its order is a new one.
-    fireEvent.press(
-      await screen.findByRole('button', { name: 'Take an order' }, { timeout: 5000 }),
-    );
-    await screen.findByRole('button', { name: /^Add Firni,/ }, { timeout: 5000 });
+    fireEvent.press(await screen.findByRole('button', { name: 'Take an order' }));
+    await screen.findByRole('button', { name: /^Add Firni,/ });
     expect(sendButton()).toBeNull();
     tap('Firni');
     await sendAndWaitBack();
@@ -480,9 +472,7 @@ describe('send', () => {
     proxy.loseAnswer = (r) => r.method === 'POST' && r.path.endsWith('/orders');
     fireEvent.press(sendButton()!);
     expect(
-      await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.', undefined, {
-        timeout: 5000,
-      }),
+      await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.'),
     ).toBeTruthy();
     expect(app!.getPathname()).toBe(`/order/${tableId(TABLE)}`);
     expect(within(dishCard('Chicken Rezala')).getByText('2×', drawn)).toBeTruthy();
@@ -510,9 +500,7 @@ describe('send', () => {
       .where('id', '=', dishId('Chicken Rezala'))
       .execute();
     fireEvent.press(sendButton()!);
-    expect(
-      await screen.findByText('Chicken Rezala is sold out.', undefined, { timeout: 5000 }),
-    ).toBeTruthy();
+    expect(await screen.findByText('Chicken Rezala is sold out.')).toBeTruthy();
     expect(app!.getPathname()).toBe(`/order/${tableId(TABLE)}`);
     expect(sendButton()).toBeEnabled();
     expect(screen.getByText('Send to kitchen  |  1 item, ৳360', exact)).toBeTruthy();

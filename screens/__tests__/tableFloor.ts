@@ -116,9 +116,9 @@ export async function openTable(
   label: string,
 ): Promise<AppRender> {
   const app = await renderApp(server.url, username, '/tables');
-  await app.waitForBoard({ timeout: 10000 });
+  await app.waitForBoard();
   fireEvent.press(screen.getByRole('button', { name: new RegExp(`^Table ${label},`) }));
-  await waitFor(() => expect(headerTitle()).toBe(`Table ${label}`), { timeout: 10000 });
+  await waitFor(() => expect(headerTitle()).toBe(`Table ${label}`));
   return app;
 }
 
@@ -133,7 +133,7 @@ export function headerTitle(): string | undefined {
 /** The table screen straight from its address, once it shows the table. */
 export async function showTable(server: TestServer, username: string, label: string) {
   const app = await renderApp(server.url, username, `/table/${tableId(label)}`);
-  await waitFor(() => expect(headerTitle()).toBe(`Table ${label}`), { timeout: 10000 });
+  await waitFor(() => expect(headerTitle()).toBe(`Table ${label}`));
   return app;
 }
 

@@ -1,0 +1,36 @@
+import { screen, testRouter, waitFor } from 'expo-router/testing-library';
+
+import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
+import { renderApp, type AppRender } from '../testing/renderApp';
+
+jest.setTimeout(30_000);
+
+const EXPIRED = 'Your shift sign-in has expired. Please sign in again.';
+
+let server: TestServer;
+let app: AppRender | undefined;
+beforeAll(async () => {
+  // A sign-in lasts 36 s.
+  server = await startTestServer({ sessionHours: 0.01 });
+});
+afterAll(() => server.close());
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+describe('a sign-in that expires during the shift', () => {
+  it.each(['/tables', '/me'])(
+    'leaves %s for sign-in with the server’s expiry message, with no call of its own',
+    async (url) => {
+      app = await renderApp(server.url, 'waiter1', url);
+      await screen.findByRole('button', { name: /^Me, tab/ });
+      await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
+      // At expiry the server closes the live channel and refuses it from then on.
+      await app.advance(37_000);
+      await app.waitForPath('/login');
+      expect(await screen.findByText(EXPIRED)).toBeTruthy();
+      expect(testRouter.canGoBack()).toBe(false);
+    },
+  );
+});

@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+
+import { tableId } from '../restaurant-server/src/testing';
+import { expectText, launch, openShift, shutdown, signIn, tab, tile, webUrl } from './harness';
+
+beforeAll(launch);
+afterAll(shutdown);
+
+/**
+ * This Chromium lets every page vibrate; a phone's browser blocks vibration until the page
+ * has had a gesture, and reports the blocked call as an error. Make the page behave so.
+ */
+async function blockVibrationUntilGesture(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    let active = false;
+    for (const type of ['pointerdown', 'keydown']) {
+      addEventListener(type, () => (active = true), { capture: true });
+    }
+    Object.defineProperty(navigator, 'userActivation', {
+      value: {
+        get hasBeenActive() {
+          return active;
+        },
+      },
+    });
+    const vibrate = navigator.vibrate.bind(navigator);
+    navigator.vibrate = (pattern) => {
+      if (active) return vibrate(pattern);
+      console.error('[Intervention] Blocked call to navigator.vibrate: no user gesture yet');
+      return false;
+    };
+  });
+}
+
+/** The header's back control (a link on the web). */
+const back = (page: Page) => page.getByRole('link', { name: 'Go back' }).click();
+
+describe('screens opened by address', () => {
+  it('a reloaded table screen goes back to the board, and an alert before any tap raises no error', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      await blockVibrationUntilGesture(page);
+      await signIn(page, 'waiter1');
+      await tile(page, '3', 'Free').click();
+      await page.getByRole('button', { name: 'Seat guests here' }).click();
+      await expectText(page, 'Table 3 is open. Guests can scan to order.');
+
+      await page.reload();
+      await expectText(page, 'Table 3');
+      // The page has had no tap since the reload: the alert comes without a buzz.
+      await shift.server.dev.assist(tableId('3'), 'bill');
+      await expectText(page, /^Asked for the bill/);
+
+      await back(page);
+      await page.waitForURL(/\/tables$/);
+      await tab(page, 'Alerts', 1).waitFor();
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+
+  it('an order sent from an order screen opened by address lands on its table', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      await signIn(page, 'waiter1');
+      await page.goto(webUrl(`/order/${tableId('2')}`));
+      await expectText(page, 'Order for table 2');
+      await page.getByRole('button', { name: /^Add Firni,/ }).click();
+      await page.getByRole('button', { name: /^Send to kitchen/ }).click();
+      await page.waitForURL(new RegExp(`/table/${tableId('2')}$`));
+      await expectText(page, 'Table 2');
+      await expectText(page, '1× Firni');
+
+      await back(page);
+      await page.waitForURL(/\/tables$/);
+      await tile(page, '2', 'Preparing').waitFor();
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+
+  it('a 401 on an order screen opened by address lands on sign-in with the reason', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      await signIn(page, 'waiter1');
+      await page.goto(webUrl(`/order/${tableId('2')}`));
+      await page.getByRole('button', { name: /^Add Firni,/ }).click();
+      // The sign-in is withdrawn on the server while the screen is open.
+      await shift.server.server.db.deleteFrom('staffSessions').execute();
+      await page.getByRole('button', { name: /^Send to kitchen/ }).click();
+      await page.waitForURL(/\/login$/);
+      await expectText(page, 'Your sign-in is not valid. Please sign in again.');
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+});
