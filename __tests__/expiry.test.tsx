@@ -24,7 +24,7 @@ describe('a sign-in that expires during the shift', () => {
     'leaves %s for sign-in with the server’s expiry message, with no call of its own',
     async (url) => {
       app = await renderApp(server.url, 'waiter1', url);
-      await screen.findByRole('button', { name: /^Me, tab/ });
+      await screen.findByRole('tab', { name: /^\d*Me$/ });
       await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
       // At expiry the server closes the live channel and refuses it from then on.
       await app.advance(37_000);

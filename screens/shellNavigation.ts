@@ -26,7 +26,7 @@ type ContainerRef = ReturnType<typeof useNavigationContainerRef>;
  * navigation as it stands now: the router's own `canDismiss` reads a copy that is only
  * renewed after a navigation.
  */
-export function dismissAll(container: ContainerRef): boolean {
+function dismissAll(container: ContainerRef): boolean {
   const state = container.current?.isReady() ? container.current.getRootState() : undefined;
   if (!hasScreenBelow(state as StateLike | undefined)) return false;
   router.dismissAll();
