@@ -150,8 +150,12 @@ describe('sign-in and the staff record', () => {
     expect(stored).not.toContain(token);
     for (const pin of ['1111', '2222', '3333']) expect(stored).not.toMatch(new RegExp(`"${pin}"`));
     expect(staff.every((s) => s.passwordHash.startsWith('scrypt$'))).toBe(true);
-    // Each hash is salted on its own.
-    expect(new Set(staff.map((s) => s.passwordHash)).size).toBeGreaterThan(0);
+    // Each hash is salted on its own: one password for all, yet no two hashes or salts alike.
+    const salt = (hash: string) => hash.split('$')[2];
+    const hashes = staff.flatMap((s) => [s.passwordHash, ...(s.pinHash ? [s.pinHash] : [])]);
+    expect(hashes).toHaveLength(staff.length + 3);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    expect(new Set(hashes.map(salt)).size).toBe(hashes.length);
   });
 });
 
