@@ -1,18 +1,32 @@
 /** Sign-in, session tokens and PIN approval. */
+import { sql } from 'kysely';
+
 import type { Settings } from './settings';
 import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
+import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
 import type { Actor } from './floor';
-import { FailureLimiter, minutesText } from './limiter';
+import { AttemptLimiter, reserveAll, waitText } from './limiter';
 import type { Staff } from './records';
 
 const APPROVER_ROLES = ['owner', 'floor_manager', 'cashier'];
+/** An expired sign-in still answers "expired" for this long before it is swept away. */
+const EXPIRED_KEPT_MS = 24 * 3600 * 1000;
+/** Most ids in one SQL list, well inside SQLite's limit on bound values. */
+const CHUNK = 500;
+
+export type SignedIn = Actor & { tokenHash: string; expiresAt: string };
 
 export class Auth {
-  private readonly logins: FailureLimiter;
-  private readonly loginSources: FailureLimiter;
-  private readonly pins: FailureLimiter;
+  /** Wrong passwords for one account from one address. */
+  private readonly accountsAt: AttemptLimiter;
+  /** Wrong passwords from one address for any account: past a free allowance, growing delays. */
+  private readonly addresses: AttemptLimiter;
+  /** Wrong PINs typed for one member of staff, over all their sign-ins and addresses. */
+  private readonly pinsByStaff: AttemptLimiter;
+  /** Wrong PINs typed anywhere in one restaurant. */
+  private readonly pinsByRestaurant: AttemptLimiter;
   /** Spent on unknown accounts too, so a wrong username costs as long as a wrong password. */
   private decoy: Promise<string> | undefined;
 
@@ -23,9 +37,16 @@ export class Auth {
   ) {
     const windowMs = settings.failureWindowMinutes * 60 * 1000;
     const clock = () => this.now().getTime();
-    this.logins = new FailureLimiter(settings.maxFailures, windowMs, clock);
-    this.loginSources = new FailureLimiter(settings.maxFailures * 4, windowMs, clock);
-    this.pins = new FailureLimiter(settings.maxFailures, windowMs, clock);
+    const max = settings.maxFailures;
+    this.accountsAt = new AttemptLimiter({ max, windowMs, now: clock });
+    this.addresses = new AttemptLimiter({
+      max: max * 4,
+      windowMs,
+      now: clock,
+      growing: { baseMs: 1000, capMs: 60_000 },
+    });
+    this.pinsByStaff = new AttemptLimiter({ max, windowMs, now: clock });
+    this.pinsByRestaurant = new AttemptLimiter({ max: max * 4, windowMs, now: clock });
   }
 
   private async staffRecord(staffId: string): Promise<Staff> {
@@ -52,16 +73,27 @@ export class Auth {
     };
   }
 
+  /**
+   * Signs in. Failures count against the account at this address, and against the address;
+   * each attempt is counted before its password is checked, so parallel guesses all count.
+   * Nobody elsewhere is held back by them.
+   */
   async login(
     input: { restaurantSlug: string; username: string; password: string },
     source: string,
   ): Promise<{ token: string; staff: Staff; expiresAt: string }> {
     const slug = input.restaurantSlug.trim().toLowerCase();
     const username = input.username.trim().toLowerCase();
-    const key = `${slug}\u0000${username}`;
-    const wait = Math.max(this.logins.waitSeconds(key), this.loginSources.waitSeconds(source));
-    if (wait > 0) {
-      throw tooMany(`Too many failed sign-ins. Try again in ${minutesText(wait)}.`, wait);
+    const accountKey = `${slug}\u0000${username}\u0000${source}`;
+    const attempt = reserveAll([
+      [this.accountsAt, accountKey],
+      [this.addresses, source],
+    ]);
+    if (attempt.wait > 0) {
+      throw tooMany(
+        `Too many failed sign-ins. Try again in ${waitText(attempt.wait)}.`,
+        attempt.wait,
+      );
     }
     const row = await this.db
       .selectFrom('staff')
@@ -71,14 +103,12 @@ export class Auth {
       .where('staff.username', '=', username)
       .where('staff.active', '=', 1)
       .executeTakeFirst();
-    this.decoy ??= hashSecret('not a password');
+    this.decoy ??= hashSecret('not a password', this.settings.hashCost);
     const ok = await verifySecret(input.password, row?.passwordHash ?? (await this.decoy));
-    if (!row || !ok) {
-      this.logins.fail(key);
-      this.loginSources.fail(source);
-      throw unauthorized('Wrong restaurant code, username or password.');
-    }
-    this.logins.clear(key);
+    if (!row || !ok) throw unauthorized('Wrong restaurant code, username or password.');
+    // A right password is no failure; the address keeps the failures it made before.
+    attempt.release();
+    this.accountsAt.clear(accountKey);
     const token = newToken();
     const createdAt = this.now();
     const expiresAt = new Date(createdAt.getTime() + this.settings.sessionHours * 3600 * 1000);
@@ -96,9 +126,7 @@ export class Auth {
   }
 
   /** The staff member a token names, or a 401 for a missing, unknown or expired one. */
-  async actor(
-    token: string | undefined,
-  ): Promise<Actor & { tokenHash: string; expiresAt: string }> {
+  async actor(token: string | undefined): Promise<SignedIn> {
     if (!token) throw unauthorized('Please sign in.');
     const tokenHash = hashToken(token);
     const row = await this.db
@@ -117,7 +145,8 @@ export class Auth {
     if (!row || row.active !== 1)
       throw unauthorized('Your sign-in is not valid. Please sign in again.');
     if (row.expiresAt <= this.now().toISOString()) {
-      await this.db.deleteFrom('staffSessions').where('tokenHash', '=', tokenHash).execute();
+      // The row stays until the sweep, so every later use is told the same.
+      await this.db.deleteFrom('pushTokens').where('sessionTokenHash', '=', tokenHash).execute();
       throw unauthorized('Your shift sign-in has expired. Please sign in again.');
     }
     return {
@@ -134,12 +163,38 @@ export class Auth {
     return this.staffRecord(actor.staffId);
   }
 
-  async addPushToken(actor: Actor, token: string): Promise<void> {
-    await this.db
-      .insertInto('pushTokens')
-      .values({ staffId: actor.staffId, token, createdAt: this.now().toISOString() })
-      .onConflict((oc) => oc.columns(['staffId', 'token']).doNothing())
-      .execute();
+  /** Ends a sign-in: its token and its push tokens are gone. */
+  async logout(actor: SignedIn): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('pushTokens').where('sessionTokenHash', '=', actor.tokenHash).execute();
+      await trx.deleteFrom('staffSessions').where('tokenHash', '=', actor.tokenHash).execute();
+    });
+  }
+
+  /** A phone's push token now belongs to this sign-in, and to no earlier one. */
+  async addPushToken(actor: SignedIn, token: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('pushTokens')
+        .where('token', '=', token)
+        .where('staffId', '!=', actor.staffId)
+        .execute();
+      await trx
+        .insertInto('pushTokens')
+        .values({
+          staffId: actor.staffId,
+          token,
+          sessionTokenHash: actor.tokenHash,
+          createdAt: this.now().toISOString(),
+        })
+        .onConflict((oc) =>
+          oc.columns(['staffId', 'token']).doUpdateSet({
+            sessionTokenHash: actor.tokenHash,
+            createdAt: this.now().toISOString(),
+          }),
+        )
+        .execute();
+    });
   }
 
   async removePushToken(actor: Actor, token: string): Promise<void> {
@@ -150,19 +205,85 @@ export class Auth {
       .execute();
   }
 
+  /** Of these sign-ins, the ones still live: not ended, not expired, their staff active. */
+  async stillLive(tokenHashes: string[]): Promise<Set<string>> {
+    const live = new Set<string>();
+    const now = this.now().toISOString();
+    for (let start = 0; start < tokenHashes.length; start += CHUNK) {
+      const rows = await this.db
+        .selectFrom('staffSessions')
+        .innerJoin('staff', 'staff.id', 'staffSessions.staffId')
+        .select('staffSessions.tokenHash')
+        .where('staffSessions.tokenHash', 'in', tokenHashes.slice(start, start + CHUNK))
+        .where('staffSessions.expiresAt', '>', now)
+        .where('staff.active', '=', 1)
+        .execute();
+      for (const row of rows) live.add(row.tokenHash);
+    }
+    return live;
+  }
+
   /**
-   * The approver whose PIN this is: an owner, floor manager or cashier of the same restaurant.
-   * Wrong PINs from one sign-in are counted; too many and even a right one must wait.
+   * Drops the push tokens of sign-ins that ended (signed out, expired, staff made inactive),
+   * forgets sign-ins long expired, and lets the failure counts forget passed windows.
+   */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    await this.db
+      .deleteFrom('pushTokens')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('staffSessions')
+              .innerJoin('staff', 'staff.id', 'staffSessions.staffId')
+              .select(sql.lit(1).as('one'))
+              .whereRef('staffSessions.tokenHash', '=', 'pushTokens.sessionTokenHash')
+              .where('staffSessions.expiresAt', '>', now.toISOString())
+              .where('staff.active', '=', 1),
+          ),
+        ),
+      )
+      .execute();
+    await this.db
+      .deleteFrom('staffSessions')
+      .where('expiresAt', '<=', new Date(now.getTime() - EXPIRED_KEPT_MS).toISOString())
+      .execute();
+    for (const limiter of [
+      this.accountsAt,
+      this.addresses,
+      this.pinsByStaff,
+      this.pinsByRestaurant,
+    ]) {
+      limiter.sweep();
+    }
+  }
+
+  /**
+   * The approver whose PIN this is: an owner, floor manager or cashier of the same restaurant
+   * (only `roles` for this action). Each PIN typed is counted against the member of staff
+   * asking and against the restaurant before it is checked, and only time clears the count.
+   * `target` runs first: when it refuses, the PIN is never checked, so that refusal is the
+   * same whatever PIN was typed.
    */
   async approver(
-    actor: Actor & { tokenHash: string },
+    actor: SignedIn,
     pin: string,
     roles: readonly string[] = APPROVER_ROLES,
+    target: () => Promise<void> = async () => undefined,
   ): Promise<{ id: string; name: string; role: string }> {
-    const key = actor.tokenHash;
-    const wait = this.pins.waitSeconds(key);
-    if (wait > 0) {
-      throw tooMany(`Too many wrong PINs. Try again in ${minutesText(wait)}.`, wait);
+    const attempt = reserveAll([
+      [this.pinsByStaff, actor.staffId],
+      [this.pinsByRestaurant, actor.restaurantId],
+    ]);
+    if (attempt.wait > 0) {
+      throw tooMany(`Too many wrong PINs. Try again in ${waitText(attempt.wait)}.`, attempt.wait);
+    }
+    try {
+      await target();
+    } catch (error) {
+      attempt.release();
+      throw error;
     }
     const candidates = await this.db
       .selectFrom('staff')
@@ -172,22 +293,23 @@ export class Auth {
       .where('role', 'in', APPROVER_ROLES)
       .where('pinHash', 'is not', null)
       .execute();
+    // Every approver's hash is checked, so a right PIN takes as long as a wrong one.
     const checks = await Promise.all(candidates.map((c) => verifySecret(pin, c.pinHash)));
-    const match = candidates.find((_, index) => checks[index]);
-    if (!match) {
-      this.pins.fail(key);
-      throw forbidden(
-        'That PIN is not the PIN of an owner, manager or cashier here. Ask one of them to type theirs.',
-        'wrong_pin',
-      );
-    }
-    this.pins.clear(key);
-    if (!roles.includes(match.role)) {
-      throw forbidden(
-        'Only an owner or a floor manager can approve a change to the bill.',
-        'not_allowed',
-      );
-    }
+    const match = candidates.find((c, index) => checks[index] && roles.includes(c.role));
+    if (!match) throw wrongPin(roles);
+    attempt.release();
     return { id: match.id, name: match.name, role: match.role };
   }
+}
+
+function wrongPin(roles: readonly string[]): HttpError {
+  return roles.includes('cashier')
+    ? forbidden(
+        'That PIN is not the PIN of an owner, manager or cashier here. Ask one of them to type theirs.',
+        'wrong_pin',
+      )
+    : forbidden(
+        'That PIN is not the PIN of an owner or floor manager here. Only they can approve a change to the bill.',
+        'wrong_pin',
+      );
 }

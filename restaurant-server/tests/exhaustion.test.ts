@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { businessDay } from '../src/days';
-import { FailureLimiter } from '../src/limiter';
+import { AttemptLimiter } from '../src/limiter';
 import {
   DEMO_RESTAURANT_ID,
   staffId,
@@ -177,7 +177,7 @@ it('lets no member of staff place orders faster than a hand can', async () => {
 
 it('holds at most its cap of keys however many fail, and none once their window passes', () => {
   let now = 0;
-  const limiter = new FailureLimiter({ max: 5, windowMs: 60_000, now: () => now, maxKeys: 1000 });
+  const limiter = new AttemptLimiter({ max: 5, windowMs: 60_000, now: () => now, maxKeys: 1000 });
   for (let i = 0; i < 17_000; i += 1) limiter.reserve(`sondhya\u0000${'u'.repeat(64)}${i}`);
   expect(limiter.size).toBeLessThanOrEqual(1000);
   now += 60_001;

@@ -38,6 +38,8 @@ export interface StaffSessionRow {
 export interface PushTokenRow {
   staffId: string;
   token: string;
+  /** The sign-in that registered it; the token goes when that sign-in ends. */
+  sessionTokenHash: string | null;
   createdAt: string;
 }
 
@@ -232,9 +234,16 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .ifNotExists()
     .addColumn('staffId', 'text', (c) => c.notNull().references('staff.id'))
     .addColumn('token', 'text', (c) => c.notNull())
+    .addColumn('sessionTokenHash', 'text')
     .addColumn('createdAt', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('pushTokens_pk', ['staffId', 'token'])
     .execute();
+  // Files made before push tokens were tied to a sign-in: their tokens belong to none, and go.
+  const pushColumns = (await db.introspection.getTables()).find((t) => t.name === 'pushTokens');
+  if (!pushColumns?.columns.some((c) => c.name === 'sessionTokenHash')) {
+    await db.schema.alterTable('pushTokens').addColumn('sessionTokenHash', 'text').execute();
+  }
+  await db.deleteFrom('pushTokens').where('sessionTokenHash', 'is', null).execute();
 
   await db.schema
     .createTable('diningTables')
@@ -398,6 +407,10 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     ['sessions_paid', 'tableSessions', ['restaurantId', 'paidAt']],
     ['options_item', 'dishOptions', ['menuItemId']],
     ['staffSessions_expiry', 'staffSessions', ['expiresAt']],
+    ['staffSessions_staff', 'staffSessions', ['staffId']],
+    ['pushTokens_session', 'pushTokens', ['sessionTokenHash']],
+    // A resent placement is found by its id wherever the order went since.
+    ['orders_clientRequest', 'orders', ['restaurantId', 'clientRequestId']],
   ];
   for (const [name, table, columns] of indexes) {
     await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
