@@ -7,7 +7,7 @@ import type { Db } from './db/connect';
 import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
 import type { Actor } from './floor';
-import { AttemptLimiter, reserveAll, waitText } from './limiter';
+import { AttemptLimiter, admit, waitText } from './limiter';
 import type { Staff } from './records';
 
 const APPROVER_ROLES = ['owner', 'floor_manager', 'cashier'];
@@ -75,8 +75,8 @@ export class Auth {
 
   /**
    * Signs in. Failures count against the account at this address, and against the address;
-   * each attempt is counted before its password is checked, so parallel guesses all count.
-   * Nobody elsewhere is held back by them.
+   * each attempt is admitted before its password is checked, so parallel guesses cannot pass
+   * the limit. Nobody elsewhere is held back by them.
    */
   async login(
     input: { restaurantSlug: string; username: string; password: string },
@@ -85,29 +85,32 @@ export class Auth {
     const slug = input.restaurantSlug.trim().toLowerCase();
     const username = input.username.trim().toLowerCase();
     const accountKey = `${slug}\u0000${username}\u0000${source}`;
-    const attempt = reserveAll([
+    const { wait, attempt } = await admit([
       [this.accountsAt, accountKey],
       [this.addresses, source],
     ]);
-    if (attempt.wait > 0) {
-      throw tooMany(
-        `Too many failed sign-ins. Try again in ${waitText(attempt.wait)}.`,
-        attempt.wait,
-      );
+    if (!attempt) {
+      throw tooMany(`Too many failed sign-ins. Try again in ${waitText(wait)}.`, wait);
     }
-    const row = await this.db
-      .selectFrom('staff')
-      .innerJoin('restaurants', 'restaurants.id', 'staff.restaurantId')
-      .select(['staff.id', 'staff.restaurantId', 'staff.passwordHash'])
-      .where('restaurants.slug', '=', slug)
-      .where('staff.username', '=', username)
-      .where('staff.active', '=', 1)
-      .executeTakeFirst();
-    this.decoy ??= hashSecret('not a password', this.settings.hashCost);
-    const ok = await verifySecret(input.password, row?.passwordHash ?? (await this.decoy));
+    let row: { id: string; restaurantId: string; passwordHash: string } | undefined;
+    let ok = false;
+    try {
+      row = await this.db
+        .selectFrom('staff')
+        .innerJoin('restaurants', 'restaurants.id', 'staff.restaurantId')
+        .select(['staff.id', 'staff.restaurantId', 'staff.passwordHash'])
+        .where('restaurants.slug', '=', slug)
+        .where('staff.username', '=', username)
+        .where('staff.active', '=', 1)
+        .executeTakeFirst();
+      this.decoy ??= hashSecret('not a password', this.settings.hashCost);
+      ok = (await verifySecret(input.password, row?.passwordHash ?? (await this.decoy))) && !!row;
+    } finally {
+      // A right password is no failure; the address keeps the failures it made before.
+      if (ok) attempt.succeeded();
+      else attempt.failed();
+    }
     if (!row || !ok) throw unauthorized('Wrong restaurant code, username or password.');
-    // A right password is no failure; the address keeps the failures it made before.
-    attempt.release();
     this.accountsAt.clear(accountKey);
     const token = newToken();
     const createdAt = this.now();
@@ -261,8 +264,8 @@ export class Auth {
 
   /**
    * The approver whose PIN this is: an owner, floor manager or cashier of the same restaurant
-   * (only `roles` for this action). Each PIN typed is counted against the member of staff
-   * asking and against the restaurant before it is checked, and only time clears the count.
+   * (only `roles` for this action). Wrong PINs count against the member of staff asking and
+   * against the restaurant, each admitted before it is checked; only time clears the count.
    * `target` runs first: when it refuses, the PIN is never checked, so that refusal is the
    * same whatever PIN was typed.
    */
@@ -272,33 +275,33 @@ export class Auth {
     roles: readonly string[] = APPROVER_ROLES,
     target: () => Promise<void> = async () => undefined,
   ): Promise<{ id: string; name: string; role: string }> {
-    const attempt = reserveAll([
+    const { wait, attempt } = await admit([
       [this.pinsByStaff, actor.staffId],
       [this.pinsByRestaurant, actor.restaurantId],
     ]);
-    if (attempt.wait > 0) {
-      throw tooMany(`Too many wrong PINs. Try again in ${waitText(attempt.wait)}.`, attempt.wait);
-    }
+    if (!attempt) throw tooMany(`Too many wrong PINs. Try again in ${waitText(wait)}.`, wait);
+    let wrong = false;
     try {
+      // A refused target checks no PIN, and costs none of the attempts.
       await target();
-    } catch (error) {
-      attempt.release();
-      throw error;
+      const candidates = await this.db
+        .selectFrom('staff')
+        .select(['id', 'name', 'role', 'pinHash'])
+        .where('restaurantId', '=', actor.restaurantId)
+        .where('active', '=', 1)
+        .where('role', 'in', APPROVER_ROLES)
+        .where('pinHash', 'is not', null)
+        .execute();
+      // Every approver's hash is checked, so a right PIN takes as long as a wrong one.
+      const checks = await Promise.all(candidates.map((c) => verifySecret(pin, c.pinHash)));
+      const match = candidates.find((c, index) => checks[index] && roles.includes(c.role));
+      wrong = !match;
+      if (!match) throw wrongPin(roles);
+      return { id: match.id, name: match.name, role: match.role };
+    } finally {
+      if (wrong) attempt.failed();
+      else attempt.succeeded();
     }
-    const candidates = await this.db
-      .selectFrom('staff')
-      .select(['id', 'name', 'role', 'pinHash'])
-      .where('restaurantId', '=', actor.restaurantId)
-      .where('active', '=', 1)
-      .where('role', 'in', APPROVER_ROLES)
-      .where('pinHash', 'is not', null)
-      .execute();
-    // Every approver's hash is checked, so a right PIN takes as long as a wrong one.
-    const checks = await Promise.all(candidates.map((c) => verifySecret(pin, c.pinHash)));
-    const match = candidates.find((c, index) => checks[index] && roles.includes(c.role));
-    if (!match) throw wrongPin(roles);
-    attempt.release();
-    return { id: match.id, name: match.name, role: match.role };
   }
 }
 

@@ -1,7 +1,7 @@
 /** Attempts counted per key in a sliding window, in bounded memory. */
 
 export interface LimiterOptions {
-  /** Attempts a key may make within the window. */
+  /** Counted attempts a key may make within the window. */
   max: number;
   windowMs: number;
   now?: () => number;
@@ -18,7 +18,10 @@ export interface LimiterOptions {
 const GROWTH_STEPS = 32;
 
 export class AttemptLimiter {
-  private readonly attempts = new Map<string, number[]>();
+  private readonly counted = new Map<string, number[]>();
+  /** Attempts admitted whose outcome is not known yet, and who waits for one. */
+  private readonly underWay = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
   private readonly max: number;
   private readonly windowMs: number;
   private readonly now: () => number;
@@ -36,17 +39,17 @@ export class AttemptLimiter {
 
   /** Keys held now. */
   get size(): number {
-    return this.attempts.size;
+    return this.counted.size;
   }
 
   private recent(key: string): number[] {
-    const list = this.attempts.get(key);
+    const list = this.counted.get(key);
     if (!list) return [];
     const since = this.now() - this.windowMs;
     let expired = 0;
     while (expired < list.length && list[expired] <= since) expired += 1;
     if (expired > 0) list.splice(0, expired);
-    if (list.length === 0) this.attempts.delete(key);
+    if (list.length === 0) this.counted.delete(key);
     return list;
   }
 
@@ -63,63 +66,100 @@ export class AttemptLimiter {
     return Math.max(0, (Math.min(next, freed) - now) / 1000);
   }
 
-  /**
-   * Counts an attempt now (call `waitSeconds` first). It stays counted until its window has
-   * passed, unless the returned function takes it back.
-   */
-  reserve(key: string): () => void {
-    const at = this.now();
+  /** Counts an attempt now; it stays counted until its window has passed. */
+  count(key: string): void {
     const list = this.recent(key);
     if (list.length === 0) this.makeRoom();
-    list.push(at);
+    list.push(this.now());
     const keep = this.growing ? this.max + GROWTH_STEPS : this.max;
     if (list.length > keep) list.splice(0, list.length - keep);
     // Re-inserted, so the map's order is the order in which keys were last touched.
-    this.attempts.delete(key);
-    this.attempts.set(key, list);
-    return () => {
-      const held = this.attempts.get(key);
-      const index = held?.lastIndexOf(at) ?? -1;
-      if (held && index >= 0) {
-        held.splice(index, 1);
-        if (held.length === 0) this.attempts.delete(key);
-      }
-    };
+    this.counted.delete(key);
+    this.counted.set(key, list);
   }
 
   clear(key: string): void {
-    this.attempts.delete(key);
+    this.counted.delete(key);
+  }
+
+  /** Whether the attempts under way, should they all be counted, could use up what is left. */
+  crowded(key: string): boolean {
+    const open = this.underWay.get(key) ?? 0;
+    return open > 0 && this.recent(key).length + open >= this.max;
+  }
+
+  begin(key: string): void {
+    this.underWay.set(key, (this.underWay.get(key) ?? 0) + 1);
+  }
+
+  end(key: string): void {
+    const open = (this.underWay.get(key) ?? 1) - 1;
+    if (open > 0) this.underWay.set(key, open);
+    else this.underWay.delete(key);
+    const wake = this.waiting.get(key);
+    this.waiting.delete(key);
+    for (const resolve of wake ?? []) resolve();
+  }
+
+  /** Resolves when an attempt under way on the key has ended. */
+  settled(key: string): Promise<void> {
+    return new Promise((resolve) => {
+      const list = this.waiting.get(key) ?? [];
+      list.push(resolve);
+      this.waiting.set(key, list);
+    });
   }
 
   /** Forgets every key whose window has passed. */
   sweep(): void {
     this.lastSweep = this.now();
-    for (const key of [...this.attempts.keys()]) this.recent(key);
+    for (const key of [...this.counted.keys()]) this.recent(key);
   }
 
   private makeRoom(): void {
-    if (this.attempts.size < this.maxKeys) return;
+    if (this.counted.size < this.maxKeys) return;
     // A full sweep at most a few times per window; otherwise drop the stalest keys.
     if (this.now() - this.lastSweep > this.windowMs / 10) this.sweep();
-    for (const key of this.attempts.keys()) {
-      if (this.attempts.size < this.maxKeys) break;
-      this.attempts.delete(key);
+    for (const key of this.counted.keys()) {
+      if (this.counted.size < this.maxKeys) break;
+      this.counted.delete(key);
     }
   }
 }
 
+/** One admitted attempt: say how it went, exactly once. */
+export interface Attempt {
+  failed(): void;
+  succeeded(): void;
+}
+
 /**
- * One attempt on each of several keys at once, or none when any of them must wait: counted
- * before the slow check it guards, so attempts made in parallel are all counted.
+ * Admits one attempt on several keys at once, before the slow check it guards. An attempt
+ * waits while those already under way could, by failing, use up what is left, so parallel
+ * guesses never pass the limit and parallel right ones are never refused for each other.
+ * Refused (with the seconds to wait) when a key has no attempts left.
  */
-export function reserveAll(entries: [AttemptLimiter, string][]): {
-  wait: number;
-  release: () => void;
-} {
-  const wait = Math.max(0, ...entries.map(([limiter, key]) => limiter.waitSeconds(key)));
-  if (wait > 0) return { wait, release: () => undefined };
-  const releases = entries.map(([limiter, key]) => limiter.reserve(key));
-  return { wait: 0, release: () => releases.forEach((release) => release()) };
+export async function admit(
+  entries: [AttemptLimiter, string][],
+): Promise<{ wait: number; attempt?: Attempt }> {
+  for (;;) {
+    const wait = Math.max(0, ...entries.map(([limiter, key]) => limiter.waitSeconds(key)));
+    if (wait > 0) return { wait };
+    const crowded = entries.find(([limiter, key]) => limiter.crowded(key));
+    if (!crowded) break;
+    await crowded[0].settled(crowded[1]);
+  }
+  for (const [limiter, key] of entries) limiter.begin(key);
+  let done = false;
+  const finish = (failed: boolean) => {
+    if (done) return;
+    done = true;
+    for (const [limiter, key] of entries) {
+      if (failed) limiter.count(key);
+      limiter.end(key);
+    }
+  };
+  return { wait: 0, attempt: { failed: () => finish(true), succeeded: () => finish(false) } };
 }
 
 /** A wait as staff read it: "20 seconds", "a minute", "7 minutes". */

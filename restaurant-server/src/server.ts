@@ -365,7 +365,7 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
     if (wait > 0) {
       throw tooMany(`Too many orders sent in a minute. Try again in ${waitText(wait)}.`, wait);
     }
-    placements.reserve(actor.staffId);
+    placements.count(actor.staffId);
     const { order, created } = await floor.placeOrder(actor, tableId, input);
     return reply.code(created ? 201 : 200).send(order);
   });

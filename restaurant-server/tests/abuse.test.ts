@@ -128,6 +128,31 @@ describe('override PIN guessing', () => {
   });
 });
 
+it('refuses none of many right passwords and PINs sent at once from one address', async () => {
+  const signIns = await Promise.all(
+    Array.from({ length: 30 }, () =>
+      send(server, 'POST', '/v1/staff/login', {
+        from: '127.0.0.5',
+        body: { restaurantSlug: 'sondhya', username: 'waiter1', password: 'demo1234' },
+      }),
+    ),
+  );
+  expect(count(signIns, 200)).toBe(30);
+  const { call } = await phone(server, 'waiter1');
+  const order = await placed(call, 12);
+  const approvals = await Promise.all(
+    order.items.map((item: { id: string }) =>
+      call('POST', '/staff/overrides', {
+        action: 'comp_item',
+        orderItemId: item.id,
+        reason: 'Long wait',
+        pin: '2222',
+      }),
+    ),
+  );
+  expect(count(approvals, 200)).toBe(12);
+});
+
 describe('password guessing', () => {
   const wrong = (username: string) => ({
     restaurantSlug: 'sondhya',

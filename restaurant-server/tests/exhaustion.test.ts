@@ -178,7 +178,7 @@ it('lets no member of staff place orders faster than a hand can', async () => {
 it('holds at most its cap of keys however many fail, and none once their window passes', () => {
   let now = 0;
   const limiter = new AttemptLimiter({ max: 5, windowMs: 60_000, now: () => now, maxKeys: 1000 });
-  for (let i = 0; i < 17_000; i += 1) limiter.reserve(`sondhya\u0000${'u'.repeat(64)}${i}`);
+  for (let i = 0; i < 17_000; i += 1) limiter.count(`sondhya\u0000${'u'.repeat(64)}${i}`);
   expect(limiter.size).toBeLessThanOrEqual(1000);
   now += 60_001;
   limiter.sweep();
