@@ -494,6 +494,7 @@ export class Floor {
         discountPercent: null,
         tipMinor: 0,
         tipStaffId: null,
+        placedMinor: 0,
       })
       .execute();
     await trx
@@ -541,22 +542,6 @@ export class Floor {
       comped: flag(row.comped),
       lineTotalMinor: lineTotalMinor(row.unitPriceMinor, row.quantity, flag(row.comped)),
     }));
-  }
-
-  /** The bill's subtotal before any discount: its live, charged dish lines. */
-  private async billedMinor(trx: Trx, sessionId: string): Promise<number> {
-    const row = await trx
-      .selectFrom('orderItems')
-      .innerJoin('orders', 'orders.id', 'orderItems.orderId')
-      .select(
-        sql<number>`coalesce(sum(orderItems.unitPriceMinor * orderItems.quantity), 0)`.as('sum'),
-      )
-      .where('orders.sessionId', '=', sessionId)
-      .where('orders.status', '!=', 'cancelled')
-      .where('orderItems.status', '!=', 'voided')
-      .where('orderItems.comped', '=', 0)
-      .executeTakeFirst();
-    return Number(row?.sum ?? 0);
   }
 
   private async closeSession(trx: Trx, table: DiningTableRow): Promise<void> {
@@ -732,7 +717,7 @@ export class Floor {
         0,
       );
       let sessionId = table.sessionId;
-      let billed = 0;
+      let placedBefore = 0;
       if (!sessionId) {
         sessionId = await this.openSession(trx, table, actor);
       } else {
@@ -743,9 +728,10 @@ export class Floor {
             'bill_paid',
           );
         }
-        billed = await this.billedMinor(trx, sessionId);
+        placedBefore = session.placedMinor;
       }
-      if (billed + adding > MAX_AMOUNT_MINOR) {
+      // Past this a bill's arithmetic would no longer be exact.
+      if (placedBefore + adding > MAX_AMOUNT_MINOR) {
         throw conflict(
           'This order would take the bill past what one bill can hold.',
           'bill_too_large',
@@ -803,7 +789,10 @@ export class Floor {
       await trx.insertInto('orderItems').values(itemRows).execute();
       await trx
         .updateTable('tableSessions')
-        .set((eb) => ({ orderCount: eb('orderCount', '+', 1) }))
+        .set((eb) => ({
+          orderCount: eb('orderCount', '+', 1),
+          placedMinor: eb('placedMinor', '+', adding),
+        }))
         .where('id', '=', sessionId)
         .execute();
       await trx

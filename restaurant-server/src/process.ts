@@ -26,7 +26,7 @@ export function startServerProcess(
     {
       cwd: ROOT,
       env: {
-        VORN_PLACEMENTS_PER_MINUTE: '1000000000',
+        VORN_PLACEMENTS_PER_MINUTE: '0',
         ...process.env,
         VORN_DB: dbPath,
         VORN_PORT: '0',

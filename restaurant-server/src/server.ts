@@ -361,11 +361,13 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
   staffRoute('POST', '/tables/:tableId/orders', async (actor, request, reply) => {
     const tableId = pathId(params(request).tableId, 'No such table here.');
     const input = check(placeOrderInput, request.body, 'The order was not sent');
-    const wait = placements.waitSeconds(actor.staffId);
-    if (wait > 0) {
-      throw tooMany(`Too many orders sent in a minute. Try again in ${waitText(wait)}.`, wait);
+    if (settings.placementsPerMinute > 0) {
+      const wait = placements.waitSeconds(actor.staffId);
+      if (wait > 0) {
+        throw tooMany(`Too many orders sent in a minute. Try again in ${waitText(wait)}.`, wait);
+      }
+      placements.count(actor.staffId);
     }
-    placements.count(actor.staffId);
     const { order, created } = await floor.placeOrder(actor, tableId, input);
     return reply.code(created ? 201 : 200).send(order);
   });

@@ -30,7 +30,7 @@ export interface Settings {
    */
   maxFailures: number;
   failureWindowMinutes: number;
-  /** Orders one member of staff may send in a minute: more than any hand can. */
+  /** Orders one member of staff may send in a minute, more than any hand can; 0 for no limit. */
   placementsPerMinute: number;
   /** A request must have arrived whole within this time, its headers within 10 s of it. */
   requestTimeoutSeconds: number;
@@ -99,11 +99,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       d.failureWindowMinutes,
       'VORN_FAILURE_WINDOW_MINUTES',
     ),
-    placementsPerMinute: positive(
-      env.VORN_PLACEMENTS_PER_MINUTE,
-      d.placementsPerMinute,
-      'VORN_PLACEMENTS_PER_MINUTE',
-    ),
+    placementsPerMinute:
+      env.VORN_PLACEMENTS_PER_MINUTE === '0'
+        ? 0
+        : positive(
+            env.VORN_PLACEMENTS_PER_MINUTE,
+            d.placementsPerMinute,
+            'VORN_PLACEMENTS_PER_MINUTE',
+          ),
     requestTimeoutSeconds: positive(
       env.VORN_REQUEST_TIMEOUT_SECONDS,
       d.requestTimeoutSeconds,

@@ -294,6 +294,23 @@ describe('placements and bills', () => {
     expect((await server.dev.state()).orders).toHaveLength(1);
   });
 
+  it('refuses an order that would take one bill past exact arithmetic', async () => {
+    const { call } = await phone(server, 'waiter1');
+    const order = await placed(call);
+    // As if the table had run up a hundred million taka already.
+    await server.server.db
+      .updateTable('tableSessions')
+      .set({ placedMinor: 9_999_999_999 })
+      .where('id', '=', order.sessionId)
+      .execute();
+    const more = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
+    expect([more.status, more.body.error]).toEqual([409, 'bill_too_large']);
+  });
+
   it('refuses tip changes on a paid or cleared bill, and amounts past exact arithmetic', async () => {
     const { call } = await phone(server, 'manager');
     const order = await placed(call);

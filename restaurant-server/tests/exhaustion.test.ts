@@ -79,6 +79,7 @@ describe('a floor of 33,000 orders', () => {
         discountPercent: null,
         tipMinor: 0,
         tipStaffId: null,
+        placedMinor: ORDERS * 5000,
       })
       .execute();
     await db
