@@ -21,6 +21,8 @@ export const paths = {
   login: '/staff/login',
   /** GET → `Staff`; 401 for a stale token. */
   me: '/staff/me',
+  /** POST {} → nothing; ends the sign-in on the server. A server without it answers 404. */
+  logout: '/staff/logout',
   /** POST / DELETE `PushTokenBody`. */
   pushToken: '/staff/push-token',
   /** GET (no token) → the restaurant's public card. */

@@ -26,7 +26,10 @@ export type SessionContextValue = {
   ready: boolean;
   /** Signs in and stores the session; rejects with the request's or the store's failure. */
   signIn(server: string, code: string, username: string, password: string): Promise<void>;
-  /** Removes the push registration, deletes the stored session, then forgets it. */
+  /**
+   * Removes the push registration, deletes the stored session, ends the sign-in on the server
+   * (ignoring any failure), then forgets it.
+   */
   signOut(): Promise<void>;
   /**
    * Why the server ended the last sign-in (the message of the 401 that signed the phone out),
@@ -95,6 +98,24 @@ async function restoreSession(): Promise<StaffSession | undefined> {
     // Still signed out; the next sign-in overwrites the value.
   }
   return undefined;
+}
+
+/** Longest a sign-out waits for the server to end the sign-in there. */
+const END_WAIT_MS = 2000;
+
+/**
+ * Asks the server to end the sign-in, so the token dies with it. Never fails and never waits
+ * long: a server without the endpoint (404), an error or a silent network are all let go.
+ */
+async function endOnServer(session: StaffSession): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, END_WAIT_MS)));
+  const ended = call(session.server, paths.logout, { body: {}, token: session.token }).then(
+    () => undefined,
+    () => undefined,
+  );
+  await Promise.race([ended, waited]);
+  clearTimeout(timer);
 }
 
 /** The staff session store; wraps every screen. */
@@ -177,6 +198,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
     pushTokenRef.current = undefined;
     await deleteItem(SESSION_KEY);
+    if (session) await endOnServer(session);
     sessionRef.current = undefined;
     dispatch({ type: 'signed-out', notice });
   }, []);

@@ -1,18 +1,32 @@
 /** Sign-in, session tokens and PIN approval. */
+import { sql } from 'kysely';
+
 import type { Settings } from './settings';
 import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
+import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
 import type { Actor } from './floor';
-import { FailureLimiter, minutesText } from './limiter';
+import { AttemptLimiter, admit, waitText } from './limiter';
 import type { Staff } from './records';
 
 const APPROVER_ROLES = ['owner', 'floor_manager', 'cashier'];
+/** An expired sign-in still answers "expired" for this long before it is swept away. */
+const EXPIRED_KEPT_MS = 24 * 3600 * 1000;
+/** Most ids in one SQL list, well inside SQLite's limit on bound values. */
+const CHUNK = 500;
+
+export type SignedIn = Actor & { tokenHash: string; expiresAt: string };
 
 export class Auth {
-  private readonly logins: FailureLimiter;
-  private readonly loginSources: FailureLimiter;
-  private readonly pins: FailureLimiter;
+  /** Wrong passwords for one account from one address. */
+  private readonly accountsAt: AttemptLimiter;
+  /** Wrong passwords from one address for any account: past a free allowance, growing delays. */
+  private readonly addresses: AttemptLimiter;
+  /** Wrong PINs typed for one member of staff, over all their sign-ins and addresses. */
+  private readonly pinsByStaff: AttemptLimiter;
+  /** Wrong PINs typed anywhere in one restaurant. */
+  private readonly pinsByRestaurant: AttemptLimiter;
   /** Spent on unknown accounts too, so a wrong username costs as long as a wrong password. */
   private decoy: Promise<string> | undefined;
 
@@ -23,9 +37,16 @@ export class Auth {
   ) {
     const windowMs = settings.failureWindowMinutes * 60 * 1000;
     const clock = () => this.now().getTime();
-    this.logins = new FailureLimiter(settings.maxFailures, windowMs, clock);
-    this.loginSources = new FailureLimiter(settings.maxFailures * 4, windowMs, clock);
-    this.pins = new FailureLimiter(settings.maxFailures, windowMs, clock);
+    const max = settings.maxFailures;
+    this.accountsAt = new AttemptLimiter({ max, windowMs, now: clock });
+    this.addresses = new AttemptLimiter({
+      max: max * 4,
+      windowMs,
+      now: clock,
+      growing: { baseMs: 1000, capMs: 60_000 },
+    });
+    this.pinsByStaff = new AttemptLimiter({ max, windowMs, now: clock });
+    this.pinsByRestaurant = new AttemptLimiter({ max: max * 4, windowMs, now: clock });
   }
 
   private async staffRecord(staffId: string): Promise<Staff> {
@@ -52,33 +73,45 @@ export class Auth {
     };
   }
 
+  /**
+   * Signs in. Failures count against the account at this address, and against the address;
+   * each attempt is admitted before its password is checked, so parallel guesses cannot pass
+   * the limit. Nobody elsewhere is held back by them.
+   */
   async login(
     input: { restaurantSlug: string; username: string; password: string },
     source: string,
   ): Promise<{ token: string; staff: Staff; expiresAt: string }> {
     const slug = input.restaurantSlug.trim().toLowerCase();
     const username = input.username.trim().toLowerCase();
-    const key = `${slug}\u0000${username}`;
-    const wait = Math.max(this.logins.waitSeconds(key), this.loginSources.waitSeconds(source));
-    if (wait > 0) {
-      throw tooMany(`Too many failed sign-ins. Try again in ${minutesText(wait)}.`, wait);
+    const accountKey = `${slug}\u0000${username}\u0000${source}`;
+    const { wait, attempt } = await admit([
+      [this.accountsAt, accountKey],
+      [this.addresses, source],
+    ]);
+    if (!attempt) {
+      throw tooMany(`Too many failed sign-ins. Try again in ${waitText(wait)}.`, wait);
     }
-    const row = await this.db
-      .selectFrom('staff')
-      .innerJoin('restaurants', 'restaurants.id', 'staff.restaurantId')
-      .select(['staff.id', 'staff.restaurantId', 'staff.passwordHash'])
-      .where('restaurants.slug', '=', slug)
-      .where('staff.username', '=', username)
-      .where('staff.active', '=', 1)
-      .executeTakeFirst();
-    this.decoy ??= hashSecret('not a password');
-    const ok = await verifySecret(input.password, row?.passwordHash ?? (await this.decoy));
-    if (!row || !ok) {
-      this.logins.fail(key);
-      this.loginSources.fail(source);
-      throw unauthorized('Wrong restaurant code, username or password.');
+    let row: { id: string; restaurantId: string; passwordHash: string } | undefined;
+    let ok = false;
+    try {
+      row = await this.db
+        .selectFrom('staff')
+        .innerJoin('restaurants', 'restaurants.id', 'staff.restaurantId')
+        .select(['staff.id', 'staff.restaurantId', 'staff.passwordHash'])
+        .where('restaurants.slug', '=', slug)
+        .where('staff.username', '=', username)
+        .where('staff.active', '=', 1)
+        .executeTakeFirst();
+      this.decoy ??= hashSecret('not a password', this.settings.hashCost);
+      ok = (await verifySecret(input.password, row?.passwordHash ?? (await this.decoy))) && !!row;
+    } finally {
+      // A right password is no failure; the address keeps the failures it made before.
+      if (ok) attempt.succeeded();
+      else attempt.failed();
     }
-    this.logins.clear(key);
+    if (!row || !ok) throw unauthorized('Wrong restaurant code, username or password.');
+    this.accountsAt.clear(accountKey);
     const token = newToken();
     const createdAt = this.now();
     const expiresAt = new Date(createdAt.getTime() + this.settings.sessionHours * 3600 * 1000);
@@ -96,9 +129,7 @@ export class Auth {
   }
 
   /** The staff member a token names, or a 401 for a missing, unknown or expired one. */
-  async actor(
-    token: string | undefined,
-  ): Promise<Actor & { tokenHash: string; expiresAt: string }> {
+  async actor(token: string | undefined): Promise<SignedIn> {
     if (!token) throw unauthorized('Please sign in.');
     const tokenHash = hashToken(token);
     const row = await this.db
@@ -117,7 +148,8 @@ export class Auth {
     if (!row || row.active !== 1)
       throw unauthorized('Your sign-in is not valid. Please sign in again.');
     if (row.expiresAt <= this.now().toISOString()) {
-      await this.db.deleteFrom('staffSessions').where('tokenHash', '=', tokenHash).execute();
+      // The row stays until the sweep, so every later use is told the same.
+      await this.db.deleteFrom('pushTokens').where('sessionTokenHash', '=', tokenHash).execute();
       throw unauthorized('Your shift sign-in has expired. Please sign in again.');
     }
     return {
@@ -134,12 +166,38 @@ export class Auth {
     return this.staffRecord(actor.staffId);
   }
 
-  async addPushToken(actor: Actor, token: string): Promise<void> {
-    await this.db
-      .insertInto('pushTokens')
-      .values({ staffId: actor.staffId, token, createdAt: this.now().toISOString() })
-      .onConflict((oc) => oc.columns(['staffId', 'token']).doNothing())
-      .execute();
+  /** Ends a sign-in: its token and its push tokens are gone. */
+  async logout(actor: SignedIn): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('pushTokens').where('sessionTokenHash', '=', actor.tokenHash).execute();
+      await trx.deleteFrom('staffSessions').where('tokenHash', '=', actor.tokenHash).execute();
+    });
+  }
+
+  /** A phone's push token now belongs to this sign-in, and to no earlier one. */
+  async addPushToken(actor: SignedIn, token: string): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('pushTokens')
+        .where('token', '=', token)
+        .where('staffId', '!=', actor.staffId)
+        .execute();
+      await trx
+        .insertInto('pushTokens')
+        .values({
+          staffId: actor.staffId,
+          token,
+          sessionTokenHash: actor.tokenHash,
+          createdAt: this.now().toISOString(),
+        })
+        .onConflict((oc) =>
+          oc.columns(['staffId', 'token']).doUpdateSet({
+            sessionTokenHash: actor.tokenHash,
+            createdAt: this.now().toISOString(),
+          }),
+        )
+        .execute();
+    });
   }
 
   async removePushToken(actor: Actor, token: string): Promise<void> {
@@ -150,44 +208,111 @@ export class Auth {
       .execute();
   }
 
+  /** Of these sign-ins, the ones still live: not ended, not expired, their staff active. */
+  async stillLive(tokenHashes: string[]): Promise<Set<string>> {
+    const live = new Set<string>();
+    const now = this.now().toISOString();
+    for (let start = 0; start < tokenHashes.length; start += CHUNK) {
+      const rows = await this.db
+        .selectFrom('staffSessions')
+        .innerJoin('staff', 'staff.id', 'staffSessions.staffId')
+        .select('staffSessions.tokenHash')
+        .where('staffSessions.tokenHash', 'in', tokenHashes.slice(start, start + CHUNK))
+        .where('staffSessions.expiresAt', '>', now)
+        .where('staff.active', '=', 1)
+        .execute();
+      for (const row of rows) live.add(row.tokenHash);
+    }
+    return live;
+  }
+
   /**
-   * The approver whose PIN this is: an owner, floor manager or cashier of the same restaurant.
-   * Wrong PINs from one sign-in are counted; too many and even a right one must wait.
+   * Drops the push tokens of sign-ins that ended (signed out, expired, staff made inactive),
+   * forgets sign-ins long expired, and lets the failure counts forget passed windows.
+   */
+  async sweep(): Promise<void> {
+    const now = this.now();
+    await this.db
+      .deleteFrom('pushTokens')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('staffSessions')
+              .innerJoin('staff', 'staff.id', 'staffSessions.staffId')
+              .select(sql.lit(1).as('one'))
+              .whereRef('staffSessions.tokenHash', '=', 'pushTokens.sessionTokenHash')
+              .where('staffSessions.expiresAt', '>', now.toISOString())
+              .where('staff.active', '=', 1),
+          ),
+        ),
+      )
+      .execute();
+    await this.db
+      .deleteFrom('staffSessions')
+      .where('expiresAt', '<=', new Date(now.getTime() - EXPIRED_KEPT_MS).toISOString())
+      .execute();
+    for (const limiter of [
+      this.accountsAt,
+      this.addresses,
+      this.pinsByStaff,
+      this.pinsByRestaurant,
+    ]) {
+      limiter.sweep();
+    }
+  }
+
+  /**
+   * The approver whose PIN this is: an owner, floor manager or cashier of the same restaurant
+   * (only `roles` for this action). Wrong PINs count against the member of staff asking and
+   * against the restaurant, each admitted before it is checked; only time clears the count.
+   * `target` runs first: when it refuses, the PIN is never checked, so that refusal is the
+   * same whatever PIN was typed.
    */
   async approver(
-    actor: Actor & { tokenHash: string },
+    actor: SignedIn,
     pin: string,
     roles: readonly string[] = APPROVER_ROLES,
+    target: () => Promise<void> = async () => undefined,
   ): Promise<{ id: string; name: string; role: string }> {
-    const key = actor.tokenHash;
-    const wait = this.pins.waitSeconds(key);
-    if (wait > 0) {
-      throw tooMany(`Too many wrong PINs. Try again in ${minutesText(wait)}.`, wait);
+    const { wait, attempt } = await admit([
+      [this.pinsByStaff, actor.staffId],
+      [this.pinsByRestaurant, actor.restaurantId],
+    ]);
+    if (!attempt) throw tooMany(`Too many wrong PINs. Try again in ${waitText(wait)}.`, wait);
+    let wrong = false;
+    try {
+      // A refused target checks no PIN, and costs none of the attempts.
+      await target();
+      const candidates = await this.db
+        .selectFrom('staff')
+        .select(['id', 'name', 'role', 'pinHash'])
+        .where('restaurantId', '=', actor.restaurantId)
+        .where('active', '=', 1)
+        .where('role', 'in', APPROVER_ROLES)
+        .where('pinHash', 'is not', null)
+        .execute();
+      // Every approver's hash is checked, so a right PIN takes as long as a wrong one.
+      const checks = await Promise.all(candidates.map((c) => verifySecret(pin, c.pinHash)));
+      const match = candidates.find((c, index) => checks[index] && roles.includes(c.role));
+      wrong = !match;
+      if (!match) throw wrongPin(roles);
+      return { id: match.id, name: match.name, role: match.role };
+    } finally {
+      if (wrong) attempt.failed();
+      else attempt.succeeded();
     }
-    const candidates = await this.db
-      .selectFrom('staff')
-      .select(['id', 'name', 'role', 'pinHash'])
-      .where('restaurantId', '=', actor.restaurantId)
-      .where('active', '=', 1)
-      .where('role', 'in', APPROVER_ROLES)
-      .where('pinHash', 'is not', null)
-      .execute();
-    const checks = await Promise.all(candidates.map((c) => verifySecret(pin, c.pinHash)));
-    const match = candidates.find((_, index) => checks[index]);
-    if (!match) {
-      this.pins.fail(key);
-      throw forbidden(
+  }
+}
+
+function wrongPin(roles: readonly string[]): HttpError {
+  return roles.includes('cashier')
+    ? forbidden(
         'That PIN is not the PIN of an owner, manager or cashier here. Ask one of them to type theirs.',
         'wrong_pin',
+      )
+    : forbidden(
+        'That PIN is not the PIN of an owner or floor manager here. Only they can approve a change to the bill.',
+        'wrong_pin',
       );
-    }
-    this.pins.clear(key);
-    if (!roles.includes(match.role)) {
-      throw forbidden(
-        'Only an owner or a floor manager can approve a change to the bill.',
-        'not_allowed',
-      );
-    }
-    return { id: match.id, name: match.name, role: match.role };
-  }
 }

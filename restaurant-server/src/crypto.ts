@@ -2,7 +2,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
-const COST = 16384;
+/** scrypt's N for passwords and PINs; each hash records its own, so a change needs no rehash. */
+export const HASH_COST = 16384;
 
 function derive(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -12,11 +13,11 @@ function derive(secret: string, salt: Buffer, cost: number): Promise<Buffer> {
   });
 }
 
-/** "scrypt$N$salt$hash", all base64url. */
-export async function hashSecret(secret: string): Promise<string> {
+/** "scrypt$N$salt$hash", all base64url, with a fresh salt each time. */
+export async function hashSecret(secret: string, cost = HASH_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(secret, salt, COST);
-  return `scrypt$${COST}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+  const key = await derive(secret, salt, cost);
+  return `scrypt$${cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
 export async function verifySecret(secret: string, stored: string | null): Promise<boolean> {

@@ -21,6 +21,7 @@ import {
   type OrderStatus,
   type PlaceOrderInput,
 } from '../../rules';
+import { MAX_AMOUNT_MINOR } from './bounds';
 import { digest } from './crypto';
 import { businessDay, dayBounds } from './days';
 import type { Db } from './db/connect';
@@ -49,7 +50,7 @@ import type {
   TodayReport,
 } from './records';
 
-type Trx = Transaction<Database>;
+export type Trx = Transaction<Database>;
 
 interface Job {
   restaurantId: string;
@@ -60,6 +61,10 @@ interface Job {
 
 /** Most changes one transaction carries. */
 const MAX_BATCH = 64;
+/** Most ids in one SQL list, far inside SQLite's limit of 32,766 bound values. */
+const IN_LIST_MAX = 500;
+/** Thrown to undo a change that was only tried. */
+const UNDO = Symbol('undo');
 
 /** Who is asking: the signed-in staff member of one restaurant. */
 export interface Actor {
@@ -82,7 +87,8 @@ function isAnyGroup(group: string): boolean {
   return /extra|add/i.test(group);
 }
 
-class Changes {
+/** The live events a change gathers, sent once it commits. */
+export class Changes {
   readonly events: LiveEvent[] = [];
   add<K extends LiveEventName>(name: K, payload: LiveEvents[K]): void {
     this.events.push({ name, payload } as LiveEvent);
@@ -221,6 +227,18 @@ export class Floor {
     this.draining = false;
   }
 
+  /** Tries `work` as a change and undoes it: throws what it would be refused with, if anything. */
+  async dryRun(restaurantId: string, work: (trx: Trx, out: Changes) => Promise<unknown>) {
+    try {
+      await this.change(restaurantId, async (trx, out) => {
+        await work(trx, out);
+        throw UNDO;
+      });
+    } catch (error) {
+      if (error !== UNDO) throw error;
+    }
+  }
+
   // ---- reading records -------------------------------------------------------------------
 
   async restaurant(trx: Trx | Db, restaurantId: string): Promise<RestaurantRow> {
@@ -291,23 +309,25 @@ export class Floor {
   }
 
   private async orderRecords(trx: Trx | Db, rows: OrderRow[]): Promise<Order[]> {
-    if (rows.length === 0) return [];
-    const items = await trx
-      .selectFrom('orderItems')
-      .selectAll()
-      .where(
-        'orderId',
-        'in',
-        rows.map((r) => r.id),
-      )
-      .orderBy('orderId')
-      .orderBy('position')
-      .execute();
     const byOrder = new Map<string, OrderItemRow[]>();
-    for (const item of items) {
-      const list = byOrder.get(item.orderId) ?? [];
-      list.push(item);
-      byOrder.set(item.orderId, list);
+    // In slices: one list of every id would pass SQLite's limit on bound values on a busy day.
+    for (let start = 0; start < rows.length; start += IN_LIST_MAX) {
+      const items = await trx
+        .selectFrom('orderItems')
+        .selectAll()
+        .where(
+          'orderId',
+          'in',
+          rows.slice(start, start + IN_LIST_MAX).map((r) => r.id),
+        )
+        .orderBy('orderId')
+        .orderBy('position')
+        .execute();
+      for (const item of items) {
+        const list = byOrder.get(item.orderId) ?? [];
+        list.push(item);
+        byOrder.set(item.orderId, list);
+      }
     }
     return rows.map((row) => orderRecord(row, byOrder.get(row.id) ?? []));
   }
@@ -474,6 +494,7 @@ export class Floor {
         discountPercent: null,
         tipMinor: 0,
         tipStaffId: null,
+        placedMinor: 0,
       })
       .execute();
     await trx
@@ -622,23 +643,23 @@ export class Floor {
     );
     return this.change(actor.restaurantId, async (trx, out) => {
       const table = await this.tableRow(trx, actor.restaurantId, tableId);
-      if (table.sessionId) {
-        const existing = await trx
-          .selectFrom('orders')
-          .selectAll()
-          .where('sessionId', '=', table.sessionId)
-          .where('clientRequestId', '=', input.clientRequestId)
-          .executeTakeFirst();
-        if (existing) {
-          if (existing.requestDigest !== requestDigest) {
-            throw conflict(
-              'This order was already sent with other dishes. Open the order screen again to send more.',
-              'duplicate_request',
-            );
-          }
-          const [order] = await this.orderRecords(trx, [existing]);
-          return { order, created: false };
+      // A resend gets the order the first one made, whatever became of the table since.
+      const existing = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('restaurantId', '=', actor.restaurantId)
+        .where('clientRequestId', '=', input.clientRequestId)
+        .orderBy('placedAt')
+        .executeTakeFirst();
+      if (existing) {
+        if (existing.requestDigest !== requestDigest || existing.tableId !== tableId) {
+          throw conflict(
+            'This order was already sent with other dishes. Open the order screen again to send more.',
+            'duplicate_request',
+          );
         }
+        const [order] = await this.orderRecords(trx, [existing]);
+        return { order, created: false };
       }
 
       const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
@@ -691,7 +712,12 @@ export class Floor {
         };
       });
 
+      const adding = lines.reduce(
+        (sum, l) => sum + lineTotalMinor(l.unitPriceMinor, l.line.quantity),
+        0,
+      );
       let sessionId = table.sessionId;
+      let placedBefore = 0;
       if (!sessionId) {
         sessionId = await this.openSession(trx, table, actor);
       } else {
@@ -702,6 +728,14 @@ export class Floor {
             'bill_paid',
           );
         }
+        placedBefore = session.placedMinor;
+      }
+      // Past this a bill's arithmetic would no longer be exact.
+      if (placedBefore + adding > MAX_AMOUNT_MINOR) {
+        throw conflict(
+          'This order would take the bill past what one bill can hold.',
+          'bill_too_large',
+        );
       }
 
       const restaurant = await this.restaurant(trx, actor.restaurantId);
@@ -755,7 +789,10 @@ export class Floor {
       await trx.insertInto('orderItems').values(itemRows).execute();
       await trx
         .updateTable('tableSessions')
-        .set((eb) => ({ orderCount: eb('orderCount', '+', 1) }))
+        .set((eb) => ({
+          orderCount: eb('orderCount', '+', 1),
+          placedMinor: eb('placedMinor', '+', adding),
+        }))
         .where('id', '=', sessionId)
         .execute();
       await trx
@@ -1066,6 +1103,9 @@ export class Floor {
     out: Changes,
   ) {
     const session = await this.sessionRow(trx, restaurantId, sessionId);
+    // A paid bill was charged with the tip it had: reopen it first. A cleared one is history.
+    if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
+    await this.assertBillOpen(trx, sessionId);
     if (staffId) {
       const member = await trx
         .selectFrom('staff')
@@ -1401,6 +1441,8 @@ export class Floor {
       .executeTakeFirst();
     if (!session) throw notFound('No such table session.');
     await this.change(session.restaurantId, async (trx, out) => {
+      const current = await this.assertBillOpen(trx, sessionId);
+      if (current.closedAt) throw conflict('That table session is closed.', 'session_closed');
       await trx
         .updateTable('tableSessions')
         .set({ tipMinor })

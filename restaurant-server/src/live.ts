@@ -9,6 +9,8 @@ import { HttpError } from './errors';
 import type { LiveEvent } from './records';
 
 const room = (restaurantId: string) => `restaurant:${restaurantId}`;
+/** Every connection of one sign-in, so ending the sign-in can close them all. */
+const signInRoom = (tokenHash: string) => `sign-in:${tokenHash}`;
 /** The shortest gap between two bursts of live events. */
 const FLUSH_GAP_MS = 5;
 // setTimeout cannot wait longer than this.
@@ -59,6 +61,7 @@ export class Live {
         .then((actor) => {
           socket.data.restaurantId = actor.restaurantId;
           socket.data.expiresAt = actor.expiresAt;
+          socket.data.tokenHash = actor.tokenHash;
           next();
         })
         .catch((error: unknown) => {
@@ -71,7 +74,10 @@ export class Live {
     });
     this.io.on('connection', (socket) => {
       coalesceWrites(socket.conn as unknown as EngineConnection);
-      void socket.join(room(socket.data.restaurantId as string));
+      void socket.join([
+        room(socket.data.restaurantId as string),
+        signInRoom(socket.data.tokenHash as string),
+      ]);
       const left = Date.parse(socket.data.expiresAt as string) - Date.now();
       const timer = setTimeout(
         () => socket.disconnect(true),
@@ -80,6 +86,19 @@ export class Live {
       timer.unref();
       socket.on('disconnect', () => clearTimeout(timer));
     });
+  }
+
+  /** The sign-ins (token hashes) with a live channel open. */
+  signIns(): string[] {
+    const held = new Set<string>();
+    for (const socket of this.io.sockets.sockets.values())
+      held.add(socket.data.tokenHash as string);
+    return [...held];
+  }
+
+  /** Closes every live channel of these sign-ins. */
+  endSignIns(tokenHashes: string[]): void {
+    for (const tokenHash of tokenHashes) this.io.in(signInRoom(tokenHash)).disconnectSockets(true);
   }
 
   private pending = new Map<string, LiveEvent[]>();

@@ -1,20 +1,27 @@
 /** `npm run server`: the restaurant server on its database, as the environment sets it up. */
 import { startRestaurantServer } from './server';
 import { DEMO_CODE, DEMO_STAFF } from './seed';
-import { settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startRestaurantServer(settings);
   console.log(`Restaurant server listening on ${server.url} (database ${settings.dbPath})`);
   if (settings.seed) {
+    // Only the built-in defaults, which the README shows anyway; a value set in the
+    // environment is a real secret and is never printed.
+    const shown = (value: string, fallback: string, name: string) =>
+      value === fallback ? `"${value}"` : `the one set in ${name}`;
     const { demo } = settings;
+    const defaults = DEFAULT_SETTINGS.demo;
     const pins: Record<string, string> = {
-      owner: demo.ownerPin,
-      manager: demo.managerPin,
-      cashier: demo.cashierPin,
+      owner: shown(demo.ownerPin, defaults.ownerPin, 'VORN_DEMO_OWNER_PIN'),
+      manager: shown(demo.managerPin, defaults.managerPin, 'VORN_DEMO_MANAGER_PIN'),
+      cashier: shown(demo.cashierPin, defaults.cashierPin, 'VORN_DEMO_CASHIER_PIN'),
     };
-    console.log(`Demo restaurant code "${DEMO_CODE}"; every demo password is "${demo.password}".`);
+    console.log(
+      `Demo restaurant code "${DEMO_CODE}"; every demo password is ${shown(demo.password, defaults.password, 'VORN_DEMO_PASSWORD')}.`,
+    );
     for (const [username, name, role, pin] of DEMO_STAFF) {
       console.log(
         `  ${username.padEnd(8)} ${role.padEnd(13)} ${name}${pin ? `  override PIN ${pins[pin]}` : ''}`,

@@ -11,11 +11,14 @@ export interface ServerProcess {
 
 /**
  * Starts `npm run server`'s entry point seeded on `dbPath`, on a free loopback port, and
- * resolves once it says where it listens. `nodeArgs` go to Node itself (e.g. "--cpu-prof").
+ * resolves once it says where it listens. `nodeArgs` go to Node itself (e.g. "--cpu-prof");
+ * `env` adds settings. Its callers generate load, placing far faster than any waiter, so the
+ * placement limit is lifted unless the environment sets one.
  */
 export function startServerProcess(
   dbPath: string,
   nodeArgs: string[] = [],
+  env: Record<string, string> = {},
 ): Promise<ServerProcess> {
   const child = spawn(
     process.execPath,
@@ -23,11 +26,13 @@ export function startServerProcess(
     {
       cwd: ROOT,
       env: {
+        VORN_PLACEMENTS_PER_MINUTE: '0',
         ...process.env,
         VORN_DB: dbPath,
         VORN_PORT: '0',
         VORN_HOST: '127.0.0.1',
         VORN_SEED: '1',
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

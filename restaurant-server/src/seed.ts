@@ -262,17 +262,6 @@ export const dishId = (name: string) => demoId(`dish:${name}`);
 export const optionId = (dish: string, group: string, option: string) =>
   demoId(`option:${dish}:${group}:${option}`);
 
-// One hash per secret per process: seeding many test databases stays fast.
-const hashes = new Map<string, Promise<string>>();
-const hashOnce = (secret: string) => {
-  let hash = hashes.get(secret);
-  if (!hash) {
-    hash = hashSecret(secret);
-    hashes.set(secret, hash);
-  }
-  return hash;
-};
-
 /** Seeds the demo restaurant unless it is already there. */
 export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
   const existing = await db
@@ -283,12 +272,14 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
   if (existing) return false;
   const { demo } = settings;
   const pins = { owner: demo.ownerPin, manager: demo.managerPin, cashier: demo.cashierPin };
-  const passwordHash = await hashOnce(demo.password);
-  const pinHashes = {
-    owner: await hashOnce(pins.owner),
-    manager: await hashOnce(pins.manager),
-    cashier: await hashOnce(pins.cashier),
-  };
+  // Every account gets its own salt, though the demo gives them all one password.
+  const hash = (secret: string) => hashSecret(secret, settings.hashCost);
+  const secrets = await Promise.all(
+    DEMO_STAFF.map(async ([, , , pin]) => ({
+      passwordHash: await hash(demo.password),
+      pinHash: pin ? await hash(pins[pin]) : null,
+    })),
+  );
 
   await db.transaction().execute(async (trx) => {
     await trx
@@ -308,14 +299,13 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
     await trx
       .insertInto('staff')
       .values(
-        DEMO_STAFF.map(([username, name, role, pin]) => ({
+        DEMO_STAFF.map(([username, name, role], index) => ({
           id: staffId(username),
           restaurantId: DEMO_RESTAURANT_ID,
           username,
           name,
           role,
-          passwordHash,
-          pinHash: pin ? pinHashes[pin] : null,
+          ...secrets[index],
           active: 1,
         })),
       )

@@ -1,8 +1,15 @@
 /** The reference restaurant server: HTTP under /v1 and the live channel on one port. */
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -12,10 +19,12 @@ import {
   staffLoginInput,
   type OverrideInput,
 } from '../../rules';
-import { Auth } from './auth';
+import { Auth, type SignedIn } from './auth';
+import { MAX_AMOUNT_MINOR, MAX_TEXT } from './bounds';
 import { openDatabase, type Db } from './db/connect';
-import { HttpError, badRequest, notFound } from './errors';
-import { Floor, PAYMENT_METHODS, type Actor } from './floor';
+import { HttpError, badRequest, notFound, tooMany } from './errors';
+import { Floor, PAYMENT_METHODS, type Changes, type Trx } from './floor';
+import { AttemptLimiter, waitText } from './limiter';
 import { Live } from './live';
 import type { Bill, Order, RestaurantInfo, Table } from './records';
 import { seedDemo } from './seed';
@@ -40,7 +49,13 @@ type OverrideOutcome = { targetId: string; order?: Order; bill?: Bill; table?: T
 const id = z.uuid();
 const emptyBody = z.union([z.undefined(), z.object({}).strict()]);
 const pushTokenBody = z.object({ token: z.string().min(1).max(4096) });
-const waitersBody = z.object({ waiterIds: z.array(z.string()).max(50) });
+const waitersBody = z.object({ waiterIds: z.array(z.string().max(MAX_TEXT.staffId)).max(50) });
+// The shared rule bounds none of these; nothing longer can be a code, a name or a password here.
+const loginBounds = z.object({
+  restaurantSlug: z.string().max(MAX_TEXT.restaurantCode),
+  username: z.string().max(MAX_TEXT.username),
+  password: z.string().max(MAX_TEXT.password),
+});
 const settleBody = z.object({ method: z.enum(PAYMENT_METHODS) });
 const itemStatusBody = z.object({ status: z.enum(ITEM_STATUSES) });
 const assistBody = z.object({ kind: z.enum(['bill', 'waiter']) });
@@ -68,6 +83,65 @@ function pathId(value: unknown, missing: string): string {
   return result.data;
 }
 
+/** Tips and discounts as large as sums can hold exactly, and no larger. */
+function boundAmounts(input: OverrideInput): void {
+  const amount =
+    input.action === 'adjust_tip'
+      ? input.tipMinor
+      : input.action === 'discount_bill'
+        ? input.amountMinor
+        : undefined;
+  if (amount !== undefined && amount > MAX_AMOUNT_MINOR) {
+    throw badRequest(`Not approved: an amount is at most ${MAX_AMOUNT_MINOR} minor units.`);
+  }
+}
+
+/** The caller's address, an IPv4 one without its IPv6 dress. */
+function clientAddress(address: string | undefined): string {
+  const text = address ?? '';
+  return text.startsWith('::ffff:') ? text.slice(7) : text;
+}
+
+/** Answers a request whose address the router cannot read, in the body every refusal has. */
+function refuseAddress(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const tooLong = error.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  void reply
+    .code(tooLong ? 414 : 400)
+    .header('x-request-id', request.id)
+    .header('access-control-allow-origin', '*')
+    .header('access-control-expose-headers', 'x-request-id, retry-after')
+    .send({
+      error: tooLong ? 'too_long' : 'invalid_request',
+      message: tooLong ? 'The address is too long.' : 'The address could not be read.',
+      ref: request.id,
+    });
+}
+
+/** Answers a request that never reached the router (Node's parser refused it) in our body. */
+function refuseConnection(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'too_large', 'The request headers are too large.']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'timeout', 'The request took too long to arrive.']
+        : [400, 'invalid_request', 'The request could not be read.'];
+  const ref = randomUUID();
+  const body = JSON.stringify({ error: code, message, ref });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'content-type: application/json; charset=utf-8\r\n' +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        `x-request-id: ${ref}\r\n` +
+        'access-control-allow-origin: *\r\n' +
+        'access-control-expose-headers: x-request-id, retry-after\r\n' +
+        `connection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return undefined;
@@ -83,16 +157,44 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
   const db = await openDatabase(settings.dbPath);
   if (settings.seed) await seedDemo(db, settings);
 
+  const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
     logger: false,
     genReqId: () => randomUUID(),
     requestIdHeader: false,
     bodyLimit: 256 * 1024,
     forceCloseConnections: true,
+    // A client that stops half-way through a request is cut off, and an idle one soon after.
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: 10_000,
+    http: {
+      headersTimeout: Math.min(10_000, requestTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, requestTimeoutMs / 4),
+    },
+    // Refusals made before a route is found answer in the same body as every other.
+    frameworkErrors: refuseAddress as FastifyServerOptions['frameworkErrors'],
+    clientErrorHandler: refuseConnection,
+  });
+  // One address (a phone, or every phone behind the restaurant's router) holds its share.
+  const openByAddress = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientAddress(socket.remoteAddress);
+    const open = (openByAddress.get(address) ?? 0) + 1;
+    if (open > settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    openByAddress.set(address, open);
+    socket.once('close', () => {
+      const left = (openByAddress.get(address) ?? 1) - 1;
+      if (left > 0) openByAddress.set(address, left);
+      else openByAddress.delete(address);
+    });
   });
   const auth = new Auth(db, settings);
   const live = new Live(app.server, auth);
   const floor = new Floor(db, (restaurantId, events) => live.emit(restaurantId, events));
+  const placements = new AttemptLimiter({ max: settings.placementsPerMinute, windowMs: 60_000 });
 
   // An empty JSON body reads as no body, so a bodiless POST with the JSON header still works.
   app.removeContentTypeParser('application/json');
@@ -153,7 +255,7 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
   });
 
   type Handler = (
-    actor: Actor & { tokenHash: string },
+    actor: SignedIn,
     request: FastifyRequest,
     reply: FastifyReply,
   ) => Promise<unknown>;
@@ -170,7 +272,8 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
 
   app.post('/v1/staff/login', async (request) => {
     const input = check(staffLoginInput, request.body, 'Sign-in');
-    return auth.login(input, request.ip);
+    check(loginBounds, input, 'Sign-in');
+    return auth.login(input, clientAddress(request.ip));
   });
 
   app.get('/v1/restaurants/:code', async (request): Promise<RestaurantInfo> => {
@@ -205,6 +308,13 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
   });
 
   staffRoute('GET', '/me', async (actor) => auth.me(actor));
+
+  staffRoute('POST', '/logout', async (actor, request, reply) => {
+    check(emptyBody, request.body, 'Sign-out');
+    await auth.logout(actor);
+    live.endSignIns([actor.tokenHash]);
+    return reply.code(204).send();
+  });
 
   staffRoute('POST', '/push-token', async (actor, request, reply) => {
     const { token } = check(pushTokenBody, request.body, 'Push registration');
@@ -251,6 +361,13 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
   staffRoute('POST', '/tables/:tableId/orders', async (actor, request, reply) => {
     const tableId = pathId(params(request).tableId, 'No such table here.');
     const input = check(placeOrderInput, request.body, 'The order was not sent');
+    if (settings.placementsPerMinute > 0) {
+      const wait = placements.waitSeconds(actor.staffId);
+      if (wait > 0) {
+        throw tooMany(`Too many orders sent in a minute. Try again in ${waitText(wait)}.`, wait);
+      }
+      placements.count(actor.staffId);
+    }
     const { order, created } = await floor.placeOrder(actor, tableId, input);
     return reply.code(created ? 201 : 200).send(order);
   });
@@ -263,15 +380,9 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
 
   staffRoute('POST', '/overrides', async (actor, request) => {
     const input: OverrideInput = check(overrideInput, request.body, 'Not approved');
+    boundAmounts(input);
     const billEdit = ['discount_bill', 'reopen_bill', 'adjust_tip'].includes(input.action);
-    const approver = await auth.approver(
-      actor,
-      input.pin,
-      billEdit ? ['owner', 'floor_manager'] : undefined,
-    );
-    const { pin: _pin, ...detail } = input;
-    const audit = { action: input.action, reason: input.reason, detail };
-    const result = await floor.runOverride<OverrideOutcome>(actor, approver, audit, (trx, out) => {
+    const work = (trx: Trx, out: Changes): Promise<OverrideOutcome> => {
       const r = actor.restaurantId;
       switch (input.action) {
         case 'void_item':
@@ -296,7 +407,17 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
             out,
           );
       }
-    });
+    };
+    // The target is tried before the PIN is checked, so its refusal says nothing of the PIN.
+    const approver = await auth.approver(
+      actor,
+      input.pin,
+      billEdit ? ['owner', 'floor_manager'] : undefined,
+      () => floor.dryRun(actor.restaurantId, work),
+    );
+    const { pin: _pin, ...detail } = input;
+    const audit = { action: input.action, reason: input.reason, detail };
+    const result = await floor.runOverride<OverrideOutcome>(actor, approver, audit, work);
     const { targetId: _target, ...changed } = result;
     return { approvedBy: approver.name, action: input.action, ...changed };
   });
@@ -355,6 +476,23 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
     : undefined;
   simulator?.start();
 
+  // Ended sign-ins lose their push tokens and live channels; passed windows are forgotten.
+  let sweeping: Promise<void> | undefined;
+  const sweep = async () => {
+    await auth.sweep();
+    placements.sweep();
+    const held = live.signIns();
+    if (held.length === 0) return;
+    const still = await auth.stillLive(held);
+    live.endSignIns(held.filter((tokenHash) => !still.has(tokenHash)));
+  };
+  const sweeper = setInterval(() => {
+    sweeping ??= sweep()
+      .catch(() => undefined)
+      .finally(() => (sweeping = undefined));
+  }, settings.sweepSeconds * 1000);
+  sweeper.unref();
+
   let closing: Promise<void> | undefined;
   return {
     url,
@@ -368,6 +506,8 @@ export async function startRestaurantServer(settings: Settings): Promise<Restaur
     close() {
       closing ??= (async () => {
         simulator?.stop();
+        clearInterval(sweeper);
+        await sweeping;
         await live.close();
         await app.close();
         await db.destroy();

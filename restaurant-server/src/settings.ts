@@ -1,4 +1,5 @@
 /** Server settings, read from environment variables; every demo secret is a setting too. */
+import { HASH_COST } from './crypto';
 
 export interface DemoSecrets {
   /** Password of every demo account. */
@@ -22,9 +23,23 @@ export interface Settings {
   devControls: boolean;
   sessionHours: number;
   demo: DemoSecrets;
-  /** Wrong sign-ins or PINs allowed within the window before 429. */
+  /**
+   * Wrong sign-ins of one account from one address, or wrong PINs typed for one member of
+   * staff, allowed within the window before 429. An address, and a restaurant's PINs, get
+   * four times as many.
+   */
   maxFailures: number;
   failureWindowMinutes: number;
+  /** Orders one member of staff may send in a minute, more than any hand can; 0 for no limit. */
+  placementsPerMinute: number;
+  /** A request must have arrived whole within this time, its headers within 10 s of it. */
+  requestTimeoutSeconds: number;
+  /** Connections one address may hold open (a restaurant's phones may share one address). */
+  maxConnectionsPerAddress: number;
+  /** How often ended sign-ins are swept: their push tokens, their live channels. */
+  sweepSeconds: number;
+  /** scrypt cost of new password and PIN hashes; only tests lower it, to seed quickly. */
+  hashCost: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -39,6 +54,11 @@ export const DEFAULT_SETTINGS: Settings = {
   demo: { password: 'demo1234', ownerPin: '1111', managerPin: '2222', cashierPin: '3333' },
   maxFailures: 5,
   failureWindowMinutes: 10,
+  placementsPerMinute: 60,
+  requestTimeoutSeconds: 15,
+  maxConnectionsPerAddress: 512,
+  sweepSeconds: 10,
+  hashCost: HASH_COST,
 };
 
 type Env = Record<string, string | undefined>;
@@ -79,5 +99,25 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       d.failureWindowMinutes,
       'VORN_FAILURE_WINDOW_MINUTES',
     ),
+    placementsPerMinute:
+      env.VORN_PLACEMENTS_PER_MINUTE === '0'
+        ? 0
+        : positive(
+            env.VORN_PLACEMENTS_PER_MINUTE,
+            d.placementsPerMinute,
+            'VORN_PLACEMENTS_PER_MINUTE',
+          ),
+    requestTimeoutSeconds: positive(
+      env.VORN_REQUEST_TIMEOUT_SECONDS,
+      d.requestTimeoutSeconds,
+      'VORN_REQUEST_TIMEOUT_SECONDS',
+    ),
+    maxConnectionsPerAddress: positive(
+      env.VORN_MAX_CONNECTIONS_PER_ADDRESS,
+      d.maxConnectionsPerAddress,
+      'VORN_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    sweepSeconds: d.sweepSeconds,
+    hashCost: d.hashCost,
   };
 }

@@ -1,12 +1,15 @@
 /**
  * A real server for tests: in-memory database, demo seed, dev controls on, simulator off,
- * on a free port of 127.0.0.1.
+ * on a free port of 127.0.0.1, and passwords and PINs hashed at a low scrypt cost.
  */
 import { startRestaurantServer, type RestaurantServer } from './server';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 import type { Order, Table } from './records';
 
 export * from './seed';
+
+/** scrypt cost in test databases only (production uses `HASH_COST`). */
+const TEST_HASH_COST = 1024;
 export type { Order, Table, TodayReport } from './records';
 
 export type ItemStatusName = 'queued' | 'cooking' | 'ready' | 'served' | 'voided';
@@ -66,6 +69,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     seed: true,
     simulator: false,
     devControls: true,
+    // Tests only: a cheap hash seeds each test database in milliseconds, one salt per account.
+    hashCost: TEST_HASH_COST,
     ...overrides,
   };
   const server = await startRestaurantServer(settings);

@@ -150,8 +150,12 @@ describe('sign-in and the staff record', () => {
     expect(stored).not.toContain(token);
     for (const pin of ['1111', '2222', '3333']) expect(stored).not.toMatch(new RegExp(`"${pin}"`));
     expect(staff.every((s) => s.passwordHash.startsWith('scrypt$'))).toBe(true);
-    // Each hash is salted on its own.
-    expect(new Set(staff.map((s) => s.passwordHash)).size).toBeGreaterThan(0);
+    // Each hash is salted on its own: one password for all, yet no two hashes or salts alike.
+    const salt = (hash: string) => hash.split('$')[2];
+    const hashes = staff.flatMap((s) => [s.passwordHash, ...(s.pinHash ? [s.pinHash] : [])]);
+    expect(hashes).toHaveLength(staff.length + 3);
+    expect(new Set(hashes).size).toBe(hashes.length);
+    expect(new Set(hashes.map(salt)).size).toBe(hashes.length);
   });
 });
 
@@ -464,7 +468,7 @@ describe('order placement', () => {
     expect(state.tables.find((t) => t.label === '7')?.status).toBe('free');
   });
 
-  it('keys the repeat on the table session: the same id at the next guests is a new order', async () => {
+  it('keys the repeat on the restaurant: the same id at the next guests is the first order', async () => {
     const { call } = await phone(server, 'waiter1');
     const body = orderBody([{ menuItemId: CHA, quantity: 1 }]);
     const first = await call('POST', `/staff/tables/${TABLE_1}/orders`, body);
@@ -476,8 +480,11 @@ describe('order placement', () => {
     });
     expect((await call('POST', `/staff/tables/${TABLE_1}/clear`, {})).status).toBe(200);
     const next = await call('POST', `/staff/tables/${TABLE_1}/orders`, body);
-    expect(next.status).toBe(201);
-    expect(next.body.id).not.toBe(first.body.id);
+    expect(next.status).toBe(200);
+    expect(next.body).toMatchObject({ id: first.body.id, status: 'cancelled' });
+    // Another table is another request under a reused id.
+    const elsewhere = await call('POST', `/staff/tables/${tableId('2')}/orders`, body);
+    expect(elsewhere.status).toBe(409);
   });
 
   it.each([
@@ -725,9 +732,13 @@ describe('overrides', () => {
       percent: 10,
       reason: 'Regular guest',
     };
+    // A cashier's PIN is refused as any PIN that cannot approve this, without saying whose.
     const cashier = await call('POST', '/staff/overrides', { ...discount, pin: '3333' });
     expect(cashier.status).toBe(403);
-    expect(cashier.body.error).toBe('not_allowed');
+    expect(cashier.body).toMatchObject({
+      error: 'wrong_pin',
+      message: expect.stringMatching(/owner or floor manager/),
+    });
     const manager = await call('POST', '/staff/overrides', { ...discount, pin: '2222' });
     expect(manager.status).toBe(200);
     expect(manager.body.bill.discountMinor).toBe(Math.round((5000 + 45000) / 10));

@@ -35,7 +35,11 @@ function withStatementCache(sqlite: SQLite.Database) {
 
 /** A migrated database at `dbPath` (":memory:" for one that dies with the process). */
 export async function openDatabase(dbPath: string): Promise<Db> {
-  if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    // Made readable by its owner alone; SQLite gives its -wal and -shm files the same mode.
+    fs.closeSync(fs.openSync(dbPath, 'a', 0o600));
+  }
   const sqlite = new SQLite(dbPath);
   // WAL keeps readers off the writer's back; NORMAL still survives a killed process, since a
   // committed transaction is in the log before the call returns.

@@ -2,7 +2,7 @@
  * The data layer's tables. Flags are 0/1 integers, timestamps ISO-8601 UTC texts and lists
  * JSON texts, so the same queries run on SQLite and on PostgreSQL.
  */
-import type { Generated, Kysely } from 'kysely';
+import type { AlterTableBuilder, AlterTableColumnAlteringBuilder, Generated, Kysely } from 'kysely';
 
 export interface RestaurantRow {
   id: string;
@@ -38,6 +38,8 @@ export interface StaffSessionRow {
 export interface PushTokenRow {
   staffId: string;
   token: string;
+  /** The sign-in that registered it; the token goes when that sign-in ends. */
+  sessionTokenHash: string | null;
   createdAt: string;
 }
 
@@ -76,6 +78,8 @@ export interface TableSessionRow {
   discountPercent: number | null;
   tipMinor: number;
   tipStaffId: string | null;
+  /** Every dish line ever placed in the session, voided or not: a bound on its subtotal. */
+  placedMinor: number;
 }
 
 export interface CategoryRow {
@@ -187,6 +191,19 @@ export interface Database {
   ratings: RatingRow;
 }
 
+/** Adds a column that a file made by an earlier version lacks. */
+async function addMissingColumn(
+  db: Kysely<Database>,
+  table: keyof Database,
+  column: string,
+  add: (builder: AlterTableBuilder) => AlterTableColumnAlteringBuilder,
+): Promise<void> {
+  const found = (await db.introspection.getTables()).find((t) => t.name === table);
+  if (found && !found.columns.some((c) => c.name === column)) {
+    await add(db.schema.alterTable(table)).execute();
+  }
+}
+
 /** Creates every table and index that is missing; safe to run at each start. */
 export async function migrate(db: Kysely<Database>): Promise<void> {
   await db.schema
@@ -232,9 +249,15 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .ifNotExists()
     .addColumn('staffId', 'text', (c) => c.notNull().references('staff.id'))
     .addColumn('token', 'text', (c) => c.notNull())
+    .addColumn('sessionTokenHash', 'text')
     .addColumn('createdAt', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('pushTokens_pk', ['staffId', 'token'])
     .execute();
+  // Files made before push tokens were tied to a sign-in: their tokens belong to none, and go.
+  await addMissingColumn(db, 'pushTokens', 'sessionTokenHash', (t) =>
+    t.addColumn('sessionTokenHash', 'text'),
+  );
+  await db.deleteFrom('pushTokens').where('sessionTokenHash', 'is', null).execute();
 
   await db.schema
     .createTable('diningTables')
@@ -278,7 +301,11 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('discountPercent', 'real')
     .addColumn('tipMinor', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('tipStaffId', 'text')
+    .addColumn('placedMinor', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
+  await addMissingColumn(db, 'tableSessions', 'placedMinor', (t) =>
+    t.addColumn('placedMinor', 'integer', (c) => c.notNull().defaultTo(0)),
+  );
 
   await db.schema
     .createTable('categories')
@@ -398,6 +425,10 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     ['sessions_paid', 'tableSessions', ['restaurantId', 'paidAt']],
     ['options_item', 'dishOptions', ['menuItemId']],
     ['staffSessions_expiry', 'staffSessions', ['expiresAt']],
+    ['staffSessions_staff', 'staffSessions', ['staffId']],
+    ['pushTokens_session', 'pushTokens', ['sessionTokenHash']],
+    // A resent placement is found by its id wherever the order went since.
+    ['orders_clientRequest', 'orders', ['restaurantId', 'clientRequestId']],
   ];
   for (const [name, table, columns] of indexes) {
     await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
