@@ -16,6 +16,7 @@ import { io } from 'socket.io-client';
 import { ApiError, getItem, paths, setItem, useSession } from '../server';
 import { raiseAlert } from './alerts';
 import { floorEventHandlers } from './events';
+import { LiveCoreContext, type LiveCore } from './liveCore';
 import { indexOrdersBySession, type OrdersBySession } from './orderIndex';
 import type { Alert, Order, Table } from './records';
 import { zonesOf } from './reducer';
@@ -224,7 +225,17 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     [state, zones, ordersBySession, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
   );
 
-  return <LiveContext.Provider value={value}>{children}</LiveContext.Provider>;
+  // The store and its operations, for screens that redraw only on what they select.
+  const core = useMemo<LiveCore>(
+    () => ({ store, setMyZones, dismiss, refresh, upsertOrder, upsertTable }),
+    [store, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
+  );
+
+  return (
+    <LiveCoreContext.Provider value={core}>
+      <LiveContext.Provider value={value}>{children}</LiveContext.Provider>
+    </LiveCoreContext.Provider>
+  );
 }
 
 /** The live floor store; only inside `LiveProvider`. */

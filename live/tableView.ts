@@ -1,0 +1,79 @@
+/** One table's record and derived state, kept as the same objects while nothing about them changes. */
+
+import { findById } from './byId';
+import { indexOrdersBySession, sessionOrders, type OrdersBySession } from './orderIndex';
+import type { Order, Table } from './records';
+import { sameItems, useLiveSelector, useStoreSelector, type Source } from './select';
+import { elapsed, tableState, type TableState } from './tableState';
+
+// Lists are replaced whole, never changed in place, so an index built for one list holds.
+const indexes = new WeakMap<readonly Order[], OrdersBySession>();
+
+/** `indexOrdersBySession` built once per orders list, whoever asks first. */
+export function ordersBySessionOf(orders: readonly Order[]): OrdersBySession {
+  let index = indexes.get(orders);
+  if (!index) {
+    index = indexOrdersBySession(orders);
+    indexes.set(orders, index);
+  }
+  return index;
+}
+
+/** Two states that draw the same. */
+export function sameTableState(a: TableState, b: TableState): boolean {
+  return (
+    a === b ||
+    (a.word === b.word &&
+      a.fg === b.fg &&
+      a.bg === b.bg &&
+      a.Icon === b.Icon &&
+      a.urgent === b.urgent &&
+      a.since === b.since)
+  );
+}
+
+/** What a board tile draws: its table, the table's state and the time under the word. */
+export interface TableView {
+  table: Table;
+  state: TableState;
+  /** `elapsed` of the state's start; undefined when there is none. */
+  time: string | undefined;
+}
+
+/**
+ * The view of `table` at `now`, given its session's orders. Hands back `previous` itself when
+ * it would draw the same, and `previous.state` inside a new view when only the table or the
+ * time moved, so memoised parts below can skip their redraw.
+ */
+export function tableView(
+  table: Table,
+  orders: readonly Order[],
+  now: number,
+  previous?: TableView,
+): TableView {
+  const derived = tableState(table, orders, now);
+  const state = previous && sameTableState(previous.state, derived) ? previous.state : derived;
+  const time = elapsed(state.since, now);
+  if (previous && previous.table === table && previous.state === state && previous.time === time) {
+    return previous;
+  }
+  return { table, state, time };
+}
+
+/**
+ * The view of the table with `id`, read from the live store and `clock`; undefined while the
+ * store holds no such table. The component redraws only when its own table's record, its
+ * session's orders or what the clock changes on it (the state or the time text) changes.
+ */
+export function useTableView(id: string, clock: Source<number>): TableView | undefined {
+  const table = useLiveSelector((state) => findById(state.tables, id));
+  const sessionId = table?.sessionId;
+  // The index is rebuilt on every change of the orders; the same orders give the same list.
+  const orders = useLiveSelector(
+    (state) => sessionOrders(ordersBySessionOf(state.orders), sessionId),
+    sameItems,
+  );
+  return useStoreSelector(clock, (now, previous) =>
+    table ? tableView(table, orders, now, previous) : undefined,
+  );
+}
