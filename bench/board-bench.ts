@@ -61,7 +61,13 @@ function parseOptions(argv: string[]): Options {
   if (rates.some((rate) => !(rate >= 1))) throw new Error('--rates takes numbers ≥ 1, e.g. 1,4');
   const events = Number(value('--events') ?? (quick ? 10 : 30));
   if (!Number.isInteger(events) || events < 1) throw new Error('--events takes a whole number');
-  return { rates, events, quick, profile: argv.includes('--profile'), keep: argv.includes('--keep') };
+  return {
+    rates,
+    events,
+    quick,
+    profile: argv.includes('--profile'),
+    keep: argv.includes('--keep'),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -146,9 +152,8 @@ function burstOrders(floor: { tables: Table[]; orders: Order[] }, count: number)
   }
   const candidates = floor.tables.filter((t) => t.sessionId && byTable.has(t.sessionId));
   if (candidates.length < count) throw new Error(`only ${candidates.length} tables can turn ready`);
-  return Array.from(
-    { length: count },
-    (_, i) => byTable.get(candidates[Math.floor((i * candidates.length) / count)].sessionId!)!,
+  return Array.from({ length: count }, (_, i) =>
+    byTable.get(candidates[Math.floor((i * candidates.length) / count)].sessionId!)!,
   );
 }
 
@@ -336,7 +341,11 @@ function printProfile(profile: CpuProfile): void {
     if (!node) return;
     const { functionName, url, lineNumber } = node.callFrame;
     if (functionName === '(idle)') return;
-    const file = url.split('/').pop()?.replace(/-[0-9a-f]{32}/, '') ?? '';
+    const file =
+      url
+        .split('/')
+        .pop()
+        ?.replace(/-[0-9a-f]{32}/, '') ?? '';
     const key = `${functionName || '(anonymous)'} ${file}:${lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
   });

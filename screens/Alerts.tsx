@@ -7,10 +7,11 @@ import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
 import { Star } from 'phosphor-react-native/src/icons/Star';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 import { X } from 'phosphor-react-native/src/icons/X';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback } from 'react';
+import { FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Alert, Table } from '../live';
-import { tableByLabel, useLive } from '../live';
+import type { Alert } from '../live';
+import { tableByLabel, useLiveCore, useLiveSelector } from '../live';
 import { Button, c, Card, minutesAgo, s, space, Txt } from '../ui';
 
 const KIND_ICON: Record<string, Icon> = {
@@ -28,17 +29,19 @@ const DISMISS_ICON = 24;
 // The dismiss target reaches 12 beyond the icon on every side.
 const DISMISS_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
-function AlertCard({
+/** One alert's card; redrawn only when its time text or the table it opens changes. */
+const AlertCard = memo(function AlertCard({
   alert,
-  table,
   onDismiss,
   onOpen,
 }: {
   alert: Alert;
-  table: Table | undefined;
-  onDismiss: () => void;
-  onOpen: (table: Table) => void;
+  onDismiss: (alert: Alert) => void;
+  onOpen: (alert: Alert, tableId: string) => void;
 }) {
+  const tableId = useLiveSelector(({ tables }) => tableByLabel(tables, alert.tableLabel)?.id);
+  // Drawn again on every change of the store, as the whole list once was: the time moves on.
+  const time = useLiveSelector(() => minutesAgo(alert.at));
   const urgent = URGENT_KINDS.includes(alert.kind);
   // A kind the server adds later still gets a plain bell.
   const KindIcon = KIND_ICON[alert.kind] ?? Bell;
@@ -49,11 +52,11 @@ function AlertCard({
         <View style={styles.body}>
           <Txt weight="semibold">{alert.text}</Txt>
           <Txt size="meta" color={c.text2}>
-            {minutesAgo(alert.at)}
+            {time}
           </Txt>
         </View>
         <Pressable
-          onPress={onDismiss}
+          onPress={() => onDismiss(alert)}
           hitSlop={DISMISS_SLOP}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
@@ -61,59 +64,68 @@ function AlertCard({
           <X size={DISMISS_ICON} color={c.text2} />
         </Pressable>
       </View>
-      {table ? (
+      {tableId !== undefined ? (
         <Button
-          label={`Open table ${table.label}`}
+          // The table was found by this very label.
+          label={`Open table ${alert.tableLabel}`}
           variant="secondary"
-          onPress={() => onOpen(table)}
+          onPress={() => onOpen(alert, tableId)}
         />
       ) : null}
     </Card>
   );
+});
+
+function AllQuiet() {
+  return (
+    <View style={styles.empty}>
+      <BellRinging size={48} color={c.text2} />
+      <Txt weight="semibold">All quiet</Txt>
+      <Txt color={c.text2} style={styles.centred}>
+        Calls from tables, food ready and late orders appear here, and the phone buzzes.
+      </Txt>
+    </View>
+  );
 }
+
+const Gap = () => <View style={styles.gap} />;
+const alertKey = (alert: Alert) => alert.id;
 
 /** What the alert routing delivered to this phone, newest first. */
 export function Alerts() {
-  const { alerts, tables, dismiss } = useLive();
+  const { dismiss } = useLiveCore();
+  const alerts = useLiveSelector(({ alerts: list }) => list);
 
-  const open = (alert: Alert, table: Table) => {
-    // Gone before the table opens, so going back shows the list without it.
-    dismiss(alert.id);
-    router.push({ pathname: '/table/[id]', params: { id: table.id } });
-  };
+  const onDismiss = useCallback((alert: Alert) => dismiss(alert.id), [dismiss]);
+  const onOpen = useCallback(
+    (alert: Alert, tableId: string) => {
+      // Gone before the table opens, so going back shows the list without it.
+      dismiss(alert.id);
+      router.push({ pathname: '/table/[id]', params: { id: tableId } });
+    },
+    [dismiss],
+  );
+  const renderCard = useCallback<ListRenderItem<Alert>>(
+    ({ item }) => <AlertCard alert={item} onDismiss={onDismiss} onOpen={onOpen} />,
+    [onDismiss, onOpen],
+  );
 
   return (
-    <ScrollView
+    <FlatList
       style={s.screen}
-      contentContainerStyle={[s.pad, alerts.length === 0 && styles.grow]}
-    >
-      {alerts.length === 0 ? (
-        <View style={styles.empty}>
-          <BellRinging size={48} color={c.text2} />
-          <Txt weight="semibold">All quiet</Txt>
-          <Txt color={c.text2} style={styles.centred}>
-            Calls from tables, food ready and late orders appear here, and the phone buzzes.
-          </Txt>
-        </View>
-      ) : (
-        alerts.map((alert) => {
-          const table = tableByLabel(tables, alert.tableLabel);
-          return (
-            <AlertCard
-              key={alert.id}
-              alert={alert}
-              table={table}
-              onDismiss={() => dismiss(alert.id)}
-              onOpen={(found) => open(alert, found)}
-            />
-          );
-        })
-      )}
-    </ScrollView>
+      contentContainerStyle={[styles.content, alerts.length === 0 && styles.grow]}
+      data={alerts}
+      keyExtractor={alertKey}
+      renderItem={renderCard}
+      ItemSeparatorComponent={Gap}
+      ListEmptyComponent={AllQuiet}
+    />
   );
 }
 
 const styles = StyleSheet.create({
+  content: { padding: space.md },
+  gap: { height: space.md },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   body: { flex: 1, gap: space['2xs'] },
   grow: { flexGrow: 1 },
