@@ -48,6 +48,30 @@ export function useLiveSelector<T>(
   return useStoreSelector(useLiveCore().store, selector, isEqual);
 }
 
+/**
+ * Two sources read as one: its state is the pair of theirs, the same pair object while
+ * neither changed, and it tells its listeners when either changes.
+ */
+export function combineSources<A, B>(a: Source<A>, b: Source<B>): Source<readonly [A, B]> {
+  let pair: readonly [A, B] = [a.getState(), b.getState()];
+  return {
+    getState() {
+      const first = a.getState();
+      const second = b.getState();
+      if (first !== pair[0] || second !== pair[1]) pair = [first, second];
+      return pair;
+    },
+    subscribe(listener) {
+      const offA = a.subscribe(listener);
+      const offB = b.subscribe(listener);
+      return () => {
+        offA();
+        offB();
+      };
+    },
+  };
+}
+
 /** The same items in the same order (compared by identity). */
 export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;

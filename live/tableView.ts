@@ -1,9 +1,12 @@
 /** One table's record and derived state, kept as the same objects while nothing about them changes. */
 
+import { useMemo } from 'react';
+
 import { findById } from './byId';
+import { useLiveCore } from './liveCore';
 import { indexOrdersBySession, sessionOrders, type OrdersBySession } from './orderIndex';
 import type { Order, Table } from './records';
-import { sameItems, useLiveSelector, useStoreSelector, type Source } from './select';
+import { combineSources, useStoreSelector, type Source } from './select';
 import { elapsed, tableState, type TableState } from './tableState';
 
 // Lists are replaced whole, never changed in place, so an index built for one list holds.
@@ -62,18 +65,17 @@ export function tableView(
 
 /**
  * The view of the table with `id`, read from the live store and `clock`; undefined while the
- * store holds no such table. The component redraws only when its own table's record, its
- * session's orders or what the clock changes on it (the state or the time text) changes.
+ * store holds no such table. One selection over both, so the component redraws only when its
+ * view changes: its own table's record, or the state or time text that its session's orders
+ * and the clock give.
  */
 export function useTableView(id: string, clock: Source<number>): TableView | undefined {
-  const table = useLiveSelector((state) => findById(state.tables, id));
-  const sessionId = table?.sessionId;
-  // The index is rebuilt on every change of the orders; the same orders give the same list.
-  const orders = useLiveSelector(
-    (state) => sessionOrders(ordersBySessionOf(state.orders), sessionId),
-    sameItems,
-  );
-  return useStoreSelector(clock, (now, previous) =>
-    table ? tableView(table, orders, now, previous) : undefined,
-  );
+  const { store } = useLiveCore();
+  const source = useMemo(() => combineSources(store, clock), [store, clock]);
+  return useStoreSelector(source, ([state, now], previous) => {
+    const table = findById(state.tables, id);
+    if (!table) return undefined;
+    const orders = sessionOrders(ordersBySessionOf(state.orders), table.sessionId);
+    return tableView(table, orders, now, previous);
+  });
 }

@@ -77,41 +77,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   );
 });
 
-/** A row of the board's grid: up to two tables, by id. */
-export interface BoardRowItem {
-  key: string;
-  ids: readonly string[];
-}
-
-/** Two tiles side by side; a tile alone on its row fills it. */
-export const BoardRow = memo(function BoardRow({ row }: { row: BoardRowItem }) {
-  return (
-    <View style={styles.row}>
-      {row.ids.map((id) => (
-        <BoardTile key={id} id={id} />
-      ))}
-    </View>
-  );
-});
-
-/** A zone's name above its tiles. */
-export const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
-  return (
-    <Txt
-      size="meta"
-      weight="semibold"
-      color={c.text2}
-      accessibilityRole="header"
-      style={styles.heading}
-    >
-      {name}
-    </Txt>
-  );
-});
-
 const styles = StyleSheet.create({
-  heading: { paddingBottom: space.sm },
-  row: { flexDirection: 'row', gap: space.sm, paddingBottom: space.sm },
   tile: {
     flex: 1,
     padding: space.md,

@@ -1,5 +1,5 @@
 import { WifiSlash } from 'phosphor-react-native/src/icons/WifiSlash';
-import { useCallback, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   RefreshControl,
   SectionList,
@@ -12,7 +12,7 @@ import {
 import type { Table } from '../live';
 import { sameItems, useClock, useLiveCore, useLiveSelector } from '../live';
 import { Banner, c, s, space, Txt } from '../ui';
-import { BoardClockContext, BoardRow, ZoneHeading, type BoardRowItem } from './BoardTile';
+import { BoardClockContext, BoardTile } from './BoardTile';
 
 /** How often the board's clock moves on while nothing else happens. */
 export const BOARD_TICK_MS = 30000;
@@ -49,6 +49,12 @@ export function groupTables(tables: readonly Table[], myZones: readonly string[]
   return Array.from(groups, ([name, list]) => ({ name, tables: list }));
 }
 
+/** A row of the board's grid: up to two tables, by id. */
+export interface BoardRowItem {
+  key: string;
+  ids: readonly string[];
+}
+
 /** One zone of the board: its name and its rows of tiles. */
 export interface BoardSection {
   key: string;
@@ -79,6 +85,32 @@ export function boardSections(
   });
   return previous && sameItems(previous, sections) ? previous : sections;
 }
+
+/** Two tiles side by side; a tile alone on its row fills it. */
+const BoardRow = memo(function BoardRow({ row }: { row: BoardRowItem }) {
+  return (
+    <View style={styles.row}>
+      {row.ids.map((id) => (
+        <BoardTile key={id} id={id} />
+      ))}
+    </View>
+  );
+});
+
+/** A zone's name above its tiles. */
+const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
+  return (
+    <Txt
+      size="meta"
+      weight="semibold"
+      color={c.text2}
+      accessibilityRole="header"
+      style={styles.heading}
+    >
+      {name}
+    </Txt>
+  );
+});
 
 const rowKey = (row: BoardRowItem) => row.key;
 const renderRow: SectionListRenderItem<BoardRowItem, BoardSection> = ({ item }) => (
@@ -152,6 +184,8 @@ export function Tables() {
 const styles = StyleSheet.create({
   content: { padding: space.md },
   banner: { paddingBottom: space.md },
+  heading: { paddingBottom: space.sm },
+  row: { flexDirection: 'row', gap: space.sm, paddingBottom: space.sm },
   // Rows already leave `sm` below them; zones stand `md` apart.
   sectionGap: { height: space.md - space.sm },
   shrink: { flex: 1 },
