@@ -1,18 +1,12 @@
 import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
-import { memo, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Order, Source, Table } from '../live';
-import {
-  sameItems,
-  tableByLabel,
-  useClock,
-  useLiveCore,
-  useLiveSelector,
-  useStoreSelector,
-} from '../live';
+import type { Order, Table } from '../live';
+import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../live';
 import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, c, Card, minutesAgo, s, Sep, space, Txt } from '../ui';
+import { Banner, c, s, space, Txt } from '../ui';
+import { PickupCard } from './PickupCard';
 
 /** How often the times since an order became ready move on while nothing else happens. */
 export const PICKUP_TICK_MS = 30000;
@@ -45,54 +39,6 @@ function isOrder(value: unknown): value is Order {
   const { id, status, items } = value as Partial<Order>;
   return typeof id === 'string' && typeof status === 'string' && Array.isArray(items);
 }
-
-/** "Ready …" at the pickup clock: redraws its card only when the text changes. */
-function useReadyText(order: Order, clock: Source<number>): string {
-  const since = order.readyAt || order.placedAt;
-  return useStoreSelector(clock, (now) => `Ready ${minutesAgo(since, now)}`);
-}
-
-/** One order's card; redrawn only when its order, its busy mark or its time text changes. */
-const PickupCard = memo(function PickupCard({
-  order,
-  clock,
-  busy,
-  onServed,
-}: {
-  order: Order;
-  clock: Source<number>;
-  busy: boolean;
-  onServed: (order: Order) => void;
-}) {
-  const ready = useReadyText(order, clock);
-  return (
-    <Card>
-      <View style={styles.titleRow}>
-        <Txt size="title" weight="bold" style={styles.shrink}>
-          {`Table ${order.tableLabel}`}
-        </Txt>
-        <Txt size="meta" color={c.text2}>
-          {ready}
-        </Txt>
-      </View>
-      {order.items
-        .filter((item) => item.status === 'ready')
-        .map((item) => (
-          <Txt key={item.id}>
-            <Txt weight="bold">{`${item.quantity}×`}</Txt>
-            {` ${item.name}`}
-            {item.options.length > 0 ? (
-              <>
-                <Sep />
-                <Txt color={c.text2}>{item.options.join(', ')}</Txt>
-              </>
-            ) : null}
-          </Txt>
-        ))}
-      <Button label="Served" variant="primary" busy={busy} onPress={() => onServed(order)} />
-    </Card>
-  );
-});
 
 function NothingToPickUp() {
   return (
@@ -182,7 +128,6 @@ const styles = StyleSheet.create({
   content: { padding: space.md },
   banner: { paddingBottom: space.md },
   gap: { height: space.md },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   shrink: { flex: 1 },
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
