@@ -4,8 +4,8 @@
  *
  *   npx tsx bench/board-bench.ts           30 ready events, one every 100 ms, at 1× and 4×
  *   npx tsx bench/board-bench.ts --quick   10 events at 4× only (a smoke run, never fails)
- *   options: --rates 1,4,6   --events N   --profile (a CPU profile of the burst, by function)
- *            --keep (keep the export)
+ *   options: --rates 1,4,6   --events N   --keep (keep the export)
+ *            --profile (an unminified export, and a CPU profile of each burst by function)
  *
  * The floor comes from a stub restaurant server (below, on loopback): 300 tables in five
  * zones and 3,000 orders, none of them late during the run. The page (390×844, signed in as a
@@ -357,9 +357,11 @@ function printProfile(profile: CpuProfile): void {
 
 // ---------------------------------------------------------------------------------------------
 
-function exportApp(out: string): void {
+/** The web export; unminified for a profile, so its functions keep their names. */
+function exportApp(out: string, minify: boolean): void {
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'];
   try {
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+    execFileSync('npx', minify ? args : [...args, '--no-minify'], {
       cwd: ROOT,
       env: { ...process.env, EXPO_OFFLINE: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -388,7 +390,7 @@ async function main(): Promise<void> {
   try {
     console.log('Exporting the app for the web ...');
     const out = join(work, 'web');
-    exportApp(out);
+    exportApp(out, !options.profile);
 
     const floor = makeFloor(Date.now());
     const stub = await startStub(floor);

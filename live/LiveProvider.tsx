@@ -17,7 +17,7 @@ import { ApiError, getItem, paths, setItem, useSession } from '../server';
 import { raiseAlert } from './alerts';
 import { floorEventHandlers } from './events';
 import { LiveCoreContext, type LiveCore } from './liveCore';
-import { indexOrdersBySession, type OrdersBySession } from './orderIndex';
+import { ordersBySessionOf, type OrdersBySession } from './orderIndex';
 import type { Alert, Order, Table } from './records';
 import { zonesOf } from './reducer';
 import { LATE_WATCH_INTERVAL_MS, lateOrderTick, type AlertCandidate } from './routing';
@@ -205,7 +205,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   );
 
   const zones = useMemo(() => zonesOf(state.tables), [state.tables]);
-  const ordersBySession = useMemo(() => indexOrdersBySession(state.orders), [state.orders]);
+  const ordersBySession = useMemo(() => ordersBySessionOf(state.orders), [state.orders]);
 
   const value = useMemo<LiveStore>(
     () => ({

@@ -4,23 +4,10 @@ import { useMemo } from 'react';
 
 import { findById } from './byId';
 import { useLiveCore } from './liveCore';
-import { indexOrdersBySession, sessionOrders, type OrdersBySession } from './orderIndex';
+import { ordersBySessionOf, sessionOrders } from './orderIndex';
 import type { Order, Table } from './records';
 import { combineSources, useStoreSelector, type Source } from './select';
 import { elapsed, tableState, type TableState } from './tableState';
-
-// Lists are replaced whole, never changed in place, so an index built for one list holds.
-const indexes = new WeakMap<readonly Order[], OrdersBySession>();
-
-/** `indexOrdersBySession` built once per orders list, whoever asks first. */
-export function ordersBySessionOf(orders: readonly Order[]): OrdersBySession {
-  let index = indexes.get(orders);
-  if (!index) {
-    index = indexOrdersBySession(orders);
-    indexes.set(orders, index);
-  }
-  return index;
-}
 
 /** Two states that draw the same. */
 export function sameTableState(a: TableState, b: TableState): boolean {

@@ -50,7 +50,10 @@ const CALLING_1 = 'Table 1 is calling a server';
 const BILL_2 = 'Table 2 asked for the bill';
 const CALLING_3 = 'Table 3 is calling a server';
 
-const calling = (label: string) => ['assist.requested', { kind: 'waiter', tableLabel: label }];
+const calling = (label: string): [string, unknown] => [
+  'assist.requested',
+  { kind: 'waiter', tableLabel: label },
+];
 
 /** Two alerts on the list, for tables 1 and 2, with nothing left to draw. */
 async function openAlerts() {
