@@ -44,6 +44,9 @@ export function Alerts() {
 
   return (
     <FlatList
+      // Made anew when the first entry arrives (see the tables board): a list created empty
+      // waits for an idle moment before it draws past its first batch.
+      key={alerts.length > 0 ? 'alerts' : 'empty'}
       style={s.screen}
       contentContainerStyle={[styles.content, alerts.length === 0 && styles.grow]}
       data={alerts}

@@ -101,6 +101,9 @@ export function Pickup() {
 
   return (
     <FlatList
+      // Made anew when the first entry arrives (see the tables board): a list created empty
+      // waits for an idle moment before it draws past its first batch.
+      key={listed.length > 0 ? 'orders' : 'empty'}
       style={s.screen}
       contentContainerStyle={[styles.content, listed.length === 0 && styles.grow]}
       data={listed}

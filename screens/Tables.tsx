@@ -162,6 +162,9 @@ export function Tables() {
   return (
     <BoardClockContext.Provider value={clock}>
       <SectionList
+        // Made anew when the first tables arrive: a list created empty waits for an idle moment
+        // before it draws past its first batch, which a scroll on the web can hold off for good.
+        key={sections.length > 0 ? 'floor' : 'empty'}
         testID="tables-board"
         style={s.screen}
         contentContainerStyle={styles.content}
