@@ -1,4 +1,4 @@
-/** One table's record and derived state, kept as the same objects while nothing about them changes. */
+/** One table's record and derived state, the same objects while nothing about them changes. */
 
 import { useMemo } from 'react';
 
