@@ -345,6 +345,27 @@ const markWhen = (found: string) => `(() => {
 const TILE_FOUND = `!!document.querySelector('[role="button"][aria-label^="Table "]')`;
 const TEXT_FOUND = `Array.from(document.querySelectorAll('#root div')).some((el) => el.textContent === ${JSON.stringify(BARE_TEXT)})`;
 
+// Read in the page; a string for the same reason as `markWhen`.
+const TILE_NAMES = `Array.from(document.querySelectorAll('[role="button"][aria-label^="Table "]'), (el) => el.getAttribute('aria-label').split(',')[0])`;
+
+/**
+ * The distinct tiles met while scrolling the board from top to bottom as a user would: the
+ * board draws a screenful first and the rest as it scrolls.
+ */
+async function tilesScrolledThrough(page: Page): Promise<number> {
+  const seen = new Set<string>();
+  await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  let still = 0;
+  while (still < 5) {
+    const before = seen.size;
+    for (const name of (await page.evaluate(TILE_NAMES)) as string[]) seen.add(name);
+    still = seen.size === before ? still + 1 : 0;
+    await page.mouse.wheel(0, PHONE.height / 2);
+    await page.waitForTimeout(100);
+  }
+  return seen.size;
+}
+
 interface Load {
   url: string;
   found: string;
@@ -572,11 +593,13 @@ async function main(): Promise<void> {
       found: TILE_FOUND,
       session,
       async verify(page) {
-        const tiles = page.getByRole('button', { name: /^Table / });
-        await tiles.first().waitFor();
-        const count = await tiles.count();
-        if (count !== TABLES_ON_FLOOR) {
-          throw new Error(`the board shows ${count} tiles, not ${TABLES_ON_FLOOR}`);
+        await page
+          .getByRole('button', { name: /^Table / })
+          .first()
+          .waitFor();
+        const seen = await tilesScrolledThrough(page);
+        if (seen !== TABLES_ON_FLOOR) {
+          throw new Error(`the board shows ${seen} tiles, not ${TABLES_ON_FLOOR}`);
         }
       },
     };

@@ -16,7 +16,8 @@ import { io } from 'socket.io-client';
 import { ApiError, getItem, paths, setItem, useSession } from '../server';
 import { raiseAlert } from './alerts';
 import { floorEventHandlers } from './events';
-import { indexOrdersBySession, type OrdersBySession } from './orderIndex';
+import { LiveCoreContext, type LiveCore } from './liveCore';
+import { ordersBySessionOf, type OrdersBySession } from './orderIndex';
 import { tableByLabel, type Alert, type Order, type Table } from './records';
 import { zonesOf, type LiveAction, type RecordChange } from './reducer';
 import {
@@ -336,7 +337,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   );
 
   const zones = useMemo(() => zonesOf(state.tables), [state.tables]);
-  const ordersBySession = useMemo(() => indexOrdersBySession(state.orders), [state.orders]);
+  const ordersBySession = useMemo(() => ordersBySessionOf(state.orders), [state.orders]);
 
   const value = useMemo<LiveStore>(
     () => ({
@@ -356,7 +357,17 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     [state, zones, ordersBySession, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
   );
 
-  return <LiveContext.Provider value={value}>{children}</LiveContext.Provider>;
+  // The store and its operations, for screens that redraw only on what they select.
+  const core = useMemo<LiveCore>(
+    () => ({ store, setMyZones, dismiss, refresh, upsertOrder, upsertTable }),
+    [store, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
+  );
+
+  return (
+    <LiveCoreContext.Provider value={core}>
+      <LiveContext.Provider value={value}>{children}</LiveContext.Provider>
+    </LiveCoreContext.Provider>
+  );
 }
 
 /** The live floor store; only inside `LiveProvider`. */

@@ -8,3 +8,7 @@ export * from './reducer';
 export * from './store';
 export * from './events';
 export * from './LiveProvider';
+export * from './liveCore';
+export * from './select';
+export * from './clock';
+export * from './tableView';

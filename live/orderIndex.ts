@@ -18,6 +18,19 @@ export function indexOrdersBySession(orders: readonly Order[]): OrdersBySession 
   return index;
 }
 
+// Lists are replaced whole, never changed in place, so an index built for one list holds.
+const indexes = new WeakMap<readonly Order[], OrdersBySession>();
+
+/** `indexOrdersBySession` built once per orders list, whoever asks first. */
+export function ordersBySessionOf(orders: readonly Order[]): OrdersBySession {
+  let index = indexes.get(orders);
+  if (!index) {
+    index = indexOrdersBySession(orders);
+    indexes.set(orders, index);
+  }
+  return index;
+}
+
 const NONE: readonly Order[] = [];
 
 /** The orders of one table session, from the whole list or from its index. */

@@ -1,14 +1,15 @@
 import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
-import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Order, Table } from '../live';
-import { tableByLabel, useLive } from '../live';
+import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../live';
 import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, c, Card, minutesAgo, s, Sep, space, Txt } from '../ui';
+import { Banner, c, s, space, Txt } from '../ui';
+import { PickupCard } from './PickupCard';
 
 /** How often the times since an order became ready move on while nothing else happens. */
-const PICKUP_TICK_MS = 30000;
+export const PICKUP_TICK_MS = 30000;
 
 const NOT_SAVED = 'Not saved. Try again.';
 
@@ -39,119 +40,97 @@ function isOrder(value: unknown): value is Order {
   return typeof id === 'string' && typeof status === 'string' && Array.isArray(items);
 }
 
-function PickupCard({
-  order,
-  now,
-  busy,
-  onServed,
-}: {
-  order: Order;
-  now: number;
-  busy: boolean;
-  onServed: () => void;
-}) {
-  const since = order.readyAt || order.placedAt;
+function NothingToPickUp() {
   return (
-    <Card>
-      <View style={styles.titleRow}>
-        <Txt size="title" weight="bold" style={styles.shrink}>
-          {`Table ${order.tableLabel}`}
-        </Txt>
-        <Txt size="meta" color={c.text2}>
-          {`Ready ${minutesAgo(since, now)}`}
-        </Txt>
-      </View>
-      {order.items
-        .filter((item) => item.status === 'ready')
-        .map((item) => (
-          <Txt key={item.id}>
-            <Txt weight="bold">{`${item.quantity}×`}</Txt>
-            {` ${item.name}`}
-            {item.options.length > 0 ? (
-              <>
-                <Sep />
-                <Txt color={c.text2}>{item.options.join(', ')}</Txt>
-              </>
-            ) : null}
-          </Txt>
-        ))}
-      <Button label="Served" variant="primary" busy={busy} onPress={onServed} />
-    </Card>
+    <View style={styles.empty}>
+      <BowlSteam size={48} color={c.text2} />
+      <Txt weight="semibold">Nothing to pick up</Txt>
+      <Txt color={c.text2} style={styles.centred}>
+        Dishes show up here the moment the kitchen passes them.
+      </Txt>
+    </View>
   );
 }
 
+const Gap = () => <View style={styles.gap} />;
+const orderKey = (order: Order) => order.id;
+
 /** Ready orders waiting to be carried out, for the zones this phone covers. */
 export function Pickup() {
-  const { orders, tables, myZones, upsertOrder, refresh } = useLive();
+  const { upsertOrder, refresh } = useLiveCore();
   const { api } = useSession();
-  const [now, setNow] = useState(() => Date.now());
+  const clock = useClock(PICKUP_TICK_MS);
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
+  // The same list while the same orders are listed, so other changes to the floor redraw nothing.
+  const listed = useLiveSelector(
+    ({ orders, tables, myZones }) => pickupOrders(orders, tables, myZones),
+    sameItems,
+  );
 
-  useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), PICKUP_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  const served = async (order: Order) => {
-    setBusyId(order.id);
-    setError(undefined);
-    try {
-      const updated = await api<unknown>(paths.orderServed(order.id), { method: 'POST', body: {} });
-      // Only a whole order may replace the one the store holds.
-      if (!isOrder(updated)) throw new Error('unexpected answer');
-      upsertOrder(updated);
-    } catch (failure) {
-      setError(failure instanceof ApiError ? failure.message : NOT_SAVED);
-    } finally {
-      // One mark for the whole list: whichever call ends first clears it.
-      setBusyId(undefined);
-    }
-  };
-
-  const listed = pickupOrders(orders, tables, myZones);
+  const served = useCallback(
+    async (order: Order) => {
+      setBusyId(order.id);
+      setError(undefined);
+      try {
+        const updated = await api<unknown>(paths.orderServed(order.id), {
+          method: 'POST',
+          body: {},
+        });
+        // Only a whole order may replace the one the store holds.
+        if (!isOrder(updated)) throw new Error('unexpected answer');
+        upsertOrder(updated);
+      } catch (failure) {
+        setError(failure instanceof ApiError ? failure.message : NOT_SAVED);
+      } finally {
+        // One mark for the whole list: whichever call ends first clears it.
+        setBusyId(undefined);
+      }
+    },
+    [api, upsertOrder],
+  );
+  const onServed = useCallback((order: Order) => void served(order), [served]);
+  const renderCard = useCallback<ListRenderItem<Order>>(
+    ({ item }) => (
+      <PickupCard order={item} clock={clock} busy={busyId === item.id} onServed={onServed} />
+    ),
+    [clock, busyId, onServed],
+  );
+  // The indicator goes at once; the list updates when the store does.
+  const onRefresh = useCallback(() => void refresh().catch(() => {}), [refresh]);
 
   return (
-    <ScrollView
+    <FlatList
+      // Made anew when the first entry arrives (see the tables board): a list created empty
+      // waits for an idle moment before it draws past its first batch.
+      key={listed.length > 0 ? 'orders' : 'empty'}
       style={s.screen}
-      contentContainerStyle={[s.pad, listed.length === 0 && styles.grow]}
-      refreshControl={
-        // The indicator goes at once; the list updates when the store does.
-        <RefreshControl refreshing={false} onRefresh={() => void refresh().catch(() => {})} />
+      contentContainerStyle={[styles.content, listed.length === 0 && styles.grow]}
+      data={listed}
+      keyExtractor={orderKey}
+      renderItem={renderCard}
+      ItemSeparatorComponent={Gap}
+      ListHeaderComponent={
+        error !== undefined ? (
+          <View style={styles.banner}>
+            <Banner tone="error">
+              <Txt color={c.late} style={styles.shrink}>
+                {error}
+              </Txt>
+            </Banner>
+          </View>
+        ) : null
       }
-    >
-      {error !== undefined ? (
-        <Banner tone="error">
-          <Txt color={c.late} style={styles.shrink}>
-            {error}
-          </Txt>
-        </Banner>
-      ) : null}
-      {listed.length === 0 ? (
-        <View style={styles.empty}>
-          <BowlSteam size={48} color={c.text2} />
-          <Txt weight="semibold">Nothing to pick up</Txt>
-          <Txt color={c.text2} style={styles.centred}>
-            Dishes show up here the moment the kitchen passes them.
-          </Txt>
-        </View>
-      ) : (
-        listed.map((order) => (
-          <PickupCard
-            key={order.id}
-            order={order}
-            now={now}
-            busy={busyId === order.id}
-            onServed={() => void served(order)}
-          />
-        ))
-      )}
-    </ScrollView>
+      ListEmptyComponent={NothingToPickUp}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  content: { padding: space.md },
+  banner: { paddingBottom: space.md },
+  gap: { height: space.md },
   shrink: { flex: 1 },
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },

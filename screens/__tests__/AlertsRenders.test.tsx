@@ -1,0 +1,110 @@
+/**
+ * What a live event redraws on the alerts list: each card sits in a React Profiler (wrapped in
+ * at the module boundary, memoised as the card is), so a card shows up in the record exactly
+ * when it mounted or rendered again.
+ */
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type * as ReactModule from 'react';
+
+import { makeTable } from '../../live/fixtures';
+import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import type * as AlertCardModule from '../AlertCard';
+
+type MockCardProps = Parameters<typeof AlertCardModule.AlertCard>[0];
+
+/** "{alert text}:{mount|update}", one entry per commit that drew the card. */
+const mockRendered: string[] = [];
+
+jest.mock('../AlertCard', () => {
+  const React = jest.requireActual<typeof ReactModule>('react');
+  const actual = jest.requireActual<typeof AlertCardModule>('../AlertCard');
+  const onRender = (id: string, phase: string) => mockRendered.push(`${id}:${phase}`);
+  return {
+    ...actual,
+    AlertCard: React.memo(function ProfiledCard(props: MockCardProps) {
+      return React.createElement(
+        React.Profiler,
+        { id: props.alert.text, onRender },
+        React.createElement(actual.AlertCard, props),
+      );
+    }),
+  };
+});
+
+jest.setTimeout(30_000);
+
+let floor: FixtureServer;
+let app: AppRender;
+
+beforeEach(async () => {
+  floor = await startFixtureServer();
+});
+
+afterEach(async () => {
+  app?.unmount();
+  await floor.stop();
+});
+
+const CALLING_1 = 'Table 1 is calling a server';
+const BILL_2 = 'Table 2 asked for the bill';
+const CALLING_3 = 'Table 3 is calling a server';
+
+const calling = (label: string): [string, unknown] => [
+  'assist.requested',
+  { kind: 'waiter', tableLabel: label },
+];
+
+/** Two alerts on the list, for tables 1 and 2, with nothing left to draw. */
+async function openAlerts() {
+  floor.tables = [1, 2, 3].map((n) => makeTable({ id: `t${n}`, label: String(n), zone: 'Hall' }));
+  app = await renderApp(floor.url, 'manager', '/alerts');
+  await screen.findByText('All quiet');
+  await waitFor(() =>
+    expect(floor.requests.filter((path) => path === '/staff/orders')).toHaveLength(2),
+  );
+  floor.emit(...calling('1'));
+  floor.emit('assist.requested', { kind: 'bill', tableLabel: '2' });
+  await screen.findByText(BILL_2);
+  await waitFor(() => expect(mockRendered.splice(0)).toEqual([]));
+}
+
+describe('what the alerts list redraws', () => {
+  it.each<[string, () => [string, unknown][]]>([
+    ['a new alert: its own card only', () => []],
+    [
+      // The channel keeps the order of events, so the alert after it shows it has landed.
+      'a table changing, then a new alert: the new card only',
+      () => [['table.updated', { ...floor.tables[0], pendingJoinRequests: 1 }]],
+    ],
+  ])('%s', async (_case, before) => {
+    await openAlerts();
+    for (const [name, payload] of before()) floor.emit(name, payload);
+    floor.emit(...calling('3'));
+    await screen.findByText(CALLING_3);
+    await app.advance(200);
+    expect(mockRendered).toEqual([`${CALLING_3}:mount`]);
+  });
+
+  it('dismissing one card redraws none of the others', async () => {
+    await openAlerts();
+    // Newest first: the bill card's control comes first.
+    fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss' })[0]);
+    await waitFor(() => expect(screen.queryByText(BILL_2)).toBeNull());
+    expect(screen.getByText(CALLING_1)).toBeTruthy();
+    expect(mockRendered).toEqual([]);
+  });
+
+  it('moves the times on at the next change of the store, not before', async () => {
+    await openAlerts();
+    expect(screen.getAllByText('just now')).toHaveLength(2);
+    await app.advance(61_000);
+    // No clock of its own: nothing has redrawn.
+    expect(screen.getAllByText('just now')).toHaveLength(2);
+    expect(mockRendered).toEqual([]);
+
+    floor.emit('table.updated', { ...floor.tables[2], pendingJoinRequests: 1 });
+    await waitFor(() => expect(screen.getAllByText('1 min ago')).toHaveLength(2));
+    expect(mockRendered.sort()).toEqual([`${CALLING_1}:update`, `${BILL_2}:update`]);
+  });
+});

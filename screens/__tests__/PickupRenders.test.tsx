@@ -1,0 +1,116 @@
+/**
+ * What a live event or a clock tick redraws on the pickup list: each card sits in a React
+ * Profiler (wrapped in at the module boundary, memoised as the card is), so a card shows up in
+ * the record exactly when it mounted or rendered again.
+ */
+import { screen, waitFor } from 'expo-router/testing-library';
+import type * as ReactModule from 'react';
+
+import type { Order } from '../../live';
+import { makeOrder, makeTable } from '../../live/fixtures';
+import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import { PICKUP_TICK_MS } from '../Pickup';
+import type * as PickupCardModule from '../PickupCard';
+
+type MockCardProps = Parameters<typeof PickupCardModule.PickupCard>[0];
+
+/** "{order id}:{mount|update}", one entry per commit that drew the card. */
+const mockRendered: string[] = [];
+
+jest.mock('../PickupCard', () => {
+  const React = jest.requireActual<typeof ReactModule>('react');
+  const actual = jest.requireActual<typeof PickupCardModule>('../PickupCard');
+  const onRender = (id: string, phase: string) => mockRendered.push(`${id}:${phase}`);
+  return {
+    ...actual,
+    PickupCard: React.memo(function ProfiledCard(props: MockCardProps) {
+      return React.createElement(
+        React.Profiler,
+        { id: props.order.id, onRender },
+        React.createElement(actual.PickupCard, props),
+      );
+    }),
+  };
+});
+
+jest.setTimeout(30_000);
+
+let floor: FixtureServer;
+let app: AppRender;
+
+beforeEach(async () => {
+  floor = await startFixtureServer();
+});
+
+afterEach(async () => {
+  app?.unmount();
+  await floor.stop();
+});
+
+const secondsAgo = (seconds: number) => new Date(Date.now() - seconds * 1000).toISOString();
+const cardTitles = () =>
+  screen.queryAllByText(/^Table /).map((node) => String(node.props.children));
+
+function order(n: number, fields: Partial<Order>): Order {
+  return makeOrder({
+    id: `o${n}`,
+    sessionId: `s${n}`,
+    tableLabel: String(n),
+    items: [{ id: `o${n}-1`, quantity: 1, name: 'Firni', options: [], status: 'ready' }],
+    ...fields,
+  });
+}
+
+/** Two ready orders (t2 five minutes and 5 s ago, t1 50 s ago), one accepted, one served. */
+async function openPickup() {
+  floor.tables = [1, 2, 3, 4].map((n) =>
+    makeTable({ id: `t${n}`, label: String(n), zone: 'Hall', sessionId: `s${n}` }),
+  );
+  floor.orders = [
+    order(1, { status: 'ready', readyAt: secondsAgo(50) }),
+    order(2, { status: 'ready', readyAt: secondsAgo(305) }),
+    order(3, { status: 'accepted' }),
+    order(4, { status: 'served', readyAt: secondsAgo(900), servedAt: secondsAgo(800) }),
+  ];
+  app = await renderApp(floor.url, 'manager', '/pickup');
+  await waitFor(() => expect(cardTitles()).toEqual(['Table 2', 'Table 1']));
+  // Session start and the channel's connect each fetch the floor; both must be drawn.
+  await waitFor(() =>
+    expect(floor.requests.filter((path) => path === '/staff/orders')).toHaveLength(2),
+  );
+  await waitFor(() => expect(mockRendered.splice(0)).toEqual([]));
+}
+
+const readyNow = (n: number) =>
+  ['order.updated', { ...floor.orders[n - 1], status: 'ready', readyAt: secondsAgo(0) }] as const;
+
+describe('what the pickup list redraws', () => {
+  it.each<[string, () => (readonly [string, unknown])[]]>([
+    ['an order turning ready: its new card only', () => [readyNow(3)]],
+    [
+      // The channel keeps the order of events, so the second one shows the first has landed.
+      'an update of an order that is not listed: no card',
+      () => [['order.updated', { ...floor.orders[3], code: 'SON-0099' }], readyNow(3)],
+    ],
+    [
+      'a table changing: no card',
+      () => [['table.updated', { ...floor.tables[0], pendingJoinRequests: 2 }], readyNow(3)],
+    ],
+  ])('%s', async (_case, events) => {
+    await openPickup();
+    for (const [name, payload] of events()) floor.emit(name, payload);
+    await waitFor(() => expect(cardTitles()).toEqual(['Table 2', 'Table 1', 'Table 3']));
+    await app.advance(200);
+    expect(mockRendered).toEqual(['o3:mount']);
+  });
+
+  it('a clock tick redraws only the cards whose time text changes', async () => {
+    await openPickup();
+    expect(screen.getByText('Ready just now')).toBeTruthy();
+    await app.advance(PICKUP_TICK_MS);
+    expect(await screen.findByText('Ready 1 min ago')).toBeTruthy();
+    expect(screen.getByText('Ready 5 min ago')).toBeTruthy();
+    expect(mockRendered).toEqual(['o1:update']);
+  });
+});
