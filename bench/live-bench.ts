@@ -151,12 +151,18 @@ function measure<T = undefined>(
   prepare?: (count: number) => T[],
 ): Timing {
   const inputs = (count: number) => prepare?.(count) ?? new Array<T>(count);
+  // The batch grows until even its fastest of three tries takes 5 ms, so that one pause of the
+  // machine while it is sized cannot leave the rounds short.
   let inner = 1;
   for (;;) {
-    const batch = inputs(inner);
-    const start = performance.now();
-    for (let i = 0; i < inner; i++) run(i, batch[i]);
-    if (performance.now() - start >= 5 || inner >= 1 << 20) break;
+    let fastest = Infinity;
+    for (let t = 0; t < 3; t++) {
+      const batch = inputs(inner);
+      const start = performance.now();
+      for (let i = 0; i < inner; i++) run(i, batch[i]);
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    if (fastest >= 5 || inner >= 1 << 20) break;
     inner *= 2;
   }
   const samples: number[] = [];
