@@ -98,11 +98,11 @@ export async function openShift(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    // The browser logs each failed load: refused connections while the server is stopped are
-    // expected, and every answer of 400 or more is judged below, with its address.
+    // Refused connections while the server is stopped are expected; an answer of 400 or more
+    // is judged below, with its address, rather than by the browser's line about it.
     if (
       message.type() === 'error' &&
-      !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(message.text())
+      !/ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(message.text())
     )
       errors.push(`console: ${message.text()}`);
   });
