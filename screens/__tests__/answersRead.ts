@@ -19,7 +19,9 @@ export function watchAnswersRead(): AnswersRead {
   const read: string[] = [];
   const text = Response.prototype.text;
   const spy = jest.spyOn(Response.prototype, 'text').mockImplementation(function (this: Response) {
-    return text.call(this).finally(() => read.push(new URL(this.url).pathname));
+    // A response made in place has no address; it is read all the same.
+    const path = URL.canParse(this.url) ? new URL(this.url).pathname : '';
+    return text.call(this).finally(() => read.push(path));
   });
   return {
     count: (path) => read.filter((p) => p === path).length,
