@@ -10,12 +10,16 @@
  *   after `orders` changed);
  * - order.updated: the store's handler for one event: ready check against the held copy,
  *   routing and delivery of the candidate when it turns ready, and the upsert via the reducer;
+ *   every order flips between ready and accepted, so every other event raises a candidate;
  * - watch tick: one late-order watch tick over every order once the late ones were reported
  *   (the steady state), and a first tick that finds and routes every late order.
+ * Derive and the ticks run twice: over the same records every round (their start times already
+ * read), and over fresh records each time, as after a refresh.
  * Goals: each under 2 ms on the largest floor; a 10 times larger floor costs at most 12 times
  * more.
  */
 import Module from 'node:module';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
@@ -138,45 +142,95 @@ interface Timing {
   median: number;
 }
 
-/** Mean milliseconds per call over rounds of about 5 ms each: the fastest and the median round. */
-function measure(run: (i: number) => void): Timing {
+/**
+ * Mean milliseconds per call over rounds of about 5 ms each: the fastest and the median round.
+ * With `prepare`, each call gets an input of its own, made before its round is timed.
+ */
+function measure<T = undefined>(
+  run: (i: number, input: T) => void,
+  prepare?: (count: number) => T[],
+): Timing {
+  const inputs = (count: number) => prepare?.(count) ?? new Array<T>(count);
+  // The batch grows until even its fastest of three tries takes 5 ms, so that one pause of the
+  // machine while it is sized cannot leave the rounds short.
   let inner = 1;
   for (;;) {
-    const start = performance.now();
-    for (let i = 0; i < inner; i++) run(i);
-    if (performance.now() - start >= 5 || inner >= 1 << 20) break;
+    let fastest = Infinity;
+    for (let t = 0; t < 3; t++) {
+      const batch = inputs(inner);
+      const start = performance.now();
+      for (let i = 0; i < inner; i++) run(i, batch[i]);
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    if (fastest >= 5 || inner >= 1 << 20) break;
     inner *= 2;
   }
   const samples: number[] = [];
   let call = 0;
   for (let r = 0; r < ROUNDS; r++) {
+    const batch = inputs(inner);
     const start = performance.now();
-    for (let i = 0; i < inner; i++) run(call++);
+    for (let i = 0; i < inner; i++) run(call++, batch[i]);
     samples.push((performance.now() - start) / inner);
   }
   samples.sort((a, b) => a - b);
   return { best: samples[0], median: samples[Math.floor(samples.length / 2)] };
 }
 
-type Figures = Record<string, Timing>;
+/** One row of the table; a part of the row above when its name is indented. */
+interface Row {
+  name: string;
+  timing: Timing;
+  /** The operation's full name in a missed goal; parts of an operation have no goal. */
+  goal?: string;
+}
 
-function benchFloor(tableCount: number, orderCount: number): Figures {
+interface FloorRun {
+  rows: Row[];
+  /** order.updated events handled, the candidates they raised and the alerts delivered. */
+  events: number;
+  raised: number;
+  delivered: number;
+}
+
+function benchFloor(tableCount: number, orderCount: number): FloorRun {
   const floor = makeFloor(tableCount, orderCount);
-  const figures: Figures = {};
+  const rows: Row[] = [];
+  const row = (name: string, timing: Timing, goal?: string) => rows.push({ name, timing, goal });
   let sink = 0;
+  // The floor as a refresh delivers it: records parsed anew, no start time read yet.
+  const floorText = JSON.stringify(floor);
+  const freshFloors = (count: number) =>
+    Array.from({ length: count }, () => JSON.parse(floorText) as Floor);
+  const freshOrders = (count: number) => freshFloors(count).map((f) => f.orders);
 
-  figures['derive every table'] = measure(() => {
-    const index = indexOrdersBySession(floor.orders);
-    for (const table of floor.tables) if (tableState(table, index, NOW).urgent) sink++;
-  });
-
+  const derive = (tables: Table[], orders: Order[]) => {
+    const index = indexOrdersBySession(orders);
+    for (const table of tables) if (tableState(table, index, NOW).urgent) sink++;
+  };
+  row(
+    'derive every table',
+    measure(() => derive(floor.tables, floor.orders)),
+    'derive every table',
+  );
+  row(
+    '  on fresh records',
+    measure((_i, fresh: Floor) => derive(fresh.tables, fresh.orders), freshFloors),
+    'derive every table on fresh records',
+  );
   const index = indexOrdersBySession(floor.orders);
-  figures['  of which the index'] = measure(() => {
-    sink += indexOrdersBySession(floor.orders).size;
-  });
-  figures['  of which tableState'] = measure(() => {
-    for (const table of floor.tables) if (tableState(table, index, NOW).urgent) sink++;
-  });
+  row(
+    '  of which the index',
+    measure(() => {
+      sink += indexOrdersBySession(floor.orders).size;
+    }),
+  );
+  row(
+    '  of which tableState',
+    measure(() => {
+      for (const table of floor.tables) if (tableState(table, index, NOW).urgent) sink++;
+    }),
+  );
 
   // The event handler as the store runs it, with routing and delivery but no vibration.
   const store = createLiveStore({
@@ -184,12 +238,18 @@ function benchFloor(tableCount: number, orderCount: number): Figures {
     tables: floor.tables,
     orders: floor.orders,
   });
-  const staff = { id: 'w3', role: 'waiter' };
+  // A floor manager covering every zone: each candidate is routed and delivered.
+  const staff = { id: 'm1', role: 'manager' };
+  let events = 0;
+  let raised = 0;
+  let delivered = 0;
   const handlers = floorEventHandlers(store, (candidate) => {
+    raised++;
     const state = store.getState();
     if (
       shouldDeliver(candidate.tableLabel, { tables: state.tables, myZones: state.myZones, staff })
     ) {
+      delivered++;
       const at = NOW;
       store.dispatch({
         type: 'alert-delivered',
@@ -197,25 +257,57 @@ function benchFloor(tableCount: number, orderCount: number): Figures {
       });
     }
   });
-  figures['order.updated'] = measure((i) => {
-    const held = floor.orders[(i * 7919) % floor.orders.length];
-    // Alternate so every other event turns an order ready and raises a candidate.
-    handlers['order.updated']({ ...held, status: i % 2 === 0 ? 'ready' : 'accepted' });
-  });
+  // Each event flips its order between ready and accepted against what the store was last
+  // sent, so every other event for an order turns it ready, on every pass over the orders.
+  const ready = new Set(floor.orders.filter((o) => o.status === 'ready').map((o) => o.id));
+  row(
+    'order.updated',
+    measure((i) => {
+      const held = floor.orders[(i * 7919) % floor.orders.length];
+      const turnsReady = !ready.has(held.id);
+      if (turnsReady) ready.add(held.id);
+      else ready.delete(held.id);
+      events++;
+      handlers['order.updated']({ ...held, status: turnsReady ? 'ready' : 'accepted' });
+    }),
+    'order.updated',
+  );
 
   const reported = new Set<string>();
   lateOrderTick(floor.orders, reported, NOW);
-  figures['watch tick'] = measure(() => {
-    sink += lateOrderTick(floor.orders, reported, NOW).length;
-  });
-  figures['first watch tick'] = measure(() => {
-    const found = lateOrderTick(floor.orders, new Set(), NOW);
+  row(
+    'watch tick',
+    measure(() => {
+      sink += lateOrderTick(floor.orders, reported, NOW).length;
+    }),
+    'watch tick',
+  );
+  // After a refresh the reported ids stay and the records are new.
+  row(
+    '  on fresh records',
+    measure((_i, orders: Order[]) => {
+      sink += lateOrderTick(orders, reported, NOW).length;
+    }, freshOrders),
+    'watch tick on fresh records',
+  );
+  const firstTick = (orders: Order[]) => {
+    const found = lateOrderTick(orders, new Set(), NOW);
     for (const c of found)
       if (shouldDeliver(c.tableLabel, { tables: floor.tables, myZones: ['Hall'], staff })) sink++;
-  });
+  };
+  row(
+    'first watch tick',
+    measure(() => firstTick(floor.orders)),
+    'first watch tick',
+  );
+  row(
+    '  on fresh records',
+    measure((_i, orders: Order[]) => firstTick(orders), freshOrders),
+    'first watch tick on fresh records',
+  );
 
   if (sink < 0) console.log(sink);
-  return figures;
+  return { rows, events, raised, delivered };
 }
 
 const FLOORS = [
@@ -224,16 +316,24 @@ const FLOORS = [
   { tables: 300, orders: 3000 },
 ];
 
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+const loadBefore = load();
+const started = new Date();
+
 // A first pass lets the JIT see every floor size before anything is recorded.
 FLOORS.forEach((f) => benchFloor(f.tables, f.orders));
 const results = FLOORS.map((f) => benchFloor(f.tables, f.orders));
-const names = Object.keys(results[0]);
 const fmt = (ms: number) => (ms < 0.01 ? `${(ms * 1000).toFixed(2)} µs` : `${ms.toFixed(3)} ms`);
 const floorName = (f: { tables: number; orders: number }) => `${f.tables} t / ${f.orders} o`;
 
 console.log(
-  `Live floor bench${QUICK ? ' (quick)' : ''}, node ${process.version}, ${ROUNDS} rounds`,
+  `Live floor bench${QUICK ? ' (quick)' : ''}, node ${process.version}, ${ROUNDS} rounds, ` +
+    `${started.toISOString().slice(0, 16).replace('T', ' ')} UTC, ${cpus().length} cores`,
 );
+console.log(`Load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end.`);
 console.log(
   'Time per operation in the fastest round; growth: the larger cost ratio of the two 10x steps;',
 );
@@ -246,24 +346,32 @@ const header = [
 ];
 console.log(header.join(''));
 const failures: string[] = [];
-for (const name of names) {
-  const row = results.map((r) => r[name].best);
-  const growth = Math.max(row[1] / row[0], row[2] / row[1]);
-  const median = results[2][name].median;
+results[0].rows.forEach(({ name, goal }, r) => {
+  const times = results.map((run) => run.rows[r].timing.best);
+  const growth = Math.max(times[1] / times[0], times[2] / times[1]);
+  const median = results[2].rows[r].timing.median;
   const line = [
     name.padEnd(24),
-    ...row.map((ms) => fmt(ms).padStart(16)),
+    ...times.map((ms) => fmt(ms).padStart(16)),
     `${growth.toFixed(1)}x`.padStart(9),
     fmt(median).padStart(11),
   ];
   console.log(line.join(''));
-  if (name.startsWith(' ')) continue;
+  if (!goal) return;
   if (median >= GOAL_MS) {
-    failures.push(`${name}: ${fmt(median)} on the largest floor (goal < ${GOAL_MS} ms)`);
+    failures.push(`${goal}: ${fmt(median)} on the largest floor (goal < ${GOAL_MS} ms)`);
   }
   if (growth > GROWTH_LIMIT) {
-    failures.push(`${name}: grows ${growth.toFixed(1)}x per 10x floor (goal <= ${GROWTH_LIMIT}x)`);
+    failures.push(`${goal}: grows ${growth.toFixed(1)}x per 10x floor (goal <= ${GROWTH_LIMIT}x)`);
   }
+});
+console.log('\norder.updated: ready candidates raised and alerts delivered:');
+for (const [f, run] of results.entries()) {
+  const share = (n: number) => `${((100 * n) / run.events).toFixed(1)}%`;
+  console.log(
+    `  ${floorName(FLOORS[f]).padEnd(16)} ${run.events} events, ${run.raised} raised ` +
+      `(${share(run.raised)}), ${run.delivered} delivered (${share(run.delivered)})`,
+  );
 }
 if (failures.length > 0) {
   console.log(`\nGoals missed:\n  ${failures.join('\n  ')}`);

@@ -3,10 +3,14 @@
  * its "order.created" reaching each of 200 connected phones.
  *
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
+ *     [--concurrency 32] [--limit 5000] [--profile]
  *
  * The server runs in its own process on a SQLite file (WAL), as `npm run server` runs it.
  * Phones are spread over a few listener processes so that the client side is not the limit.
  * Each order's clientRequestId carries the moment it was sent, so a phone can time its event.
+ * Every placement has `--limit` ms to be answered; a failure is counted by its reason and, in
+ * the figures over all requests, at the limit. With `--profile` the server runs under Node's
+ * CPU profiler and the functions it spent the most time in are printed.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -66,6 +70,10 @@ async function listenerMain(url: string, count: number): Promise<void> {
   }
   process.send!({ type: 'ready' });
   process.on('message', (message: { type: string }) => {
+    if (message.type === 'count') {
+      process.send!({ type: 'count', count: latencies.rate.length });
+      return;
+    }
     if (message.type !== 'report') return;
     for (const socket of sockets) socket.close();
     process.send!({ type: 'report', latencies }, () => process.exit(0));
@@ -74,22 +82,37 @@ async function listenerMain(url: string, count: number): Promise<void> {
 
 // ---- the benchmark itself -------------------------------------------------------------------
 
-function startServer(dbPath: string) {
+function startServer(dbPath: string, profileDir?: string) {
   // BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server side.
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  if (profileDir) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
   return startServerProcess(dbPath, nodeArgs);
 }
 
 const TABLES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', 'Bar'].map(tableId);
 const DISHES = ['Masala Cha', 'Kacchi Biryani', 'Fuchka', 'Butter Naan'].map(dishId);
 
-interface Placer {
-  placed: number;
-  failed: number;
-  ackMs: number[];
+/** One placement: how long it took, and why it failed (undefined when it was placed). */
+interface Outcome {
+  ms: number;
+  reason?: string;
 }
 
-async function place(url: string, token: string, phase: string, n: number, stats: Placer) {
+function failureReason(error: unknown): string {
+  const name = (error as { name?: string }).name;
+  if (name === 'TimeoutError' || name === 'AbortError') return 'timed out';
+  const code = (error as { cause?: { code?: string } }).cause?.code;
+  return code ?? name ?? String(error);
+}
+
+async function place(
+  url: string,
+  token: string,
+  phase: string,
+  n: number,
+  limitMs: number,
+  outcomes: Outcome[],
+) {
   const started = wallMs();
   const body = {
     clientRequestId: `${phase}:${started.toFixed(3)}:${n}`,
@@ -98,23 +121,83 @@ async function place(url: string, token: string, phase: string, n: number, stats
       { menuItemId: DISHES[(n + 1) % DISHES.length], quantity: 1 },
     ],
   };
-  let status = 0;
+  let reason: string | undefined;
   try {
     const response = await fetch(`${url}/v1/staff/tables/${TABLES[n % TABLES.length]}/orders`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify(body),
+      signal: AbortSignal.timeout(limitMs),
     });
     await response.arrayBuffer();
-    status = response.status;
-  } catch {
-    // Counted as a failure below.
+    if (response.status !== 201) reason = `answered ${response.status}`;
+  } catch (error) {
+    reason = failureReason(error);
   }
-  if (status === 201) {
-    stats.placed += 1;
-    stats.ackMs.push(wallMs() - started);
-  } else {
-    stats.failed += 1;
+  outcomes.push({ ms: wallMs() - started, reason });
+}
+
+const sorted = (values: number[]) => Float64Array.from(values).sort();
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+/** Placements, failures by reason and acknowledgement times of one phase. */
+function report(name: string, outcomes: Outcome[], seconds: number, limitMs: number) {
+  const placed = outcomes.filter((o) => o.reason === undefined);
+  const reasons = new Map<string, number>();
+  for (const { reason } of outcomes) {
+    if (reason !== undefined) reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  }
+  const failed = outcomes.length - placed.length;
+  const okAcks = sorted(placed.map((o) => o.ms));
+  const allAcks = sorted(outcomes.map((o) => (o.reason === undefined ? o.ms : limitMs)));
+  console.log(`${name}:`);
+  console.log(
+    `  ${placed.length} placed of ${outcomes.length} sent in ${seconds.toFixed(1)} s: ` +
+      `${Math.round(placed.length / seconds)} placements/s`,
+  );
+  console.log(
+    `  failed: ${failed}` + [...reasons].map(([reason, count]) => `; ${reason}: ${count}`).join(''),
+  );
+  console.log(
+    `  ack, placed only:  p50 ${ms(percentile(okAcks, 50))}, p99 ${ms(percentile(okAcks, 99))}`,
+  );
+  console.log(
+    `  ack, all requests: p50 ${ms(percentile(allAcks, 50))}, p99 ${ms(percentile(allAcks, 99))}` +
+      ` (failures at the ${limitMs} ms limit)`,
+  );
+  return placed.length;
+}
+
+/** The CPU profile's functions by their own time, as shares of the time the server was busy. */
+function printProfile(dir: string) {
+  const file = fs.readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
+  if (!file) {
+    console.log('\nNo CPU profile was written.');
+    return;
+  }
+  const profile = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as {
+    nodes: { id: number; callFrame: { functionName: string; url: string } }[];
+    samples: number[];
+    timeDeltas: number[];
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node.callFrame]));
+  const self = new Map<string, number>();
+  let busy = 0;
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!;
+    const delta = profile.timeDeltas[i] ?? 0;
+    if (frame.functionName === '(idle)') return;
+    busy += delta;
+    // Our TypeScript runs compiled to one line, so only the file says where.
+    const where = frame.url
+      .replace(/^.*node_modules\//, '')
+      .replace(/^file:\/\/.*?\/(restaurant-server|rules)\//, '$1/');
+    const key = `${frame.functionName || '(anonymous)'} ${where}`.trim();
+    self.set(key, (self.get(key) ?? 0) + delta);
+  });
+  console.log(`\nServer CPU profile: busy ${(busy / 1e6).toFixed(1)} s; by own time:`);
+  for (const [key, time] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+    console.log(`  ${((100 * time) / busy).toFixed(1).padStart(5)}%  ${key}`);
   }
 }
 
@@ -123,10 +206,24 @@ async function benchMain(): Promise<void> {
   const seconds = arg('seconds', 10);
   const rate = arg('rate', 1000);
   const concurrency = arg('concurrency', 32);
+  const limitMs = arg('limit', 5000);
+  const profile = process.argv.includes('--profile');
   const groups = Math.min(10, Math.max(1, Math.ceil(phones / 20)));
+  const load = () =>
+    os
+      .loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ');
+  console.log(
+    `Server bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
+      `${process.version}, ${os.cpus().length} cores; ${phones} phones, ${seconds} s a phase, ` +
+      `${limitMs} ms to answer each placement`,
+  );
+  const loadBefore = load();
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-bench-'));
-  const { child: server, url } = await startServer(path.join(dir, 'bench.db'));
+  const profileDir = profile ? path.join(dir, 'profile') : undefined;
+  const { child: server, url } = await startServer(path.join(dir, 'bench.db'), profileDir);
   try {
     const listeners = Array.from({ length: groups }, (_, g) => {
       const count = Math.floor(phones / groups) + (g < phones % groups ? 1 : 0);
@@ -138,20 +235,21 @@ async function benchMain(): Promise<void> {
     const token = await signIn(url, 'waiter1');
 
     // Phase 1: as many placements as the server takes, `concurrency` in flight.
-    const max: Placer = { placed: 0, failed: 0, ackMs: [] };
+    const max: Outcome[] = [];
     const maxStart = wallMs();
     let n = 0;
     await Promise.all(
       Array.from({ length: concurrency }, async () => {
-        while (wallMs() - maxStart < seconds * 1000) await place(url, token, 'max', n++, max);
+        while (wallMs() - maxStart < seconds * 1000) {
+          await place(url, token, 'max', n++, limitMs, max);
+        }
       }),
     );
     const maxSeconds = (wallMs() - maxStart) / 1000;
-    console.error(`max phase: ${max.placed} placements in ${maxSeconds.toFixed(1)} s`);
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
     // Phase 2: a steady `rate` per second, to time the live events at that load.
-    const steady: Placer = { placed: 0, failed: 0, ackMs: [] };
+    const steady: Outcome[] = [];
     const steadyStart = wallMs();
     const inFlight: Promise<void>[] = [];
     const total = rate * seconds;
@@ -159,53 +257,71 @@ async function benchMain(): Promise<void> {
       const due = steadyStart + (i * 1000) / rate;
       const wait = due - wallMs();
       if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-      inFlight.push(place(url, token, 'rate', n++, steady));
+      inFlight.push(place(url, token, 'rate', n++, limitMs, steady));
     }
+    const sentSeconds = (wallMs() - steadyStart) / 1000;
     await Promise.all(inFlight);
     const steadySeconds = (wallMs() - steadyStart) / 1000;
-    await new Promise((resolve) => setTimeout(resolve, 1000));
 
-    const reports = await Promise.all(
-      listeners.map(
-        (l) =>
-          new Promise<Record<string, number[]>>((resolve) => {
-            l.on('message', (m: { type: string; latencies: Record<string, number[]> }) => {
-              if (m.type === 'report') resolve(m.latencies);
-            });
-            l.send({ type: 'report' });
-          }),
-      ),
+    // Deliveries still on their way get up to the limit to arrive.
+    const ask = <T>(type: string, answer: string) =>
+      Promise.all(
+        listeners.map(
+          (l) =>
+            new Promise<T>((resolve) => {
+              const on = (m: { type: string } & Record<string, unknown>) => {
+                if (m.type !== answer) return;
+                l.off('message', on);
+                resolve(m as T);
+              };
+              l.on('message', on);
+              l.send({ type });
+            }),
+        ),
+      );
+    const placedNow = steady.filter((o) => o.reason === undefined).length;
+    const waitStart = wallMs();
+    for (;;) {
+      const counts = await ask<{ count: number }>('count', 'count');
+      const received = counts.reduce((sum, c) => sum + c.count, 0);
+      if (received >= placedNow * phones || wallMs() - waitStart > limitMs) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const reports = await ask<{ latencies: Record<string, number[]> }>('report', 'report');
+
+    console.log(`Load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end.\n`);
+    report(`As fast as it goes, ${concurrency} in flight`, max, maxSeconds, limitMs);
+    console.log('');
+    report(
+      `Steady ${rate}/s for ${seconds} s (sent in ${sentSeconds.toFixed(1)} s)`,
+      steady,
+      steadySeconds,
+      limitMs,
     );
-    const events = Float64Array.from(reports.flatMap((r) => r.rate)).sort();
-    const acks = Float64Array.from(steady.ackMs).sort();
-    const fmt = (x: number) => x.toFixed(1);
-    const result = {
-      phones,
-      maxThroughput: {
-        concurrency,
-        placements: max.placed,
-        failed: max.failed,
-        perSecond: Math.round(max.placed / maxSeconds),
-        ackP50Ms: fmt(percentile(Float64Array.from(max.ackMs).sort(), 50)),
-        ackP99Ms: fmt(percentile(Float64Array.from(max.ackMs).sort(), 99)),
-      },
-      steadyRate: {
-        targetPerSecond: rate,
-        placements: steady.placed,
-        failed: steady.failed,
-        perSecond: Math.round(steady.placed / steadySeconds),
-        ackP50Ms: fmt(percentile(acks, 50)),
-        ackP99Ms: fmt(percentile(acks, 99)),
-        eventsReceived: events.length,
-        eventsExpected: steady.placed * phones,
-        orderCreatedP50Ms: fmt(percentile(events, 50)),
-        orderCreatedP99Ms: fmt(percentile(events, 99)),
-      },
-    };
-    console.log(JSON.stringify(result, null, 2));
+    const events = reports.flatMap((r) => r.latencies.rate);
+    const expected = steady.length * phones;
+    const received = sorted(events);
+    // A delivery that never came, or came after the limit, counts at the limit.
+    const all = sorted([
+      ...events.map((x) => Math.min(x, limitMs)),
+      ...Array.from({ length: Math.max(0, expected - events.length) }, () => limitMs),
+    ]);
+    console.log(
+      `  "order.created": ${events.length} of ${expected} deliveries (${phones} phones × ` +
+        `${steady.length} sent)`,
+    );
+    console.log(
+      `  "order.created", received: p50 ${ms(percentile(received, 50))}, ` +
+        `p99 ${ms(percentile(received, 99))}, max ${ms(received[received.length - 1] ?? NaN)}`,
+    );
+    console.log(
+      `  "order.created", all:      p50 ${ms(percentile(all, 50))}, ` +
+        `p99 ${ms(percentile(all, 99))} (missing or later than ${limitMs} ms at the limit)`,
+    );
   } finally {
     server.kill('SIGTERM');
     await new Promise((resolve) => server.once('exit', resolve));
+    if (profileDir) printProfile(profileDir);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

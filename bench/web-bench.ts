@@ -15,7 +15,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -548,8 +548,18 @@ const ratio = (a: number, b: number) => (a / b).toFixed(2);
 const verdict = (value: number, goal: number) =>
   value <= goal ? `goal met (≤ ${goal}×)` : `GOAL MISSED (goal ≤ ${goal}×)`;
 
+const load = () =>
+  loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ');
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  const loadBefore = load();
+  console.log(
+    `Web bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
+      `${process.version}, ${cpus().length} cores, ${options.runs} loads each`,
+  );
   const work = mkdtempSync(join(tmpdir(), 'vorn-web-bench-'));
   const closers: (() => Promise<unknown>)[] = [];
   try {
@@ -669,6 +679,7 @@ async function main(): Promise<void> {
         );
       }
     }
+    console.log(`\nLoad average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end.`);
   } finally {
     for (const close of closers.reverse()) await close().catch(() => {});
     if (options.keep) console.log(`\nExports kept in ${work}`);

@@ -1,6 +1,12 @@
 /**
  * One shift per test: a freshly seeded reference server on the port the web export was built
  * for, a phone-sized Chromium page, and checks that the page raised no errors.
+ *
+ * Every answer of 400 or more that the page receives is an error of the flow, except a 4xx the
+ * flow provokes on purpose and names in `openShift({ expectedRefusals: [...] })` as
+ * "STATUS METHOD /path", `{id}` standing for one path segment: "401 POST /v1/staff/login",
+ * "409 POST /v1/staff/orders/{id}/served". An answer of 500 or more is never expected. Each
+ * shift's errors are checked again after its test, so that no flow can forget to look.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +29,7 @@ const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 export interface Shift {
   page: Page;
   server: TestServer;
-  /** Page errors and console errors seen so far. */
+  /** Page errors, console errors and answers of 400 or more not expected, seen so far. */
   errors: string[];
   /** Stops the restaurant server and starts it again on the same database. */
   restartServer(): Promise<void>;
@@ -44,14 +50,42 @@ export async function shutdown(): Promise<void> {
 const apiPort = () => Number(process.env.E2E_API_PORT);
 export const webUrl = (path = '/') => `${process.env.E2E_WEB_URL}${path}`;
 
-/**
- * With `durable`, the server keeps its floor in a file, so that a restart (the connection-loss
- * flow) finds what the phone did before it.
- */
+export interface ShiftOptions {
+  /**
+   * The server keeps its floor in a file, so that a restart (the connection-loss flow) finds
+   * what the phone did before it.
+   */
+  durable?: boolean;
+  /** The 4xx answers this flow provokes on purpose, as "STATUS METHOD /path" (see above). */
+  expectedRefusals?: string[];
+}
+
+/** "401 POST /v1/staff/login" as a test of an answer's "STATUS METHOD /path". */
+function refusalMatcher(name: string): RegExp {
+  const match = /^(4\d\d) ([A-Z]+) (\/\S*)$/.exec(name);
+  if (!match) {
+    throw new Error(
+      `expected refusal "${name}": write it as "STATUS METHOD /path", with a 4xx status`,
+    );
+  }
+  const [, status, method, path] = match;
+  const pattern = path.split('{id}').map(escape).join('[^/]+');
+  return new RegExp(`^${status} ${method} ${pattern}$`);
+}
+
+const shiftsOfThisTest: Shift[] = [];
+
+// A flow fails on what its page met even when it never looked at `errors` itself.
+afterEach(() => {
+  const errors = shiftsOfThisTest.splice(0).flatMap((shift) => shift.errors);
+  expect(errors).toEqual([]);
+});
+
 export async function openShift(
-  options: { durable?: boolean } = {},
+  options: ShiftOptions = {},
 ): Promise<Shift & { close(): Promise<void> }> {
   if (!browser) throw new Error('launch() first');
+  const expected = (options.expectedRefusals ?? []).map(refusalMatcher);
   const dir = options.durable ? mkdtempSync(join(tmpdir(), 'vorn-e2e-')) : undefined;
   const settings = { port: apiPort(), ...(dir ? { dbPath: join(dir, 'floor.db') } : {}) };
   let server: TestServer | undefined = await startTestServer(settings);
@@ -64,12 +98,21 @@ export async function openShift(
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    // A stopped server makes the browser report refused connections; those are expected.
+    // Refused connections while the server is stopped are expected; an answer of 400 or more
+    // is judged below, with its address, rather than by the browser's line about it.
     if (
       message.type() === 'error' &&
-      !/ERR_CONNECTION_REFUSED|Failed to load resource/.test(message.text())
+      !/ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(message.text())
     )
       errors.push(`console: ${message.text()}`);
+  });
+  context.on('response', (response) => {
+    const status = response.status();
+    if (status < 400) return;
+    const answer = `${status} ${response.request().method()} ${new URL(response.url()).pathname}`;
+    if (status >= 500 || !expected.some((pattern) => pattern.test(answer))) {
+      errors.push(`answer: ${answer}`);
+    }
   });
   const shift = {
     page,
@@ -92,6 +135,7 @@ export async function openShift(
       if (dir) rmSync(dir, { recursive: true, force: true });
     },
   };
+  shiftsOfThisTest.push(shift as Shift);
   return shift as Shift & { close(): Promise<void> };
 }
 
@@ -147,12 +191,14 @@ function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/** Fails on serious or critical accessibility violations of the current screen. */
+/**
+ * Fails on serious or critical accessibility violations of the current screen. With
+ * `E2E_A11Y_REPORT` set, each screen's violations are also logged as they are found.
+ */
 export async function a11y(page: Page): Promise<void> {
   const found = await seriousViolations(page);
-  if (process.env.E2E_A11Y_REPORT) {
-    if (found.length) console.log(`${page.url()}\n  ${found.join('\n  ')}`);
-    return;
+  if (process.env.E2E_A11Y_REPORT && found.length) {
+    console.log(`${page.url()}\n  ${found.join('\n  ')}`);
   }
   expect(found).toEqual([]);
 }

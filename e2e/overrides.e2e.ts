@@ -6,7 +6,7 @@ afterAll(shutdown);
 
 describe('voiding a dish under a PIN', () => {
   it('refuses a wrong PIN with the field emptied, then voids with the right one', async () => {
-    const shift = await openShift();
+    const shift = await openShift({ expectedRefusals: ['403 POST /v1/staff/overrides'] });
     const { page } = shift;
     try {
       await placeOrder(shift.server, '3', [

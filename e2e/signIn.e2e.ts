@@ -5,7 +5,7 @@ afterAll(shutdown);
 
 describe('signing in', () => {
   it('shows the refusal, names the restaurant, lands on the board and keeps the session', async () => {
-    const shift = await openShift();
+    const shift = await openShift({ expectedRefusals: ['401 POST /v1/staff/login'] });
     const { page } = shift;
     try {
       await page.goto(webUrl('/'));
@@ -17,10 +17,8 @@ describe('signing in', () => {
       await page.getByLabel('Username').fill('manager');
       await page.getByLabel('Password').fill('wrong-password');
       await page.getByRole('button', { name: 'Sign in' }).click();
-      await page
-        .getByText(/password/i)
-        .first()
-        .waitFor();
+      // The server's own words in the banner (the field label also says "Password").
+      await expectText(page, 'Wrong restaurant code, username or password.');
       await screenshot(page, 'sign-in');
       await a11y(page);
 

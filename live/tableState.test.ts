@@ -259,9 +259,12 @@ describe('tableState', () => {
     const t = makeTable(table);
     const list = orders.map((o, i) => makeOrder({ id: `o${i}`, ...o }));
     const fromList = tableState(t, list, now);
-    const fromIndex = tableState(t, indexOrdersBySession(list), now);
     expect(fromList).toMatchObject(expected);
-    expect(fromIndex).toEqual(fromList);
+    expect(tableState(t, indexOrdersBySession(list), now)).toEqual(fromList);
+    // The floor lists orders in no promised order: the other way round reads the same.
+    const reversed = [...list].reverse();
+    expect(tableState(t, reversed, now)).toEqual(fromList);
+    expect(tableState(t, indexOrdersBySession(reversed), now)).toEqual(fromList);
   });
 
   it('gives each state its own icon', () => {

@@ -5,12 +5,13 @@ import 'socket.io-client';
 
 import { makeTable } from '../../live/fixtures';
 import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
-import { formatMoney } from '../../rules';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { c } from '../../ui';
+import { watchAnswersRead, type AnswersRead } from './answersRead';
 import { startFrontServer, type FrontServer } from './frontServer';
 
-const TIPS = 'GET /v1/staff/me/tips';
+const TIPS_PATH = '/v1/staff/me/tips';
+const TIPS = `GET ${TIPS_PATH}`;
 const ZONES_KEY = 'vorn.staff.zones';
 const SESSION_KEY = 'vorn.staff.session';
 const EMPTY_DAY =
@@ -28,13 +29,16 @@ jest.setTimeout(30000);
 let server: TestServer;
 let front: FrontServer;
 let app: AppRender | undefined;
+let read: AnswersRead;
 
 beforeEach(async () => {
   server = await startTestServer();
   front = await startFrontServer(server.url);
+  read = watchAnswersRead();
 });
 
 afterEach(async () => {
+  read.stop();
   app?.unmount();
   app = undefined;
   // The servers' own timers must run for them to close.
@@ -72,7 +76,7 @@ describe('Me screen', () => {
     await openMe(username);
     expect(screen.getByText(`${role}  |  sondhya`)).toBeTruthy();
     await screen.findByText('My tips today');
-    expect(screen.getByText(formatMoney(0))).toBeTruthy();
+    expect(screen.getByText('৳0')).toBeTruthy();
     expect(screen.getByText(EMPTY_DAY)).toBeTruthy();
   });
 
@@ -89,11 +93,11 @@ describe('Me screen', () => {
       },
     });
     await openMe('waiter1');
-    await screen.findByText(formatMoney(7000));
+    await screen.findByText('৳70');
     expect(screen.getByText('Table 4  |  09:05 bKash')).toBeTruthy();
     expect(screen.getByText('Table Bar  |  21:30')).toBeTruthy();
-    expect(screen.getByText(formatMoney(5000))).toBeTruthy();
-    expect(screen.getByText(formatMoney(2000))).toBeTruthy();
+    expect(screen.getByText('৳50')).toBeTruthy();
+    expect(screen.getByText('৳20')).toBeTruthy();
     expect(screen.getAllByTestId(/^pay-logo-/).map((n) => n.props.testID)).toEqual([
       'pay-logo-bkash',
     ]);
@@ -103,7 +107,8 @@ describe('Me screen', () => {
   it('stays without a tips card while the first request fails', async () => {
     front.answer(TIPS, { status: 500, body: { error: 'server_error', message: 'Broken.' } });
     await openMe('waiter1');
-    await waitFor(() => expect(tipFetches()).toBe(1));
+    await waitFor(() => expect(read.count(TIPS_PATH)).toBe(1));
+    expect(tipFetches()).toBe(1);
     expect(screen.queryByText('My tips today')).toBeNull();
     expect(screen.queryByText(/Broken/)).toBeNull();
   });
@@ -117,15 +122,18 @@ describe('Me screen', () => {
     fireEvent.press(tab('Tables'));
     await app?.waitForPath('/tables');
     fireEvent.press(tab('Me'));
-    await screen.findByText(formatMoney(3000));
+    await screen.findByText('৳30');
     expect(tipFetches()).toBe(2);
 
     front.answer(TIPS, { status: 503, body: { message: 'Busy.' } });
     fireEvent.press(tab('Tables'));
     await app?.waitForPath('/tables');
     fireEvent.press(tab('Me'));
-    await waitFor(() => expect(tipFetches()).toBe(3));
-    expect(screen.getByText(formatMoney(3000))).toBeTruthy();
+    // Only once the app has read the refusal does the screen show what it made of it.
+    await waitFor(() => expect(read.count(TIPS_PATH)).toBe(3));
+    expect(tipFetches()).toBe(3);
+    expect(screen.getByText('৳30')).toBeTruthy();
+    expect(screen.queryByText(/Busy/)).toBeNull();
   });
 
   it('toggles zone chips, appending each new choice at the end, and stores the list', async () => {

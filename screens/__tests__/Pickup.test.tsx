@@ -4,10 +4,12 @@ import { RefreshControl } from 'react-native';
 import type { Order } from '../../live';
 import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
 import { renderApp, type AppRender } from '../../testing/renderApp';
+import { watchAnswersRead, type AnswersRead } from './answersRead';
 import { acceptedOrder, devOf, readyOrder } from './floor';
 import { startFrontServer, type FrontServer } from './frontServer';
 
 const ZONES_KEY = 'vorn.staff.zones';
+const ORDERS_PATH = '/v1/staff/orders';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
@@ -15,12 +17,15 @@ jest.setTimeout(30000);
 let server: TestServer;
 let front: FrontServer | undefined;
 let app: AppRender | undefined;
+let read: AnswersRead;
 
 beforeEach(async () => {
   server = await startTestServer();
+  read = watchAnswersRead();
 });
 
 afterEach(async () => {
+  read.stop();
   app?.unmount();
   app = undefined;
   // The servers' own timers must run for them to close.
@@ -127,8 +132,12 @@ describe('Pickup list', () => {
       // Without readyAt the time is counted from when the order was placed.
       expect(screen.getByText('Ready 20 min ago')).toBeTruthy();
     } else {
-      await waitFor(() => expect(front?.requests).toContain('GET /v1/staff/orders'));
-      await screen.findByText('Nothing to pick up');
+      // Looked at once the app has read both lists of its first load, not before they came.
+      await waitFor(() => {
+        expect(read.count(ORDERS_PATH)).toBeGreaterThan(0);
+        expect(read.count('/v1/staff/tables')).toBeGreaterThan(0);
+      });
+      expect(screen.getByText('Nothing to pick up')).toBeTruthy();
       expect(cardTitles()).toEqual([]);
     }
   });
@@ -139,8 +148,10 @@ describe('Pickup list', () => {
     app = await renderApp(server.url, 'waiter2', '/pickup', {
       seed: { [ZONES_KEY]: JSON.stringify(['Family room']) },
     });
-    await screen.findByText('Nothing to pick up');
+    // The badge shows both once the orders are in; only then does the empty list say anything.
     await waitFor(() => expect(pickupTab()).toHaveTextContent(/2/));
+    expect(screen.getByText('Nothing to pick up')).toBeTruthy();
+    expect(cardTitles()).toEqual([]);
   });
 
   it('keeps one busy mark for the whole list: the later tap moves it, the first end clears it', async () => {
@@ -212,20 +223,22 @@ describe('Pickup list', () => {
   });
 
   it('refreshes on a pull, releases the indicator at once and drops a failed refresh', async () => {
+    await readyOrder(server, '1', [{ dish: 'Firni' }]);
     front = await startFrontServer(server.url);
     app = await renderApp(front.url, 'manager', '/pickup');
-    await screen.findByText('Nothing to pick up');
-    await waitFor(() => expect(front?.requests).toContain('GET /v1/staff/orders'));
+    await waitFor(() => expect(cardTitles()).toEqual(['Table 1']));
     const control = () => screen.UNSAFE_getByType(RefreshControl);
-    const fetches = () => front?.requests.filter((r) => r === 'GET /v1/staff/orders').length;
+    const fetches = () => front?.requests.filter((r) => r === `GET ${ORDERS_PATH}`).length ?? 0;
     const before = fetches();
 
-    front.answer('GET /v1/staff/orders', { status: 500, body: { message: 'Down for a moment.' } });
+    front.answer(`GET ${ORDERS_PATH}`, { status: 500, body: { message: 'Down for a moment.' } });
     await act(async () => control().props.onRefresh());
     expect(control().props.refreshing).toBe(false);
-    await waitFor(() => expect(fetches()).toBe((before ?? 0) + 1));
+    await waitFor(() => expect(fetches()).toBeGreaterThan(before));
+    // The screen is looked at once the app has read every answer it asked for.
+    await waitFor(() => expect(read.count(ORDERS_PATH)).toBe(fetches()));
     expect(screen.queryByText('Down for a moment.')).toBeNull();
-    expect(screen.getByText('Nothing to pick up')).toBeTruthy();
+    expect(cardTitles()).toEqual(['Table 1']);
   });
 });
 

@@ -8,12 +8,13 @@ import {
   type TestServer,
   type TodayReport,
 } from '../../restaurant-server/src/testing';
-import { formatMoney } from '../../rules';
 import { renderApp, type AppRender } from '../../testing/renderApp';
+import { watchAnswersRead, type AnswersRead } from './answersRead';
 import { devOf, staffCall } from './floor';
 import { startFrontServer, type FrontServer } from './frontServer';
 
-const REPORT = 'GET /v1/staff/reports/today';
+const REPORT_PATH = '/v1/staff/reports/today';
+const REPORT = `GET ${REPORT_PATH}`;
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
@@ -21,13 +22,16 @@ jest.setTimeout(30000);
 let server: TestServer;
 let front: FrontServer;
 let app: AppRender | undefined;
+let read: AnswersRead;
 
 beforeEach(async () => {
   server = await startTestServer();
   front = await startFrontServer(server.url);
+  read = watchAnswersRead();
 });
 
 afterEach(async () => {
+  read.stop();
   app?.unmount();
   app = undefined;
   // The servers' own timers must run for them to close.
@@ -79,23 +83,17 @@ async function openToday(body: unknown = report()) {
 describe('Today report', () => {
   it('shows every row of a busy day', async () => {
     await openToday();
-    expect(screen.getByText(formatMoney(1234500))).toBeTruthy();
+    expect(screen.getByText('৳12,345')).toBeTruthy();
     // One of each still reads in the plural.
     expect(screen.getByText('1 paid bills  |  1 tables turned')).toBeTruthy();
     expect(row('Orders')).toHaveTextContent('Orders20');
     expect(row('Finished on time')).toHaveTextContent('Finished on time9 of 12');
     expect(row('Average prep time')).toHaveTextContent('Average prep timeunder 1 min');
     expect(row('Average ticket time')).toHaveTextContent('Average ticket time10 min');
-    expect(row('Rafi Ahmed (1 table)')).toHaveTextContent(
-      `Rafi Ahmed (1 table)${formatMoney(5000)}`,
-    );
-    expect(row('Tania Akter (0 tables)')).toHaveTextContent(
-      `Tania Akter (0 tables)${formatMoney(0)}`,
-    );
-    expect(row('Sabbir Khan (2 tables)')).toHaveTextContent(
-      `Sabbir Khan (2 tables)${formatMoney(12000)}`,
-    );
-    expect(row('All tips')).toHaveTextContent(`All tips${formatMoney(17000)}`);
+    expect(row('Rafi Ahmed (1 table)')).toHaveTextContent('Rafi Ahmed (1 table)৳50');
+    expect(row('Tania Akter (0 tables)')).toHaveTextContent('Tania Akter (0 tables)৳0');
+    expect(row('Sabbir Khan (2 tables)')).toHaveTextContent('Sabbir Khan (2 tables)৳120');
+    expect(row('All tips')).toHaveTextContent('All tips৳170');
     expect(row('Average rating')).toHaveTextContent('Average rating4.0 of 5');
     expect(row('Ratings today')).toHaveTextContent('Ratings today7 (2 low)');
   });
@@ -131,7 +129,7 @@ describe('Today report', () => {
     await devOf(server).rating(tableId('2'), { dish: 'Firni', stars: 2 });
     app = await renderApp(server.url, 'manager', '/today');
     await screen.findByText('Sales today');
-    expect(screen.getByText(formatMoney(0))).toBeTruthy();
+    expect(screen.getByText('৳0')).toBeTruthy();
     expect(screen.getByText('0 paid bills  |  0 tables turned')).toBeTruthy();
     expect(row('Finished on time')).toHaveTextContent('Finished on time—');
     expect(row('Average rating')).toHaveTextContent('Average rating2.0 of 5');
@@ -160,7 +158,9 @@ describe('Today report', () => {
 
     front.answer(REPORT, { status: 500, body: { error: 'server_error', message: 'Broken.' } });
     await app?.advance(30000);
-    await waitFor(() => expect(reports()).toBe(3));
+    // Looked at once the app has read the failed answer, not when the server saw the request.
+    await waitFor(() => expect(read.count(REPORT_PATH)).toBe(3));
+    expect(reports()).toBe(3);
     expect(row('Orders')).toHaveTextContent('Orders21');
     expect(screen.queryByText(/Broken/)).toBeNull();
   });
