@@ -82,7 +82,7 @@ function busyFloor(): { tables: Table[]; orders: Order[] } {
   return { tables, orders };
 }
 
-const pickupTab = () => screen.getByRole('button', { name: /^Pickup, tab/ });
+const pickupTab = () => screen.getByRole('tab', { name: /^\d*Pickup$/ });
 
 /** Waits until a 50 ms step of the fake clock passes with no tile rendered, then forgets them. */
 async function quiet() {
