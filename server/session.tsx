@@ -191,14 +191,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [],
   );
 
-  const endSession = useCallback(async (notice?: string) => {
+  // `refused`: the server has already refused the token, so there is no sign-in left there to end.
+  const endSession = useCallback(async (notice?: string, refused = false) => {
     const session = sessionRef.current;
     endingRef.current = session;
     const deviceToken = pushTokenRef.current;
     if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
     pushTokenRef.current = undefined;
     await deleteItem(SESSION_KEY);
-    if (session) await endOnServer(session);
+    if (session && !refused) await endOnServer(session);
     sessionRef.current = undefined;
     dispatch({ type: 'signed-out', notice });
   }, []);
@@ -220,7 +221,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           sameLink(sessionRef.current, session)
         ) {
           try {
-            await endSession(notice ?? error.message);
+            await endSession(notice ?? error.message, true);
           } catch {
             // The caller still gets the 401; the session stays when the store cannot delete.
           }
