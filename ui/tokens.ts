@@ -15,7 +15,8 @@ const light = {
   text2: '#43484E',
   lineSoft: '#E2E5E8',
   lineStrong: '#767B80',
-  accent: '#2763D7',
+  // Dark enough that its ink still reaches 4.5:1 at 0.85 opacity (a tile's time line).
+  accent: '#255DCA',
   accentInk: '#FCFDFF',
   accentPress: '#2558BC',
   accentSoft: '#E2ECFD',
