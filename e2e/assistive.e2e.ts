@@ -124,6 +124,16 @@ describe('assistive technology and touch targets', () => {
       await page.waitForURL(/\/table\//);
       await page.getByRole('button', { name: 'Back to tables' }).click();
       await page.waitForURL(/\/tables$/);
+
+      for (const [title, path, text] of [
+        ['Today', /\/today$/, 'Sales today'],
+        ['Me', /\/me$/, 'Sign out'],
+      ] as const) {
+        await page.getByRole('tab', { name: title }).click();
+        await page.waitForURL(path);
+        await expectText(page, text);
+        await checkScreen(page);
+      }
       expect(shift.errors).toEqual([]);
     } finally {
       await shift.close();
