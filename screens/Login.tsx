@@ -1,7 +1,7 @@
 import { useNavigationContainerRef } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import type { TextInputProps } from 'react-native';
-import { ScrollView, TextInput, View } from 'react-native';
+import { Platform, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, call, defaultServer, getItem, setItem, useSession } from '../server';
@@ -28,17 +28,23 @@ function isRestaurantInfo(value: unknown): value is RestaurantInfo {
   return typeof v?.name === 'string' && typeof v.brand === 'object' && v.brand !== null;
 }
 
+/**
+ * A visible label above its input. The input takes its name from the label (and on the phone
+ * also carries it), and the label itself is not read out a second time.
+ */
 function Field({ label, ...input }: { label: string } & TextInputProps) {
+  const labelId = useId();
   return (
     <View style={{ gap: 4 }}>
-      <Txt size="meta" weight="medium" color={c.text2}>
+      <Txt nativeID={labelId} aria-hidden size="meta" weight="medium" color={c.text2}>
         {label}
       </Txt>
       <TextInput
-        accessibilityLabel={label}
+        aria-labelledby={labelId}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
         autoCapitalize="none"
         autoCorrect={false}
-        placeholderTextColor={c.text2}
+        placeholderTextColor={c.placeholder}
         style={s.input}
         {...input}
       />
@@ -130,11 +136,14 @@ export function Login() {
 
         <Card>
           {error ? (
-            <Banner tone="error">
-              <Txt color={c.late} style={{ flex: 1 }}>
-                {error}
-              </Txt>
-            </Banner>
+            // Announced as it appears, while the focus stays where it was in the form.
+            <View accessible role="alert" accessibilityLiveRegion="assertive">
+              <Banner tone="error">
+                <Txt color={c.late} style={{ flex: 1 }}>
+                  {error}
+                </Txt>
+              </Banner>
+            </View>
           ) : null}
           <Field
             label="Restaurant code"

@@ -143,7 +143,7 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
               style={s.input}
               accessibilityLabel={NOTE_LABEL}
               placeholder={`${NOTE_LABEL} (optional)`}
-              placeholderTextColor={c.text2}
+              placeholderTextColor={c.placeholder}
               maxLength={NOTE_MAX}
               value={note}
               onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}

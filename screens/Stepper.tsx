@@ -2,7 +2,7 @@ import { Minus } from 'phosphor-react-native/src/icons/Minus';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Txt, c, radius, space } from '../ui';
+import { Txt, c, d, radius, space } from '../ui';
 
 type Props = {
   value: number;
@@ -41,8 +41,8 @@ export function Stepper({ value, onChange, label }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   btn: {
-    width: 44,
-    height: 44,
+    width: d.hitMin,
+    height: d.hitMin,
     borderRadius: radius.pill,
     backgroundColor: c.surface2,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { useNavigation, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { NotePencil } from 'phosphor-react-native/src/icons/NotePencil';
 import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
@@ -19,6 +19,7 @@ import {
   SlaChip,
   Txt,
   c,
+  d,
   minutesAgo,
   radius,
   s,
@@ -26,6 +27,7 @@ import {
   useDialog,
 } from '../ui';
 import { AssignWaiters } from './AssignWaiters';
+import { useStackHeader } from './HeaderBack';
 import { OverrideModal, type OverrideTarget } from './OverrideModal';
 import { TakePayment } from './TakePayment';
 
@@ -65,7 +67,6 @@ export function TableDetail({ id }: { id: string }) {
   const { session, api } = useSession();
   const { tables, orders, refresh, upsertOrder, upsertTable } = useLive();
   const router = useRouter();
-  const navigation = useNavigation();
   const dialog = useDialog();
 
   const [sessionOrders, setSessionOrders] = useState<Order[]>([]);
@@ -105,10 +106,7 @@ export function TableDetail({ id }: { id: string }) {
     reload().catch(() => {});
   }, [reload, sessionId, refreshKey, session]);
 
-  const title = table ? `Table ${table.label}` : 'Table';
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  useStackHeader(table ? `Table ${table.label}` : 'Table');
 
   const run = async (action: () => Promise<void>, success: string) => {
     setBusy(true);
@@ -267,7 +265,9 @@ export function TableDetail({ id }: { id: string }) {
           ) : null}
           {method ? <PayLogo method={method} size={26} /> : null}
           <View style={s.row}>
-            <UserCircle size={20} color={c.text2} />
+            <View aria-hidden>
+              <UserCircle size={20} color={c.text2} />
+            </View>
             <Txt size="meta" color={c.text2} style={styles.grow}>
               {waiterNames}
             </Txt>
@@ -275,7 +275,7 @@ export function TableDetail({ id }: { id: string }) {
               <Pressable
                 onPress={() => setWaitersOpen(true)}
                 accessibilityRole="button"
-                hitSlop={12}
+                style={styles.link}
               >
                 <Txt size="meta" weight="semibold" color={c.accent}>
                   Change
@@ -494,7 +494,9 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   center: { textAlign: 'center' },
   struck: { textDecorationLine: 'line-through' },
-  item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  item: { minHeight: d.hitMin, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // A target of its own: the web does not widen one by hit slop.
+  link: { minWidth: d.hitMin, minHeight: d.hitMin, alignItems: 'center', justifyContent: 'center' },
   scrim: { flex: 1, backgroundColor: c.scrim, justifyContent: 'flex-end' },
   sheet: {
     backgroundColor: c.surface1,

@@ -6,6 +6,7 @@ import { SquaresFour } from 'phosphor-react-native/src/icons/SquaresFour';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import type { Icon } from 'phosphor-react-native';
 import type { ColorValue } from 'react-native';
+import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLive } from '../live';
@@ -16,8 +17,13 @@ import { c, font } from '../ui';
 const TODAY_ROLES = ['owner', 'floor_manager'];
 
 function tabIcon(TabIcon: Icon) {
+  // The tab's own title names it; its drawings are hidden from assistive technology.
   function TabBarIcon({ color }: { color: ColorValue }) {
-    return <TabIcon size={26} color={String(color)} weight="regular" />;
+    return (
+      <View aria-hidden>
+        <TabIcon size={26} color={String(color)} weight="regular" />
+      </View>
+    );
   }
   return TabBarIcon;
 }

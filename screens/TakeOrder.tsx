@@ -2,15 +2,7 @@ import { useNavigation, useRoute, useRouter } from 'expo-router';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Tag } from 'phosphor-react-native/src/icons/Tag';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
-import {
-  useCallback,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -20,6 +12,7 @@ import { formatMoney } from '../rules/money';
 import { SERVING_SIZE_LABEL } from '../rules/vocabularies';
 import { ApiError, paths, useSession } from '../server';
 import { Banner, Button, Card, Choice, Sep, Txt, c, s, space } from '../ui';
+import { useStackHeader } from './HeaderBack';
 import { OptionsModal } from './OptionsModal';
 import type { Dish, OrderMenu } from './orderMenu';
 import { Stepper } from './Stepper';
@@ -119,10 +112,7 @@ export function TakeOrder({ id }: { id: string }) {
   }, []);
 
   const table = tables.find((t) => t.id === id);
-  const title = table ? `Order for table ${table.label}` : 'Take order';
-  useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+  useStackHeader(table ? `Order for table ${table.label}` : 'Take order');
 
   const token = session?.token;
   useEffect(() => {
@@ -222,7 +212,7 @@ export function TakeOrder({ id }: { id: string }) {
           style={s.input}
           accessibilityLabel="Search the menu"
           placeholder="Search dishes"
-          placeholderTextColor={c.text2}
+          placeholderTextColor={c.placeholder}
           value={search}
           onChangeText={setSearch}
           autoCorrect={false}

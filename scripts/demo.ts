@@ -12,6 +12,14 @@ const apiPort = Number(process.env.VORN_PORT || 4000);
 const webPort = Number(process.env.VORN_WEB_PORT || 8081);
 const apiUrl = process.env.VORN_API_URL || `http://localhost:${apiPort}`;
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url)).ok;
+  } catch {
+    return false;
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Building the web app for ${apiUrl} ...`);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
@@ -27,12 +35,12 @@ async function main(): Promise<void> {
       ...process.env,
       VORN_PORT: String(apiPort),
       VORN_SEED: '1',
+      VORN_DEMO_SHIFT: process.env.VORN_DEMO_SHIFT ?? '1',
       VORN_SIMULATOR: process.env.VORN_SIMULATOR ?? '1',
       VORN_SIMULATOR_SPEED: process.env.VORN_SIMULATOR_SPEED ?? '20',
     },
   });
   const web = await serveWeb(join(root, 'dist'), webPort, process.env.VORN_WEB_HOST || '127.0.0.1');
-  console.log(`\nVorn Staff is at http://localhost:${webPort}  (Ctrl-C stops everything)\n`);
 
   let stopping = false;
   const stop = (code: number) => {
@@ -45,6 +53,13 @@ async function main(): Promise<void> {
   server.on('exit', (code) => stop(code ?? 0));
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
+
+  // The address is worth opening only once the restaurant server answers.
+  while (!(await answers(`${apiUrl}/v1/restaurants/sondhya`))) {
+    if (stopping) return;
+    await new Promise((wait) => setTimeout(wait, 250));
+  }
+  console.log(`\nVorn Staff is at http://localhost:${webPort}  (Ctrl-C stops everything)\n`);
 }
 
 main().catch((error: unknown) => {

@@ -10,11 +10,14 @@ export function PoweredBy() {
   const year = new Date().getFullYear();
   return (
     <View style={styles.row}>
-      <Svg width={14} height={14} viewBox={makerMark.viewBox} accessible={false}>
-        {makerMark.paths.map((p) => (
-          <Path key={p.d} d={p.d} fill={p.fill} />
-        ))}
-      </Svg>
+      {/* The credit line names the maker: the mark beside it is hidden from screen readers. */}
+      <View aria-hidden>
+        <Svg width={14} height={14} viewBox={makerMark.viewBox} accessible={false}>
+          {makerMark.paths.map((p) => (
+            <Path key={p.d} d={p.d} fill={p.fill} />
+          ))}
+        </Svg>
+      </View>
       <Txt size="meta" color={c.text2} style={styles.credit}>
         {`Powered by ${MAKER_NAME} © ${year}`}
       </Txt>

@@ -155,14 +155,21 @@ describe('Txt and Sep', () => {
     expect(flat(screen.getByText('credit'))).toMatchObject({ fontSize: 12, lineHeight: 22 });
   });
 
-  it('reads the separator as a pause and takes the size of its line', () => {
+  it('hides the separator bar from assistive technology and draws it at the size of its line', () => {
     render(
       <Txt size="meta">
         Table 4<Sep />2 guests
       </Txt>,
     );
-    const sep = screen.getByLabelText(',');
+    expect(screen.queryByText('|')).toBeNull();
+    const bar = screen.getByText('|', { includeHiddenElements: true });
+    expect(bar.props['aria-hidden']).toBe(true);
+    // Neither the bar nor the separator around it sets a size of its own.
+    expect(flat(bar)?.fontSize).toBeUndefined();
+    const sep = screen.getByText('  |  ', { normalizer: (text) => text });
     expect(flat(sep).fontSize).toBeUndefined();
+    // The spaces around the bar still part the words.
+    expect(screen.getByText('Table 4  |  2 guests')).toBeTruthy();
     expect(flat(screen.getByText(/Table 4/)).fontSize).toBe(16);
   });
 });

@@ -156,11 +156,13 @@ export function Button({
   return (
     <Pressable
       testID={testID}
-      onPress={onPress}
-      disabled={inactive}
+      onPress={busy ? undefined : onPress}
+      // The web disables a button element outright, which drops the focus it holds: there a
+      // busy button stays focusable, says it is busy and ignores presses.
+      disabled={Platform.OS === 'web' ? disabled : inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-disabled={inactive}
+      aria-disabled={Platform.OS === 'web' ? disabled : inactive}
       aria-busy={busy}
       style={({ pressed }) => [
         s.btn,
@@ -245,11 +247,16 @@ export function minutesAgo(time: string | number, now: number = Date.now()): str
   return minutes <= 0 ? 'just now' : `${minutes} min ago`;
 }
 
-/** An inline separator inside a line of text; read aloud as a pause. */
+/**
+ * An inline separator inside a line of text. The bar is hidden from assistive technology; the
+ * spaces around it stay, so the words on either side are still read apart.
+ */
 export function Sep() {
   return (
-    <Text accessibilityLabel="," style={{ color: c.lineStrong }}>
-      {'  |  '}
+    <Text style={{ color: c.lineStrong }}>
+      {'  '}
+      <Text aria-hidden>|</Text>
+      {'  '}
     </Text>
   );
 }
@@ -306,7 +313,7 @@ export function Choice({
 
 const styles = StyleSheet.create({
   choice: {
-    minHeight: 44,
+    minHeight: d.hitMin,
     justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.pill,

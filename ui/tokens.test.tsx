@@ -4,7 +4,7 @@ const brand = { light: '#7A1F5C', lightInk: '#FCFDFF', dark: '#F2A7D6', darkInk:
 
 describe('resolveAccent', () => {
   it.each(['light', '', 'Dark', 'night'])('look %j gives the light pair', (look) => {
-    expect(resolveAccent(look)).toEqual({ accent: '#2763D7', ink: '#FCFDFF' });
+    expect(resolveAccent(look)).toEqual({ accent: '#255DCA', ink: '#FCFDFF' });
     expect(resolveAccent(look, brand)).toEqual({ accent: '#7A1F5C', ink: '#FCFDFF' });
   });
 

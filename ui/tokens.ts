@@ -13,9 +13,12 @@ const light = {
   surface3: '#DADEE3',
   text1: '#13161A',
   text2: '#43484E',
+  // Lighter than any typed text, yet 4.9:1 on an input.
+  placeholder: '#6B7076',
   lineSoft: '#E2E5E8',
   lineStrong: '#767B80',
-  accent: '#2763D7',
+  // Dark enough that its ink still reaches 4.5:1 at 0.85 opacity (a tile's time line).
+  accent: '#255DCA',
   accentInk: '#FCFDFF',
   accentPress: '#2558BC',
   accentSoft: '#E2ECFD',
@@ -49,6 +52,7 @@ const dark = {
   surface3: '#33393E',
   text1: '#ECEFF2',
   text2: '#A6ABB1',
+  placeholder: '#868B91',
   lineSoft: '#2D3135',
   lineStrong: '#6D7277',
   accent: '#73A3FC',

@@ -29,6 +29,7 @@ import { Live } from './live';
 import type { Bill, Order, RestaurantInfo, Table } from './records';
 import { seedDemo } from './seed';
 import type { Settings } from './settings';
+import { seedShift } from './shift';
 import { Simulator } from './simulator';
 
 export interface RestaurantServer {
@@ -156,6 +157,7 @@ const LOGO_SVG = (initial: string, accent: string) =>
 export async function startRestaurantServer(settings: Settings): Promise<RestaurantServer> {
   const db = await openDatabase(settings.dbPath);
   if (settings.seed) await seedDemo(db, settings);
+  if (settings.seed && settings.demoShift) await seedShift(db, settings);
 
   const requestTimeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({

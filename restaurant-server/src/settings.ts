@@ -16,6 +16,8 @@ export interface Settings {
   /** A file path, or ":memory:" for a database that lives only as long as the process. */
   dbPath: string;
   seed: boolean;
+  /** Seed a shift in progress onto an idle demo floor (the demo turns it on). */
+  demoShift: boolean;
   simulator: boolean;
   /** Simulated kitchen speed: 1 cooks in real preparation time, 60 makes a minute a second. */
   simulatorSpeed: number;
@@ -47,6 +49,7 @@ export const DEFAULT_SETTINGS: Settings = {
   port: 4000,
   dbPath: 'restaurant-server/data/restaurant.db',
   seed: true,
+  demoShift: false,
   simulator: false,
   simulatorSpeed: 1,
   devControls: false,
@@ -83,6 +86,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     port: env.VORN_PORT === '0' ? 0 : positive(env.VORN_PORT, d.port, 'VORN_PORT'),
     dbPath: env.VORN_DB || d.dbPath,
     seed: flag(env.VORN_SEED, d.seed),
+    demoShift: flag(env.VORN_DEMO_SHIFT, d.demoShift),
     simulator: flag(env.VORN_SIMULATOR, d.simulator),
     simulatorSpeed: positive(env.VORN_SIMULATOR_SPEED, d.simulatorSpeed, 'VORN_SIMULATOR_SPEED'),
     devControls: flag(env.VORN_DEV_CONTROLS, d.devControls),

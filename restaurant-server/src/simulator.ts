@@ -7,7 +7,8 @@ import type { Db } from './db/connect';
 import type { Floor } from './floor';
 
 const TICK_MS = 1000;
-const ACCEPT_AFTER_S = 20;
+/** Simulated seconds after placing that the kitchen takes an order. */
+export const ACCEPT_AFTER_S = 20;
 
 export class Simulator {
   private timer: ReturnType<typeof setInterval> | undefined;

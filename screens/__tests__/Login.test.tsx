@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { __failNext, __store } from '../../__mocks__/expo-secure-store';
+import { contrastRatio } from '../../rules/contrast';
 import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
@@ -235,7 +237,8 @@ describe('sign in', () => {
     type('Username', 'waiter1');
     type('Password', password);
     fireEvent.press(signInButton());
-    expect(await screen.findByText(message)).toBeTruthy();
+    // Announced as an alert as it appears.
+    expect(await screen.findByRole('alert')).toHaveTextContent(message);
     expect(field('Username')).toHaveDisplayValue('waiter1');
     expect(signInButton()).toBeEnabled();
     expect(app.getPathname()).toBe('/login');
@@ -260,5 +263,32 @@ describe('sign in', () => {
     expect(screen.queryByLabelText('Server address')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
     expect(field('Server address')).toHaveDisplayValue('http://10.0.0.5:4000');
+  });
+});
+
+describe('fields for assistive technology', () => {
+  it.each(['Restaurant code', 'Username', 'Password'])(
+    '"%s" names its input from the visible label, which is not read a second time',
+    async (label) => {
+      await openLogin();
+      const shown = screen.getByText(label, { includeHiddenElements: true });
+      expect(field(label).props['aria-labelledby']).toBe(shown.props.nativeID);
+      expect(shown.props.nativeID).toBeTruthy();
+      expect(screen.queryByText(label)).toBeNull();
+    },
+  );
+
+  it('draws the placeholder lighter than the label and the typed text, yet legible', async () => {
+    await openLogin();
+    const input = field('Restaurant code');
+    const { color: typed, backgroundColor: ground } = StyleSheet.flatten(input.props.style);
+    const label = StyleSheet.flatten(
+      screen.getByText('Restaurant code', { includeHiddenElements: true }).props.style,
+    ).color;
+    const ratio = (colour: unknown) => contrastRatio(String(colour), String(ground));
+    const placeholder = ratio(input.props.placeholderTextColor);
+    expect(placeholder).toBeGreaterThanOrEqual(4.5);
+    expect(placeholder).toBeLessThan(ratio(label));
+    expect(ratio(label)).toBeLessThan(ratio(typed));
   });
 });

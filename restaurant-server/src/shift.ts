@@ -1,0 +1,290 @@
+/**
+ * A shift in progress for the demo floor: a table in every state the board shows, orders
+ * cooking and one running late, guests waiting to join, a bill asked for and one paid. Each
+ * table's story is played through the floor itself on a clock set back in time, so every
+ * record is one the server could have made; the kitchen times are set for the simulator's
+ * speed, so that it carries the floor on within the first minute.
+ */
+import { randomUUID } from 'node:crypto';
+
+import type { Db } from './db/connect';
+import { Floor, type Actor } from './floor';
+import type { Order } from './records';
+import { DEMO_RESTAURANT_ID, DEMO_STAFF, dishId, optionId, staffId, tableId } from './seed';
+import type { Settings } from './settings';
+import { ACCEPT_AFTER_S } from './simulator';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+
+/** A dish on an order: name, quantity, and options as [group, option]. */
+type Line = [dish: string, quantity: number, options?: [string, string][]];
+
+function actor(username: string): Actor {
+  const member = DEMO_STAFF.find(([name]) => name === username);
+  if (!member) throw new Error(`no demo account ${username}`);
+  return {
+    staffId: staffId(username),
+    restaurantId: DEMO_RESTAURANT_ID,
+    role: member[2],
+    name: member[1],
+  };
+}
+
+const orderInput = (lines: Line[]) => ({
+  clientRequestId: randomUUID(),
+  items: lines.map(([dish, quantity, options = []]) => ({
+    menuItemId: dishId(dish),
+    quantity,
+    optionIds: options.map(([group, option]) => optionId(dish, group, option)),
+  })),
+});
+
+/**
+ * Seeds the shift when the demo restaurant's floor is idle (no table open) and says whether
+ * it did; a floor already in use is left as it is.
+ */
+export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
+  const open = await db
+    .selectFrom('diningTables')
+    .select('id')
+    .where('restaurantId', '=', DEMO_RESTAURANT_ID)
+    .where('sessionId', 'is not', null)
+    .executeTakeFirst();
+  if (open) return false;
+
+  const start = Date.now();
+  let clock = start;
+  // Nobody listens yet: the phones read the floor when they sign in.
+  const floor = new Floor(db, () => {}, { now: () => new Date(clock) });
+  const prep = new Map(
+    (
+      await db
+        .selectFrom('menuItems')
+        .select(['name', 'prepMinutes'])
+        .where('restaurantId', '=', DEMO_RESTAURANT_ID)
+        .execute()
+    ).map((dish) => [dish.name, dish.prepMinutes]),
+  );
+  const prepOf = (dish: string) => {
+    const minutes = prep.get(dish);
+    if (minutes === undefined) throw new Error(`no demo dish ${dish}`);
+    return minutes;
+  };
+
+  // The simulator takes an order ACCEPT_AFTER_S simulated seconds after it is placed and calls
+  // a line ready once its preparation time, less that, has passed since it took the order.
+  const speed = settings.simulatorSpeed;
+  const takeMs = (ACCEPT_AFTER_S / speed) * SECOND;
+  const cookMs = (minutes: number) => ((minutes * 60 - ACCEPT_AFTER_S) / speed) * SECOND;
+
+  const steps: { at: number; seq: number; run: () => Promise<unknown> }[] = [];
+  /** Runs `run` with the floor's clock `ago` ms before the start. */
+  const at = (ago: number, run: () => Promise<unknown>) =>
+    steps.push({ at: start - ago, seq: steps.length, run });
+
+  const sessions = new Map<string, string>();
+  const session = (label: string) => {
+    const id = sessions.get(label);
+    if (!id) throw new Error(`table ${label} is not open`);
+    return id;
+  };
+
+  const seat = (label: string, waiter: string, ago: number) =>
+    at(ago, async () => {
+      const table = await floor.seat(actor(waiter), tableId(label));
+      if (table.sessionId) sessions.set(label, table.sessionId);
+    });
+
+  // Guests who scanned the table's code and are choosing on their own phones: open, no order.
+  const browsing = (label: string, waiter: string, ago: number) => {
+    seat(label, waiter, ago);
+    at(ago, () =>
+      db
+        .updateTable('diningTables')
+        .set({ status: 'occupied' })
+        .where('id', '=', tableId(label))
+        .execute(),
+    );
+  };
+
+  const joinRequest = (label: string, ago: number) =>
+    at(ago, () => floor.joinRequest(tableId(label)));
+
+  /** An order the kitchen cooked and the waiter carried out. */
+  const served = (
+    label: string,
+    waiter: string,
+    lines: Line[],
+    times: { placed: number; ready: number; served: number },
+  ) => {
+    let order: Order;
+    at(times.placed, async () => {
+      ({ order } = await floor.placeOrder(actor(waiter), tableId(label), orderInput(lines)));
+    });
+    at(times.placed - takeMs, () => floor.accept(order.id));
+    at(times.ready, () => floor.orderReady(order.id));
+    at(times.served, () => floor.served(actor(waiter), order.id));
+  };
+
+  /** An order whose dishes the kitchen has all ready at the pass. */
+  const atThePass = (
+    label: string,
+    waiter: string,
+    lines: Line[],
+    times: { placed: number; ready: number },
+  ) => {
+    let order: Order;
+    at(times.placed, async () => {
+      ({ order } = await floor.placeOrder(actor(waiter), tableId(label), orderInput(lines)));
+    });
+    at(times.placed - takeMs, () => floor.accept(order.id));
+    at(times.ready, () => floor.orderReady(order.id));
+  };
+
+  /**
+   * An order on the stove whose last dish the simulator will call ready `readyIn` ms after the
+   * start, or as near to that as its speed allows; dishes it would already have called ready are.
+   */
+  const cooking = (
+    label: string,
+    waiter: string,
+    lines: Line[],
+    times: { placed: number; readyIn: number },
+  ) => {
+    let order: Order;
+    const placedAt = start - times.placed;
+    const longest = Math.max(...lines.map(([dish]) => prepOf(dish)));
+    const acceptedAt = Math.min(
+      start,
+      Math.max(placedAt + takeMs, start + times.readyIn - cookMs(longest)),
+    );
+    at(times.placed, async () => {
+      ({ order } = await floor.placeOrder(actor(waiter), tableId(label), orderInput(lines)));
+    });
+    at(start - acceptedAt, async () => {
+      await floor.accept(order.id);
+      for (const item of order.items) await floor.itemStatus(item.id, 'cooking');
+    });
+    lines.forEach(([dish], index) => {
+      const readyAt = acceptedAt + cookMs(prepOf(dish));
+      if (readyAt < start)
+        at(start - readyAt, () => floor.itemStatus(order.items[index].id, 'ready'));
+    });
+  };
+
+  // Main hall.
+  // 1: Food ready, its dishes at the pass for two minutes.
+  seat('1', 'waiter1', 20 * MINUTE);
+  atThePass(
+    '1',
+    'waiter1',
+    [
+      ['Chicken Pakora', 1, [['Spice', 'Medium']]],
+      ['Chicken Rezala', 1],
+      ['Plain Polao', 2],
+    ],
+    { placed: 17 * MINUTE, ready: 2 * MINUTE },
+  );
+  // 2: Preparing, on time; the kitchen calls it ready first.
+  seat('2', 'waiter1', 9 * MINUTE);
+  cooking(
+    '2',
+    'waiter1',
+    [
+      ['Beef Bhuna', 1, [['Spice', 'Hot']]],
+      ['Butter Naan', 3, [['Extras', 'Garlic']]],
+      ['Mango Lassi', 2],
+    ],
+    { placed: 6 * MINUTE, readyIn: 20 * SECOND },
+  );
+  // 3: Wants bill, with a tip on it.
+  seat('3', 'waiter1', 62 * MINUTE);
+  served(
+    '3',
+    'waiter1',
+    [
+      ['Fuchka', 2],
+      ['Khichuri Platter', 1, [['Add-ons', 'Fried egg']]],
+      ['Masala Cha', 4, [['Sugar', 'Less sugar']]],
+    ],
+    { placed: 58 * MINUTE, ready: 38 * MINUTE, served: 36 * MINUTE },
+  );
+  at(4 * MINUTE, () => floor.guestTip(session('3'), 5000));
+  at(4 * MINUTE, () => floor.assist(tableId('3'), 'bill'));
+  // 4: Late: the kitchen took it late, and it is past its target.
+  seat('4', 'waiter1', 30 * MINUTE);
+  cooking(
+    '4',
+    'waiter1',
+    [
+      ['Kacchi Biryani', 2, [['Size', 'Large']]],
+      ['Beef Bhuna', 1],
+      ['Borhani', 1, [['Size', 'Jug']]],
+    ],
+    { placed: 27 * MINUTE, readyIn: 3 * MINUTE },
+  );
+  // 5 stays free.
+
+  // Terrace.
+  // 6: Eating; the simulator's guests ask for the bill a while after being served.
+  const eatingFor = Math.min(12 * MINUTE, Math.max(0, (15 * MINUTE) / speed - 50 * SECOND));
+  seat('6', 'waiter2', eatingFor + 30 * MINUTE);
+  served(
+    '6',
+    'waiter2',
+    [
+      ['Shingara', 1],
+      ['Prawn Malai Curry', 1, [['Size', 'Full']]],
+      ['Steamed Rice', 2],
+      ['Lemon Mint', 2],
+    ],
+    { placed: eatingFor + 26 * MINUTE, ready: eatingFor + 3 * MINUTE, served: eatingFor },
+  );
+  // 7: Seated, two more phones waiting to join.
+  seat('7', 'waiter2', 3 * MINUTE);
+  joinRequest('7', 2 * MINUTE);
+  joinRequest('7', 1 * MINUTE);
+  // 8: Browsing the menu, one more phone waiting to join.
+  browsing('8', 'waiter3', 4 * MINUTE);
+  joinRequest('8', 30 * SECOND);
+
+  // Family room.
+  // 9: Paid by bKash.
+  seat('9', 'waiter3', 80 * MINUTE);
+  served(
+    '9',
+    'waiter3',
+    [
+      ['Beguni', 1, [['Spice', 'Mild']]],
+      ['Vegetable Curry', 1],
+      ['Paratha', 4],
+      ['Firni', 2],
+    ],
+    { placed: 76 * MINUTE, ready: 60 * MINUTE, served: 57 * MINUTE },
+  );
+  at(14 * MINUTE, () => floor.assist(tableId('9'), 'bill'));
+  at(3 * MINUTE, () => floor.settle(actor('cashier'), session('9'), 'bkash'));
+  // 10: Browsing for too long: nobody has taken their order.
+  browsing('10', 'waiter3', 13 * MINUTE);
+  // 11: Preparing, at risk: most of its target gone.
+  seat('11', 'waiter3', 21 * MINUTE);
+  cooking(
+    '11',
+    'waiter3',
+    [
+      ['Prawn Malai Curry', 1, [['Size', 'Half']]],
+      ['Steamed Rice', 1],
+      ['Mishti Doi', 2],
+    ],
+    { placed: 17 * MINUTE, readyIn: 40 * SECOND },
+  );
+  // The bar stays free.
+
+  steps.sort((a, b) => a.at - b.at || a.seq - b.seq);
+  for (const step of steps) {
+    clock = step.at;
+    await step.run();
+  }
+  return true;
+}
