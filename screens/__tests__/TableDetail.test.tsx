@@ -98,13 +98,14 @@ describe('a free table', () => {
     server = await during(app, startTestServer());
   });
 
-  it('shows an empty screen for a table the floor does not have', async () => {
+  it('says a table the floor does not have is not there, with a way back and no actions', async () => {
     app = await renderApp(server.url, 'manager', '/table/nothing-here');
     // Long enough for the floor to load.
     await app.advance(2000);
     await waitFor(() => expect(headerTitle()).toBe('Table'));
+    expect(await screen.findByText('This table is not on the floor.')).toBeOnTheScreen();
+    expect(button('Back to the tables')).toBeEnabled();
     expect(screen.queryByText(/Free|Seat|Order/)).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
   });
 });
 
