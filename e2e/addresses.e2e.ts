@@ -32,8 +32,8 @@ async function blockVibrationUntilGesture(page: Page): Promise<void> {
   });
 }
 
-/** The header's back control (a link on the web). */
-const back = (page: Page) => page.getByRole('link', { name: 'Go back' }).click();
+/** The header's back control, named for the screen below. */
+const back = (page: Page) => page.getByRole('button', { name: 'Back to tables' }).click();
 
 describe('screens opened by address', () => {
   it('a reloaded table screen goes back to the board, and an alert before any tap raises no error', async () => {

@@ -44,7 +44,7 @@ async function checkScreen(page: Page): Promise<void> {
 
 describe('assistive technology and touch targets', () => {
   it('announces a refused sign-in, keeps the focus in the form, and reads each label once', async () => {
-    const shift = await openShift();
+    const shift = await openShift({ expectedRefusals: ['401 POST /v1/staff/login'] });
     const { page } = shift;
     try {
       await page.goto(webUrl('/login'));
