@@ -1,11 +1,6 @@
 // Installs the foreground display rule for notifications before anything else runs.
 import '../server/handleNotification';
 
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
-import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
@@ -15,19 +10,14 @@ import { LiveProvider } from '../live';
 import { useTappedNotification } from '../screens/useTappedNotification';
 import { SessionProvider } from '../server';
 import { c, DialogProvider, font } from '../ui';
+import { useAppFonts } from '../ui/useAppFonts';
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    NotoSans_400Regular,
-    NotoSans_500Medium,
-    NotoSans_600SemiBold,
-    NotoSans_700Bold,
-  });
+  const fontsReady = useAppFonts();
   // Active from the first moment, also while the faces load.
-  useTappedNotification(loaded || !!error);
+  useTappedNotification(fontsReady);
 
-  // A face that fails to load falls back to the system face rather than a blank app.
-  if (!loaded && !error) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
+  if (!fontsReady) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
 
   return (
     <SafeAreaProvider>
