@@ -89,10 +89,11 @@ interface Run {
   seen?: Seen;
 }
 
-/** One Lighthouse run on a fresh page; Lighthouse itself clears the origin's cache and storage. */
+/** One Lighthouse run in a browser context of its own: empty cache, empty storage. */
 async function audit(browser: Browser, target: Target, options: Options): Promise<Run> {
   const { default: lighthouse } = await import('lighthouse');
-  const page = await browser.newPage();
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
   try {
     await page.evaluateOnNewDocument(`if (location.protocol === 'http:') ${OBSERVE}`);
     if (target.session) {
@@ -113,7 +114,7 @@ async function audit(browser: Browser, target: Target, options: Options): Promis
     const seen = (await page.evaluate('window.__seen').catch(() => undefined)) as Seen | undefined;
     return { lhr, seen };
   } finally {
-    await page.close();
+    await context.close();
   }
 }
 
@@ -153,15 +154,25 @@ interface Table {
   items?: Record<string, unknown>[];
 }
 
-/** Failed audits of a category: accessibility by the impact axe gives them. */
-function failures(lhr: Result, category: string): { id: string; title: string; impact?: string }[] {
+interface Failure {
+  id: string;
+  /** Counted in the category's score. */
+  weighed: boolean;
+  /** Accessibility: the impact axe gives it. */
+  impact?: string;
+}
+
+/** Failed audits of a category. */
+function failures(lhr: Result, category: string): Failure[] {
   const refs = lhr.categories[category]?.auditRefs ?? [];
   return refs
-    .map((ref) => lhr.audits[ref.id])
-    .filter((a) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-    .map((a) => {
+    .map((ref) => ({ ref, audit: lhr.audits[ref.id] }))
+    .filter(
+      ({ audit: a }) => a && a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary',
+    )
+    .map(({ ref, audit: a }) => {
       const debug = (a.details as { debugData?: { impact?: string } } | undefined)?.debugData;
-      return { id: a.id, title: a.title, impact: debug?.impact };
+      return { id: a.id, weighed: ref.weight > 0, impact: debug?.impact };
     });
 }
 
@@ -169,7 +180,7 @@ const serious = (lhr: Result) => [
   ...failures(lhr, 'accessibility').filter(
     (f) => f.impact === 'serious' || f.impact === 'critical',
   ),
-  ...failures(lhr, 'best-practices'),
+  ...failures(lhr, 'best-practices').filter((f) => f.weighed),
 ];
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -218,7 +229,7 @@ function printBreakdown(name: string, { lhr, seen }: Run): void {
     const failed = failures(lhr, category);
     if (failed.length > 0) {
       console.log(
-        `    ${category} failed: ${failed.map((f) => `${f.id}${f.impact ? ` [${f.impact}]` : ''}`).join(', ')}`,
+        `    ${category} failed: ${failed.map((f) => `${f.id}${f.impact ? ` [${f.impact}]` : ''}${f.weighed ? '' : ' (not scored)'}`).join(', ')}`,
       );
     }
   }
