@@ -282,7 +282,7 @@ const TIMELINE = `(() => {
     const path = new URL(e.name).pathname;
     const file = path.split('/').pop().replace(/[.-][0-9a-f]{32}(?=\\.)/, '');
     const name = path.endsWith('.js') ? 'fetch JavaScript'
-      : path.endsWith('.ttf') ? 'fetch ' + file
+      : /\\.(woff2|ttf)$/.test(path) ? 'fetch ' + file
       : path.startsWith('/socket.io') ? 'live channel'
       : 'fetch ' + (path.startsWith('/v1/') ? path : file);
     add(name, e.startTime, e.responseEnd);
@@ -291,6 +291,24 @@ const TIMELINE = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   if (paint) add('first contentful paint', paint.startTime, paint.startTime);
   return spans;
+})()`;
+
+/** Bytes as served (after compression) by kind, of what arrived before the target showed. */
+type Served = Record<string, number>;
+
+// Read in the page after the load; a string for the same reason as `markWhen`.
+const SERVED = `(() => {
+  const served = {};
+  for (const e of performance.getEntriesByType('resource')) {
+    // The restaurant server's answers are cross-origin: the page cannot see their sizes.
+    if (e.responseEnd > window.__benchShown || new URL(e.name).origin !== location.origin) continue;
+    const path = new URL(e.name).pathname;
+    const kind = path.endsWith('.js') ? 'JavaScript'
+      : /\\.(woff2|ttf)$/.test(path) ? 'faces'
+      : 'other';
+    served[kind] = (served[kind] || 0) + e.encodedBodySize;
+  }
+  return served;
 })()`;
 
 /** The parts of a V8 CPU profile (Chrome DevTools protocol) the attribution reads. */
@@ -307,6 +325,7 @@ interface CpuProfile {
 interface LoadResult {
   ms: number;
   timeline: Timeline;
+  served: Served;
   profile?: CpuProfile;
 }
 
@@ -337,7 +356,8 @@ async function loadOnce(browser: Browser, load: Load, profiled = false): Promise
     await load.verify(page);
     if (errors.length > 0) throw new Error(`${load.url} raised: ${errors.join('; ')}`);
     const timeline = (await page.evaluate(TIMELINE)) as Timeline;
-    return { ms, timeline, profile };
+    const served = (await page.evaluate(SERVED)) as Served;
+    return { ms, timeline, served, profile };
   } finally {
     await context.close();
   }
@@ -405,6 +425,18 @@ function printCpu(app: Map<string, number>, bare: Map<string, number>): void {
     total(bare).toFixed(0),
     (total(app) - total(bare)).toFixed(0),
   );
+}
+
+/** What came over the wire before the first screen, as `serveWeb` compresses it. */
+function printServed(app: Served[], bare: Served[]): void {
+  const kinds = [...new Set([...app, ...bare].flatMap((served) => Object.keys(served)))].sort();
+  const of = (runs: Served[], kind: string) => median(runs.map((served) => served[kind] ?? 0));
+  console.log('\nServed before the first screen (as sent: brotli where it applies, median KB):');
+  for (const kind of kinds) {
+    console.log(
+      `  ${kind.padEnd(12)} app ${kb(of(app, kind)).padStart(7)}   bare ${kb(of(bare, kind)).padStart(7)}`,
+    );
+  }
 }
 
 /** The median start and end of each step over the runs, in order of start. */
@@ -508,14 +540,18 @@ async function main(): Promise<void> {
     const bareTimes: number[] = [];
     const appTimelines: Timeline[] = [];
     const bareTimelines: Timeline[] = [];
+    const appServed: Served[] = [];
+    const bareServed: Served[] = [];
     // Interleaved, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < options.runs; i++) {
       const bareRun = await loadOnce(browser, bareLoad);
       bareTimes.push(bareRun.ms);
       bareTimelines.push(bareRun.timeline);
+      bareServed.push(bareRun.served);
       const appRun = await loadOnce(browser, appLoad);
       appTimes.push(appRun.ms);
       appTimelines.push(appRun.timeline);
+      appServed.push(appRun.served);
     }
     const appMs = median(appTimes);
     const bareMs = median(bareTimes);
@@ -524,6 +560,7 @@ async function main(): Promise<void> {
     console.log(`  app board, first table tile  ${appMs.toFixed(0)}  (${show(appTimes)})`);
     console.log(`  bare app, its text           ${bareMs.toFixed(0)}  (${show(bareTimes)})`);
     console.log(`  ratio ${ratio(appMs, bareMs)}×  ${verdict(appMs / bareMs, GOAL_LOAD)}`);
+    printServed(appServed, bareServed);
     printTimeline('app', appTimelines, appMs);
     printTimeline('bare app', bareTimelines, bareMs);
 
