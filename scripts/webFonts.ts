@@ -290,12 +290,13 @@ export function facesBlock(faces: WebFace[], indent = '    '): string {
       '}',
     ].map((line) => `  ${line}`),
   );
-  // The Latin faces draw the first screen; the Bengali ones wait until a sign is shown.
+  // The Latin faces draw the first screen, so they start with the page; at low priority, as the
+  // bundle they would otherwise overtake is what draws it. The Bengali ones wait for a sign.
   const preloads = faces
     .filter((face) => face.script === 'latin')
     .map(
       (face) =>
-        `<link rel="preload" href="${face.path}" as="font" type="font/woff2" crossorigin />`,
+        `<link rel="preload" href="${face.path}" as="font" type="font/woff2" crossorigin fetchpriority="low" />`,
     );
   return [BEGIN, ...preloads, '<style id="web-faces">', ...rules.flat(), '</style>', END]
     .map((line, i) => (i === 0 ? line : indent + line))
