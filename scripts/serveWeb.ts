@@ -30,18 +30,19 @@ async function filesUnder(dir: string): Promise<string[]> {
  * older than its file is kept.
  */
 async function precompress(root: string): Promise<void> {
-  const files = (await filesUnder(root)).filter(
-    (file) => COMPRESSIBLE.has(extname(file)) && !file.endsWith('.br') && !file.endsWith('.gz'),
-  );
+  const files = (await filesUnder(root)).filter((file) => COMPRESSIBLE.has(extname(file)));
   await Promise.all(
     files.map(async (file) => {
       const source = await stat(file);
       if (source.size < MIN_COMPRESS_BYTES) return;
-      const bytes = await readFile(file);
-      const variants: [string, () => Promise<Buffer>][] = [
+      const stale = async (path: string) => {
+        const current = await stat(path).catch(() => undefined);
+        return !current || current.mtimeMs < source.mtimeMs;
+      };
+      const variants: [string, (bytes: Buffer) => Promise<Buffer>][] = [
         [
           `${file}.br`,
-          () =>
+          (bytes) =>
             brotli(bytes, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
@@ -49,12 +50,13 @@ async function precompress(root: string): Promise<void> {
               },
             }),
         ],
-        [`${file}.gz`, () => gzipped(bytes, { level: constants.Z_BEST_COMPRESSION })],
+        [`${file}.gz`, (bytes) => gzipped(bytes, { level: constants.Z_BEST_COMPRESSION })],
       ];
+      let bytes: Buffer | undefined;
       for (const [path, make] of variants) {
-        const current = await stat(path).catch(() => undefined);
-        if (current && current.mtimeMs >= source.mtimeMs) continue;
-        await writeFile(path, await make());
+        if (!(await stale(path))) continue;
+        bytes ??= await readFile(file);
+        await writeFile(path, await make(bytes));
         // The variant carries its file's time, so it is never taken for newer than a rebuild.
         await utimes(path, source.atime, source.mtime);
       }

@@ -65,11 +65,12 @@ export const SYSTEM_DRAWN = new Map([[0x221e, 'the "∞" of an amount that is no
 /** The Bengali block: on Android, `Txt` draws runs of it with the Bengali face. */
 export const isBengali = (cp: number) => cp >= 0x0980 && cp <= 0x09ff;
 
-const WEIGHTS: { name: FontWeightName; css: number; dir: string }[] = [
-  { name: 'regular', css: 400, dir: '400Regular' },
-  { name: 'medium', css: 500, dir: '500Medium' },
-  { name: 'semibold', css: 600, dir: '600SemiBold' },
-  { name: 'bold', css: 700, dir: '700Bold' },
+/** Each weight the app draws, with the folder of its face in the font packages. */
+const WEIGHTS: { name: FontWeightName; dir: string }[] = [
+  { name: 'regular', dir: '400Regular' },
+  { name: 'medium', dir: '500Medium' },
+  { name: 'semibold', dir: '600SemiBold' },
+  { name: 'bold', dir: '700Bold' },
 ];
 
 /** The packaged TTF file of one face. */
