@@ -50,7 +50,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{rules,restaurant-server}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{rules,restaurant-server,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

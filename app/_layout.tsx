@@ -1,10 +1,5 @@
 import { installNotificationHandler } from '../server/handleNotification';
 
-import { NotoSans_400Regular } from '@expo-google-fonts/noto-sans/400Regular';
-import { NotoSans_500Medium } from '@expo-google-fonts/noto-sans/500Medium';
-import { NotoSans_600SemiBold } from '@expo-google-fonts/noto-sans/600SemiBold';
-import { NotoSans_700Bold } from '@expo-google-fonts/noto-sans/700Bold';
-import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -16,6 +11,7 @@ import { useSignedOutLanding } from '../screens/shellNavigation';
 import { useTappedNotification } from '../screens/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
 import { c, DialogProvider, font } from '../ui';
+import { useAppFonts } from '../ui/useAppFonts';
 
 // The foreground display rule for notifications, installed as soon as the app's code loads.
 installNotificationHandler();
@@ -25,19 +21,13 @@ installNotificationHandler();
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
-  const [loaded, error] = useFonts({
-    NotoSans_400Regular,
-    NotoSans_500Medium,
-    NotoSans_600SemiBold,
-    NotoSans_700Bold,
-  });
+  const fontsReady = useAppFonts();
   const [launched, setLaunched] = useState(false);
   // Active from the first moment, also while the faces load; a table opens once the start
   // route has stepped aside, so that its own redirect cannot take the table away.
   useTappedNotification(launched);
 
-  // A face that fails to load falls back to the system face rather than a blank app.
-  if (!loaded && !error) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
+  if (!fontsReady) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
 
   return (
     <SafeAreaProvider>

@@ -12,7 +12,6 @@
  * the page. A goal missed in a full run is explained: the bytes by package through source maps,
  * and one CPU-profiled load of each app.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -22,22 +21,16 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import {
-  DEMO_RESTAURANT_ID,
-  DEMO_TABLES,
-  DEMO_ZONES,
-  demoId,
-  startTestServer,
-  type TestServer,
-} from '../restaurant-server/src/testing';
 import { serveWeb } from '../scripts/serveWeb';
+import {
+  BARE_TEXT,
+  exportApp,
+  exportBare,
+  floorOf100,
+  SESSION_KEY,
+  TABLES_ON_FLOOR,
+} from './webSetup';
 
-const ROOT = join(__dirname, '..');
-const BARE = join(__dirname, 'bare-app');
-const BARE_TEXT = 'Hello';
-/** Where the web build keeps the signed-in session. */
-const SESSION_KEY = 'vorn.staff.session';
-const TABLES_ON_FLOOR = 100;
 const PHONE = { width: 390, height: 844 };
 const GOAL_SIZE = 1.6;
 const GOAL_LOAD = 2;
@@ -65,44 +58,6 @@ function parseOptions(argv: string[]): Options {
 
 // ---------------------------------------------------------------------------------------------
 // Exports
-
-const EXPORT_ARGS = ['export', '--platform', 'web', '--output-dir'];
-
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): void {
-  try {
-    execFileSync(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  } catch (error) {
-    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
-    throw new Error(
-      `${command} ${args.join(' ')} (in ${cwd}) failed:\n${stdout ?? ''}\n${stderr ?? ''}`,
-    );
-  }
-}
-
-/** The app, pointed at the bench's server; `--clear` so no cached config keeps an old address. */
-function exportApp(out: string, apiUrl: string, extra: string[] = []): void {
-  run('npx', ['expo', ...EXPORT_ARGS, out, '--clear', ...extra], ROOT, {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    VORN_API_URL: apiUrl,
-  });
-}
-
-/**
- * The bare app, from its own folder so its routes are `bench/bare-app/app`, with the root's
- * Expo CLI (the folder has no node_modules of its own; packages resolve from the root's).
- */
-function exportBare(out: string, extra: string[] = []): void {
-  const env = { ...process.env, EXPO_OFFLINE: '1' };
-  // A routes folder set from outside would point the bare app at someone else's screens.
-  delete env.EXPO_ROUTER_APP_ROOT;
-  run(
-    join(ROOT, 'node_modules', '.bin', 'expo'),
-    [...EXPORT_ARGS, out, '--clear', ...extra],
-    BARE,
-    env,
-  );
-}
 
 function jsFiles(out: string): string[] {
   const dir = join(out, '_expo', 'static', 'js', 'web');
@@ -278,47 +233,6 @@ function printBreakdown(app: Breakdown, bare: Breakdown): string[] {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The reference server with a full floor
-
-async function floorOf100(): Promise<{ server: TestServer; session: string }> {
-  const server = await startTestServer();
-  const extra = TABLES_ON_FLOOR - DEMO_TABLES.length;
-  await server.server.db
-    .insertInto('diningTables')
-    .values(
-      Array.from({ length: extra }, (_, i) => {
-        const label = String(DEMO_TABLES.length + i);
-        return {
-          id: demoId(`table:bench:${label}`),
-          restaurantId: DEMO_RESTAURANT_ID,
-          label,
-          zone: DEMO_ZONES[i % DEMO_ZONES.length],
-          position: DEMO_TABLES.length + i,
-          status: 'free',
-          sessionId: null,
-        };
-      }),
-    )
-    .execute();
-
-  const token = await server.login('manager');
-  const get = async (path: string) => {
-    const response = await fetch(`${server.url}/v1${path}`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
-    if (!response.ok) throw new Error(`GET ${path} answered ${response.status}`);
-    return (await response.json()) as unknown;
-  };
-  const tables = (await get('/staff/tables')) as unknown[];
-  if (tables.length !== TABLES_ON_FLOOR) {
-    throw new Error(`the floor has ${tables.length} tables, not ${TABLES_ON_FLOOR}`);
-  }
-  const staff = await get('/staff/me');
-  const session = JSON.stringify({ server: server.url, slug: 'sondhya', token, staff });
-  return { server, session };
-}
-
-// ---------------------------------------------------------------------------------------------
 // Loads in Chromium
 
 /**
@@ -389,7 +303,7 @@ const TIMELINE = `(() => {
     const path = new URL(e.name).pathname;
     const file = path.split('/').pop().replace(/[.-][0-9a-f]{32}(?=\\.)/, '');
     const name = path.endsWith('.js') ? 'fetch JavaScript'
-      : path.endsWith('.ttf') ? 'fetch ' + file
+      : /\\.(woff2|ttf)$/.test(path) ? 'fetch ' + file
       : path.startsWith('/socket.io') ? 'live channel'
       : 'fetch ' + (path.startsWith('/v1/') ? path : file);
     add(name, e.startTime, e.responseEnd);
@@ -398,6 +312,24 @@ const TIMELINE = `(() => {
   const paint = performance.getEntriesByName('first-contentful-paint')[0];
   if (paint) add('first contentful paint', paint.startTime, paint.startTime);
   return spans;
+})()`;
+
+/** Bytes as served (after compression) by kind, of what arrived before the target showed. */
+type Served = Record<string, number>;
+
+// Read in the page after the load; a string for the same reason as `markWhen`.
+const SERVED = `(() => {
+  const served = {};
+  for (const e of performance.getEntriesByType('resource')) {
+    // The restaurant server's answers are cross-origin: the page cannot see their sizes.
+    if (e.responseEnd > window.__benchShown || new URL(e.name).origin !== location.origin) continue;
+    const path = new URL(e.name).pathname;
+    const kind = path.endsWith('.js') ? 'JavaScript'
+      : /\\.(woff2|ttf)$/.test(path) ? 'faces'
+      : 'other';
+    served[kind] = (served[kind] || 0) + e.encodedBodySize;
+  }
+  return served;
 })()`;
 
 /** The parts of a V8 CPU profile (Chrome DevTools protocol) the attribution reads. */
@@ -414,6 +346,7 @@ interface CpuProfile {
 interface LoadResult {
   ms: number;
   timeline: Timeline;
+  served: Served;
   profile?: CpuProfile;
 }
 
@@ -444,7 +377,8 @@ async function loadOnce(browser: Browser, load: Load, profiled = false): Promise
     await load.verify(page);
     if (errors.length > 0) throw new Error(`${load.url} raised: ${errors.join('; ')}`);
     const timeline = (await page.evaluate(TIMELINE)) as Timeline;
-    return { ms, timeline, profile };
+    const served = (await page.evaluate(SERVED)) as Served;
+    return { ms, timeline, served, profile };
   } finally {
     await context.close();
   }
@@ -512,6 +446,18 @@ function printCpu(app: Map<string, number>, bare: Map<string, number>): void {
     total(bare).toFixed(0),
     (total(app) - total(bare)).toFixed(0),
   );
+}
+
+/** What came over the wire before the first screen, as `serveWeb` compresses it. */
+function printServed(app: Served[], bare: Served[]): void {
+  const kinds = [...new Set([...app, ...bare].flatMap((served) => Object.keys(served)))].sort();
+  const of = (runs: Served[], kind: string) => median(runs.map((served) => served[kind] ?? 0));
+  console.log('\nServed before the first screen (as sent: brotli where it applies, median KB):');
+  for (const kind of kinds) {
+    console.log(
+      `  ${kind.padEnd(12)} app ${kb(of(app, kind)).padStart(7)}   bare ${kb(of(bare, kind)).padStart(7)}`,
+    );
+  }
 }
 
 /** The median start and end of each step over the runs, in order of start. */
@@ -627,14 +573,18 @@ async function main(): Promise<void> {
     const bareTimes: number[] = [];
     const appTimelines: Timeline[] = [];
     const bareTimelines: Timeline[] = [];
+    const appServed: Served[] = [];
+    const bareServed: Served[] = [];
     // Interleaved, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < options.runs; i++) {
       const bareRun = await loadOnce(browser, bareLoad);
       bareTimes.push(bareRun.ms);
       bareTimelines.push(bareRun.timeline);
+      bareServed.push(bareRun.served);
       const appRun = await loadOnce(browser, appLoad);
       appTimes.push(appRun.ms);
       appTimelines.push(appRun.timeline);
+      appServed.push(appRun.served);
     }
     const appMs = median(appTimes);
     const bareMs = median(bareTimes);
@@ -643,6 +593,7 @@ async function main(): Promise<void> {
     console.log(`  app board, first table tile  ${appMs.toFixed(0)}  (${show(appTimes)})`);
     console.log(`  bare app, its text           ${bareMs.toFixed(0)}  (${show(bareTimes)})`);
     console.log(`  ratio ${ratio(appMs, bareMs)}×  ${verdict(appMs / bareMs, GOAL_LOAD)}`);
+    printServed(appServed, bareServed);
     printTimeline('app', appTimelines, appMs);
     printTimeline('bare app', bareTimelines, bareMs);
 

@@ -10,6 +10,7 @@ import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'reac
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SlaState } from '../rules';
+import { withBengaliRuns } from './bengaliRuns';
 import type { ColourSet, FontWeightName } from './tokens';
 import { density, fontFamily, palette, radius, space } from './tokens';
 
@@ -112,9 +113,14 @@ export function Txt({
   weight = 'regular',
   color = c.text1,
   style,
+  children,
   ...rest
 }: TxtProps) {
-  return <Text {...rest} style={[textSizes[size], { fontFamily: font[weight], color }, style]} />;
+  return (
+    <Text {...rest} style={[textSizes[size], { fontFamily: font[weight], color }, style]}>
+      {withBengaliRuns(children, weight)}
+    </Text>
+  );
 }
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';

@@ -155,6 +155,11 @@ const drawn = { includeHiddenElements: true };
 const dishCard = (name: string) => screen.getByTestId(`dish-${dishId(name)}`);
 const queryDishRow = (name: string) =>
   screen.queryByRole('button', { name: new RegExp(`^Add ${name},`) });
+/** A text run as it reads, nested runs (the taka sign's own face) included. */
+const textOf = (node: { children: (string | object)[] }): string =>
+  node.children
+    .map((child) => (typeof child === 'string' ? child : textOf(child as never)))
+    .join('');
 /** The text runs of a row drawn struck through. */
 const struckTexts = (row: ReturnType<typeof dishCard>) =>
   row
@@ -163,7 +168,7 @@ const struckTexts = (row: ReturnType<typeof dishCard>) =>
         typeof n.type === 'string' &&
         StyleSheet.flatten(n.props.style)?.textDecorationLine === 'line-through',
     )
-    .map((n) => n.props.children);
+    .map(textOf);
 const tap = (name: string) => fireEvent.press(dishRow(name));
 const sendButton = () => screen.queryByRole('button', { name: /^Send to kitchen/ });
 const orderPosts = () =>
