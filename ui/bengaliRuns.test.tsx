@@ -30,7 +30,8 @@ describe('Txt on the phone', () => {
     );
     expect(screen.getByText(/^Table 4.*tip ৳50\.00$/)).toBeTruthy();
     expect(familyOf('৳')).toBe('NotoSansBengali_600SemiBold');
-    expect(screen.getByLabelText(',')).toBeTruthy();
+    // The separator's bar stays, still hidden from assistive technology.
+    expect(screen.getByText('|', { includeHiddenElements: true })).toHaveProp('aria-hidden', true);
   });
 
   it('gives each run of Bengali its own span, and a text without any none', () => {
