@@ -1,0 +1,51 @@
+/**
+ * Overrides: a manager's PIN approves a change staff may not make alone. The target is tried
+ * before the PIN is checked, so its refusal says nothing of the PIN.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import {
+  BILL_EDIT_APPROVERS,
+  OVERRIDE_ROLES,
+  overrideInput,
+  type OverrideInput,
+} from '../../../../rules';
+import { MAX_AMOUNT_MINOR } from '../../bounds';
+import { badRequest } from '../../errors';
+import { check } from '../check';
+
+/** Overrides that change a bill, so only a bill edit approver may approve them. */
+const BILL_EDITS: readonly string[] = ['discount_bill', 'reopen_bill', 'adjust_tip'];
+
+/** Tips and discounts as large as sums can hold exactly, and no larger. */
+function boundAmounts(input: OverrideInput): void {
+  const amount =
+    input.action === 'adjust_tip'
+      ? input.tipMinor
+      : input.action === 'discount_bill'
+        ? input.amountMinor
+        : undefined;
+  if (amount !== undefined && amount > MAX_AMOUNT_MINOR) {
+    throw badRequest(`Not approved: an amount is at most ${MAX_AMOUNT_MINOR} minor units.`);
+  }
+}
+
+export default async function overrideRoutes(app: FastifyInstance): Promise<void> {
+  const { auth } = app;
+  const { overrides } = app.floor;
+
+  app.post('/overrides', async (request) => {
+    const { actor } = request;
+    const input: OverrideInput = check(overrideInput, request.body, 'Not approved');
+    boundAmounts(input);
+    const roles = BILL_EDITS.includes(input.action) ? BILL_EDIT_APPROVERS : OVERRIDE_ROLES;
+    const work = overrides.work(actor.restaurantId, input);
+    const approver = await auth.approver(actor, input.pin, roles, () =>
+      overrides.tryOut(actor.restaurantId, work),
+    );
+    const { pin: _pin, ...detail } = input;
+    const audit = { action: input.action, reason: input.reason, detail };
+    const { targetId: _target, ...changed } = await overrides.run(actor, approver, audit, work);
+    return { approvedBy: approver.name, action: input.action, ...changed };
+  });
+}
