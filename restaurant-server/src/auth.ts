@@ -1,7 +1,7 @@
 /** Sign-in, session tokens and PIN approval. */
 import { sql } from 'kysely';
 
-import { OVERRIDE_ROLES } from '../../rules';
+import { OVERRIDE_ROLES, type StaffRole } from '../../rules';
 import type { Actor } from './actor';
 import type { Settings } from './settings';
 import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
@@ -67,7 +67,7 @@ export class Auth {
     return {
       id: row.id,
       name: row.name,
-      role: row.role,
+      role: row.role as StaffRole,
       username: row.username,
       restaurant: { id: row.restaurantId, code: row.slug, name: row.restaurantName },
     };

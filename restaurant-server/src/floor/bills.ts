@@ -1,14 +1,17 @@
 /** Bills: a table session's lines and totals, and taking payment for them. */
-import { applyDiscount, billTotals, lineTotalMinor } from '../../../rules';
+import {
+  applyDiscount,
+  billTotals,
+  isKitchen,
+  lineTotalMinor,
+  type PaymentMethod,
+} from '../../../rules';
 import type { Actor } from '../actor';
 import type { TableSessionRow } from '../db/schema';
 import { conflict, forbidden } from '../errors';
 import type { Bill, BillLine } from '../records';
 import type { CommitQueue, Trx } from './commitQueue';
 import { flag, sessionRow, tableById, type Reader } from './read';
-
-export const PAYMENT_METHODS = ['cash', 'card', 'bkash', 'nagad'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** The session's live dishes: voided ones and cancelled orders left out, comped ones at 0. */
 export async function billLines(trx: Reader, sessionId: string): Promise<BillLine[]> {
@@ -101,7 +104,7 @@ export class Bills {
   }
 
   async settle(actor: Actor, sessionId: string, method: PaymentMethod): Promise<Bill> {
-    if (actor.role === 'chef') throw forbidden('Chefs cannot take payment.');
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot take payment.');
     return this.queue.change(actor.restaurantId, async (trx, out) => {
       const session = await sessionRow(trx, actor.restaurantId, sessionId);
       if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');

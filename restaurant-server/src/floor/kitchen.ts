@@ -1,11 +1,17 @@
 /** The kitchen's side of an order (the simulator and the dev controls play the kitchen). */
-import { canMoveItem, canMoveOrder, type ItemStatus, type OrderStatus } from '../../../rules';
+import {
+  canMoveItem,
+  canMoveOrder,
+  orderNo,
+  type ItemStatus,
+  type OrderStatus,
+} from '../../../rules';
 import type { OrderRow } from '../db/schema';
 import { conflict, notFound } from '../errors';
 import type { Order } from '../records';
 import type { CommitQueue, Trx } from './commitQueue';
 import { followLines, noteServed } from './orders';
-import { orderNo, orderRow } from './read';
+import { orderRow } from './read';
 
 export class Kitchen {
   constructor(private readonly queue: CommitQueue) {}

@@ -4,7 +4,10 @@ import { randomUUID } from 'node:crypto';
 import {
   canMoveOrder,
   deriveOrderStatus,
+  isAnyGroup,
+  isKitchen,
   lineTotalMinor,
+  orderNo,
   slaTargetSeconds,
   type ItemStatus,
   type OrderStatus,
@@ -20,7 +23,6 @@ import type { Order } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import {
   flag,
-  orderNo,
   orderRecord,
   orderRecords,
   orderRow,
@@ -30,11 +32,6 @@ import {
   tableRow,
 } from './read';
 import { openSession } from './tables';
-
-/** A group whose name says "extra" or "add" takes any number of options; others take one. */
-function isAnyGroup(group: string): boolean {
-  return /extra|add/i.test(group);
-}
 
 /**
  * Each line of an order checked against the menu and priced: a dish that is on it and not
@@ -172,7 +169,7 @@ export class Orders {
     tableId: string,
     input: PlaceOrderInput,
   ): Promise<{ order: Order; created: boolean }> {
-    if (actor.role === 'chef') throw forbidden('Chefs cannot take orders.');
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot take orders.');
     const requestDigest = digest(
       input.items.map((line) => [line.menuItemId, line.quantity, line.optionIds, line.note ?? '']),
     );

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 import {
   canMoveItem,
   canMoveOrder,
+  orderNo,
   type ItemStatus,
   type OrderStatus,
   type OverrideInput,
@@ -18,16 +19,7 @@ import type { Bill, Order, Table } from '../records';
 import { billOf, openBill } from './bills';
 import type { Changes, CommitQueue, Trx, Work } from './commitQueue';
 import { followLines } from './orders';
-import {
-  flag,
-  itemHere,
-  orderById,
-  orderNo,
-  orderRow,
-  sessionRow,
-  tableById,
-  tableRow,
-} from './read';
+import { flag, itemHere, orderById, orderRow, sessionRow, tableById, tableRow } from './read';
 import { closeSession } from './tables';
 
 /** What an override changed: the record it touched, and the id the audit names. */

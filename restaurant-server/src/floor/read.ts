@@ -2,6 +2,7 @@
  * Reading the floor: the rows a change works on (404 when they are not of this restaurant)
  * and the records the phones read, built from those rows.
  */
+import type { ItemStatus, OrderStatus } from '../../../rules';
 import type { Db } from '../db/connect';
 import type { DiningTableRow, OrderItemRow, OrderRow, RestaurantRow } from '../db/schema';
 import { notFound } from '../errors';
@@ -142,7 +143,8 @@ function itemRecord(row: OrderItemRow): OrderItem {
     options: JSON.parse(row.optionNames) as string[],
     optionIds: JSON.parse(row.optionIds) as string[],
     note: row.note,
-    status: row.status,
+    // Only the floor writes these texts, each one of the rule's values.
+    status: row.status as ItemStatus,
     comped: flag(row.comped),
     unitPriceMinor: row.unitPriceMinor,
     prepMinutes: row.prepMinutes,
@@ -155,7 +157,7 @@ export function orderRecord(row: OrderRow, items: OrderItemRow[]): Order {
   return {
     id: row.id,
     code: row.code,
-    status: row.status,
+    status: row.status as OrderStatus,
     sessionId: row.sessionId,
     tableId: row.tableId,
     tableLabel: row.tableLabel,
@@ -202,9 +204,4 @@ export async function orderById(trx: Reader, orderId: string): Promise<Order> {
     .executeTakeFirstOrThrow();
   const [order] = await orderRecords(trx, [row]);
   return order;
-}
-
-/** The order number staff say aloud: the code's part after its last "-". */
-export function orderNo(code: string): string {
-  return code.slice(code.lastIndexOf('-') + 1);
 }

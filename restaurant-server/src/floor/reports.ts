@@ -1,12 +1,11 @@
 /** The day's figures: a member of staff's tips, and the report owners and managers read. */
-import { recordedPrepSeconds, secondsBetween, slaState } from '../../../rules';
+import { recordedPrepSeconds, secondsBetween, seesToday, slaState } from '../../../rules';
 import type { Actor } from '../actor';
 import { dayBounds } from '../days';
 import { forbidden } from '../errors';
 import type { TipsToday, TodayReport } from '../records';
 import type { CommitQueue } from './commitQueue';
 import { orderRecords, restaurantRow } from './read';
-import { MANAGERS } from './roles';
 
 const average = (values: number[]) =>
   values.length ? values.reduce((a, b) => a + b, 0) / values.length : undefined;
@@ -51,7 +50,7 @@ export class Reports {
   }
 
   async today(actor: Actor): Promise<TodayReport> {
-    if (!MANAGERS.includes(actor.role)) {
+    if (!seesToday(actor.role)) {
       throw forbidden("Today's figures are for owners and floor managers.");
     }
     const { db } = this.queue;

@@ -1,4 +1,5 @@
 /** A restaurant as phones first meet it: its name and brand by code, and its order menu. */
+import type { ServingSize } from '../../../rules';
 import type { Db } from '../db/connect';
 import type { RestaurantRow } from '../db/schema';
 import { notFound } from '../errors';
@@ -91,7 +92,7 @@ export class Restaurants {
       if (flag(d.onPromo)) {
         dish.promo = d.regularPriceMinor !== null ? { regularPriceMinor: d.regularPriceMinor } : {};
       }
-      if (d.servingSize) dish.servingSize = d.servingSize;
+      if (d.servingSize) dish.servingSize = d.servingSize as ServingSize;
       return dish;
     });
     return {

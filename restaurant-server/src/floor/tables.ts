@@ -1,6 +1,7 @@
 /** Tables: seating guests, clearing the table, and who waits on it. */
 import { randomUUID } from 'node:crypto';
 
+import { isKitchen, isManager, TEAM_ROLES, type StaffRole } from '../../../rules';
 import type { Actor } from '../actor';
 import type { DiningTableRow } from '../db/schema';
 import { badRequest, conflict, forbidden } from '../errors';
@@ -8,7 +9,6 @@ import type { Table, TeamMember } from '../records';
 import { billLines } from './bills';
 import type { CommitQueue, Trx } from './commitQueue';
 import { flag, sessionRow, tableById, tableRecords, tableRow } from './read';
-import { MANAGERS, TEAM_ROLES } from './roles';
 
 /** Opens a table session on a free table (seating it) and returns the session's id. */
 export async function openSession(
@@ -89,7 +89,7 @@ export class Tables {
 
   /** The waiters and floor managers tables can be given to, by name. */
   async team(restaurantId: string): Promise<TeamMember[]> {
-    return this.queue.db
+    const rows = await this.queue.db
       .selectFrom('staff')
       .select(['id', 'name', 'role'])
       .where('restaurantId', '=', restaurantId)
@@ -97,6 +97,7 @@ export class Tables {
       .where('role', 'in', TEAM_ROLES)
       .orderBy('name')
       .execute();
+    return rows.map((row) => ({ ...row, role: row.role as StaffRole }));
   }
 
   async seat(actor: Actor, tableId: string): Promise<Table> {
@@ -114,7 +115,7 @@ export class Tables {
 
   /** Ends the table session. An unpaid bill with something on it needs a forced clear. */
   async clear(actor: Actor, tableId: string): Promise<Table> {
-    if (actor.role === 'chef') throw forbidden('Chefs cannot clear tables.');
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot clear tables.');
     return this.queue.change(actor.restaurantId, async (trx, out) => {
       const table = await tableRow(trx, actor.restaurantId, tableId);
       if (table.status === 'free' || !table.sessionId) {
@@ -138,7 +139,7 @@ export class Tables {
   }
 
   async setWaiters(actor: Actor, tableId: string, waiterIds: string[]): Promise<Table> {
-    if (!MANAGERS.includes(actor.role)) {
+    if (!isManager(actor.role)) {
       throw forbidden('Only an owner or a floor manager can assign waiters.');
     }
     const ids = [...new Set(waiterIds)];

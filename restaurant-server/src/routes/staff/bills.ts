@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { PAYMENT_METHODS } from '../../floor/bills';
+import { PAYMENT_METHODS } from '../../../../rules';
 import { check, pathId } from '../check';
 
 const settleBody = z.object({ method: z.enum(PAYMENT_METHODS) });

@@ -4,18 +4,10 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import {
-  BILL_EDIT_APPROVERS,
-  OVERRIDE_ROLES,
-  overrideInput,
-  type OverrideInput,
-} from '../../../../rules';
+import { approversOf, overrideInput, type OverrideInput } from '../../../../rules';
 import { MAX_AMOUNT_MINOR } from '../../bounds';
 import { badRequest } from '../../errors';
 import { check } from '../check';
-
-/** Overrides that change a bill, so only a bill edit approver may approve them. */
-const BILL_EDITS: readonly string[] = ['discount_bill', 'reopen_bill', 'adjust_tip'];
 
 /** Tips and discounts as large as sums can hold exactly, and no larger. */
 function boundAmounts(input: OverrideInput): void {
@@ -38,9 +30,8 @@ export default async function overrideRoutes(app: FastifyInstance): Promise<void
     const { actor } = request;
     const input: OverrideInput = check(overrideInput, request.body, 'Not approved');
     boundAmounts(input);
-    const roles = BILL_EDITS.includes(input.action) ? BILL_EDIT_APPROVERS : OVERRIDE_ROLES;
     const work = overrides.work(actor.restaurantId, input);
-    const approver = await auth.approver(actor, input.pin, roles, () =>
+    const approver = await auth.approver(actor, input.pin, approversOf(input.action), () =>
       overrides.tryOut(actor.restaurantId, work),
     );
     const { pin: _pin, ...detail } = input;
