@@ -1,16 +1,16 @@
 /** Sign-in, session tokens and PIN approval. */
 import { sql } from 'kysely';
 
+import { OVERRIDE_ROLES, type StaffRole } from '../../rules';
+import type { Actor } from './actor';
 import type { Settings } from './settings';
 import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
 import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
-import type { Actor } from './floor';
 import { AttemptLimiter, admit, waitText } from './limiter';
 import type { Staff } from './records';
 
-const APPROVER_ROLES = ['owner', 'floor_manager', 'cashier'];
 /** An expired sign-in still answers "expired" for this long before it is swept away. */
 const EXPIRED_KEPT_MS = 24 * 3600 * 1000;
 /** Most ids in one SQL list, well inside SQLite's limit on bound values. */
@@ -67,7 +67,7 @@ export class Auth {
     return {
       id: row.id,
       name: row.name,
-      role: row.role,
+      role: row.role as StaffRole,
       username: row.username,
       restaurant: { id: row.restaurantId, code: row.slug, name: row.restaurantName },
     };
@@ -272,7 +272,7 @@ export class Auth {
   async approver(
     actor: SignedIn,
     pin: string,
-    roles: readonly string[] = APPROVER_ROLES,
+    roles: readonly string[] = OVERRIDE_ROLES,
     target: () => Promise<void> = async () => undefined,
   ): Promise<{ id: string; name: string; role: string }> {
     const { wait, attempt } = await admit([
@@ -289,7 +289,7 @@ export class Auth {
         .select(['id', 'name', 'role', 'pinHash'])
         .where('restaurantId', '=', actor.restaurantId)
         .where('active', '=', 1)
-        .where('role', 'in', APPROVER_ROLES)
+        .where('role', 'in', OVERRIDE_ROLES)
         .where('pinHash', 'is not', null)
         .execute();
       // Every approver's hash is checked, so a right PIN takes as long as a wrong one.

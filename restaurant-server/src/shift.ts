@@ -8,7 +8,8 @@
 import { randomUUID } from 'node:crypto';
 
 import type { Db } from './db/connect';
-import { Floor, type Actor } from './floor';
+import type { Actor } from './actor';
+import { Floor } from './floor';
 import type { Order } from './records';
 import { DEMO_RESTAURANT_ID, DEMO_STAFF, dishId, optionId, staffId, tableId } from './seed';
 import type { Settings } from './settings';
@@ -56,7 +57,11 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
   const start = Date.now();
   let clock = start;
   // Nobody listens yet: the phones read the floor when they sign in.
-  const floor = new Floor(db, () => {}, { now: () => new Date(clock) });
+  const floor = new Floor(
+    db,
+    () => {},
+    () => new Date(clock),
+  );
   const prep = new Map(
     (
       await db
@@ -92,7 +97,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
 
   const seat = (label: string, waiter: string, ago: number) =>
     at(ago, async () => {
-      const table = await floor.seat(actor(waiter), tableId(label));
+      const table = await floor.tables.seat(actor(waiter), tableId(label));
       if (table.sessionId) sessions.set(label, table.sessionId);
     });
 
@@ -109,7 +114,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
   };
 
   const joinRequest = (label: string, ago: number) =>
-    at(ago, () => floor.joinRequest(tableId(label)));
+    at(ago, () => floor.guests.joinRequest(tableId(label)));
 
   /** An order the kitchen cooked and the waiter carried out. */
   const served = (
@@ -120,11 +125,11 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
   ) => {
     let order: Order;
     at(times.placed, async () => {
-      ({ order } = await floor.placeOrder(actor(waiter), tableId(label), orderInput(lines)));
+      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
     });
-    at(times.placed - takeMs, () => floor.accept(order.id));
-    at(times.ready, () => floor.orderReady(order.id));
-    at(times.served, () => floor.served(actor(waiter), order.id));
+    at(times.placed - takeMs, () => floor.kitchen.accept(order.id));
+    at(times.ready, () => floor.kitchen.orderReady(order.id));
+    at(times.served, () => floor.orders.served(actor(waiter), order.id));
   };
 
   /** An order whose dishes the kitchen has all ready at the pass. */
@@ -136,10 +141,10 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
   ) => {
     let order: Order;
     at(times.placed, async () => {
-      ({ order } = await floor.placeOrder(actor(waiter), tableId(label), orderInput(lines)));
+      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
     });
-    at(times.placed - takeMs, () => floor.accept(order.id));
-    at(times.ready, () => floor.orderReady(order.id));
+    at(times.placed - takeMs, () => floor.kitchen.accept(order.id));
+    at(times.ready, () => floor.kitchen.orderReady(order.id));
   };
 
   /**
@@ -160,16 +165,16 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
       Math.max(placedAt + takeMs, start + times.readyIn - cookMs(longest)),
     );
     at(times.placed, async () => {
-      ({ order } = await floor.placeOrder(actor(waiter), tableId(label), orderInput(lines)));
+      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
     });
     at(start - acceptedAt, async () => {
-      await floor.accept(order.id);
-      for (const item of order.items) await floor.itemStatus(item.id, 'cooking');
+      await floor.kitchen.accept(order.id);
+      for (const item of order.items) await floor.kitchen.itemStatus(item.id, 'cooking');
     });
     lines.forEach(([dish], index) => {
       const readyAt = acceptedAt + cookMs(prepOf(dish));
       if (readyAt < start)
-        at(start - readyAt, () => floor.itemStatus(order.items[index].id, 'ready'));
+        at(start - readyAt, () => floor.kitchen.itemStatus(order.items[index].id, 'ready'));
     });
   };
 
@@ -210,8 +215,8 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
     ],
     { placed: 58 * MINUTE, ready: 38 * MINUTE, served: 36 * MINUTE },
   );
-  at(4 * MINUTE, () => floor.guestTip(session('3'), 5000));
-  at(4 * MINUTE, () => floor.assist(tableId('3'), 'bill'));
+  at(4 * MINUTE, () => floor.guests.tip(session('3'), 5000));
+  at(4 * MINUTE, () => floor.guests.assist(tableId('3'), 'bill'));
   // 4: Late: the kitchen took it late, and it is past its target.
   seat('4', 'waiter1', 30 * MINUTE);
   cooking(
@@ -263,8 +268,8 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
     ],
     { placed: 76 * MINUTE, ready: 60 * MINUTE, served: 57 * MINUTE },
   );
-  at(14 * MINUTE, () => floor.assist(tableId('9'), 'bill'));
-  at(3 * MINUTE, () => floor.settle(actor('cashier'), session('9'), 'bkash'));
+  at(14 * MINUTE, () => floor.guests.assist(tableId('9'), 'bill'));
+  at(3 * MINUTE, () => floor.bills.settle(actor('cashier'), session('9'), 'bkash'));
   // 10: Browsing for too long: nobody has taken their order.
   browsing('10', 'waiter3', 13 * MINUTE);
   // 11: Preparing, at risk: most of its target gone.

@@ -56,7 +56,7 @@ export class Simulator {
     for (const order of orders) {
       if (order.status === 'placed') {
         if (this.secondsSince(order.placedAt, now) >= ACCEPT_AFTER_S) {
-          await this.floor.accept(order.id).catch(() => undefined);
+          await this.floor.kitchen.accept(order.id).catch(() => undefined);
         }
         continue;
       }
@@ -69,9 +69,9 @@ export class Simulator {
       const cooking = this.secondsSince(order.acceptedAt, now);
       for (const item of items) {
         if (item.status === 'queued') {
-          await this.floor.itemStatus(item.id, 'cooking').catch(() => undefined);
+          await this.floor.kitchen.itemStatus(item.id, 'cooking').catch(() => undefined);
         } else if (item.status === 'cooking' && cooking >= item.prepMinutes * 60 - ACCEPT_AFTER_S) {
-          await this.floor.itemStatus(item.id, 'ready').catch(() => undefined);
+          await this.floor.kitchen.itemStatus(item.id, 'ready').catch(() => undefined);
         }
       }
     }
@@ -97,15 +97,15 @@ export class Simulator {
     for (const table of open) {
       if (table.billPaid === 1) continue;
       if (table.status === 'seated' && chance(0.1)) {
-        await this.floor.joinRequest(table.id).catch(() => undefined);
+        await this.floor.guests.joinRequest(table.id).catch(() => undefined);
       }
-      if (chance(0.05)) await this.floor.assist(table.id, 'waiter').catch(() => undefined);
+      if (chance(0.05)) await this.floor.guests.assist(table.id, 'waiter').catch(() => undefined);
       if (!table.lastServedAt) continue;
       const sinceServed = this.secondsSince(table.lastServedAt, now);
       if (!table.billRequestedAt && sinceServed > 15 * 60 && chance(0.3)) {
         const tip = [0, 5000, 10000, 20000][Math.floor(this.random() * 4)];
-        if (tip > 0) await this.floor.guestTip(table.sessionId, tip).catch(() => undefined);
-        await this.floor.assist(table.id, 'bill').catch(() => undefined);
+        if (tip > 0) await this.floor.guests.tip(table.sessionId, tip).catch(() => undefined);
+        await this.floor.guests.assist(table.id, 'bill').catch(() => undefined);
       } else if (sinceServed > 5 * 60 && chance(0.05)) {
         const dish = await this.db
           .selectFrom('orderItems')
@@ -117,7 +117,7 @@ export class Simulator {
         if (dish) {
           const stars = 1 + Math.floor(this.random() * 5);
           const comment = stars <= 2 ? 'Took a long time and arrived cold' : undefined;
-          await this.floor
+          await this.floor.guests
             .rate(table.id, { dish: dish.name, stars, comment })
             .catch(() => undefined);
         }

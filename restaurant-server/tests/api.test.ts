@@ -127,6 +127,41 @@ describe('sign-in and the staff record', () => {
     });
   });
 
+  // Every route for signed-in staff, with a body it would take: none of them answers, or
+  // changes anything, without a live sign-in.
+  const SESSION = '00000000-0000-4000-8000-000000000000';
+  it.each([
+    ['GET', '/staff/me', undefined],
+    ['GET', '/staff/team', undefined],
+    ['POST', '/staff/logout', {}],
+    ['POST', '/staff/push-token', { token: 'ExponentPushToken[x]' }],
+    ['DELETE', '/staff/push-token', { token: 'ExponentPushToken[x]' }],
+    ['GET', '/staff/tables', undefined],
+    ['POST', `/staff/tables/${TABLE_1}/seat`, {}],
+    ['POST', `/staff/tables/${TABLE_1}/clear`, {}],
+    ['PUT', `/staff/tables/${TABLE_1}/waiters`, { waiterIds: [] }],
+    ['GET', '/staff/order-menu', undefined],
+    ['GET', '/staff/orders', undefined],
+    ['GET', `/staff/sessions/${SESSION}/orders`, undefined],
+    ['POST', `/staff/tables/${TABLE_1}/orders`, orderBody([{ menuItemId: CHA, quantity: 1 }])],
+    ['POST', `/staff/orders/${SESSION}/served`, {}],
+    [
+      'POST',
+      '/staff/overrides',
+      { action: 'force_clear_table', tableId: TABLE_1, pin: '1111', reason: 'Guests left' },
+    ],
+    ['GET', `/staff/sessions/${SESSION}/bill`, undefined],
+    ['POST', `/staff/sessions/${SESSION}/settle`, { method: 'cash' }],
+    ['GET', '/staff/me/tips', undefined],
+    ['GET', '/staff/reports/today', undefined],
+  ])('refuses %s %s without a sign-in', async (method, path, body) => {
+    const before = await server.dev.state();
+    const answer = await http(server, method, path, { body });
+    expect(answer.status).toBe(401);
+    expect(answer.body.error).toBe('unauthorized');
+    expect(await server.dev.state()).toEqual(before);
+  });
+
   it('answers 401 once the sign-in has expired', async () => {
     const brief = await startTestServer({ sessionHours: 0.3 / 3600 });
     try {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 
-import { migrate, type Database } from './schema';
+import { migrate } from './migrate';
+import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 

@@ -1,0 +1,7 @@
+/** Who is asking: the signed-in staff member of one restaurant. */
+export interface Actor {
+  staffId: string;
+  restaurantId: string;
+  role: string;
+  name: string;
+}

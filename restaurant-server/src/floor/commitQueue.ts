@@ -1,0 +1,128 @@
+/**
+ * The one way a change reaches the floor. Every domain module of the floor hands its writes
+ * here; nothing else opens a write transaction on the floor's tables.
+ */
+import { sql, type Transaction } from 'kysely';
+
+import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
+import type { LiveEvent, LiveEventName, LiveEvents } from '../records';
+
+export type Trx = Transaction<Database>;
+
+export type Emit = (restaurantId: string, events: LiveEvent[]) => void;
+
+/** The live events a change gathers, sent once it commits. */
+export class Changes {
+  readonly events: LiveEvent[] = [];
+  add<K extends LiveEventName>(name: K, payload: LiveEvents[K]): void {
+    this.events.push({ name, payload } as LiveEvent);
+  }
+}
+
+/** One change: its writes inside the transaction, its live events into `out`. */
+export type Work<T> = (trx: Trx, out: Changes) => Promise<T>;
+
+interface Job {
+  restaurantId: string;
+  work: Work<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Most changes one transaction carries. */
+const MAX_BATCH = 64;
+/** Thrown to undo a change that was only tried. */
+const UNDO = Symbol('undo');
+
+export class CommitQueue {
+  private readonly queue: Job[] = [];
+  private draining = false;
+  /** The time of the change under way, so every field it sets carries the same instant. */
+  private changeAt: string | undefined;
+
+  constructor(
+    readonly db: Db,
+    private readonly emit: Emit,
+    readonly now: () => Date = () => new Date(),
+  ) {}
+
+  /** The instant of the change under way (outside a change: now). */
+  stamp(): string {
+    return this.changeAt ?? this.now().toISOString();
+  }
+
+  /**
+   * Runs `work` as one change and sends the live events it gathered once it is committed.
+   * Changes that arrive together share one transaction (group commit), each inside its own
+   * savepoint, so a refused change leaves no trace and the others still land; nobody hears
+   * back before the commit that holds their change.
+   */
+  change<T>(restaurantId: string, work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        restaurantId,
+        work,
+        resolve: resolve as (value: unknown) => void,
+        reject,
+      });
+      if (!this.draining) {
+        this.draining = true;
+        // Wait for the requests that arrived in this turn of the event loop to join.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, MAX_BATCH);
+      const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown }[] = [];
+      try {
+        await this.db.transaction().execute(async (trx) => {
+          for (const job of batch) {
+            const out = new Changes();
+            // The connection is held by this transaction alone, so one instant per change.
+            this.changeAt = this.now().toISOString();
+            await sql`savepoint change`.execute(trx);
+            try {
+              const value = await job.work(trx, out);
+              await sql`release savepoint change`.execute(trx);
+              outcomes.push({ job, out, ok: true, value });
+            } catch (error) {
+              await sql`rollback to savepoint change`.execute(trx);
+              await sql`release savepoint change`.execute(trx);
+              outcomes.push({ job, out, ok: false, value: error });
+            } finally {
+              this.changeAt = undefined;
+            }
+          }
+        });
+      } catch (error) {
+        for (const job of batch) job.reject(error);
+        continue;
+      }
+      for (const { job, out, ok, value } of outcomes) {
+        if (!ok) {
+          job.reject(value);
+          continue;
+        }
+        if (out.events.length > 0) this.emit(job.restaurantId, out.events);
+        job.resolve(value);
+      }
+    }
+    this.draining = false;
+  }
+
+  /** Tries `work` as a change and undoes it: throws what it would be refused with, if anything. */
+  async dryRun(restaurantId: string, work: Work<unknown>): Promise<void> {
+    try {
+      await this.change(restaurantId, async (trx, out) => {
+        await work(trx, out);
+        throw UNDO;
+      });
+    } catch (error) {
+      if (error !== UNDO) throw error;
+    }
+  }
+}

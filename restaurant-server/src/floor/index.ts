@@ -1,0 +1,62 @@
+/**
+ * The floor: tables, sessions, orders and bills of every restaurant, on the data layer, one
+ * module per domain. Every change goes through the one commit queue: each runs in its own
+ * savepoint of a shared transaction, and its live events go out only after that commits.
+ */
+import type { Db } from '../db/connect';
+import { Bills } from './bills';
+import { CommitQueue, type Emit } from './commitQueue';
+import { Guests } from './guests';
+import { Kitchen } from './kitchen';
+import { Orders } from './orders';
+import { Overrides } from './overrides';
+import { orderRecords, tableRecords } from './read';
+import { Reports } from './reports';
+import { Restaurants } from './restaurants';
+import { Tables } from './tables';
+
+export class Floor {
+  readonly restaurants: Restaurants;
+  readonly tables: Tables;
+  readonly orders: Orders;
+  readonly kitchen: Kitchen;
+  readonly overrides: Overrides;
+  readonly bills: Bills;
+  readonly reports: Reports;
+  readonly guests: Guests;
+
+  constructor(
+    readonly db: Db,
+    emit: Emit,
+    now: () => Date = () => new Date(),
+  ) {
+    const queue = new CommitQueue(db, emit, now);
+    this.restaurants = new Restaurants(queue);
+    this.tables = new Tables(queue);
+    this.orders = new Orders(queue);
+    this.kitchen = new Kitchen(queue);
+    this.overrides = new Overrides(queue);
+    this.bills = new Bills(queue);
+    this.reports = new Reports(queue);
+    this.guests = new Guests(queue);
+  }
+
+  /** Everything on every floor, without secrets: for tests to assert on. */
+  async state() {
+    const { db } = this;
+    const tables = await db.selectFrom('diningTables').selectAll().orderBy('position').execute();
+    const orderRows = await db.selectFrom('orders').selectAll().orderBy('placedAt').execute();
+    return {
+      tables: await tableRecords(db, tables),
+      orders: await orderRecords(db, orderRows),
+      sessions: await db.selectFrom('tableSessions').selectAll().orderBy('openedAt').execute(),
+      overrides: await db.selectFrom('overrideAudit').selectAll().orderBy('createdAt').execute(),
+      ratings: await db.selectFrom('ratings').selectAll().orderBy('id').execute(),
+      pushTokens: await db
+        .selectFrom('pushTokens')
+        .innerJoin('staff', 'staff.id', 'pushTokens.staffId')
+        .select(['pushTokens.staffId', 'staff.username', 'pushTokens.token'])
+        .execute(),
+    };
+  }
+}

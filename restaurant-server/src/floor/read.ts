@@ -1,0 +1,207 @@
+/**
+ * Reading the floor: the rows a change works on (404 when they are not of this restaurant)
+ * and the records the phones read, built from those rows.
+ */
+import type { ItemStatus, OrderStatus } from '../../../rules';
+import type { Db } from '../db/connect';
+import type { DiningTableRow, OrderItemRow, OrderRow, RestaurantRow } from '../db/schema';
+import { notFound } from '../errors';
+import type { Order, OrderItem, Table } from '../records';
+import type { Trx } from './commitQueue';
+
+/** A transaction of a change, or the database itself for a plain read. */
+export type Reader = Trx | Db;
+
+/** Most ids in one SQL list, far inside SQLite's limit of 32,766 bound values. */
+const IN_LIST_MAX = 500;
+
+export function flag(value: number | null | undefined): boolean {
+  return value === 1;
+}
+
+// ---- rows ----------------------------------------------------------------------------------
+
+export async function restaurantRow(trx: Reader, restaurantId: string): Promise<RestaurantRow> {
+  const row = await trx
+    .selectFrom('restaurants')
+    .selectAll()
+    .where('id', '=', restaurantId)
+    .executeTakeFirst();
+  if (!row) throw notFound('No such restaurant.');
+  return row;
+}
+
+export async function tableRow(trx: Reader, restaurantId: string, tableId: string) {
+  const row = await trx
+    .selectFrom('diningTables')
+    .selectAll()
+    .where('id', '=', tableId)
+    .where('restaurantId', '=', restaurantId)
+    .executeTakeFirst();
+  if (!row) throw notFound('No such table here.');
+  return row;
+}
+
+/** A table of any restaurant (the guests and the kitchen know no restaurant). */
+export async function tableAnywhere(db: Db, tableId: string) {
+  const row = await db
+    .selectFrom('diningTables')
+    .selectAll()
+    .where('id', '=', tableId)
+    .executeTakeFirst();
+  if (!row) throw notFound('No such table.');
+  return row;
+}
+
+export async function sessionRow(trx: Reader, restaurantId: string, sessionId: string) {
+  const row = await trx
+    .selectFrom('tableSessions')
+    .selectAll()
+    .where('id', '=', sessionId)
+    .where('restaurantId', '=', restaurantId)
+    .executeTakeFirst();
+  if (!row) throw notFound('No such table session here.');
+  return row;
+}
+
+/** An order of this restaurant, or of any when `restaurantId` is null (the kitchen's view). */
+export async function orderRow(trx: Reader, restaurantId: string | null, orderId: string) {
+  let query = trx.selectFrom('orders').selectAll().where('id', '=', orderId);
+  if (restaurantId) query = query.where('restaurantId', '=', restaurantId);
+  const row = await query.executeTakeFirst();
+  if (!row) throw notFound('No such order here.');
+  return row;
+}
+
+/** A dish line on an order of this restaurant; another restaurant's is not found. */
+export async function itemHere(trx: Reader, restaurantId: string, itemId: string) {
+  const item = await trx
+    .selectFrom('orderItems')
+    .innerJoin('orders', 'orders.id', 'orderItems.orderId')
+    .selectAll('orderItems')
+    .where('orderItems.id', '=', itemId)
+    .where('orders.restaurantId', '=', restaurantId)
+    .executeTakeFirst();
+  if (!item) throw notFound('No such dish on an order here.');
+  return item;
+}
+
+// ---- records -------------------------------------------------------------------------------
+
+export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promise<Table[]> {
+  if (tables.length === 0) return [];
+  const tableIds = tables.map((t) => t.id);
+  const sessionIds = tables.map((t) => t.sessionId).filter((id): id is string => id !== null);
+  const sessions = sessionIds.length
+    ? await trx.selectFrom('tableSessions').selectAll().where('id', 'in', sessionIds).execute()
+    : [];
+  const waiters = await trx
+    .selectFrom('tableWaiters')
+    .innerJoin('staff', 'staff.id', 'tableWaiters.staffId')
+    .select(['tableWaiters.tableId', 'staff.id', 'staff.name'])
+    .where('tableWaiters.tableId', 'in', tableIds)
+    .orderBy('tableWaiters.position')
+    .execute();
+  const sessionById = new Map(sessions.map((s) => [s.id, s]));
+  return tables.map((t) => {
+    const s = t.sessionId ? sessionById.get(t.sessionId) : undefined;
+    return {
+      id: t.id,
+      label: t.label,
+      zone: t.zone,
+      status: t.status,
+      sessionId: s?.id ?? null,
+      openedAt: s?.openedAt ?? null,
+      waiters: waiters.filter((w) => w.tableId === t.id).map((w) => ({ id: w.id, name: w.name })),
+      sessionWaiterId: s?.sessionWaiterId ?? null,
+      pendingJoinRequests: s?.pendingJoinRequests ?? 0,
+      billRequestedAt: s?.billRequestedAt ?? null,
+      billPaid: flag(s?.billPaid),
+      paymentMethod: s?.paymentMethod ?? null,
+      orderCount: s?.orderCount ?? 0,
+      lastServedAt: s?.lastServedAt ?? null,
+    };
+  });
+}
+
+export async function tableById(trx: Reader, tableId: string): Promise<Table> {
+  const row = await trx
+    .selectFrom('diningTables')
+    .selectAll()
+    .where('id', '=', tableId)
+    .executeTakeFirstOrThrow();
+  const [table] = await tableRecords(trx, [row]);
+  return table;
+}
+
+function itemRecord(row: OrderItemRow): OrderItem {
+  return {
+    id: row.id,
+    menuItemId: row.menuItemId,
+    quantity: row.quantity,
+    name: row.name,
+    options: JSON.parse(row.optionNames) as string[],
+    optionIds: JSON.parse(row.optionIds) as string[],
+    note: row.note,
+    // Only the floor writes these texts, each one of the rule's values.
+    status: row.status as ItemStatus,
+    comped: flag(row.comped),
+    unitPriceMinor: row.unitPriceMinor,
+    prepMinutes: row.prepMinutes,
+    readyAt: row.readyAt,
+    servedAt: row.servedAt,
+  };
+}
+
+export function orderRecord(row: OrderRow, items: OrderItemRow[]): Order {
+  return {
+    id: row.id,
+    code: row.code,
+    status: row.status as OrderStatus,
+    sessionId: row.sessionId,
+    tableId: row.tableId,
+    tableLabel: row.tableLabel,
+    items: items.map(itemRecord),
+    placedAt: row.placedAt,
+    acceptedAt: row.acceptedAt,
+    readyAt: row.readyAt,
+    servedAt: row.servedAt,
+    cancelledAt: row.cancelledAt,
+    slaTargetSeconds: row.slaTargetSeconds,
+    clientRequestId: row.clientRequestId,
+  };
+}
+
+export async function orderRecords(trx: Reader, rows: OrderRow[]): Promise<Order[]> {
+  const byOrder = new Map<string, OrderItemRow[]>();
+  // In slices: one list of every id would pass SQLite's limit on bound values on a busy day.
+  for (let start = 0; start < rows.length; start += IN_LIST_MAX) {
+    const items = await trx
+      .selectFrom('orderItems')
+      .selectAll()
+      .where(
+        'orderId',
+        'in',
+        rows.slice(start, start + IN_LIST_MAX).map((r) => r.id),
+      )
+      .orderBy('orderId')
+      .orderBy('position')
+      .execute();
+    for (const item of items) {
+      const list = byOrder.get(item.orderId) ?? [];
+      list.push(item);
+      byOrder.set(item.orderId, list);
+    }
+  }
+  return rows.map((row) => orderRecord(row, byOrder.get(row.id) ?? []));
+}
+
+export async function orderById(trx: Reader, orderId: string): Promise<Order> {
+  const row = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const [order] = await orderRecords(trx, [row]);
+  return order;
+}

@@ -1,0 +1,149 @@
+/** The day's figures: a member of staff's tips, and the report owners and managers read. */
+import { recordedPrepSeconds, secondsBetween, seesToday, slaState } from '../../../rules';
+import type { Actor } from '../actor';
+import { dayBounds } from '../days';
+import { forbidden } from '../errors';
+import type { TipsToday, TodayReport } from '../records';
+import type { CommitQueue } from './commitQueue';
+import { orderRecords, restaurantRow } from './read';
+
+const average = (values: number[]) =>
+  values.length ? values.reduce((a, b) => a + b, 0) / values.length : undefined;
+
+export class Reports {
+  constructor(private readonly queue: CommitQueue) {}
+
+  /** The bills paid today, in the restaurant's time zone, with their table's label. */
+  private async paidToday(restaurantId: string) {
+    const { db } = this.queue;
+    const restaurant = await restaurantRow(db, restaurantId);
+    const bounds = dayBounds(restaurant.timeZone, this.queue.now());
+    const sessions = await db
+      .selectFrom('tableSessions')
+      .innerJoin('diningTables', 'diningTables.id', 'tableSessions.tableId')
+      .selectAll('tableSessions')
+      .select('diningTables.label as tableLabel')
+      .where('tableSessions.restaurantId', '=', restaurantId)
+      .where('tableSessions.billPaid', '=', 1)
+      .where('tableSessions.paidAt', '>=', bounds.from)
+      .where('tableSessions.paidAt', '<', bounds.to)
+      .orderBy('tableSessions.paidAt')
+      .execute();
+    return { restaurant, bounds, sessions };
+  }
+
+  /** Tips of today's paid bills that went to this staff member (named, or the table's waiter). */
+  async myTips(actor: Actor): Promise<TipsToday> {
+    const { sessions } = await this.paidToday(actor.restaurantId);
+    const mine = sessions.filter(
+      (s) => s.tipMinor > 0 && (s.tipStaffId ?? s.sessionWaiterId) === actor.staffId,
+    );
+    return {
+      todayMinor: mine.reduce((sum, s) => sum + s.tipMinor, 0),
+      tables: mine.map((s) => ({
+        table: s.tableLabel,
+        paidAt: s.paidAt as string,
+        ...(s.paymentMethod ? { method: s.paymentMethod } : {}),
+        tipMinor: s.tipMinor,
+      })),
+    };
+  }
+
+  async today(actor: Actor): Promise<TodayReport> {
+    if (!seesToday(actor.role)) {
+      throw forbidden("Today's figures are for owners and floor managers.");
+    }
+    const { db } = this.queue;
+    const { bounds, sessions } = await this.paidToday(actor.restaurantId);
+    const turned = await db
+      .selectFrom('tableSessions')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('restaurantId', '=', actor.restaurantId)
+      .where('closedAt', '>=', bounds.from)
+      .where('closedAt', '<', bounds.to)
+      .executeTakeFirst();
+    const orderRows = await db
+      .selectFrom('orders')
+      .selectAll()
+      .where('restaurantId', '=', actor.restaurantId)
+      .where('businessDay', '=', bounds.day)
+      .where('status', '!=', 'cancelled')
+      .execute();
+    const orders = await orderRecords(db, orderRows);
+    const finished = orders.filter((o) => o.status === 'ready' || o.status === 'served');
+    const prep = finished.map(
+      (o) =>
+        recordedPrepSeconds(
+          o.placedAt,
+          o.items.map((i) => ({
+            prepMinutes: i.prepMinutes,
+            voided: i.status === 'voided',
+            readyAt: i.readyAt ?? (i.status === 'served' ? (i.servedAt ?? o.readyAt) : null),
+          })),
+        ) ?? secondsBetween(o.placedAt, o.readyAt),
+    );
+    const breaches = finished.filter(
+      (o, index) =>
+        prep[index] !== undefined &&
+        slaState(prep[index] as number, o.slaTargetSeconds) === 'breached',
+    ).length;
+    const known = prep.filter((p): p is number => p !== undefined);
+    const tickets = orders
+      .filter((o) => o.status === 'served')
+      .map((o) => secondsBetween(o.placedAt, o.servedAt))
+      .filter((s): s is number => s !== undefined);
+
+    const staff = await db
+      .selectFrom('staff')
+      .select(['id', 'name'])
+      .where('restaurantId', '=', actor.restaurantId)
+      .execute();
+    const nameOf = new Map(staff.map((s) => [s.id, s.name]));
+    const byStaff = new Map<
+      string,
+      { staffId?: string; name: string; bills: number; tipMinor: number }
+    >();
+    for (const s of sessions) {
+      if (s.tipMinor <= 0) continue;
+      const id = s.tipStaffId ?? s.sessionWaiterId;
+      const key = id ?? '';
+      const entry = byStaff.get(key) ?? {
+        ...(id ? { staffId: id } : {}),
+        name: (id && nameOf.get(id)) || 'Not assigned',
+        bills: 0,
+        tipMinor: 0,
+      };
+      entry.bills += 1;
+      entry.tipMinor += s.tipMinor;
+      byStaff.set(key, entry);
+    }
+    const ratings = await db
+      .selectFrom('ratings')
+      .select('stars')
+      .where('restaurantId', '=', actor.restaurantId)
+      .where('createdAt', '>=', bounds.from)
+      .where('createdAt', '<', bounds.to)
+      .execute();
+    const avgPrep = average(known);
+    const avgTicket = average(tickets);
+    const avgStars = average(ratings.map((r) => r.stars));
+    const tipList = [...byStaff.values()].sort((a, b) => b.tipMinor - a.tipMinor);
+    return {
+      day: bounds.day,
+      revenueMinor: sessions.reduce((sum, s) => sum + (s.paidTotalMinor ?? 0), 0),
+      paidBills: sessions.length,
+      tablesTurned: Number(turned?.count ?? 0),
+      orders: orders.length,
+      finished: finished.length,
+      slaBreaches: breaches,
+      ...(avgPrep !== undefined ? { avgPrepSeconds: Math.round(avgPrep) } : {}),
+      ...(avgTicket !== undefined ? { avgTicketSeconds: Math.round(avgTicket) } : {}),
+      tips: { byStaff: tipList, totalMinor: tipList.reduce((sum, t) => sum + t.tipMinor, 0) },
+      rating: {
+        ...(avgStars !== undefined ? { average: Math.round(avgStars * 100) / 100 } : {}),
+        count: ratings.length,
+        low: ratings.filter((r) => r.stars <= 2).length,
+      },
+    };
+  }
+}

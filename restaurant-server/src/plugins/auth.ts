@@ -1,0 +1,57 @@
+/**
+ * Sign-in: the `Auth` service (passwords, tokens, PINs and their failure limits), the hook that
+ * names the signed-in member of staff on a request, and the sweep of ended sign-ins.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Auth, type SignedIn } from '../auth';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    auth: Auth;
+    /** A `preHandler` hook: the request's bearer token must name a live sign-in (401 if not). */
+    signedIn(request: FastifyRequest): Promise<void>;
+  }
+  interface FastifyRequest {
+    /** The signed-in member of staff; set by `signedIn` on the routes it guards. */
+    actor: SignedIn;
+  }
+}
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+async function auth(app: FastifyInstance): Promise<void> {
+  const service = new Auth(app.db, app.settings);
+  app.decorate('auth', service);
+  app.decorateRequest('actor', null as unknown as SignedIn);
+  app.decorate('signedIn', async (request: FastifyRequest) => {
+    request.actor = await service.actor(bearer(request));
+  });
+
+  // Ended sign-ins lose their push tokens, long-expired ones are forgotten, and the failure
+  // counts let passed windows go.
+  let sweeping: Promise<void> | undefined;
+  const sweeper = setInterval(() => {
+    sweeping ??= service
+      .sweep()
+      .catch(() => undefined)
+      .finally(() => (sweeping = undefined));
+  }, app.settings.sweepSeconds * 1000);
+  sweeper.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+  });
+}
+
+export default fp(auth, {
+  name: 'auth',
+  dependencies: ['database'],
+  decorators: { fastify: ['settings'] },
+});

@@ -1,0 +1,42 @@
+/**
+ * The live channel: Socket.IO on the same HTTP server, and the sweep that closes the channels
+ * of sign-ins that ended (signed out, expired, or their staff made inactive).
+ */
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { Live } from '../live';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    live: Live;
+  }
+}
+
+async function live(app: FastifyInstance): Promise<void> {
+  const channel = new Live(app.server, app.auth);
+  app.decorate('live', channel);
+
+  let sweeping: Promise<void> | undefined;
+  const sweep = async () => {
+    const held = channel.signIns();
+    if (held.length === 0) return;
+    const still = await app.auth.stillLive(held);
+    channel.endSignIns(held.filter((tokenHash) => !still.has(tokenHash)));
+  };
+  const sweeper = setInterval(() => {
+    sweeping ??= sweep()
+      .catch(() => undefined)
+      .finally(() => (sweeping = undefined));
+  }, app.settings.sweepSeconds * 1000);
+  sweeper.unref();
+
+  // Before the HTTP server closes: open WebSockets would keep it from closing.
+  app.addHook('preClose', async () => {
+    clearInterval(sweeper);
+    await sweeping;
+    await channel.close();
+  });
+}
+
+export default fp(live, { name: 'live', dependencies: ['auth'] });

@@ -1,0 +1,61 @@
+/**
+ * The dev controls under /v1/dev (only with `devControls` on; no token): tests and demos play
+ * the kitchen and the guests, and read the whole state.
+ */
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { ITEM_STATUSES } from '../../../rules';
+import { check, emptyBody, pathId } from './check';
+
+const itemStatusBody = z.object({ status: z.enum(ITEM_STATUSES) });
+const assistBody = z.object({ kind: z.enum(['bill', 'waiter']) });
+const ratingBody = z.object({
+  dish: z.string().trim().min(1).max(120),
+  stars: z.int().min(1).max(5),
+  comment: z.string().trim().max(500).optional(),
+});
+
+type ByOrder = { Params: { orderId: string } };
+type ByTable = { Params: { tableId: string } };
+
+export default async function devRoutes(app: FastifyInstance): Promise<void> {
+  const { floor } = app;
+  const { kitchen, guests } = floor;
+
+  app.post<ByOrder>('/orders/:orderId/accept', async (request) => {
+    check(emptyBody, request.body, 'Accept');
+    return kitchen.accept(pathId(request.params.orderId, 'No such order.'));
+  });
+
+  app.post<ByOrder>('/orders/:orderId/ready', async (request) => {
+    check(emptyBody, request.body, 'Ready');
+    return kitchen.orderReady(pathId(request.params.orderId, 'No such order.'));
+  });
+
+  app.post<{ Params: { itemId: string } }>('/items/:itemId/status', async (request) => {
+    const itemId = pathId(request.params.itemId, 'No such dish line.');
+    const { status } = check(itemStatusBody, request.body, 'Dish status');
+    return kitchen.itemStatus(itemId, status);
+  });
+
+  app.post<ByTable>('/tables/:tableId/assist', async (request) => {
+    const tableId = pathId(request.params.tableId, 'No such table.');
+    const { kind } = check(assistBody, request.body, 'Assistance');
+    return guests.assist(tableId, kind);
+  });
+
+  app.post<ByTable>('/tables/:tableId/rating', async (request, reply) => {
+    const tableId = pathId(request.params.tableId, 'No such table.');
+    const rating = check(ratingBody, request.body, 'Rating');
+    await guests.rate(tableId, rating);
+    return reply.code(204).send();
+  });
+
+  app.post<ByTable>('/tables/:tableId/join-request', async (request) => {
+    check(emptyBody, request.body, 'Join request');
+    return guests.joinRequest(pathId(request.params.tableId, 'No such table.'));
+  });
+
+  app.get('/state', async () => floor.state());
+}

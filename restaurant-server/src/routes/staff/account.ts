@@ -1,0 +1,19 @@
+/** The signed-in member of staff: who they are, their team, and signing out. */
+import type { FastifyInstance } from 'fastify';
+
+import { check, emptyBody } from '../check';
+
+export default async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { auth, floor, live } = app;
+
+  app.get('/me', async (request) => auth.me(request.actor));
+
+  app.get('/team', async (request) => floor.tables.team(request.actor.restaurantId));
+
+  app.post('/logout', async (request, reply) => {
+    check(emptyBody, request.body, 'Sign-out');
+    await auth.logout(request.actor);
+    live.endSignIns([request.actor.tokenHash]);
+    return reply.code(204).send();
+  });
+}

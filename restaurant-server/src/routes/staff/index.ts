@@ -1,0 +1,25 @@
+/**
+ * Everything under /v1/staff but signing in: each request must carry the bearer token of a
+ * live sign-in, checked once here for every route below, so no route can forget it.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import account from './account';
+import bills from './bills';
+import orders from './orders';
+import overrides from './overrides';
+import push from './push';
+import reports from './reports';
+import tables from './tables';
+
+export default async function staffRoutes(app: FastifyInstance): Promise<void> {
+  // After the body is read, so a body that cannot be read is refused as such, token or not.
+  app.addHook('preHandler', app.signedIn);
+  await app.register(account);
+  await app.register(push);
+  await app.register(tables);
+  await app.register(orders);
+  await app.register(overrides);
+  await app.register(bills);
+  await app.register(reports);
+}

@@ -1,0 +1,32 @@
+/** Orders: the menu to take them from, the floor's and a session's orders, placing, serving. */
+import type { FastifyInstance } from 'fastify';
+
+import { placeOrderInput } from '../../../../rules';
+import { check, emptyBody, pathId } from '../check';
+
+export default async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const { orders, restaurants } = app.floor;
+
+  app.get('/order-menu', async (request) => restaurants.orderMenu(request.actor.restaurantId));
+
+  app.get('/orders', async (request) => orders.list(request.actor.restaurantId));
+
+  app.get<{ Params: { sessionId: string } }>('/sessions/:sessionId/orders', async (request) => {
+    const sessionId = pathId(request.params.sessionId, 'No such table session here.');
+    return orders.ofSession(request.actor.restaurantId, sessionId);
+  });
+
+  app.post<{ Params: { tableId: string } }>('/tables/:tableId/orders', async (request, reply) => {
+    const tableId = pathId(request.params.tableId, 'No such table here.');
+    const input = check(placeOrderInput, request.body, 'The order was not sent');
+    app.countPlacement(request.actor.staffId);
+    const { order, created } = await orders.place(request.actor, tableId, input);
+    return reply.code(created ? 201 : 200).send(order);
+  });
+
+  app.post<{ Params: { orderId: string } }>('/orders/:orderId/served', async (request) => {
+    const orderId = pathId(request.params.orderId, 'No such order here.');
+    check(emptyBody, request.body, 'Serving');
+    return orders.served(request.actor, orderId);
+  });
+}
