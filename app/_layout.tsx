@@ -12,8 +12,8 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveProvider } from '../live';
-import { useSignedOutLanding } from '../screens/shellNavigation';
-import { useTappedNotification } from '../screens/useTappedNotification';
+import { useSignedOutLanding } from '../screens/shell/shellNavigation';
+import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
 import { c, DialogProvider, font } from '../ui';
 

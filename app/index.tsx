@@ -2,7 +2,7 @@ import { useNavigationContainerRef } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { showBoard } from '../screens/shellNavigation';
+import { showBoard } from '../screens/shell/shellNavigation';
 import { useSession } from '../server';
 import { c } from '../ui';
 

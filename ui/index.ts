@@ -3,3 +3,4 @@ export * from './kit';
 export * from './Dialog';
 export * from './PayLogo';
 export * from './PoweredBy';
+export * from './Stepper';

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TakeOrder } from '../../screens/TakeOrder';
+import { TakeOrder } from '../../screens/order/TakeOrder';
 
 export default function OrderRoute() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();

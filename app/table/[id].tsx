@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { TableDetail } from '../../screens/TableDetail';
+import { TableDetail } from '../../screens/table/TableDetail';
 
 export default function TableRoute() {
   const { id } = useLocalSearchParams<{ id: string | string[] }>();

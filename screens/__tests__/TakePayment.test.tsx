@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 
 import { SESSION_KEY, SessionProvider } from '../../server';
 import { DialogProvider } from '../../ui';
-import { TakePayment } from '../TakePayment';
+import { TakePayment } from '../payment/TakePayment';
 
 type Bill = {
   status: string;

@@ -1,9 +1,9 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { formatMoney } from '../rules/money';
-import { paths, useSession } from '../server';
-import { c, Card, s, Sep, space, Txt } from '../ui';
+import { formatMoney } from '../../rules/money';
+import { paths, useSession } from '../../server';
+import { c, Card, s, Sep, space, Txt } from '../../ui';
 
 /** How often the report reloads while the screen exists. */
 const TODAY_RELOAD_MS = 30000;

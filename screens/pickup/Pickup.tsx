@@ -2,10 +2,10 @@ import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Order, Table } from '../live';
-import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../live';
-import { ApiError, paths, useSession } from '../server';
-import { Banner, c, s, space, Txt } from '../ui';
+import type { Order, Table } from '../../live';
+import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../../live';
+import { ApiError, paths, useSession } from '../../server';
+import { Banner, c, s, space, Txt } from '../../ui';
 import { PickupCard } from './PickupCard';
 
 /** How often the times since an order became ready move on while nothing else happens. */

@@ -4,10 +4,10 @@ import type { TextInputProps } from 'react-native';
 import { ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, call, defaultServer, getItem, setItem, useSession } from '../server';
-import { Banner, Button, c, Card, PoweredBy, s, Txt } from '../ui';
+import { ApiError, call, defaultServer, getItem, setItem, useSession } from '../../server';
+import { Banner, Button, c, Card, PoweredBy, s, Txt } from '../../ui';
 import { RestaurantLogo } from './RestaurantLogo';
-import { showBoard } from './shellNavigation';
+import { showBoard } from '../shell/shellNavigation';
 
 /** Secure-store key of the restaurant code of the last successful sign-in. */
 const LAST_SLUG_KEY = 'vorn.staff.lastSlug';

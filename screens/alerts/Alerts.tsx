@@ -3,9 +3,9 @@ import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
 import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Alert } from '../live';
-import { useLiveCore, useLiveSelector } from '../live';
-import { c, s, space, Txt } from '../ui';
+import type { Alert } from '../../live';
+import { useLiveCore, useLiveSelector } from '../../live';
+import { c, s, space, Txt } from '../../ui';
 import { AlertCard } from './AlertCard';
 
 function AllQuiet() {

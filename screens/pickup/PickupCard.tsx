@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Order, Source } from '../live';
-import { useStoreSelector } from '../live';
-import { Button, c, Card, minutesAgo, Sep, space, Txt } from '../ui';
+import type { Order, Source } from '../../live';
+import { useStoreSelector } from '../../live';
+import { Button, c, Card, minutesAgo, Sep, space, Txt } from '../../ui';
 
 /** "Ready …" at the pickup clock: redraws its card only when the text changes. */
 function useReadyText(order: Order, clock: Source<number>): string {

@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { createContext, memo, useCallback, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTableView, type Source, type TableState } from '../live';
-import { c, coveredByLabel, radius, space, Txt } from '../ui';
+import { useTableView, type Source, type TableState } from '../../live';
+import { c, coveredByLabel, radius, space, Txt } from '../../ui';
 
 /** The board clock, which tiles read for their states and times. */
 export const BoardClockContext = createContext<Source<number> | null>(null);

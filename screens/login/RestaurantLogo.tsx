@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
-import { c, coveredByLabel, Txt } from '../ui';
+import { c, coveredByLabel, Txt } from '../../ui';
 
 type Props = {
   /** The server address as typed; a relative `logoUrl` is fetched from it. */

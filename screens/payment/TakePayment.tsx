@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatMoney } from '../rules/money';
-import { ApiError, paths, useSession } from '../server';
-import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../ui';
+import { formatMoney } from '../../rules/money';
+import { ApiError, paths, useSession } from '../../server';
+import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../../ui';
 
 type Bill = {
   status: string;

@@ -9,9 +9,9 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import type { Table } from '../live';
-import { sameItems, useClock, useLiveCore, useLiveSelector } from '../live';
-import { Banner, c, s, space, Txt } from '../ui';
+import type { Table } from '../../live';
+import { sameItems, useClock, useLiveCore, useLiveSelector } from '../../live';
+import { Banner, c, s, space, Txt } from '../../ui';
 import { BoardClockContext, BoardTile } from './BoardTile';
 
 /** How often the board's clock moves on while nothing else happens. */

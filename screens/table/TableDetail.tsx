@@ -5,10 +5,10 @@ import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Order, OrderItem, Table } from '../live';
-import { orderNo, tableState, useLive } from '../live';
-import { slaState } from '../rules/timing';
-import { ApiError, paths, useSession } from '../server';
+import type { Order, OrderItem, Table } from '../../live';
+import { orderNo, tableState, useLive } from '../../live';
+import { slaState } from '../../rules/timing';
+import { ApiError, paths, useSession } from '../../server';
 import {
   Banner,
   Button,
@@ -24,10 +24,10 @@ import {
   s,
   space,
   useDialog,
-} from '../ui';
-import { AssignWaiters } from './AssignWaiters';
-import { OverrideModal, type OverrideTarget } from './OverrideModal';
-import { TakePayment } from './TakePayment';
+} from '../../ui';
+import { AssignWaiters } from '../waiters/AssignWaiters';
+import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
+import { TakePayment } from '../payment/TakePayment';
 
 const ORDER_WORD: Record<string, string> = {
   placed: 'Waiting for the kitchen',

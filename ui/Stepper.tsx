@@ -2,7 +2,8 @@ import { Minus } from 'phosphor-react-native/src/icons/Minus';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Txt, c, radius, space } from '../ui';
+import { c, Txt } from './kit';
+import { radius, space } from './tokens';
 
 type Props = {
   value: number;

@@ -9,9 +9,9 @@ import { X } from 'phosphor-react-native/src/icons/X';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { Alert } from '../live';
-import { tableByLabel, useLiveSelector } from '../live';
-import { Button, c, Card, minutesAgo, space, Txt } from '../ui';
+import type { Alert } from '../../live';
+import { tableByLabel, useLiveSelector } from '../../live';
+import { Button, c, Card, minutesAgo, space, Txt } from '../../ui';
 
 const KIND_ICON: Record<string, Icon> = {
   ready: BowlSteam,

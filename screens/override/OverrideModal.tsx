@@ -10,8 +10,8 @@ import {
   View,
 } from 'react-native';
 
-import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, Choice, Txt, c, s, sheet, space } from '../ui';
+import { ApiError, paths, useSession } from '../../server';
+import { Banner, Button, Choice, Txt, c, s, sheet, space } from '../../ui';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Table } from '../live';
-import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, Choice, Txt, c, sheet, space } from '../ui';
+import type { Table } from '../../live';
+import { ApiError, paths, useSession } from '../../server';
+import { Banner, Button, Choice, Txt, c, sheet, space } from '../../ui';
 
 type TeamMember = { id: string; name: string };
 

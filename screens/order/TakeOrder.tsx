@@ -14,15 +14,14 @@ import {
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { Order } from '../live';
-import { useLive } from '../live';
-import { formatMoney } from '../rules/money';
-import { SERVING_SIZE_LABEL } from '../rules/vocabularies';
-import { ApiError, paths, useSession } from '../server';
-import { Banner, Button, Card, Choice, Sep, Txt, c, s, space } from '../ui';
+import type { Order } from '../../live';
+import { useLive } from '../../live';
+import { formatMoney } from '../../rules/money';
+import { SERVING_SIZE_LABEL } from '../../rules/vocabularies';
+import { ApiError, paths, useSession } from '../../server';
+import { Banner, Button, Card, Choice, Sep, Txt, c, s, space, Stepper } from '../../ui';
 import { OptionsModal } from './OptionsModal';
 import type { Dish, OrderMenu } from './orderMenu';
-import { Stepper } from './Stepper';
 
 export type CartLine = {
   key: string;

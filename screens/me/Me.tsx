@@ -4,9 +4,9 @@ import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLive } from '../live';
-import { formatMoney } from '../rules/money';
-import { paths, useSession } from '../server';
+import { useLive } from '../../live';
+import { formatMoney } from '../../rules/money';
+import { paths, useSession } from '../../server';
 import {
   Button,
   c,
@@ -19,7 +19,7 @@ import {
   Sep,
   space,
   Txt,
-} from '../ui';
+} from '../../ui';
 
 /** Role labels shown under the name. */
 const ROLE_LABEL: Record<string, string> = {

@@ -12,8 +12,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Button, Choice, Txt, c, s, sheet, space } from '../ui';
-import { Stepper } from './Stepper';
+import { Button, Choice, Txt, c, s, sheet, space, Stepper } from '../../ui';
 import type { Dish, DishOption } from './orderMenu';
 
 const NOTE_MAX = 200;

@@ -1,4 +1,4 @@
-import type { ServingSize } from '../rules/vocabularies';
+import type { ServingSize } from '../../rules/vocabularies';
 
 /** The menu as the order taking screen and its options sheet read it. */
 export type DishOption = {

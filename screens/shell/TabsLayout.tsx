@@ -8,9 +8,9 @@ import type { Icon } from 'phosphor-react-native';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLive } from '../live';
-import { useSession } from '../server';
-import { c, font } from '../ui';
+import { useLive } from '../../live';
+import { useSession } from '../../server';
+import { c, font } from '../../ui';
 
 /** Roles that see today's figures for the restaurant. */
 const TODAY_ROLES = ['owner', 'floor_manager'];
