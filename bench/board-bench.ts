@@ -27,6 +27,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { Server as LiveServer } from 'socket.io';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { makeItem, makeOrder } from '../live/fixtures';
 import type { Order, Table } from '../live/records';
 import { serveWeb } from '../scripts/serveWeb';
 
@@ -120,21 +121,30 @@ function makeFloor(now: number): { tables: Table[]; orders: Order[] } {
     table.orderCount += 1;
     const status = statuses[Math.floor(next() * statuses.length)];
     const placedAgo = status === 'served' ? 900_000 + next() * 3_600_000 : next() * 600_000;
-    orders.push({
-      id: `o${i}`,
-      code: `SON-${String(i).padStart(5, '0')}`,
-      status,
-      sessionId: table.sessionId as string,
-      tableLabel: table.label,
-      items: [
-        { id: `o${i}-1`, quantity: 1, name: 'Kacchi Biryani', options: [], status: 'cooking' },
-        { id: `o${i}-2`, quantity: 2, name: 'Borhani', options: ['Jug'], status: 'queued' },
-      ],
-      placedAt: iso(placedAgo),
-      readyAt: status === 'served' ? iso(placedAgo - 600_000) : null,
-      servedAt: status === 'served' ? iso(placedAgo - 720_000) : null,
-      slaTargetSeconds: 900 + Math.floor(next() * 900),
-    });
+    orders.push(
+      makeOrder({
+        id: `o${i}`,
+        code: `SON-${String(i).padStart(5, '0')}`,
+        status,
+        sessionId: table.sessionId as string,
+        tableId: table.id,
+        tableLabel: table.label,
+        items: [
+          makeItem({ id: `o${i}-1`, quantity: 1, name: 'Kacchi Biryani', status: 'cooking' }),
+          makeItem({
+            id: `o${i}-2`,
+            quantity: 2,
+            name: 'Borhani',
+            options: ['Jug'],
+            status: 'queued',
+          }),
+        ],
+        placedAt: iso(placedAgo),
+        readyAt: status === 'served' ? iso(placedAgo - 600_000) : null,
+        servedAt: status === 'served' ? iso(placedAgo - 720_000) : null,
+        slaTargetSeconds: 900 + Math.floor(next() * 900),
+      }),
+    );
   }
   return { tables, orders };
 }

@@ -23,6 +23,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { makeItem, makeOrder } from '../live/fixtures';
 import type * as Live from '../live';
 import type * as EventsModule from '../live/events';
 import type * as IndexModule from '../live/orderIndex';
@@ -117,21 +118,30 @@ function makeFloor(tableCount: number, orderCount: number): Floor {
     table.orderCount += 1;
     const status = statuses[Math.floor(next() * statuses.length)];
     const placedAgo = next() * 3_600_000;
-    orders.push({
-      id: `o${i}`,
-      code: `SON-${String(i).padStart(5, '0')}`,
-      status,
-      sessionId: table.sessionId as string,
-      tableLabel: table.label,
-      items: [
-        { id: `o${i}-1`, quantity: 1, name: 'Kacchi biryani', options: [], status: 'cooking' },
-        { id: `o${i}-2`, quantity: 2, name: 'Borhani', options: ['Chilled'], status: 'queued' },
-      ],
-      placedAt: iso(placedAgo),
-      readyAt: status === 'ready' || status === 'served' ? iso(placedAgo / 2) : null,
-      servedAt: status === 'served' ? iso(placedAgo / 3) : null,
-      slaTargetSeconds: next() < 0.1 ? 0 : 900 + Math.floor(next() * 900),
-    });
+    orders.push(
+      makeOrder({
+        id: `o${i}`,
+        code: `SON-${String(i).padStart(5, '0')}`,
+        status,
+        sessionId: table.sessionId as string,
+        tableId: table.id,
+        tableLabel: table.label,
+        items: [
+          makeItem({ id: `o${i}-1`, quantity: 1, name: 'Kacchi biryani', status: 'cooking' }),
+          makeItem({
+            id: `o${i}-2`,
+            quantity: 2,
+            name: 'Borhani',
+            options: ['Chilled'],
+            status: 'queued',
+          }),
+        ],
+        placedAt: iso(placedAgo),
+        readyAt: status === 'ready' || status === 'served' ? iso(placedAgo / 2) : null,
+        servedAt: status === 'served' ? iso(placedAgo / 3) : null,
+        slaTargetSeconds: next() < 0.1 ? 0 : 900 + Math.floor(next() * 900),
+      }),
+    );
   }
   return { tables, orders };
 }

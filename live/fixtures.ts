@@ -1,6 +1,6 @@
 /** Small record builders for the live floor's tests and benchmark. */
 
-import type { Order, Table } from './records';
+import type { Order, OrderItem, Table } from './records';
 
 export function makeTable(overrides: Partial<Table> = {}): Table {
   return {
@@ -22,18 +22,41 @@ export function makeTable(overrides: Partial<Table> = {}): Table {
   };
 }
 
+export function makeItem(overrides: Partial<OrderItem> = {}): OrderItem {
+  return {
+    id: 'i1',
+    menuItemId: 'm1',
+    quantity: 1,
+    name: 'Dal',
+    options: [],
+    optionIds: [],
+    note: null,
+    status: 'queued',
+    comped: false,
+    unitPriceMinor: 20000,
+    prepMinutes: 10,
+    readyAt: null,
+    servedAt: null,
+    ...overrides,
+  };
+}
+
 export function makeOrder(overrides: Partial<Order> = {}): Order {
   return {
     id: 'o1',
     code: 'SON-0001',
     status: 'placed',
     sessionId: 's1',
+    tableId: 't1',
     tableLabel: '1',
     items: [],
     placedAt: '2025-01-01T12:00:00.000Z',
+    acceptedAt: null,
     readyAt: null,
     servedAt: null,
+    cancelledAt: null,
     slaTargetSeconds: 600,
+    clientRequestId: 'c1',
     ...overrides,
   };
 }

@@ -1,55 +1,9 @@
 /** The floor as the restaurant server reports it, and the phone's own alert entries. */
 
-import type { ItemStatus, OrderStatus } from '../rules';
+import type { Order, Table } from '../rules/contract';
 
-/** A waiter as a table refers to one. */
-export interface WaiterRef {
-  id: string;
-  name: string;
-}
-
-/** One dining table and its current table session. */
-export interface Table {
-  id: string;
-  label: string;
-  zone?: string | null;
-  /** "free", "seated", or any other text while a session is under way. */
-  status: string;
-  sessionId?: string | null;
-  openedAt?: string | null;
-  waiters: WaiterRef[];
-  sessionWaiterId?: string | null;
-  pendingJoinRequests: number;
-  billRequestedAt?: string | null;
-  billPaid?: boolean | null;
-  paymentMethod?: string | null;
-  orderCount: number;
-  lastServedAt?: string | null;
-}
-
-/** One dish line of an order. */
-export interface OrderItem {
-  id: string;
-  quantity: number;
-  name: string;
-  options: string[];
-  status: ItemStatus;
-  comped?: boolean | null;
-}
-
-/** One order (ticket) sent to the kitchen within a table session. */
-export interface Order {
-  id: string;
-  code: string;
-  status: OrderStatus;
-  sessionId: string;
-  tableLabel: string;
-  items: OrderItem[];
-  placedAt: string;
-  readyAt?: string | null;
-  servedAt?: string | null;
-  slaTargetSeconds: number;
-}
+export type { Order, OrderItem, Table } from '../rules/contract';
+export { orderNo } from '../rules/vocabularies';
 
 /** Alert kinds the app makes itself; an assistance request may bring another. */
 export type AlertKind = 'ready' | 'bill' | 'waiter' | 'rating' | 'late' | (string & {});
@@ -62,11 +16,6 @@ export interface Alert {
   text: string;
   /** Milliseconds since the epoch. */
   at: number;
-}
-
-/** The order number shown as "Order #{orderNo}": the part of the code after its last "-". */
-export function orderNo(code: string): string {
-  return code.slice(code.lastIndexOf('-') + 1);
 }
 
 // Lists are replaced whole, never changed in place, so a lookup built for one list holds.

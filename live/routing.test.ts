@@ -2,6 +2,7 @@ import { Vibration } from 'react-native';
 
 import { ALERT_VIBRATION, raiseAlert } from './alerts';
 import { makeOrder, makeTable } from './fixtures';
+import type { AssistRequest, RatingNotice } from '../rules/contract';
 import type { Table } from './records';
 import {
   assistCandidate,
@@ -100,7 +101,9 @@ describe('candidates', () => {
     ['waiter', 'Table 4 is calling a server'],
     ['water', 'Table 4 is calling a server'],
   ])('assistance %p reads %p and keeps its kind', (kind, text) => {
-    expect(assistCandidate({ kind, tableLabel: '4' })).toEqual({ kind, tableLabel: '4', text });
+    expect(
+      assistCandidate({ kind: kind as AssistRequest['kind'], tableId: 't4', tableLabel: '4' }),
+    ).toEqual({ kind, tableLabel: '4', text });
   });
 
   it.each([
@@ -109,7 +112,9 @@ describe('candidates', () => {
     [{ stars: 3, comment: null }, 'Table 4 rated Dal 3 of 5'],
     [{ stars: 5 }, 'Table 4 rated Dal 5 of 5'],
   ])('rating %j reads %p', (fields, text) => {
-    expect(ratingCandidate({ tableLabel: '4', dish: 'Dal', ...fields })).toEqual({
+    expect(
+      ratingCandidate({ tableId: 't4', tableLabel: '4', dish: 'Dal', ...fields } as RatingNotice),
+    ).toEqual({
       kind: 'rating',
       tableLabel: '4',
       text,

@@ -2,27 +2,16 @@
 
 import { isLate } from './tableState';
 import { findById } from './byId';
+import type { AssistRequest, RatingNotice } from '../rules/contract';
 import { isPresent, tableByLabel, type AlertKind, type Order, type Table } from './records';
+
+export type { AssistRequest, RatingNotice } from '../rules/contract';
 
 /** An alert before routing has decided whether this phone gets it. */
 export interface AlertCandidate {
   kind: AlertKind;
   tableLabel: string;
   text: string;
-}
-
-/** Payload of "assist.requested". */
-export interface AssistRequest {
-  kind: string;
-  tableLabel: string;
-}
-
-/** Payload of "rating.alert". */
-export interface RatingNotice {
-  tableLabel: string;
-  dish: string;
-  stars: number;
-  comment?: string | null;
 }
 
 /** Who holds the phone, as far as routing cares; absent when nobody is signed in. */
@@ -74,7 +63,7 @@ export function refreshCandidates(before: FloorLists, after: FloorLists): AlertC
     const asked = table.billRequestedAt;
     const held = findById(before.tables, table.id);
     if (!isPresent(asked) || !held || held.billRequestedAt === asked) continue;
-    found.push(assistCandidate({ kind: 'bill', tableLabel: table.label }));
+    found.push(assistCandidate({ kind: 'bill', tableId: table.id, tableLabel: table.label }));
   }
   return found;
 }

@@ -74,7 +74,8 @@ const rows: Row[] = [
   },
   {
     name: 'wants bill while unpaid',
-    table: { billRequestedAt: at(3), billPaid: null },
+    // Null where the record says boolean: read as unpaid all the same.
+    table: { billRequestedAt: at(3), billPaid: null as unknown as boolean },
     orders: [{ status: 'placed' }],
     now: T0 + min(5),
     word: 'Wants bill',

@@ -1,6 +1,8 @@
 export * from './lifecycle';
+export * from './roles';
 export * from './timing';
 export * from './money';
 export * from './vocabularies';
 export * from './validation';
 export * from './contrast';
+export type * from './contract';

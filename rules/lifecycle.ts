@@ -1,21 +1,10 @@
-/** Order and dish line lifecycles, staff roles and who may approve what. */
+/** Order and dish line lifecycles. Staff roles and who may do what are in `roles`. */
 
 export const ORDER_STATUSES = ['placed', 'accepted', 'ready', 'served', 'cancelled'] as const;
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export const ITEM_STATUSES = ['queued', 'cooking', 'ready', 'served', 'voided'] as const;
 export type ItemStatus = (typeof ITEM_STATUSES)[number];
-
-export const STAFF_ROLES = ['owner', 'cashier', 'floor_manager', 'chef', 'waiter'] as const;
-export type StaffRole = (typeof STAFF_ROLES)[number];
-
-/** Roles whose PIN approves an override (void, comp, cancel and the rest). */
-export const OVERRIDE_ROLES = ['owner', 'floor_manager', 'cashier'] as const;
-export type OverrideRole = (typeof OVERRIDE_ROLES)[number];
-
-/** Roles that may approve a change to a bill. */
-export const BILL_EDIT_APPROVERS = ['owner', 'floor_manager'] as const;
-export type BillEditApprover = (typeof BILL_EDIT_APPROVERS)[number];
 
 /** What a guest sees for each order status. */
 export const CUSTOMER_ORDER_LABEL: Readonly<Record<OrderStatus, string>> = {

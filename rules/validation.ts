@@ -1,7 +1,7 @@
 /** Request rules shared by the restaurant server and its clients. */
 import { z } from 'zod';
 
-import { STAFF_ROLES } from './lifecycle';
+import { STAFF_ROLES } from './roles';
 import { OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
 
 // Field rules used across the requests.

@@ -1,6 +1,6 @@
 /**
- * The vocabularies of the requests. Kept apart from the request rules so that the app can
- * read them without loading the validation library.
+ * The shared vocabularies: of the requests, the menu, orders and payment. Kept apart from the
+ * request rules so that the app can read them without loading the validation library.
  */
 export const MOODS = ['comfort', 'light', 'celebrate', 'adventurous', 'quick', 'sweet'] as const;
 export type Mood = (typeof MOODS)[number];
@@ -44,4 +44,28 @@ export const SERVING_SIZE_LABEL: Readonly<Record<ServingSize, string>> = {
   serves_3: 'Serves 3',
   serves_4: 'Serves 4',
   sharing: 'Good for sharing',
+};
+
+/** An option group named with "extra" or "add" (anywhere, any case) takes any number of picks. */
+export function isAnyGroup(group: string): boolean {
+  return /extra|add/i.test(group);
+}
+
+/**
+ * The order number shown as "Order #{orderNo}": the part of the code after its last "-"; a
+ * code without "-" is shown whole.
+ */
+export function orderNo(code: string): string {
+  return code.slice(code.lastIndexOf('-') + 1);
+}
+
+export const PAYMENT_METHODS = ['cash', 'card', 'bkash', 'nagad'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
+/** The label shown for each payment method. */
+export const PAYMENT_METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = {
+  cash: 'Cash',
+  card: 'Card',
+  bkash: 'bKash',
+  nagad: 'Nagad',
 };

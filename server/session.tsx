@@ -90,7 +90,8 @@ async function restoreSession(): Promise<StaffSession | undefined> {
     // Offline or a server fault keeps the phone signed in as it was.
     staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
   }
-  if (isRecord(staff)) return { server, slug, token, staff: staff as Staff };
+  // The server's record, kept as it comes.
+  if (isRecord(staff)) return { server, slug, token, staff: staff as unknown as Staff };
 
   try {
     await deleteItem(SESSION_KEY);
@@ -181,7 +182,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         server,
         slug,
         token: answer.token,
-        staff: answer.staff as Staff,
+        staff: answer.staff as unknown as Staff,
       };
       await setItem(SESSION_KEY, JSON.stringify(session));
       sessionRef.current = session;

@@ -1,12 +1,6 @@
-import type { StaffRole } from '../rules';
+import type { Staff } from '../rules/contract';
 
-/** The signed-in staff member, as the server returns it; further fields are kept unread. */
-export type Staff = {
-  id: string;
-  name: string;
-  role: StaffRole;
-  [field: string]: unknown;
-};
+export type { Staff } from '../rules/contract';
 
 /** The stored sign-in. Field order matters: it is written as JSON in this order. */
 export type StaffSession = {

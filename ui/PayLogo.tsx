@@ -5,12 +5,7 @@ import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { cardWordmark } from '../assets/pay/cardWordmark';
 
-export const METHOD_LABEL = {
-  cash: 'Cash',
-  card: 'Card',
-  bkash: 'bKash',
-  nagad: 'Nagad',
-} as const;
+export { PAYMENT_METHOD_LABEL as METHOD_LABEL } from '../rules/vocabularies';
 
 const walletMarks = {
   bkash: require('../assets/pay/bkash.png'),

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import type { Order } from '../../live';
+import { makeItem, makeOrder } from '../../live/fixtures';
 import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { watchAnswersRead, type AnswersRead } from './answersRead';
@@ -45,19 +46,19 @@ function minutesBefore(minutes: number): string {
 }
 
 function craftedOrder(id: string, tableLabel: string, times: Partial<Order>): Order {
-  return {
+  return makeOrder({
     id,
     code: `SK-${id}`,
     status: 'ready',
     sessionId: `session-${id}`,
     tableLabel,
-    items: [{ id: `${id}-line`, quantity: 1, name: 'Firni', options: [], status: 'ready' }],
+    items: [makeItem({ id: `${id}-line`, name: 'Firni', status: 'ready' })],
     placedAt: minutesBefore(30),
     readyAt: null,
     servedAt: null,
     slaTargetSeconds: 600,
     ...times,
-  };
+  });
 }
 
 describe('Pickup list', () => {

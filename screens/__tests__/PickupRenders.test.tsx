@@ -7,7 +7,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import type * as ReactModule from 'react';
 
 import type { Order } from '../../live';
-import { makeOrder, makeTable } from '../../live/fixtures';
+import { makeItem, makeOrder, makeTable } from '../../live/fixtures';
 import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { PICKUP_TICK_MS } from '../pickup/Pickup';
@@ -57,7 +57,7 @@ function order(n: number, fields: Partial<Order>): Order {
     id: `o${n}`,
     sessionId: `s${n}`,
     tableLabel: String(n),
-    items: [{ id: `o${n}-1`, quantity: 1, name: 'Firni', options: [], status: 'ready' }],
+    items: [makeItem({ id: `o${n}-1`, name: 'Firni', status: 'ready' })],
     ...fields,
   });
 }

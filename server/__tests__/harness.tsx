@@ -7,8 +7,23 @@ import { SESSION_KEY, SessionProvider, useSession, type SessionContextValue } fr
 import type { Staff, StaffSession } from '../types';
 import { send, type Received, type Reply } from './loopback';
 
-export const ASHA: Staff = { id: 'st-1', name: 'Asha', role: 'waiter' };
-export const BILAL: Staff = { id: 'st-2', name: 'Bilal', role: 'floor_manager', shift: 'late' };
+const SONDHYA = { id: 'r-1', code: 'sondhya', name: 'Sondhya' };
+export const ASHA: Staff = {
+  id: 'st-1',
+  name: 'Asha',
+  role: 'waiter',
+  username: 'asha',
+  restaurant: SONDHYA,
+};
+// A field the app does not know rides along unread.
+export const BILAL = {
+  id: 'st-2',
+  name: 'Bilal',
+  role: 'floor_manager',
+  username: 'bilal',
+  restaurant: SONDHYA,
+  shift: 'late',
+} as Staff;
 
 export type Route = (req: Received, res: ServerResponse) => void | Promise<void>;
 

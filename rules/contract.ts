@@ -1,0 +1,304 @@
+/**
+ * The wire contract: every record and body the app and the restaurant server exchange, as the
+ * server sends them. Types only; both sides import these and declare none of their own.
+ *
+ * Where the app once typed a record per screen, the contract's name for it:
+ *   TakeOrder / orderMenu  `Dish`, `DishOption`, `OrderMenu`  ->  `Dish`, `DishOption`, `OrderMenu`
+ *   TakePayment            `Bill`                             ->  `Bill`
+ *   Today                  `TodayReport`                      ->  `TodayReport`
+ *   Me                     `TipsToday`                        ->  `TipsToday`
+ *   AssignWaiters          `TeamMember`                       ->  `TeamMember`
+ *   Login                  `RestaurantInfo`                   ->  `RestaurantInfo`
+ *   live/routing           `AssistRequest`, `RatingNotice`    ->  `AssistRequest`, `RatingNotice`
+ *   server/types           `Staff`                            ->  `Staff`
+ *
+ * Optional fields: the server writes every field of `Table`, `Order` and `OrderItem`, with
+ * null where there is no value, so those fields are required here and may be null. A field
+ * marked `?` is one the server leaves out when it has no value.
+ */
+
+import type { z } from 'zod';
+
+import type { ItemStatus, OrderStatus } from './lifecycle';
+import type { StaffRole } from './roles';
+import type { OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
+import type { overrideInput, placeOrderInput, staffLoginInput } from './validation';
+
+/** A waiter as a table refers to one. */
+export interface WaiterRef {
+  /** The waiter's staff id, the same as the signed-in `Staff.id`. */
+  id: string;
+  name: string;
+}
+
+/** One dining table and its current table session. */
+export interface Table {
+  id: string;
+  /** Orders, alerts and live events name a table by this label, not by its id. */
+  label: string;
+  /** Null when the table belongs to no zone; an empty text also counts as none where tested. */
+  zone: string | null;
+  /** "free", "seated", or any other text while a session is under way. */
+  status: string;
+  sessionId: string | null;
+  openedAt: string | null;
+  /** In the order chosen; the first looks after new guests. */
+  waiters: WaiterRef[];
+  sessionWaiterId: string | null;
+  pendingJoinRequests: number;
+  billRequestedAt: string | null;
+  billPaid: boolean;
+  /** One of the payment methods as a rule; shown as the raw text when it has no label. */
+  paymentMethod: string | null;
+  orderCount: number;
+  lastServedAt: string | null;
+}
+
+/** One dish line of an order. */
+export interface OrderItem {
+  id: string;
+  menuItemId: string;
+  quantity: number;
+  name: string;
+  /** Names of the options chosen, in the server's order. */
+  options: string[];
+  optionIds: string[];
+  note: string | null;
+  status: ItemStatus;
+  comped: boolean;
+  unitPriceMinor: number;
+  prepMinutes: number;
+  readyAt: string | null;
+  servedAt: string | null;
+}
+
+/** One order (ticket) sent to the kitchen within a table session. */
+export interface Order {
+  id: string;
+  /** The order number shown to staff is derived from it (`orderNo`). */
+  code: string;
+  status: OrderStatus;
+  sessionId: string;
+  tableId: string;
+  tableLabel: string;
+  items: OrderItem[];
+  placedAt: string;
+  acceptedAt: string | null;
+  readyAt: string | null;
+  servedAt: string | null;
+  cancelledAt: string | null;
+  /** 0 or less: the order never runs late. */
+  slaTargetSeconds: number;
+  clientRequestId: string;
+}
+
+/** The signed-in staff member: the answer of GET "/staff/me" and part of the sign-in's. */
+export interface Staff {
+  id: string;
+  name: string;
+  role: StaffRole;
+  username: string;
+  restaurant: { id: string; code: string; name: string };
+}
+
+/** GET "/restaurants/{code}", asked before sign-in. */
+export interface RestaurantInfo {
+  code: string;
+  name: string;
+  currency: string;
+  brand: { accent?: string; logoUrl?: string };
+}
+
+/** One of GET "/staff/team": the staff a table may be given to. */
+export interface TeamMember {
+  id: string;
+  name: string;
+  role: StaffRole;
+}
+
+/** One option a dish may be ordered with; options of one group share `group`. */
+export interface DishOption {
+  id: string;
+  name: string;
+  group: string;
+  priceDeltaMinor: number;
+}
+
+/** One dish of the order menu. */
+export interface Dish {
+  id: string;
+  name: string;
+  priceMinor: number;
+  categoryId: string;
+  available: boolean;
+  /** Present when the dish is on offer; the regular price when the server knows it. */
+  promo?: { regularPriceMinor?: number };
+  servingSize?: ServingSize;
+  prepMinutes: number;
+  options: DishOption[];
+}
+
+/** GET "/staff/order-menu". */
+export interface OrderMenu {
+  restaurant: { code: string; name: string; currency: string };
+  categories: { id: string; name: string }[];
+  items: Dish[];
+}
+
+/** One dish line of a bill. */
+export interface BillLine {
+  orderItemId: string;
+  orderId: string;
+  orderCode: string;
+  name: string;
+  options: string[];
+  quantity: number;
+  unitPriceMinor: number;
+  comped: boolean;
+  lineTotalMinor: number;
+}
+
+/** GET "/staff/sessions/{sessionId}/bill"; amounts in minor units, rates in basis points. */
+export interface Bill {
+  id: string;
+  sessionId: string;
+  tableId: string;
+  tableLabel: string;
+  status: 'open' | 'paid';
+  currency: string;
+  lines: BillLine[];
+  subtotalMinor: number;
+  discountMinor: number;
+  serviceChargeBps: number;
+  serviceChargeMinor: number;
+  vatBps: number;
+  vatMinor: number;
+  totalMinor: number;
+  tipMinor: number;
+  chargeMinor: number;
+  paymentMethod: string | null;
+  paidAt: string | null;
+}
+
+/** GET "/staff/me/tips": the signed-in staff member's tips today. */
+export interface TipsToday {
+  todayMinor: number;
+  tables: { table: string; paidAt: string; method?: string; tipMinor: number }[];
+}
+
+/** GET "/staff/reports/today": the restaurant's figures today. */
+export interface TodayReport {
+  day: string;
+  revenueMinor: number;
+  paidBills: number;
+  tablesTurned: number;
+  orders: number;
+  finished: number;
+  slaBreaches: number;
+  /** Absent until something was prepared or finished today. */
+  avgPrepSeconds?: number;
+  avgTicketSeconds?: number;
+  tips: {
+    byStaff: { staffId?: string; name: string; bills: number; tipMinor: number }[];
+    totalMinor: number;
+  };
+  rating: { average?: number; count: number; low: number };
+}
+
+/** POST "/staff/login" (no token). */
+export type LoginBody = z.input<typeof staffLoginInput>;
+
+/** The answer of POST "/staff/login". */
+export interface LoginAnswer {
+  token: string;
+  staff: Staff;
+  expiresAt: string;
+}
+
+/** POST and DELETE "/staff/push-token". */
+export interface PushTokenBody {
+  token: string;
+}
+
+/** PUT "/staff/tables/{tableId}/waiters": staff ids in the order chosen. */
+export interface WaitersBody {
+  waiterIds: string[];
+}
+
+/** The answer of POST "/staff/tables/{tableId}/clear". */
+export interface ClearAnswer {
+  table: Table;
+}
+
+/** POST "/staff/tables/{tableId}/orders". */
+export type PlaceOrderBody = z.input<typeof placeOrderInput>;
+
+/** POST "/staff/overrides". */
+export type OverrideBody = z.input<typeof overrideInput>;
+
+/** The answer of POST "/staff/overrides": the approver's name and what the action changed. */
+export interface OverrideAnswer {
+  approvedBy: string;
+  action: OverrideAction;
+  order?: Order;
+  bill?: Bill;
+  table?: Table;
+}
+
+/** POST "/staff/sessions/{sessionId}/settle". */
+export interface SettleBody {
+  method: PaymentMethod;
+}
+
+/** The answer of POST "/staff/sessions/{sessionId}/settle": the paid bill. */
+export type SettleAnswer = Bill;
+
+/** The JSON body of every refusal; a 429 also carries the header "retry-after". */
+export interface ErrorBody {
+  /** A short code, e.g. "unauthorized", "not_found", "too_many_attempts". */
+  error: string;
+  /** Readable by staff as it stands. */
+  message: string;
+  /** The request's id, to find it in the server's log. */
+  ref: string;
+  /** The fields a body was refused for. */
+  issues?: unknown;
+}
+
+/** Payload of "assist.requested". */
+export interface AssistRequest {
+  kind: 'bill' | 'waiter';
+  tableId: string;
+  tableLabel: string;
+}
+
+/** Payload of "rating.alert": a guest's low rating of a dish. */
+export interface RatingNotice {
+  tableId: string;
+  tableLabel: string;
+  dish: string;
+  stars: number;
+  comment?: string;
+}
+
+/** The live events phones receive, with their payloads. Phones send none. */
+export interface LiveEvents {
+  'order.created': Order;
+  'order.updated': Order;
+  'table.updated': Table;
+  'assist.requested': AssistRequest;
+  'rating.alert': RatingNotice;
+}
+
+export type LiveEventName = keyof LiveEvents;
+
+/** One event as the server queues it, sent once its change commits. */
+export interface LiveEvent<K extends LiveEventName = LiveEventName> {
+  name: K;
+  payload: LiveEvents[K];
+}
+
+/** The data of a push notification the app reads: the table it is about. */
+export interface PushData {
+  tableId?: string;
+}
