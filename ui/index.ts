@@ -4,3 +4,5 @@ export * from './Dialog';
 export * from './PayLogo';
 export * from './PoweredBy';
 export * from './Stepper';
+export * from './BottomSheet';
+export * from './ErrorBanner';

@@ -11,7 +11,7 @@ import {
 
 import type { Table } from '../../live';
 import { sameItems, useClock, useLiveCore, useLiveSelector } from '../../live';
-import { Banner, c, s, space, Txt } from '../../ui';
+import { c, ErrorBanner, s, space, Txt } from '../../ui';
 import { BoardClockContext, BoardTile } from './BoardTile';
 
 /** How often the board's clock moves on while nothing else happens. */
@@ -124,12 +124,10 @@ const renderGap = () => <View style={styles.sectionGap} />;
 function OfflineBanner() {
   return (
     <View style={styles.banner}>
-      <Banner tone="error">
-        <WifiSlash size={22} color={c.late} />
-        <Txt color={c.late} style={styles.shrink}>
-          Offline. Live updates paused.
-        </Txt>
-      </Banner>
+      <ErrorBanner
+        icon={<WifiSlash size={22} color={c.late} />}
+        text="Offline. Live updates paused."
+      />
     </View>
   );
 }
@@ -191,5 +189,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: space.sm, paddingBottom: space.sm },
   // Rows already leave `sm` below them; zones stand `md` apart.
   sectionGap: { height: space.md - space.sm },
-  shrink: { flex: 1 },
 });

@@ -4,8 +4,9 @@ import type { TextInputProps } from 'react-native';
 import { ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, call, defaultServer, getItem, setItem, useSession } from '../../server';
-import { Banner, Button, c, Card, PoweredBy, s, Txt } from '../../ui';
+import { ApiError, defaultServer, getItem, setItem, useSession } from '../../server';
+import { useRestaurant } from '../../server/queries/restaurant';
+import { Button, c, Card, ErrorBanner, PoweredBy, s, Txt } from '../../ui';
 import { RestaurantLogo } from './RestaurantLogo';
 import { showBoard } from '../shell/shellNavigation';
 
@@ -14,18 +15,8 @@ const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
 /** Pause after the last change of code or server address before the restaurant is looked up. */
 const LOOKUP_DELAY_MS = 350;
 
-type RestaurantInfo = {
-  name: string;
-  brand: { accent?: string | null; logoUrl?: string | null };
-};
-
 function withoutTrailingSlash(address: string): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
-}
-
-function isRestaurantInfo(value: unknown): value is RestaurantInfo {
-  const v = value as RestaurantInfo | null;
-  return typeof v?.name === 'string' && typeof v.brand === 'object' && v.brand !== null;
 }
 
 function Field({ label, ...input }: { label: string } & TextInputProps) {
@@ -58,10 +49,12 @@ export function Login() {
   const [error, setError] = useState<string | undefined>(notice);
   const [busy, setBusy] = useState(false);
   const [serverShown, setServerShown] = useState(false);
-  // The last answer, with the code and address it was for: any change of either forgets it.
-  const [found, setFound] = useState<{ key: string; info: RestaurantInfo } | undefined>();
-  const lookupKey = `${server}\n${code}`;
-  const restaurant = found?.key === lookupKey ? found.info : undefined;
+  // What to look up once typing pauses, with the code and address it was for: any change of
+  // either forgets the restaurant shown.
+  const [asked, setAsked] = useState<{ typed: string; server: string; code: string }>();
+  const typed = `${server}\n${code}`;
+  const { data: found } = useRestaurant(asked);
+  const restaurant = asked?.typed === typed ? found : undefined;
 
   useEffect(() => {
     getItem(LAST_SLUG_KEY)
@@ -74,14 +67,11 @@ export function Login() {
   useEffect(() => {
     const slug = code.trim().toLowerCase();
     if (slug.length < 3) return;
-    const key = `${server}\n${code}`;
-    const timer = setTimeout(() => {
-      call(withoutTrailingSlash(server), `/restaurants/${encodeURIComponent(slug)}`)
-        .then((info) => {
-          if (isRestaurantInfo(info)) setFound({ key, info });
-        })
-        .catch(() => {});
-    }, LOOKUP_DELAY_MS);
+    const timer = setTimeout(
+      () =>
+        setAsked({ typed: `${server}\n${code}`, server: withoutTrailingSlash(server), code: slug }),
+      LOOKUP_DELAY_MS,
+    );
     return () => clearTimeout(timer);
   }, [code, server]);
 
@@ -129,13 +119,7 @@ export function Login() {
         </View>
 
         <Card>
-          {error ? (
-            <Banner tone="error">
-              <Txt color={c.late} style={{ flex: 1 }}>
-                {error}
-              </Txt>
-            </Banner>
-          ) : null}
+          {error ? <ErrorBanner text={error} /> : null}
           <Field
             label="Restaurant code"
             placeholder="e.g. sondhya"

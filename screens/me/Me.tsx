@@ -4,9 +4,11 @@ import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useLive } from '../../live';
+import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
-import { paths, useSession } from '../../server';
+import { isTipped, roleLabel } from '../../rules/roles';
+import { useSession } from '../../server';
+import { useMyTips } from '../../server/queries/myTips';
 import {
   Button,
   c,
@@ -20,24 +22,6 @@ import {
   space,
   Txt,
 } from '../../ui';
-
-/** Role labels shown under the name. */
-const ROLE_LABEL: Record<string, string> = {
-  owner: 'Owner',
-  cashier: 'Cashier',
-  floor_manager: 'Manager',
-  chef: 'Chef',
-  waiter: 'Waiter',
-};
-
-/** Roles that earn tips and see their own. */
-const TIPPED_ROLES = ['waiter', 'floor_manager'];
-
-/** The signed-in staff member's tips today, as GET "/staff/me/tips" answers. */
-export interface TipsToday {
-  todayMinor: number;
-  tables: { table: string; paidAt: string; method?: string | null; tipMinor: number }[];
-}
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
 function paidTime(paidAt: string): string {
@@ -53,27 +37,13 @@ function methodLabel(method: string): string {
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
 function MyTips() {
-  const { session, api } = useSession();
-  const [tips, setTips] = useState<TipsToday | undefined>(undefined);
-  const server = session?.server;
-  const token = session?.token;
-
+  // A failed load keeps what was shown.
+  const { data: tips, refetch } = useMyTips();
+  // The first focus comes with the first load, which it joins.
   useFocusEffect(
     useCallback(() => {
-      if (server === undefined || token === undefined) return undefined;
-      let current = true;
-      api<TipsToday>(paths.myTips).then(
-        (answer) => {
-          if (current && typeof answer === 'object' && answer !== null) setTips(answer);
-        },
-        () => {
-          // Silent: whatever was shown stays.
-        },
-      );
-      return () => {
-        current = false;
-      };
-    }, [api, server, token]),
+      void refetch();
+    }, [refetch]),
   );
 
   if (!tips) return null;
@@ -113,7 +83,10 @@ function MyTips() {
 /** The staff member's own page: who and where, the live line, tips, zones and sign-out. */
 export function Me() {
   const { session, signOut } = useSession();
-  const { zones, myZones, setMyZones, connected } = useLive();
+  const { setMyZones } = useLiveCore();
+  const zones = useLiveSelector(({ tables }) => zonesOf(tables), sameItems);
+  const myZones = useLiveSelector((state) => state.myZones);
+  const connected = useLiveSelector((state) => state.connected);
   const [leaving, setLeaving] = useState(false);
   const leavingRef = useRef(false);
 
@@ -149,7 +122,7 @@ export function Me() {
               {staff.name}
             </Txt>
             <Txt color={c.text2}>
-              {ROLE_LABEL[staff.role] ?? staff.role}
+              {roleLabel(staff.role)}
               <Sep />
               {slug}
             </Txt>
@@ -166,7 +139,7 @@ export function Me() {
         )}
       </Card>
 
-      {TIPPED_ROLES.includes(staff.role) ? <MyTips /> : null}
+      {isTipped(staff.role) ? <MyTips /> : null}
 
       <Card>
         <Txt weight="semibold">My section</Txt>

@@ -1,17 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
+import type { OverrideAnswer } from '../../rules/contract';
 import { ApiError, paths, useSession } from '../../server';
-import { Banner, Button, Choice, Txt, c, s, sheet, space } from '../../ui';
+import { expectAnswer, isRecord } from '../../server/answers';
+import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, s, space } from '../../ui';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =
@@ -36,6 +29,9 @@ const REASONS: Record<OverrideTarget['action'], string[]> = {
 };
 
 const PIN_LABEL = 'Owner, manager or cashier PIN';
+
+const isApproval = (value: unknown): value is OverrideAnswer =>
+  isRecord(value) && typeof value.approvedBy === 'string';
 
 type Props = {
   /** Absent hides the sheet. The caller must clear it in `onClose`. */
@@ -81,11 +77,12 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
     body.reason = reason;
     body.pin = pin;
     try {
-      const res = (await api(paths.overrides, { method: 'POST', body })) as {
-        approvedBy: string;
-      };
+      const { approvedBy } = expectAnswer(
+        await api<unknown>(paths.overrides, { method: 'POST', body }),
+        isApproval,
+      );
       close();
-      handlers.current.onDone(res.approvedBy);
+      handlers.current.onDone(approvedBy);
     } catch (e) {
       setError(e instanceof ApiError ? e.message : 'Not saved.');
       setPin('');
@@ -97,76 +94,54 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
   const canConfirm = reason !== null && pin.length >= 4;
 
   return (
-    <Modal
+    <BottomSheet
       visible={!!target}
-      transparent
-      animationType="slide"
-      onRequestClose={close}
-      statusBarTranslucent
-      aria-label={target ? TITLE[target.action] : undefined}
+      onClose={close}
+      label={target ? TITLE[target.action] : undefined}
     >
-      <KeyboardAvoidingView
-        style={sheet.scrim}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <Pressable
-          style={sheet.backdrop}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-        />
-        {shown ? (
-          <View style={sheet.panel}>
-            <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={sheet.content}>
-              <Txt size="title" weight="bold">
-                {TITLE[shown.action]}
-              </Txt>
-              <Txt color={c.text2}>{shown.label}</Txt>
-              {error ? (
-                <Banner tone="error">
-                  <Txt color={c.late} style={styles.grow}>
-                    {error}
-                  </Txt>
-                </Banner>
-              ) : null}
-              <Txt size="meta" weight="medium" color={c.text2}>
-                Reason
-              </Txt>
-              <View style={styles.pills}>
-                {REASONS[shown.action].map((r) => (
-                  <Choice key={r} label={r} radio on={reason === r} onPress={() => setReason(r)} />
-                ))}
-              </View>
-              <Txt size="meta" weight="medium" color={c.text2}>
-                {PIN_LABEL}
-              </Txt>
-              <TextInput
-                style={s.input}
-                accessibilityLabel={PIN_LABEL}
-                keyboardType="number-pad"
-                secureTextEntry
-                maxLength={8}
-                value={pin}
-                onChangeText={(t) => setPin(t.replace(/[^0-9]/g, '').slice(0, 8))}
-              />
-              <Txt size="meta" color={c.text2}>
-                Saved to the audit log with your name and the approver.
-              </Txt>
-              <View style={styles.buttons}>
-                <Button label="Cancel" variant="secondary" onPress={close} style={styles.grow} />
-                <Button
-                  label="Confirm"
-                  onPress={submit}
-                  disabled={!canConfirm}
-                  busy={busy}
-                  style={styles.grow}
-                />
-              </View>
-            </ScrollView>
+      {shown ? (
+        <>
+          <Txt size="title" weight="bold">
+            {TITLE[shown.action]}
+          </Txt>
+          <Txt color={c.text2}>{shown.label}</Txt>
+          {error ? <ErrorBanner text={error} /> : null}
+          <Txt size="meta" weight="medium" color={c.text2}>
+            Reason
+          </Txt>
+          <View style={styles.pills}>
+            {REASONS[shown.action].map((r) => (
+              <Choice key={r} label={r} radio on={reason === r} onPress={() => setReason(r)} />
+            ))}
           </View>
-        ) : null}
-      </KeyboardAvoidingView>
-    </Modal>
+          <Txt size="meta" weight="medium" color={c.text2}>
+            {PIN_LABEL}
+          </Txt>
+          <TextInput
+            style={s.input}
+            accessibilityLabel={PIN_LABEL}
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={8}
+            value={pin}
+            onChangeText={(t) => setPin(t.replace(/[^0-9]/g, '').slice(0, 8))}
+          />
+          <Txt size="meta" color={c.text2}>
+            Saved to the audit log with your name and the approver.
+          </Txt>
+          <View style={styles.buttons}>
+            <Button label="Cancel" variant="secondary" onPress={close} style={styles.grow} />
+            <Button
+              label="Confirm"
+              onPress={submit}
+              disabled={!canConfirm}
+              busy={busy}
+              style={styles.grow}
+            />
+          </View>
+        </>
+      ) : null}
+    </BottomSheet>
   );
 }
 

@@ -1,61 +1,35 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../../rules/money';
+import { PAYMENT_METHODS, type PaymentMethod } from '../../rules/vocabularies';
 import { ApiError, paths, useSession } from '../../server';
+import { invalidateBill, useBill } from '../../server/queries/bill';
 import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../../ui';
-
-type Bill = {
-  status: string;
-  lines: unknown[];
-  totalMinor: number;
-  tipMinor: number;
-  chargeMinor: number;
-};
-
-const METHODS = ['cash', 'card', 'bkash', 'nagad'] as const;
-type Method = (typeof METHODS)[number];
 
 type Props = {
   sessionId: string;
   tableLabel: string;
-  /** Any change of this text loads the bill again. */
-  refreshKey: string;
   /** Gets the success text once the server took the payment; not waited for. */
   onPaid: (message: string) => void;
 };
 
-export function TakePayment({ sessionId, tableLabel, refreshKey, onPaid }: Props) {
-  const { session, api } = useSession();
+/**
+ * The bill of the table's session with a tile per payment method. The bill loads again when
+ * the live floor says the session's orders changed, and after every settle.
+ */
+export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
+  const { api } = useSession();
+  const client = useQueryClient();
   const dialog = useDialog();
-  const [bill, setBill] = useState<Bill | null>(null);
+  // A failed load keeps the last bill.
+  const { data: bill } = useBill(sessionId);
   const [busy, setBusy] = useState(false);
 
-  const latest = useRef({ api, sessionId });
-  useLayoutEffect(() => {
-    latest.current = { api, sessionId };
-  });
+  if (!bill || bill.status === 'paid' || !bill.lines.length) return null;
 
-  // Loads are not sequenced: whichever answer lands last is shown. Failures keep the last bill.
-  const load = useCallback(() => {
-    const sid = latest.current.sessionId;
-    latest.current
-      .api(paths.sessionBill(sid))
-      .then((b) => {
-        // A bill of a session this panel no longer shows is dropped.
-        if (latest.current.sessionId === sid) setBill(b as Bill);
-      })
-      .catch(() => {});
-  }, []);
-
-  // The session (a new sign-in renews the authorised call) and the key are triggers only.
-  useEffect(() => {
-    load();
-  }, [load, sessionId, session, refreshKey]);
-
-  if (!bill || bill.status === 'paid' || !bill.lines?.length) return null;
-
-  const settle = async (method: Method, charge: string) => {
+  const settle = async (method: PaymentMethod, charge: string) => {
     setBusy(true);
     try {
       await api(paths.sessionSettle(sessionId), {
@@ -67,11 +41,11 @@ export function TakePayment({ sessionId, tableLabel, refreshKey, onPaid }: Props
       dialog.alert('Payment not saved', e instanceof ApiError ? e.message : 'Try again.');
     } finally {
       setBusy(false);
-      load();
+      void invalidateBill(client, sessionId);
     }
   };
 
-  const ask = (method: Method) => {
+  const ask = (method: PaymentMethod) => {
     const charge = formatMoney(bill.chargeMinor);
     const label = METHOD_LABEL[method];
     dialog.alert(
@@ -104,7 +78,7 @@ export function TakePayment({ sessionId, tableLabel, refreshKey, onPaid }: Props
         </Txt>
       </View>
       <View style={styles.tiles}>
-        {METHODS.map((m) => (
+        {PAYMENT_METHODS.map((m) => (
           <Pressable
             key={m}
             onPress={() => ask(m)}

@@ -5,7 +5,8 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { Order, Table } from '../../live';
 import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../../live';
 import { ApiError, paths, useSession } from '../../server';
-import { Banner, c, s, space, Txt } from '../../ui';
+import { expectAnswer, isOrder } from '../../server/answers';
+import { c, ErrorBanner, s, space, Txt } from '../../ui';
 import { PickupCard } from './PickupCard';
 
 /** How often the times since an order became ready move on while nothing else happens. */
@@ -32,12 +33,6 @@ function pickupOrders(
   const key = (order: Order) => order.readyAt ?? '';
   // Array sort is stable, so ties stay in store order.
   return ready.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
-}
-
-function isOrder(value: unknown): value is Order {
-  if (typeof value !== 'object' || value === null) return false;
-  const { id, status, items } = value as Partial<Order>;
-  return typeof id === 'string' && typeof status === 'string' && Array.isArray(items);
 }
 
 function NothingToPickUp() {
@@ -78,8 +73,7 @@ export function Pickup() {
           body: {},
         });
         // Only a whole order may replace the one the store holds.
-        if (!isOrder(updated)) throw new Error('unexpected answer');
-        upsertOrder(updated);
+        upsertOrder(expectAnswer(updated, isOrder));
       } catch (failure) {
         setError(failure instanceof ApiError ? failure.message : NOT_SAVED);
       } finally {
@@ -113,11 +107,7 @@ export function Pickup() {
       ListHeaderComponent={
         error !== undefined ? (
           <View style={styles.banner}>
-            <Banner tone="error">
-              <Txt color={c.late} style={styles.shrink}>
-                {error}
-              </Txt>
-            </Banner>
+            <ErrorBanner text={error} />
           </View>
         ) : null
       }
@@ -131,7 +121,6 @@ const styles = StyleSheet.create({
   content: { padding: space.md },
   banner: { paddingBottom: space.md },
   gap: { height: space.md },
-  shrink: { flex: 1 },
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.sm },
   centred: { textAlign: 'center' },

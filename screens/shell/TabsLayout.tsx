@@ -8,12 +8,10 @@ import type { Icon } from 'phosphor-react-native';
 import type { ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLive } from '../../live';
+import { useLiveSelector } from '../../live';
+import { seesToday } from '../../rules/roles';
 import { useSession } from '../../server';
 import { c, font } from '../../ui';
-
-/** Roles that see today's figures for the restaurant. */
-const TODAY_ROLES = ['owner', 'floor_manager'];
 
 function tabIcon(TabIcon: Icon) {
   function TabBarIcon({ color }: { color: ColorValue }) {
@@ -34,13 +32,14 @@ const badge = (count: number) => (count > 0 ? count : undefined);
 export function TabsLayout() {
   // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
   const { session } = useSession();
-  const { orders, alerts } = useLive();
+  // Counts only: the tabs redraw when a count changes, not on every change of the floor.
+  const readyOrders = useLiveSelector(
+    ({ orders }) => orders.filter((o) => o.status === 'ready').length,
+  );
+  const alertCount = useLiveSelector(({ alerts }) => alerts.length);
   const insets = useSafeAreaInsets();
 
   if (!session) return null;
-
-  const readyOrders = orders.filter((o) => o.status === 'ready').length;
-  const seesToday = TODAY_ROLES.includes(session.staff.role);
 
   return (
     <Tabs
@@ -78,7 +77,7 @@ export function TabsLayout() {
         options={{
           title: 'Alerts',
           tabBarIcon: AlertsIcon,
-          tabBarBadge: badge(alerts.length),
+          tabBarBadge: badge(alertCount),
           tabBarBadgeStyle: {
             backgroundColor: c.late,
             color: c.lateSolidInk,
@@ -91,7 +90,7 @@ export function TabsLayout() {
         options={{
           title: 'Today',
           tabBarIcon: TodayIcon,
-          href: seesToday ? undefined : null,
+          href: seesToday(session.staff.role) ? undefined : null,
         }}
       />
       <Tabs.Screen name="me" options={{ title: 'Me', tabBarIcon: MeIcon }} />

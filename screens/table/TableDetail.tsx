@@ -2,215 +2,89 @@ import { useNavigation, useRouter } from 'expo-router';
 import { NotePencil } from 'phosphor-react-native/src/icons/NotePencil';
 import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Modal, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { Order, OrderItem, Table } from '../../live';
-import { orderNo, tableState, useLive } from '../../live';
-import { slaState } from '../../rules/timing';
-import { ApiError, paths, useSession } from '../../server';
+import type { Order } from '../../live';
+import { orderNo, useClock, useLiveSelector, useStoreSelector, useTableView } from '../../live';
+import { isKitchen, isManager } from '../../rules/roles';
+import { useSession } from '../../server';
+import { useSessionOrders } from '../../server/queries/sessionOrders';
 import {
   Banner,
   Button,
   Card,
+  ErrorBanner,
   METHOD_LABEL,
   PayLogo,
   Sep,
-  SlaChip,
   Txt,
   c,
   minutesAgo,
-  radius,
   s,
-  space,
-  useDialog,
 } from '../../ui';
-import { AssignWaiters } from '../waiters/AssignWaiters';
 import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
 import { TakePayment } from '../payment/TakePayment';
+import { AssignWaiters } from '../waiters/AssignWaiters';
+import { DishSheet, type TappedDish } from './DishSheet';
+import { OrderCard } from './OrderCard';
+import { useTableActions } from './useTableActions';
 
-const ORDER_WORD: Record<string, string> = {
-  placed: 'Waiting for the kitchen',
-  accepted: 'Preparing',
-  ready: 'Ready to serve',
-  served: 'Served',
-  cancelled: 'Cancelled',
-};
+/** How often the times on the screen move on while nothing else happens. */
+const TABLE_TICK_MS = 30000;
 
-const ITEM_WORD: Record<string, string> = {
-  queued: 'Waiting',
-  cooking: 'Cooking',
-  ready: 'Ready',
-  served: 'Served',
-  voided: 'Removed',
-};
+const NO_ORDERS: readonly Order[] = [];
 
-type Result = { tone: 'info' | 'error'; text: string };
-type TappedItem = { id: string; label: string; orderId: string; orderNo: string };
-
-/** One key per state of the session's orders and their dishes, so any change reloads. */
-function changeKey(orders: readonly Order[], sessionId: string | undefined): string {
-  if (!sessionId) return '';
-  return orders
-    .filter((o) => o.sessionId === sessionId)
-    .map((o) => `${o.id}:${o.status}:${o.items.map((i) => i.status).join('')}`)
-    .join('|');
-}
-
-function isPending(o: Order) {
-  return o.status === 'placed' || o.status === 'accepted';
-}
-
+/** One table: its state, its session's orders, and what staff can do there. */
 export function TableDetail({ id }: { id: string }) {
-  const { session, api } = useSession();
-  const { tables, orders, refresh, upsertOrder, upsertTable } = useLive();
+  const { session } = useSession();
   const router = useRouter();
   const navigation = useNavigation();
-  const dialog = useDialog();
+  const clock = useClock(TABLE_TICK_MS);
+  const now = useStoreSelector(clock, (time) => time);
+  const view = useTableView(id, clock);
+  const floorLoaded = useLiveSelector(({ tables }) => tables.length > 0);
 
-  const [sessionOrders, setSessionOrders] = useState<Order[]>([]);
-  const [result, setResult] = useState<Result | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [overrideTarget, setOverrideTarget] = useState<OverrideTarget | null>(null);
-  const [tapped, setTapped] = useState<TappedItem | null>(null);
-  const [waitersOpen, setWaitersOpen] = useState(false);
-
-  const table = tables.find((t) => t.id === id);
+  const table = view?.table;
   const sessionId = table?.sessionId || undefined;
-  const refreshKey = changeKey(orders, sessionId);
-  const role = session?.staff.role;
-  const isChef = role === 'chef';
-  const isManager = role === 'owner' || role === 'floor_manager';
-  const paid = table?.billPaid === true;
-  const label = table?.label ?? '';
+  const orders = useSessionOrders(sessionId);
+  const sessionOrders = (sessionId && orders.data) || NO_ORDERS;
+  const actions = useTableActions(table);
 
-  // Handlers that outlive a redraw (awaited actions, dialog buttons) read the latest values.
-  const latest = useRef({ api, sessionId, refresh });
-  useLayoutEffect(() => {
-    latest.current = { api, sessionId, refresh };
-  });
-
-  const reload = useCallback(async () => {
-    const sid = latest.current.sessionId;
-    if (!sid) {
-      setSessionOrders([]);
-      return;
-    }
-    const list = (await latest.current.api(paths.sessionOrders(sid))) as Order[];
-    // An answer for a session the table no longer has must not replace the new one's list.
-    if (latest.current.sessionId === sid) setSessionOrders(list);
-  }, []);
-
-  useEffect(() => {
-    reload().catch(() => {});
-  }, [reload, sessionId, refreshKey, session]);
+  const [overrideTarget, setOverrideTarget] = useState<OverrideTarget | null>(null);
+  const [tapped, setTapped] = useState<TappedDish | null>(null);
+  const [waitersOpen, setWaitersOpen] = useState(false);
 
   const title = table ? `Table ${table.label}` : 'Table';
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const run = async (action: () => Promise<void>, success: string) => {
-    setBusy(true);
-    setResult(null);
-    try {
-      await action();
-      setResult({ tone: 'info', text: success });
-      await latest.current.refresh();
-      await reload();
-    } catch (e) {
-      setResult({ tone: 'error', text: e instanceof ApiError ? e.message : 'That did not save.' });
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  // After a payment or an approval: show the text, then bring the floor and the list up to date.
-  const settleDown = async (text: string) => {
-    setResult({ tone: 'info', text });
-    try {
-      await latest.current.refresh();
-      await reload();
-    } catch {
-      // Dropped: the banner already tells what was saved.
-    }
-  };
-
-  const leave = () => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/tables');
-  };
-
-  if (!table) {
+  if (!view || !table) {
     // Until the floor has loaded there is nothing to say about the table.
-    if (tables.length === 0) return <View style={s.screen} />;
+    if (!floorLoaded) return <View style={s.screen} />;
     return (
       <View style={[s.screen, s.pad]}>
         <Banner tone="info">
           <Txt style={styles.grow}>This table is not on the floor.</Txt>
         </Banner>
-        <Button label="Back to the tables" variant="secondary" onPress={leave} />
+        <Button label="Back to the tables" variant="secondary" onPress={actions.leave} />
       </View>
     );
   }
 
-  const seat = () =>
-    run(async () => {
-      const t = (await api(paths.tableSeat(table.id), {
-        method: 'POST',
-        body: {},
-      })) as Table;
-      upsertTable(t);
-    }, `Table ${label} is open. Guests can scan to order.`);
-
-  const served = (order: Order) =>
-    run(
-      async () => {
-        const o = (await api(paths.orderServed(order.id), {
-          method: 'POST',
-          body: {},
-        })) as Order;
-        upsertOrder(o);
-      },
-      `Order #${orderNo(order.code)} served.`,
-    );
-
-  const clear = () =>
-    dialog.alert(
-      `Clear table ${label}?`,
-      'This ends the table session. The guests’ phones can no longer order, and the next guests can scan.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Clear table',
-          style: 'destructive',
-          onPress: async () => {
-            await run(async () => {
-              const res = (await api(paths.tableClear(table.id), {
-                method: 'POST',
-                body: {},
-              })) as {
-                table: Table;
-              };
-              upsertTable(res.table);
-            }, `Table ${label} is free.`);
-            // Back whatever the outcome: the table is done with here.
-            leave();
-          },
-        },
-      ],
-    );
-
-  const onSaved = (t: Table) => {
-    upsertTable(t);
-    setWaitersOpen(false);
-    setResult({
-      tone: 'info',
-      text: t.waiters.length
-        ? `Table ${t.label} is looked after by ${t.waiters.map((w) => w.name).join(', ')}.`
-        : `Table ${t.label} has no waiter assigned.`,
-    });
-  };
+  const role = session?.staff.role;
+  const isChef = isKitchen(role);
+  const paid = table.billPaid === true;
+  const label = table.label;
+  const free = table.status === 'free';
+  const me = session?.staff.id;
+  const waiterNames = table.waiters.length
+    ? table.waiters.map((w) => (w.id === me ? `${w.name} (you)` : w.name)).join(', ')
+    : 'No waiter assigned';
+  const method = table.paymentMethod || undefined;
+  const showPanel = !free && sessionOrders.length > 0 && !paid && !isChef;
+  const { result, busy } = actions;
 
   const takeOrder = () => router.push({ pathname: '/order/[id]', params: { id: table.id } });
 
@@ -224,30 +98,23 @@ export function TableDetail({ id }: { id: string }) {
     setTapped(null);
   };
 
-  // Times follow the clock at each redraw; the live store redraws the screen often enough.
-  // eslint-disable-next-line react-hooks/purity
-  const now = Date.now();
-  const state = tableState(table, orders, now);
-  const free = table.status === 'free';
-  const me = session?.staff.id;
-  const waiterNames = table.waiters.length
-    ? table.waiters.map((w) => (w.id === me ? `${w.name} (you)` : w.name)).join(', ')
-    : 'No waiter assigned';
-  const method = table.paymentMethod || undefined;
-  const showPanel = !free && sessionOrders.length > 0 && !paid && !isChef;
-
   return (
     <View style={s.screen}>
       <ScrollView
         contentContainerStyle={s.pad}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => reload().catch(() => {})} />
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => {
+              if (sessionId) void orders.refetch();
+            }}
+          />
         }
       >
         <Card>
           <View style={s.row}>
             <Txt size="title" weight="bold" style={styles.grow}>
-              {state.word}
+              {view.state.word}
             </Txt>
             {table.zone ? <Txt color={c.text2}>{table.zone}</Txt> : null}
           </View>
@@ -271,7 +138,7 @@ export function TableDetail({ id }: { id: string }) {
             <Txt size="meta" color={c.text2} style={styles.grow}>
               {waiterNames}
             </Txt>
-            {isManager ? (
+            {isManager(role) ? (
               <Pressable
                 onPress={() => setWaitersOpen(true)}
                 accessibilityRole="button"
@@ -300,11 +167,10 @@ export function TableDetail({ id }: { id: string }) {
           </Banner>
         ) : null}
 
-        {result ? (
-          <Banner tone={result.tone}>
-            <Txt color={result.tone === 'error' ? c.late : c.text1} style={styles.grow}>
-              {result.text}
-            </Txt>
+        {result?.tone === 'error' ? <ErrorBanner text={result.text} /> : null}
+        {result?.tone === 'info' ? (
+          <Banner tone="info">
+            <Txt style={styles.grow}>{result.text}</Txt>
           </Banner>
         ) : null}
 
@@ -315,7 +181,7 @@ export function TableDetail({ id }: { id: string }) {
             now={now}
             paid={paid}
             busy={busy}
-            onServed={() => served(order)}
+            onServed={() => actions.served(order)}
             onTap={(item) =>
               setTapped({
                 id: item.id,
@@ -348,15 +214,14 @@ export function TableDetail({ id }: { id: string }) {
           <TakePayment
             sessionId={sessionId}
             tableLabel={label}
-            refreshKey={refreshKey}
-            onPaid={(text) => void settleDown(text)}
+            onPaid={(text) => void actions.settleDown(text)}
           />
         ) : null}
 
-        {free ? <Button label="Seat guests here" onPress={seat} busy={busy} /> : null}
+        {free ? <Button label="Seat guests here" onPress={actions.seat} busy={busy} /> : null}
 
         {!free && sessionId && !isChef ? (
-          <Button label="Clear table" variant="danger" onPress={clear} busy={busy} />
+          <Button label="Clear table" variant="danger" onPress={actions.clear} busy={busy} />
         ) : null}
 
         {sessionOrders.length > 0 && !paid ? (
@@ -366,41 +231,7 @@ export function TableDetail({ id }: { id: string }) {
         ) : null}
       </ScrollView>
 
-      <Modal
-        visible={!!tapped}
-        transparent
-        animationType="fade"
-        onRequestClose={() => setTapped(null)}
-        statusBarTranslucent
-        aria-label={tapped?.label}
-      >
-        {/* The whole dimmed layer, the panel's own background included, closes the sheet. */}
-        <Pressable style={styles.scrim} onPress={() => setTapped(null)} accessible={false}>
-          {tapped ? (
-            <View style={styles.sheet}>
-              <Txt size="lead" weight="bold">
-                {tapped.label}
-              </Txt>
-              <Button
-                label="Void this dish"
-                variant="danger"
-                onPress={() => chooseAction('void_item')}
-              />
-              <Button
-                label="Put it on the house"
-                variant="secondary"
-                onPress={() => chooseAction('comp_item')}
-              />
-              <Button
-                label={`Cancel all of order #${tapped.orderNo}`}
-                variant="secondary"
-                onPress={() => chooseAction('cancel_order')}
-              />
-              <Button label="Close" variant="secondary" onPress={() => setTapped(null)} />
-            </View>
-          ) : null}
-        </Pressable>
-      </Modal>
+      <DishSheet tapped={tapped} onChoose={chooseAction} onClose={() => setTapped(null)} />
 
       {waitersOpen ? (
         <AssignWaiters
@@ -408,100 +239,23 @@ export function TableDetail({ id }: { id: string }) {
           tableLabel={label}
           current={table.waiters.map((w) => w.id)}
           onClose={() => setWaitersOpen(false)}
-          onSaved={onSaved}
+          onSaved={(saved) => {
+            actions.waitersSaved(saved);
+            setWaitersOpen(false);
+          }}
         />
       ) : null}
 
       <OverrideModal
         target={overrideTarget}
         onClose={() => setOverrideTarget(null)}
-        onDone={(approvedBy) => void settleDown(`Done. Approved by ${approvedBy}.`)}
+        onDone={(approvedBy) => void actions.settleDown(`Done. Approved by ${approvedBy}.`)}
       />
     </View>
-  );
-}
-
-type OrderCardProps = {
-  order: Order;
-  now: number;
-  paid: boolean;
-  busy: boolean;
-  onServed: () => void;
-  onTap: (item: OrderItem) => void;
-};
-
-function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCardProps) {
-  const pending = isPending(order);
-  const word = ORDER_WORD[order.status] ?? order.status;
-  return (
-    <Card>
-      <View style={s.row}>
-        <Txt weight="bold" style={styles.grow}>
-          Order #{orderNo(order.code)}
-        </Txt>
-        {pending ? (
-          <SlaChip
-            state={slaState((now - Date.parse(order.placedAt)) / 1000, order.slaTargetSeconds)}
-          />
-        ) : (
-          <Txt color={c.text2}>{word}</Txt>
-        )}
-      </View>
-      {pending ? (
-        <Txt size="meta" color={c.text2}>
-          {word}
-          <Sep />
-          ordered {minutesAgo(order.placedAt, now)}
-          <Sep />
-          target {Math.floor(order.slaTargetSeconds / 60 + 0.5)} min
-        </Txt>
-      ) : null}
-      {order.items.map((item) => {
-        const voided = item.status === 'voided';
-        const ready = item.status === 'ready';
-        const disabled = voided || order.status === 'cancelled' || paid;
-        return (
-          <Pressable
-            key={item.id}
-            style={styles.item}
-            onPress={() => onTap(item)}
-            disabled={disabled}
-            accessibilityRole="button"
-            accessibilityHint="Void this dish or put it on the house"
-            accessibilityState={{ disabled }}
-          >
-            <Txt style={[styles.grow, voided && styles.struck]}>
-              <Txt weight="bold">{item.quantity}×</Txt> {item.name}
-              {item.comped ? (
-                <>
-                  <Sep />
-                  <Txt color={c.ok}>on the house</Txt>
-                </>
-              ) : null}
-            </Txt>
-            <Txt size="meta" weight={ready ? 'bold' : 'regular'} color={ready ? c.accent : c.text2}>
-              {ITEM_WORD[item.status] ?? item.status}
-            </Txt>
-          </Pressable>
-        );
-      })}
-      {order.status === 'ready' ? <Button label="Served" onPress={onServed} busy={busy} /> : null}
-    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   center: { textAlign: 'center' },
-  struck: { textDecorationLine: 'line-through' },
-  item: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  scrim: { flex: 1, backgroundColor: c.scrim, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: c.surface1,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    padding: space.md,
-    paddingBottom: space.lg,
-    gap: space.sm,
-  },
 });

@@ -1,29 +1,13 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
+import type { TodayReport } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { paths, useSession } from '../../server';
+import { useTodayReport } from '../../server/queries/todayReport';
 import { c, Card, s, Sep, space, Txt } from '../../ui';
 
 /** How often the report reloads while the screen exists. */
 const TODAY_RELOAD_MS = 30000;
-
-/** Today's figures of the restaurant, as GET "/staff/reports/today" answers. */
-export interface TodayReport {
-  revenueMinor: number;
-  paidBills: number;
-  tablesTurned: number;
-  orders: number;
-  finished: number;
-  slaBreaches: number;
-  avgPrepSeconds?: number | null;
-  avgTicketSeconds?: number | null;
-  tips: {
-    byStaff: { staffId?: string | null; name: string; bills: number; tipMinor: number }[];
-    totalMinor: number;
-  };
-  rating: { average?: number | null; count: number; low: number };
-}
 
 const NONE = '—';
 
@@ -125,47 +109,14 @@ function Report({ report }: { report: TodayReport }) {
 
 /** The day's figures for owners and floor managers, reloaded every 30 seconds. */
 export function Today() {
-  const { session, api } = useSession();
-  const [report, setReport] = useState<TodayReport | undefined>(undefined);
-  // Only the newest request's answer may land, so a slow early one never replaces a later one.
-  const sent = useRef(0);
-  const landed = useRef(0);
-
-  const server = session?.server;
-  const token = session?.token;
-
-  const load = useCallback(() => {
-    if (server === undefined || token === undefined) return;
-    const seq = ++sent.current;
-    api<TodayReport>(paths.todayReport).then(
-      (answer) => {
-        if (seq <= landed.current) return;
-        if (typeof answer !== 'object' || answer === null) return;
-        landed.current = seq;
-        setReport(answer);
-      },
-      () => {
-        // Silent: the last report stays.
-      },
-    );
-  }, [api, server, token]);
-
-  useEffect(() => {
-    // A new session starts the loading and the timer over; answers of the old one are dropped.
-    landed.current = sent.current;
-    load();
-    const timer = setInterval(load, TODAY_RELOAD_MS);
-    return () => {
-      clearInterval(timer);
-      landed.current = Number.MAX_SAFE_INTEGER;
-    };
-  }, [load]);
+  // A failed load keeps the last report; a new sign-in starts the loading and the timer over.
+  const { data: report, refetch } = useTodayReport(TODAY_RELOAD_MS);
 
   return (
     <ScrollView
       style={s.screen}
       contentContainerStyle={s.pad}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={load} />}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refetch()} />}
     >
       {report ? <Report report={report} /> : null}
     </ScrollView>
