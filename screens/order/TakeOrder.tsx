@@ -30,11 +30,13 @@ import {
   setLineQuantity,
   type CartLine,
 } from './cart';
+import { useRouteId } from '../useRouteId';
 import { DishRow } from './DishRow';
 import { OptionsModal } from './OptionsModal';
 
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
-export function TakeOrder({ id }: { id: string }) {
+export function TakeOrder() {
+  const id = useRouteId();
   const { api } = useSession();
   const { upsertOrder, refresh } = useLiveCore();
   const tableLabel = useLiveSelector(({ tables }) => findById(tables, id)?.label);

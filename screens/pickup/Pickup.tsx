@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 
 import type { Order, Table } from '../../live';
 import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../../live';
 import { ApiError, paths, useSession } from '../../server';
-import { expectAnswer, isOrder } from '../../server/answers';
+import { isOrder } from '../../server/answers';
 import { c, ErrorBanner, s, space, Txt } from '../../ui';
 import { PickupCard } from './PickupCard';
 
@@ -73,7 +73,8 @@ export function Pickup() {
           body: {},
         });
         // Only a whole order may replace the one the store holds.
-        upsertOrder(expectAnswer(updated, isOrder));
+        if (!isOrder(updated)) throw new Error('unexpected answer');
+        upsertOrder(updated);
       } catch (failure) {
         setError(failure instanceof ApiError ? failure.message : NOT_SAVED);
       } finally {

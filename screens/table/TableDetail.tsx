@@ -25,6 +25,7 @@ import {
 } from '../../ui';
 import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
 import { TakePayment } from '../payment/TakePayment';
+import { useRouteId } from '../useRouteId';
 import { AssignWaiters } from '../waiters/AssignWaiters';
 import { DishSheet, type TappedDish } from './DishSheet';
 import { OrderCard } from './OrderCard';
@@ -36,7 +37,8 @@ const TABLE_TICK_MS = 30000;
 const NO_ORDERS: readonly Order[] = [];
 
 /** One table: its state, its session's orders, and what staff can do there. */
-export function TableDetail({ id }: { id: string }) {
+export function TableDetail() {
+  const id = useRouteId();
   const { session } = useSession();
   const router = useRouter();
   const navigation = useNavigation();
