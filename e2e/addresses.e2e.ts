@@ -84,7 +84,10 @@ describe('screens opened by address', () => {
   });
 
   it('a 401 on an order screen opened by address lands on sign-in with the reason', async () => {
-    const shift = await openShift();
+    // The send meets the withdrawn sign-in, and so does the sign-out that follows it.
+    const shift = await openShift({
+      expectedRefusals: ['401 POST /v1/staff/tables/{id}/orders', '401 POST /v1/staff/logout'],
+    });
     const { page } = shift;
     try {
       await signIn(page, 'waiter1');
