@@ -7,9 +7,11 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveProvider } from '../live';
-import { useSignedOutLanding } from '../screens/shellNavigation';
-import { useTappedNotification } from '../screens/useTappedNotification';
+import { useFloorInvalidation } from '../live/invalidation';
+import { useSignedOutLanding } from '../screens/shell/shellNavigation';
+import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
+import { QueryProvider } from '../server/queries/QueryProvider';
 import { c, DialogProvider, font } from '../ui';
 import { useAppFonts } from '../ui/useAppFonts';
 
@@ -32,34 +34,43 @@ export default function RootLayout() {
   return (
     <SafeAreaProvider>
       <SessionProvider>
-        <LiveProvider>
-          <DialogProvider>
-            <StatusBar style="dark" />
-            <Launch onLaunched={setLaunched} />
-            <Stack
-              screenOptions={{
-                headerShadowVisible: false,
-                headerStyle: { backgroundColor: c.surface1 },
-                headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
-                headerTintColor: c.accent,
-                contentStyle: { backgroundColor: c.surface0 },
-              }}
-            >
-              <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
-              <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
-              <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
-              {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
-              <Stack.Screen
-                name="table/[id]"
-                options={{ title: 'Table', headerBackTitle: 'Back' }}
-              />
-              <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
-            </Stack>
-          </DialogProvider>
-        </LiveProvider>
+        <QueryProvider>
+          <LiveProvider>
+            <DialogProvider>
+              <StatusBar style="dark" />
+              <Launch onLaunched={setLaunched} />
+              <FloorInvalidation />
+              <Stack
+                screenOptions={{
+                  headerShadowVisible: false,
+                  headerStyle: { backgroundColor: c.surface1 },
+                  headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
+                  headerTintColor: c.accent,
+                  contentStyle: { backgroundColor: c.surface0 },
+                }}
+              >
+                <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
+                <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+                <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
+                {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
+                <Stack.Screen
+                  name="table/[id]"
+                  options={{ title: 'Table', headerBackTitle: 'Back' }}
+                />
+                <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
+              </Stack>
+            </DialogProvider>
+          </LiveProvider>
+        </QueryProvider>
       </SessionProvider>
     </SafeAreaProvider>
   );
+}
+
+/** Lets the live floor mark stale the server answers its changes outdate. */
+function FloorInvalidation() {
+  useFloorInvalidation();
+  return null;
 }
 
 /**

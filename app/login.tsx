@@ -1,1 +1,1 @@
-export { Login as default } from '../screens/Login';
+export { Login as default } from '../screens/login/Login';

@@ -336,16 +336,3 @@ const styles = StyleSheet.create({
  * the phone a label on the pressable already wins over its contents).
  */
 export const coveredByLabel: object = Platform.OS === 'web' ? { 'aria-hidden': true } : {};
-
-/** The bottom sheet every screen's sheets share: dimmed backdrop, strip above, rounded panel. */
-export const sheet = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: c.scrim },
-  backdrop: { flex: 1 },
-  panel: {
-    backgroundColor: c.surface1,
-    borderTopLeftRadius: radius.lg,
-    borderTopRightRadius: radius.lg,
-    maxHeight: '92%',
-  },
-  content: { padding: space.md, paddingBottom: space.lg, gap: space.sm },
-});

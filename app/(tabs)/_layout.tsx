@@ -1,1 +1,1 @@
-export { TabsLayout as default } from '../../screens/TabsLayout';
+export { TabsLayout as default } from '../../screens/shell/TabsLayout';

@@ -1,1 +1,1 @@
-export { Me as default } from '../../screens/Me';
+export { Me as default } from '../../screens/me/Me';

@@ -1,1 +1,1 @@
-export { Pickup as default } from '../../screens/Pickup';
+export { Pickup as default } from '../../screens/pickup/Pickup';

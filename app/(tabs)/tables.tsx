@@ -1,1 +1,1 @@
-export { Tables as default } from '../../screens/Tables';
+export { Tables as default } from '../../screens/board/Tables';

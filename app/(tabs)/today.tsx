@@ -1,1 +1,1 @@
-export { Today as default } from '../../screens/Today';
+export { Today as default } from '../../screens/today/Today';

@@ -1,8 +1,1 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { TakeOrder } from '../../screens/TakeOrder';
-
-export default function OrderRoute() {
-  const { id } = useLocalSearchParams<{ id: string | string[] }>();
-  return <TakeOrder id={Array.isArray(id) ? id[0] : id} />;
-}
+export { TakeOrder as default } from '../../screens/order/TakeOrder';

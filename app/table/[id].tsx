@@ -1,8 +1,1 @@
-import { useLocalSearchParams } from 'expo-router';
-
-import { TableDetail } from '../../screens/TableDetail';
-
-export default function TableRoute() {
-  const { id } = useLocalSearchParams<{ id: string | string[] }>();
-  return <TableDetail id={Array.isArray(id) ? id[0] : id} />;
-}
+export { TableDetail as default } from '../../screens/table/TableDetail';

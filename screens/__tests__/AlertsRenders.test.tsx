@@ -9,16 +9,16 @@ import type * as ReactModule from 'react';
 import { makeTable } from '../../live/fixtures';
 import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import type * as AlertCardModule from '../AlertCard';
+import type * as AlertCardModule from '../alerts/AlertCard';
 
 type MockCardProps = Parameters<typeof AlertCardModule.AlertCard>[0];
 
 /** "{alert text}:{mount|update}", one entry per commit that drew the card. */
 const mockRendered: string[] = [];
 
-jest.mock('../AlertCard', () => {
+jest.mock('../alerts/AlertCard', () => {
   const React = jest.requireActual<typeof ReactModule>('react');
-  const actual = jest.requireActual<typeof AlertCardModule>('../AlertCard');
+  const actual = jest.requireActual<typeof AlertCardModule>('../alerts/AlertCard');
   const onRender = (id: string, phase: string) => mockRendered.push(`${id}:${phase}`);
   return {
     ...actual,

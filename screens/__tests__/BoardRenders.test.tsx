@@ -10,15 +10,15 @@ import type { Order, Table } from '../../live';
 import { makeOrder, makeTable } from '../../live/fixtures';
 import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import type * as BoardTileModule from '../BoardTile';
-import { BOARD_TICK_MS } from '../Tables';
+import type * as BoardTileModule from '../board/BoardTile';
+import { BOARD_TICK_MS } from '../board/Tables';
 
 /** Table ids whose tile rendered, one entry per commit, in order. */
 const mockRendered: string[] = [];
 
-jest.mock('../BoardTile', () => {
+jest.mock('../board/BoardTile', () => {
   const React = jest.requireActual<typeof ReactModule>('react');
-  const actual = jest.requireActual<typeof BoardTileModule>('../BoardTile');
+  const actual = jest.requireActual<typeof BoardTileModule>('../board/BoardTile');
   const onRender = (id: string) => mockRendered.push(id);
   return {
     ...actual,

@@ -1,5 +1,5 @@
 import { makeTable } from '../../live/fixtures';
-import { boardSections } from '../Tables';
+import { boardSections } from '../board/Tables';
 
 const table = (n: number, zone: string | null) =>
   makeTable({ id: `t${n}`, label: String(n), zone });

@@ -136,6 +136,34 @@ describe('Me screen', () => {
     expect(screen.queryByText(/Busy/)).toBeNull();
   });
 
+  it("never shows the last staff member's tips to the next one on this phone", async () => {
+    front.answer(TIPS, { body: { todayMinor: 7000, tables: [] } });
+    await openMe('waiter1');
+    await screen.findByText('৳70');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await app?.waitForPath('/login');
+
+    // The next one's tips stay on their way until the screen has had every chance to draw.
+    front.forget(TIPS);
+    const release = front.holdNext(TIPS);
+    fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
+    fireEvent.changeText(screen.getByLabelText('Server address'), front.url);
+    fireEvent.changeText(screen.getByLabelText('Restaurant code'), 'sondhya');
+    fireEvent.changeText(screen.getByLabelText('Username'), 'waiter2');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'demo1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await app?.waitForPath('/tables');
+    fireEvent.press(tab('Me'));
+    await screen.findByText('Tania Akter');
+    await waitFor(() => expect(tipFetches()).toBe(2));
+    expect(screen.queryByText('My tips today')).toBeNull();
+    expect(screen.queryByText('৳70')).toBeNull();
+
+    release();
+    await screen.findByText(EMPTY_DAY);
+    expect(screen.getByText('৳0')).toBeTruthy();
+  });
+
   it('toggles zone chips, appending each new choice at the end, and stores the list', async () => {
     await openMe('manager');
     const chip = (zone: string) => screen.getByRole('checkbox', { name: zone });

@@ -2,9 +2,9 @@ import { fireEvent, getDefaultNormalizer, render, screen } from '@testing-librar
 import { Modal } from 'react-native';
 
 import { formatMoney } from '../../rules';
-import { OptionsModal } from '../OptionsModal';
-import { Stepper } from '../Stepper';
-import type { Dish, DishOption } from '../orderMenu';
+import { OptionsModal } from '../order/OptionsModal';
+import { Stepper } from '../../ui';
+import type { Dish, DishOption } from '../../rules/contract';
 
 const option = (id: string, name: string, group: string, priceDeltaMinor = 0): DishOption => ({
   id,
@@ -20,6 +20,7 @@ const dish: Dish = {
   priceMinor: 250,
   categoryId: 'c1',
   available: true,
+  prepMinutes: 10,
   options: [
     option('o-mild', 'Mild', 'Spice'),
     option('o-egg', 'Egg', 'Add-ons', 50),

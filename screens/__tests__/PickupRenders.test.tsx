@@ -10,17 +10,17 @@ import type { Order } from '../../live';
 import { makeItem, makeOrder, makeTable } from '../../live/fixtures';
 import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { PICKUP_TICK_MS } from '../Pickup';
-import type * as PickupCardModule from '../PickupCard';
+import { PICKUP_TICK_MS } from '../pickup/Pickup';
+import type * as PickupCardModule from '../pickup/PickupCard';
 
 type MockCardProps = Parameters<typeof PickupCardModule.PickupCard>[0];
 
 /** "{order id}:{mount|update}", one entry per commit that drew the card. */
 const mockRendered: string[] = [];
 
-jest.mock('../PickupCard', () => {
+jest.mock('../pickup/PickupCard', () => {
   const React = jest.requireActual<typeof ReactModule>('react');
-  const actual = jest.requireActual<typeof PickupCardModule>('../PickupCard');
+  const actual = jest.requireActual<typeof PickupCardModule>('../pickup/PickupCard');
   const onRender = (id: string, phase: string) => mockRendered.push(`${id}:${phase}`);
   return {
     ...actual,

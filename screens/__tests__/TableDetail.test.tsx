@@ -2,6 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/
 import { Modal } from 'react-native';
 
 import { startTestServer, tableId, type TestServer } from '../../restaurant-server/src/testing';
+import { formatMoney } from '../../rules/money';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import {
   during,
@@ -218,6 +219,41 @@ describe('an occupied table', () => {
     );
     expect(sessionOrders()).toBeGreaterThan(before.orders);
     expect(bills()).toBeGreaterThan(before.bills);
+  });
+
+  it('shows a dish put on the house from another phone, and the bill without it', async () => {
+    const order = await placeOrder(server, '6', ['Kacchi Biryani', 'Firni']);
+    app = await showTable(server, 'waiter2', '6');
+    await screen.findByText('Take payment');
+    const billNow = async () =>
+      formatMoney(
+        (
+          await during(
+            app!,
+            staffCall<{ chargeMinor: number }>(
+              server,
+              'cashier',
+              'GET',
+              `/staff/sessions/${order.sessionId}/bill`,
+            ),
+          )
+        ).chargeMinor,
+      );
+    expect(screen.getByText(await billNow())).toBeOnTheScreen();
+
+    const firni = order.items.find((item) => item.name === 'Firni')!;
+    await during(
+      app,
+      staffCall(server, 'manager', 'POST', '/staff/overrides', {
+        action: 'comp_item',
+        orderItemId: firni.id,
+        reason: 'Long wait',
+        pin: '2222',
+      }),
+    );
+    // Only the dish's comp changed: no status moved.
+    await waitFor(() => expect(within(dishRow('Firni')).getByText('on the house')).toBeTruthy());
+    expect(await screen.findByText(await billNow())).toBeOnTheScreen();
   });
 
   it('closes the dish sheet from its own panel, and from "Close"', async () => {

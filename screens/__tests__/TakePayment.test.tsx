@@ -2,14 +2,18 @@
  * The payment panel against a small loopback server that counts bill loads and can refuse a
  * settle, inside the real session store and dialog provider.
  */
-import { configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useQueryClient } from '@tanstack/react-query';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { useEffect } from 'react';
 
 import { SESSION_KEY, SessionProvider } from '../../server';
+import { invalidateBill } from '../../server/queries/bill';
+import { QueryProvider } from '../../server/queries/QueryProvider';
 import { DialogProvider } from '../../ui';
-import { TakePayment } from '../TakePayment';
+import { TakePayment } from '../payment/TakePayment';
 
 type Bill = {
   status: string;
@@ -102,18 +106,26 @@ afterEach(async () => {
   await server.close();
 });
 
-function Panel({
-  refreshKey = 'k1',
-  onPaid = () => {},
-}: {
-  refreshKey?: string;
-  onPaid?: (t: string) => void;
-}) {
+/** Hands the test the way the live floor marks the bill stale. */
+let markStale: () => Promise<void>;
+
+function StaleBill() {
+  const client = useQueryClient();
+  useEffect(() => {
+    markStale = () => invalidateBill(client, 's1');
+  }, [client]);
+  return null;
+}
+
+function Panel({ onPaid = () => {} }: { onPaid?: (t: string) => void }) {
   return (
     <SessionProvider>
-      <DialogProvider>
-        <TakePayment sessionId="s1" tableLabel="7" refreshKey={refreshKey} onPaid={onPaid} />
-      </DialogProvider>
+      <QueryProvider>
+        <DialogProvider>
+          <StaleBill />
+          <TakePayment sessionId="s1" tableLabel="7" onPaid={onPaid} />
+        </DialogProvider>
+      </QueryProvider>
     </SessionProvider>
   );
 }
@@ -249,28 +261,28 @@ describe('taking a payment', () => {
 });
 
 describe('when the bill is loaded', () => {
-  it('loads again only when the change key changes', async () => {
-    render(<Panel refreshKey="a" />);
+  it('loads again when the bill is made stale, not on a redraw', async () => {
+    render(<Panel />);
     await shown();
     await waitFor(() => expect(server.billLoads()).toBe(1));
 
-    screen.rerender(<Panel refreshKey="a" />);
-    screen.rerender(<Panel refreshKey="a" />);
+    screen.rerender(<Panel />);
+    screen.rerender(<Panel />);
     // Give a stray load every chance to land before counting.
     await new Promise((r) => setTimeout(r, 50));
     expect(server.billLoads()).toBe(1);
 
     server.state.bill = { ...server.state.bill, chargeMinor: 120000 };
-    screen.rerender(<Panel refreshKey="b" />);
+    await act(() => markStale());
     await screen.findByText('৳1,200');
     expect(server.billLoads()).toBe(2);
   });
 
   it('keeps the last bill when a load fails', async () => {
-    render(<Panel refreshKey="a" />);
+    render(<Panel />);
     await shown();
     await server.close();
-    screen.rerender(<Panel refreshKey="b" />);
+    await act(() => markStale());
     await new Promise((r) => setTimeout(r, 100));
     expect(screen.getByText('৳1,050')).toBeOnTheScreen();
     expect(tile('Cash')).toBeEnabled();

@@ -1,0 +1,81 @@
+import type { Icon } from 'phosphor-react-native';
+import { Bell } from 'phosphor-react-native/src/icons/Bell';
+import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
+import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
+import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
+import { Star } from 'phosphor-react-native/src/icons/Star';
+import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
+import { X } from 'phosphor-react-native/src/icons/X';
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { Alert } from '../../live';
+import { tableByLabel, useLiveSelector } from '../../live';
+import { Button, c, Card, minutesAgo, space, Txt } from '../../ui';
+
+const KIND_ICON: Record<string, Icon> = {
+  ready: BowlSteam,
+  waiter: BellRinging,
+  bill: Receipt,
+  rating: Star,
+  late: WarningOctagon,
+};
+
+/** Kinds that need attention first: drawn in the late colour. */
+const URGENT_KINDS = ['late', 'rating'];
+
+const DISMISS_ICON = 24;
+// The dismiss target reaches 12 beyond the icon on every side.
+const DISMISS_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
+
+/** One alert's card; redrawn only when its time text or the table it opens changes. */
+export const AlertCard = memo(function AlertCard({
+  alert,
+  onDismiss,
+  onOpen,
+}: {
+  alert: Alert;
+  onDismiss: (alert: Alert) => void;
+  onOpen: (alert: Alert, tableId: string) => void;
+}) {
+  const tableId = useLiveSelector(({ tables }) => tableByLabel(tables, alert.tableLabel)?.id);
+  // Drawn again on every change of the store, as the whole list once was: the time moves on.
+  const time = useLiveSelector(() => minutesAgo(alert.at));
+  const urgent = URGENT_KINDS.includes(alert.kind);
+  // A kind the server adds later still gets a plain bell.
+  const KindIcon = KIND_ICON[alert.kind] ?? Bell;
+  return (
+    <Card style={urgent ? { borderColor: c.late } : undefined}>
+      <View style={styles.row}>
+        <KindIcon size={26} weight="fill" color={urgent ? c.late : c.accent} />
+        <View style={styles.body}>
+          <Txt weight="semibold">{alert.text}</Txt>
+          <Txt size="meta" color={c.text2}>
+            {time}
+          </Txt>
+        </View>
+        <Pressable
+          onPress={() => onDismiss(alert)}
+          hitSlop={DISMISS_SLOP}
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss"
+        >
+          <X size={DISMISS_ICON} color={c.text2} />
+        </Pressable>
+      </View>
+      {tableId !== undefined ? (
+        <Button
+          // The table was found by this very label.
+          label={`Open table ${alert.tableLabel}`}
+          variant="secondary"
+          onPress={() => onOpen(alert, tableId)}
+        />
+      ) : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  body: { flex: 1, gap: space['2xs'] },
+});

@@ -1,0 +1,92 @@
+import { router } from 'expo-router';
+import { createContext, memo, useCallback, useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useTableView, type Source, type TableState } from '../../live';
+import { c, coveredByLabel, radius, space, Txt } from '../../ui';
+
+/** The board clock, which tiles read for their states and times. */
+export const BoardClockContext = createContext<Source<number> | null>(null);
+
+function useBoardClock(): Source<number> {
+  const clock = useContext(BoardClockContext);
+  if (!clock) throw new Error('BoardTile outside the board');
+  return clock;
+}
+
+/** The label, icon and word: redrawn only when the table's label or its state changes. */
+const TileFace = memo(function TileFace({ label, state }: { label: string; state: TableState }) {
+  const fg = c[state.fg];
+  const { Icon } = state;
+  return (
+    <>
+      {/* The trailing spaces keep the drawn words apart in the page's text, so that on the
+          web the tile's label is seen to contain them. */}
+      <Txt size="title" weight="bold" color={fg}>
+        {`${label} `}
+      </Txt>
+      <View style={styles.stateRow}>
+        <Icon size={22} color={fg} weight={state.urgent ? 'fill' : 'regular'} />
+        <Txt weight="semibold" color={fg} style={styles.shrink}>
+          {`${state.word} `}
+        </Txt>
+      </View>
+    </>
+  );
+});
+
+/**
+ * One table of the board. It reads its own table, state and time from the live store and the
+ * board clock, so a change elsewhere on the floor, or a tick that changes nothing it shows,
+ * leaves it as it is.
+ */
+export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
+  const view = useTableView(id, useBoardClock());
+  const open = useCallback(() => router.push({ pathname: '/table/[id]', params: { id } }), [id]);
+  // Gone from the store while the row that held it is still drawn: the next layout drops it.
+  if (!view) return null;
+  const { table, state, time } = view;
+  const fg = c[state.fg];
+  const bg = c[state.bg];
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Table ${table.label}, ${state.word}${time ? `, ${time}` : ''}`}
+      onPress={open}
+      style={({ pressed }) => [
+        styles.tile,
+        // An urgent tile is one solid block of colour.
+        { backgroundColor: bg, borderColor: state.urgent ? bg : c.lineSoft },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View {...coveredByLabel} style={styles.tileBody}>
+        <TileFace label={table.label} state={state} />
+        {time ? (
+          <Txt size="meta" color={fg} style={styles.time}>
+            {time}
+          </Txt>
+        ) : null}
+        {table.pendingJoinRequests > 0 ? (
+          <Txt size="meta" color={fg}>
+            {`${table.pendingJoinRequests} waiting to join`}
+          </Txt>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    padding: space.md,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+  },
+  pressed: { opacity: 0.85 },
+  tileBody: { gap: space['2xs'] },
+  stateRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  shrink: { flex: 1 },
+  time: { opacity: 0.85 },
+});

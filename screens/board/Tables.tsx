@@ -1,0 +1,192 @@
+import { WifiSlash } from 'phosphor-react-native/src/icons/WifiSlash';
+import { memo, useCallback, useRef } from 'react';
+import {
+  RefreshControl,
+  SectionList,
+  StyleSheet,
+  View,
+  type SectionListData,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import type { Table } from '../../live';
+import { sameItems, useClock, useLiveCore, useLiveSelector } from '../../live';
+import { c, ErrorBanner, s, space, Txt } from '../../ui';
+import { BoardClockContext, BoardTile } from './BoardTile';
+
+/** How often the board's clock moves on while nothing else happens. */
+export const BOARD_TICK_MS = 30000;
+
+/** Name of the group of tables that carry no zone. */
+const NO_ZONE = 'Tables';
+
+/**
+ * List items drawn at once (rows and zone headings): a phone's first screen holds about six
+ * rows, and this also draws a floor the size of the demo restaurant's (12 tables in four
+ * groups) whole, before any layout is known. The rest follows as the board is scrolled.
+ */
+const FIRST_BATCH = 16;
+/** Screens' worth of rows kept drawn around the visible one (five above, five below). */
+const WINDOW_SCREENS = 11;
+/** Rows drawn per step while the board fills in or scrolls, so no step takes long. */
+const ROWS_PER_STEP = 6;
+
+export type TableGroup = { name: string; tables: Table[] };
+
+/**
+ * Tables by zone, in the order each group's first table appears; with zones chosen, only
+ * those groups. Only an absent zone counts as none here: an empty zone is a group of its own.
+ */
+function groupTables(tables: readonly Table[], myZones: readonly string[]): TableGroup[] {
+  const groups = new Map<string, Table[]>();
+  for (const table of tables) {
+    const name = table.zone ?? NO_ZONE;
+    if (myZones.length > 0 && !myZones.includes(name)) continue;
+    const group = groups.get(name);
+    if (group) group.push(table);
+    else groups.set(name, [table]);
+  }
+  return Array.from(groups, ([name, list]) => ({ name, tables: list }));
+}
+
+/** A row of the board's grid: up to two tables, by id. */
+export interface BoardRowItem {
+  key: string;
+  ids: readonly string[];
+}
+
+/** One zone of the board: its name and its rows of tiles. */
+export interface BoardSection {
+  key: string;
+  name: string;
+  data: readonly BoardRowItem[];
+}
+
+/**
+ * The board's sections, rows of two table ids each. Sections and rows that come out as in
+ * `previous` are `previous`'s own objects, and all of `previous` when nothing moved, so a
+ * change of one table's record redraws no row or heading.
+ */
+export function boardSections(
+  tables: readonly Table[],
+  myZones: readonly string[],
+  previous?: readonly BoardSection[],
+): readonly BoardSection[] {
+  const before = new Map(previous?.map((section) => [section.name, section]));
+  const sections = groupTables(tables, myZones).map(({ name, tables: list }) => {
+    const old = before.get(name);
+    const rows: BoardRowItem[] = [];
+    for (let i = 0; i < list.length; i += 2) {
+      const ids = list.slice(i, i + 2).map((table) => table.id);
+      const was = old?.data[rows.length];
+      rows.push(was && sameItems(was.ids, ids) ? was : { key: ids.join(' '), ids });
+    }
+    return old && sameItems(old.data, rows) ? old : { key: `zone ${name}`, name, data: rows };
+  });
+  return previous && sameItems(previous, sections) ? previous : sections;
+}
+
+/** Two tiles side by side; a tile alone on its row fills it. */
+const BoardRow = memo(function BoardRow({ row }: { row: BoardRowItem }) {
+  return (
+    <View style={styles.row}>
+      {row.ids.map((id) => (
+        <BoardTile key={id} id={id} />
+      ))}
+    </View>
+  );
+});
+
+/** A zone's name above its tiles. */
+const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
+  return (
+    <Txt
+      size="meta"
+      weight="semibold"
+      color={c.text2}
+      accessibilityRole="header"
+      style={styles.heading}
+    >
+      {name}
+    </Txt>
+  );
+});
+
+const rowKey = (row: BoardRowItem) => row.key;
+const renderRow: SectionListRenderItem<BoardRowItem, BoardSection> = ({ item }) => (
+  <BoardRow row={item} />
+);
+const renderHeading = ({ section }: { section: SectionListData<BoardRowItem, BoardSection> }) => (
+  <ZoneHeading name={section.name} />
+);
+const renderGap = () => <View style={styles.sectionGap} />;
+
+function OfflineBanner() {
+  return (
+    <View style={styles.banner}>
+      <ErrorBanner
+        icon={<WifiSlash size={22} color={c.late} />}
+        text="Offline. Live updates paused."
+      />
+    </View>
+  );
+}
+
+/** The sections as the store stands; the same array while tables and zones give the same. */
+function useBoardSections(): readonly BoardSection[] {
+  const built = useRef<{
+    tables: readonly Table[];
+    myZones: readonly string[];
+    sections: readonly BoardSection[];
+  } | null>(null);
+  return useLiveSelector(({ tables, myZones }, previous) => {
+    const last = built.current;
+    if (last && last.tables === tables && last.myZones === myZones) return last.sections;
+    const sections = boardSections(tables, myZones, previous);
+    built.current = { tables, myZones, sections };
+    return sections;
+  });
+}
+
+/** The floor at a glance: every table as a tile, grouped by zone. */
+export function Tables() {
+  const { refresh } = useLiveCore();
+  const connected = useLiveSelector((state) => state.connected);
+  const sections = useBoardSections();
+  const clock = useClock(BOARD_TICK_MS);
+  // The indicator goes at once; the board updates when the lists arrive.
+  const onRefresh = useCallback(() => void refresh().catch(() => {}), [refresh]);
+
+  return (
+    <BoardClockContext.Provider value={clock}>
+      <SectionList
+        // Made anew when the first tables arrive: a list created empty waits for an idle moment
+        // before it draws past its first batch, which a scroll on the web can hold off for good.
+        key={sections.length > 0 ? 'floor' : 'empty'}
+        testID="tables-board"
+        style={s.screen}
+        contentContainerStyle={styles.content}
+        sections={sections}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        renderSectionHeader={renderHeading}
+        renderSectionFooter={renderGap}
+        ListHeaderComponent={connected ? null : OfflineBanner}
+        stickySectionHeadersEnabled={false}
+        initialNumToRender={FIRST_BATCH}
+        windowSize={WINDOW_SCREENS}
+        maxToRenderPerBatch={ROWS_PER_STEP}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      />
+    </BoardClockContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: space.md },
+  banner: { paddingBottom: space.md },
+  heading: { paddingBottom: space.sm },
+  row: { flexDirection: 'row', gap: space.sm, paddingBottom: space.sm },
+  // Rows already leave `sm` below them; zones stand `md` apart.
+  sectionGap: { height: space.md - space.sm },
+});

@@ -1,0 +1,182 @@
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect, useId, useState } from 'react';
+import type { TextInputProps } from 'react-native';
+import { Platform, ScrollView, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiError, defaultServer, getItem, setItem, useSession } from '../../server';
+import { useRestaurant } from '../../server/queries/restaurant';
+import { Button, c, Card, ErrorBanner, PoweredBy, s, Txt } from '../../ui';
+import { RestaurantLogo } from './RestaurantLogo';
+import { showBoard } from '../shell/shellNavigation';
+
+/** Secure-store key of the restaurant code of the last successful sign-in. */
+const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
+/** Pause after the last change of code or server address before the restaurant is looked up. */
+const LOOKUP_DELAY_MS = 350;
+
+function withoutTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address.slice(0, -1) : address;
+}
+
+/**
+ * A visible label above its input. The input takes its name from the label (and on the phone
+ * also carries it), and the label itself is not read out a second time.
+ */
+function Field({ label, ...input }: { label: string } & TextInputProps) {
+  const labelId = useId();
+  return (
+    <View style={{ gap: 4 }}>
+      <Txt nativeID={labelId} aria-hidden size="meta" weight="medium" color={c.text2}>
+        {label}
+      </Txt>
+      <TextInput
+        aria-labelledby={labelId}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholderTextColor={c.placeholder}
+        style={s.input}
+        {...input}
+      />
+    </View>
+  );
+}
+
+/** Sign-in: restaurant code, user name and password, with the restaurant looked up as typed. */
+export function Login() {
+  const { signIn, notice } = useSession();
+  const container = useNavigationContainerRef();
+  const [server, setServer] = useState(() => defaultServer());
+  const [code, setCode] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  // Why the server ended the last sign-in, until the next attempt.
+  const [error, setError] = useState<string | undefined>(notice);
+  const [busy, setBusy] = useState(false);
+  const [serverShown, setServerShown] = useState(false);
+  // What to look up once typing pauses, with the code and address it was for: any change of
+  // either forgets the restaurant shown.
+  const [asked, setAsked] = useState<{ typed: string; server: string; code: string }>();
+  const typed = `${server}\n${code}`;
+  const { data: found } = useRestaurant(asked);
+  const restaurant = asked?.typed === typed ? found : undefined;
+
+  useEffect(() => {
+    getItem(LAST_SLUG_KEY)
+      .then((last) => {
+        if (last) setCode((typed) => (typed === '' ? last : typed));
+      })
+      .catch(() => {});
+  }, []);
+
+  useEffect(() => {
+    const slug = code.trim().toLowerCase();
+    if (slug.length < 3) return;
+    const timer = setTimeout(
+      () =>
+        setAsked({ typed: `${server}\n${code}`, server: withoutTrailingSlash(server), code: slug }),
+      LOOKUP_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [code, server]);
+
+  const submit = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      await signIn(withoutTrailingSlash(server), code, username, password);
+      await setItem(LAST_SLUG_KEY, code.trim()).catch(() => {});
+      showBoard(container);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : 'Could not sign in.');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={s.screen}>
+      <ScrollView
+        contentContainerStyle={[s.pad, { flexGrow: 1, justifyContent: 'center' }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={{ gap: 4 }}>
+          {restaurant ? (
+            <View style={s.row}>
+              <RestaurantLogo
+                server={server}
+                name={restaurant.name}
+                accent={restaurant.brand.accent}
+                logoUrl={restaurant.brand.logoUrl}
+              />
+              <Txt size="lead" weight="bold" style={{ flex: 1 }}>
+                {restaurant.name}
+              </Txt>
+            </View>
+          ) : (
+            <Txt weight="bold" color={c.accent}>
+              Staff sign-in
+            </Txt>
+          )}
+          <Txt size="title" weight="bold" accessibilityRole="header">
+            Sign in to your restaurant
+          </Txt>
+        </View>
+
+        <Card>
+          {error ? (
+            // Announced as it appears, while the focus stays where it was in the form.
+            <View accessible role="alert" accessibilityLiveRegion="assertive">
+              <ErrorBanner text={error} />
+            </View>
+          ) : null}
+          <Field
+            label="Restaurant code"
+            placeholder="e.g. sondhya"
+            value={code}
+            onChangeText={setCode}
+          />
+          <Field
+            label="Username"
+            value={username}
+            onChangeText={setUsername}
+            autoComplete="username"
+            textContentType="username"
+          />
+          <Field
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="current-password"
+            textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={submit}
+          />
+          {serverShown ? (
+            <Field
+              label="Server address"
+              value={server}
+              onChangeText={setServer}
+              keyboardType="url"
+            />
+          ) : null}
+          <Button
+            label="Sign in"
+            onPress={submit}
+            busy={busy}
+            disabled={code === '' || username === '' || password === ''}
+          />
+          <Button
+            label={serverShown ? 'Hide server address' : 'Change server address'}
+            variant="secondary"
+            onPress={() => setServerShown((shown) => !shown)}
+          />
+        </Card>
+
+        <PoweredBy />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}

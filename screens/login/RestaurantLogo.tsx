@@ -1,0 +1,57 @@
+import { Image } from 'expo-image';
+import { View } from 'react-native';
+
+import { c, coveredByLabel, Txt } from '../../ui';
+
+type Props = {
+  /** The server address as typed; a relative `logoUrl` is fetched from it. */
+  server: string;
+  name: string;
+  accent?: string | null;
+  logoUrl?: string | null;
+};
+
+/** Where a logo address points: full addresses as they are, paths on the restaurant server. */
+function logoAddress(server: string, logoUrl: string): string {
+  if (logoUrl.startsWith('http')) return logoUrl;
+  return (server.endsWith('/') ? server.slice(0, -1) : server) + logoUrl;
+}
+
+function isSvg(address: string): boolean {
+  return /\.svg$/i.test(address.split(/[?#]/)[0]);
+}
+
+/** The restaurant's mark: its logo, or its initial in white on its accent colour. */
+export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
+  const address = logoUrl ? logoAddress(server, logoUrl) : null;
+  return (
+    <View
+      // Drawn beside the restaurant's name, which already says who it is.
+      {...coveredByLabel}
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 10,
+        overflow: 'hidden',
+        backgroundColor: accent || c.accent,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {address ? (
+        <Image
+          testID={isSvg(address) ? 'restaurant-logo-svg' : 'restaurant-logo-bitmap'}
+          source={{ uri: address }}
+          // Vector logos keep their proportions; bitmaps fill the square.
+          contentFit={isSvg(address) ? 'contain' : 'cover'}
+          style={{ width: 40, height: 40 }}
+          accessible={false}
+        />
+      ) : (
+        <Txt weight="bold" color="#FFFFFF">
+          {Array.from(name)[0] ?? ''}
+        </Txt>
+      )}
+    </View>
+  );
+}

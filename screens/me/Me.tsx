@@ -1,0 +1,180 @@
+import { router, useFocusEffect } from 'expo-router';
+import { SignOut } from 'phosphor-react-native/src/icons/SignOut';
+import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
+import { useCallback, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
+import { formatMoney } from '../../rules/money';
+import { isTipped, roleLabel } from '../../rules/roles';
+import { useSession } from '../../server';
+import { useMyTips } from '../../server/queries/myTips';
+import {
+  Button,
+  c,
+  Card,
+  Choice,
+  METHOD_LABEL,
+  PayLogo,
+  PoweredBy,
+  s,
+  Sep,
+  space,
+  Txt,
+} from '../../ui';
+
+/** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
+function paidTime(paidAt: string): string {
+  const date = new Date(paidAt);
+  if (!Number.isFinite(date.getTime())) return '';
+  return date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+}
+
+function methodLabel(method: string): string {
+  const labels: Record<string, string> = METHOD_LABEL;
+  return Object.prototype.hasOwnProperty.call(labels, method) ? labels[method] : '';
+}
+
+/** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
+function MyTips() {
+  // A failed load keeps what was shown.
+  const { data: tips, refetch } = useMyTips();
+  // The first focus comes with the first load, which it joins.
+  useFocusEffect(
+    useCallback(() => {
+      void refetch();
+    }, [refetch]),
+  );
+
+  if (!tips) return null;
+  const tables = Array.isArray(tips.tables) ? tips.tables : [];
+
+  return (
+    <Card>
+      <Txt color={c.text2}>My tips today</Txt>
+      <Txt size="title" weight="bold">
+        {formatMoney(tips.todayMinor ?? 0)}
+      </Txt>
+      {tables.length === 0 ? (
+        <Txt size="meta" color={c.text2}>
+          No tips yet today. Tips guests add on their bill show up here once the table pays.
+        </Txt>
+      ) : (
+        tables.map((entry, index) => {
+          const label = entry.method ? methodLabel(entry.method) : '';
+          return (
+            <View key={`${index}-${entry.table}-${entry.paidAt}`} style={styles.tipRow}>
+              {entry.method ? <PayLogo method={entry.method} size={22} /> : null}
+              <Txt style={styles.grow}>
+                {`Table ${entry.table}`}
+                <Sep />
+                {paidTime(entry.paidAt)}
+                {label ? ` ${label}` : ''}
+              </Txt>
+              <Txt weight="bold">{formatMoney(entry.tipMinor)}</Txt>
+            </View>
+          );
+        })
+      )}
+    </Card>
+  );
+}
+
+/** The staff member's own page: who and where, the live line, tips, zones and sign-out. */
+export function Me() {
+  const { session, signOut } = useSession();
+  const { setMyZones } = useLiveCore();
+  const zones = useLiveSelector(({ tables }) => zonesOf(tables), sameItems);
+  const myZones = useLiveSelector((state) => state.myZones);
+  const connected = useLiveSelector((state) => state.connected);
+  const [leaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+
+  if (!session) return null;
+  const { staff, slug } = session;
+
+  const toggle = (zone: string) => {
+    setMyZones(myZones.includes(zone) ? myZones.filter((z) => z !== zone) : [...myZones, zone]);
+  };
+
+  const leave = async () => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    try {
+      await signOut();
+      router.replace('/login');
+    } catch {
+      // The stored sign-in could not be removed: stay signed in, here.
+    } finally {
+      leavingRef.current = false;
+      setLeaving(false);
+    }
+  };
+
+  return (
+    <ScrollView style={s.screen} contentContainerStyle={s.pad}>
+      <Card>
+        <View style={styles.profile}>
+          <UserCircle size={48} color={c.text2} />
+          <View style={styles.grow}>
+            <Txt size="lead" weight="bold">
+              {staff.name}
+            </Txt>
+            <Txt color={c.text2}>
+              {roleLabel(staff.role)}
+              <Sep />
+              {slug}
+            </Txt>
+          </View>
+        </View>
+        {connected ? (
+          <Txt size="meta" color={c.ok}>
+            Connected. Updates arrive live.
+          </Txt>
+        ) : (
+          <Txt size="meta" color={c.late}>
+            Offline. Reconnecting.
+          </Txt>
+        )}
+      </Card>
+
+      {isTipped(staff.role) ? <MyTips /> : null}
+
+      <Card>
+        <Txt weight="semibold">My section</Txt>
+        <Txt size="meta" color={c.text2}>
+          Pick the areas you cover. You only get buzzed for those tables. Pick none to see
+          everything.
+        </Txt>
+        <View style={styles.chips}>
+          {zones.map((zone) => (
+            <Choice
+              key={zone}
+              label={zone}
+              on={myZones.includes(zone)}
+              onPress={() => toggle(zone)}
+            />
+          ))}
+        </View>
+      </Card>
+
+      <Button
+        label="Sign out"
+        variant="secondary"
+        icon={<SignOut size={22} color={c.text1} />}
+        busy={leaving}
+        onPress={() => void leave()}
+      />
+
+      <PoweredBy />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  grow: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  tipRow: { minHeight: 40, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+});

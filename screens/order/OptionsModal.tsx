@@ -1,0 +1,91 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import type { Dish, DishOption } from '../../rules/contract';
+import { BottomSheet, Button, Choice, Stepper, Txt, c, s, space } from '../../ui';
+import { optionGroups, togglePick, unitMinor, type OptionGroup } from './cart';
+
+const NOTE_MAX = 200;
+const NOTE_LABEL = 'Note for the kitchen';
+
+type Props = {
+  dish: Dish;
+  /** Minor units to the text shown, in the menu's currency. */
+  money: (amountMinor: number) => string;
+  onClose: () => void;
+  /** Picked option ids in picking order, the note exactly as typed, and the quantity. */
+  onAdd: (optionIds: string[], note: string, quantity: number) => void;
+};
+
+/** A dish's options, a note for the kitchen and how many, before it goes into the cart. */
+export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
+  const [picked, setPicked] = useState<string[]>([]);
+  const [note, setNote] = useState('');
+  const [quantity, setQuantity] = useState(1);
+
+  const groups = useMemo(() => optionGroups(dish.options), [dish.options]);
+
+  const toggle = (option: DishOption, group: OptionGroup) =>
+    setPicked((current) => togglePick(current, option, group));
+
+  return (
+    <BottomSheet onClose={onClose} label={dish.name}>
+      <View style={styles.roomy}>
+        <Txt size="title" weight="bold">
+          {dish.name}
+        </Txt>
+        {groups.map((group) => (
+          <View key={group.name} style={styles.group}>
+            <Txt size="meta" weight="medium" color={c.text2}>
+              {`${group.name}${group.any ? ' (any)' : ' (pick one)'}`}
+            </Txt>
+            <View style={styles.choices}>
+              {group.options.map((option) => (
+                <Choice
+                  key={option.id}
+                  label={
+                    option.priceDeltaMinor !== 0
+                      ? `${option.name} +${money(option.priceDeltaMinor)}`
+                      : option.name
+                  }
+                  radio={!group.any}
+                  on={picked.includes(option.id)}
+                  onPress={() => toggle(option, group)}
+                />
+              ))}
+            </View>
+          </View>
+        ))}
+        <TextInput
+          style={s.input}
+          accessibilityLabel={NOTE_LABEL}
+          placeholder={`${NOTE_LABEL} (optional)`}
+          placeholderTextColor={c.placeholder}
+          maxLength={NOTE_MAX}
+          value={note}
+          onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}
+        />
+        <View style={styles.quantity}>
+          <Txt weight="semibold">How many</Txt>
+          <Stepper
+            value={quantity}
+            label={dish.name}
+            onChange={(next) => setQuantity(Math.max(1, next))}
+          />
+        </View>
+        <Button
+          label={`Add  |  ${money(unitMinor(dish, picked) * quantity)}`}
+          onPress={() => onAdd(picked, note, quantity)}
+        />
+        <Button label="Cancel" variant="secondary" onPress={onClose} />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  roomy: { gap: space.md },
+  group: { gap: space.xs },
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  quantity: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

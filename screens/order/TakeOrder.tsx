@@ -1,0 +1,224 @@
+import { useNavigation, useRoute, useRouter } from 'expo-router';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { findById, useLiveCore, useLiveSelector } from '../../live';
+import type { Dish } from '../../rules/contract';
+import { formatMoney } from '../../rules/money';
+import { ApiError, paths, useSession } from '../../server';
+import { expectAnswer, isOrder } from '../../server/answers';
+import { useOrderMenu } from '../../server/queries/orderMenu';
+import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space } from '../../ui';
+import {
+  addToCart,
+  cartCount,
+  cartTotalMinor,
+  countByDish,
+  filterDishes,
+  lineMeta,
+  makeClientRequestId,
+  orderItems,
+  setLineQuantity,
+  type CartLine,
+} from './cart';
+import { useStackHeader } from '../shell/HeaderBack';
+import { useRouteId } from '../useRouteId';
+import { DishRow } from './DishRow';
+import { OptionsModal } from './OptionsModal';
+
+/** The order pad for one table: the menu to pick from, the cart, and the send bar. */
+export function TakeOrder() {
+  const id = useRouteId();
+  const { api } = useSession();
+  const { upsertOrder, refresh } = useLiveCore();
+  const tableLabel = useLiveSelector(({ tables }) => findById(tables, id)?.label);
+  const router = useRouter();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+
+  // A new sign-in loads the menu again; a failed load says so until the menu is there.
+  const { data: menu, error: menuError } = useOrderMenu();
+  const [category, setCategory] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [configuring, setConfiguring] = useState<Dish | null>(null);
+  const [sendError, setSendError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [clientRequestId] = useState(() => makeClientRequestId());
+  const [barHeight, setBarHeight] = useState(0);
+
+  // A send that ends after the user left must not pop whatever screen is showing now.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
+
+  const currency = menu?.restaurant.currency;
+  const money = useCallback(
+    (amountMinor: number) => formatMoney(amountMinor, currency),
+    [currency],
+  );
+
+  const dishes = useMemo(() => filterDishes(menu, category, search), [menu, category, search]);
+  const counts = useMemo(() => countByDish(cart), [cart]);
+
+  const add = (dish: Dish, optionIds: string[], note: string, quantity: number) =>
+    setCart((current) => addToCart(current, dish, optionIds, note, quantity));
+
+  const count = cartCount(cart);
+  const total = cartTotalMinor(cart);
+  const error =
+    sendError ??
+    (menuError && !menu
+      ? menuError instanceof ApiError
+        ? menuError.message
+        : 'The menu did not load.'
+      : null);
+
+  const send = async () => {
+    setBusy(true);
+    setSendError(null);
+    try {
+      const order = await api<unknown>(paths.tableOrders(id), {
+        method: 'POST',
+        body: { clientRequestId, items: orderItems(cart) },
+      });
+      upsertOrder(expectAnswer(order, isOrder));
+      await refresh();
+    } catch (e) {
+      if (!mounted.current) return;
+      setSendError(e instanceof ApiError ? e.message : 'The order was not sent. Try again.');
+      setBusy(false);
+      return;
+    }
+    // Busy stays set: the screen is leaving, to its table. Opened by address or from a
+    // notification, the table screen is not below it, so it takes this screen's place.
+    if (!mounted.current) return;
+    const stack = navigation.getState();
+    const below = stack?.routes[stack.routes.findIndex((r) => r.key === route.key) - 1];
+    const params = below?.params as { id?: unknown } | undefined;
+    if (below?.name === 'table/[id]' && params?.id === id) router.back();
+    else router.replace({ pathname: '/table/[id]', params: { id } });
+  };
+
+  return (
+    <View style={s.screen}>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        // Room at the end so the send bar never hides the last row.
+        contentContainerStyle={[s.pad, cart.length > 0 && { paddingBottom: space.md + barHeight }]}
+      >
+        {error ? <ErrorBanner text={error} /> : null}
+        <TextInput
+          style={s.input}
+          accessibilityLabel="Search the menu"
+          placeholder="Search dishes"
+          placeholderTextColor={c.placeholder}
+          value={search}
+          onChangeText={setSearch}
+          autoCorrect={false}
+        />
+        {menu && search === '' ? (
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.categories}
+          >
+            <Choice label="All" radio on={category === null} onPress={() => setCategory(null)} />
+            {menu.categories.map((cat) => (
+              <Choice
+                key={cat.id}
+                label={cat.name}
+                radio
+                on={category === cat.id}
+                onPress={() => setCategory(cat.id)}
+              />
+            ))}
+          </ScrollView>
+        ) : null}
+        {dishes.map((dish) => (
+          <DishRow
+            key={dish.id}
+            dish={dish}
+            money={money}
+            count={counts.get(dish.id) ?? 0}
+            onPress={() => (dish.options.length > 0 ? setConfiguring(dish) : add(dish, [], '', 1))}
+          />
+        ))}
+        {menu && dishes.length === 0 ? <Txt color={c.text2}>No dishes match.</Txt> : null}
+        {cart.length > 0 ? (
+          <Card>
+            <Txt weight="bold">This order</Txt>
+            {cart.map((line) => {
+              const meta = lineMeta(line);
+              return (
+                <View key={line.key} style={s.row}>
+                  <View style={styles.grow}>
+                    <Txt>{line.dish.name}</Txt>
+                    {meta ? (
+                      <Txt size="meta" color={c.text2}>
+                        {meta}
+                      </Txt>
+                    ) : null}
+                  </View>
+                  <Stepper
+                    value={line.quantity}
+                    label={line.dish.name}
+                    onChange={(next) => setCart((now) => setLineQuantity(now, line.key, next))}
+                  />
+                </View>
+              );
+            })}
+          </Card>
+        ) : null}
+      </ScrollView>
+      {cart.length > 0 ? (
+        <View
+          style={[styles.bar, { paddingBottom: space.md + bottomInset }]}
+          onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
+        >
+          <Button
+            label={`Send to kitchen  |  ${count} ${count === 1 ? 'item' : 'items'}, ${money(total)}`}
+            onPress={send}
+            busy={busy}
+          />
+        </View>
+      ) : null}
+      {configuring ? (
+        <OptionsModal
+          dish={configuring}
+          money={money}
+          onClose={() => setConfiguring(null)}
+          onAdd={(optionIds, note, quantity) => {
+            add(configuring, optionIds, note, quantity);
+            setConfiguring(null);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  categories: { gap: space.xs },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: space.md,
+    paddingTop: space.md,
+    backgroundColor: c.surface1,
+    borderTopWidth: 1,
+    borderTopColor: c.lineSoft,
+  },
+});

@@ -1,0 +1,141 @@
+/** The order being taken, as pure functions: cart lines, option picks, totals and the menu filter. */
+
+import type { Dish, DishOption, OrderMenu, PlaceOrderBody } from '../../rules/contract';
+import { isAnyGroup } from '../../rules/vocabularies';
+
+export type CartLine = {
+  key: string;
+  dish: Dish;
+  quantity: number;
+  /** In picking order; the key sorts them so any order lands on one line. */
+  optionIds: string[];
+  note: string;
+};
+
+/** "staff-{time in base 36}-{up to 8 random base-36 chars}": one per visit, kept across retries. */
+export function makeClientRequestId(now = Date.now(), random = Math.random()): string {
+  return `staff-${now.toString(36)}-${random.toString(36).slice(2, 10)}`;
+}
+
+function cartKey(dishId: string, optionIds: readonly string[], note: string): string {
+  // Sort by character codes, not by locale.
+  const ids = [...optionIds].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return `${dishId}|${ids.join(',')}|${note}`;
+}
+
+/** Adds to the line with the same dish, option set and trimmed note, or appends a new line. */
+export function addToCart(
+  cart: readonly CartLine[],
+  dish: Dish,
+  optionIds: readonly string[],
+  note: string,
+  quantity: number,
+): CartLine[] {
+  const trimmed = note.trim();
+  const key = cartKey(dish.id, optionIds, trimmed);
+  if (cart.some((line) => line.key === key)) {
+    return cart.map((line) =>
+      line.key === key ? { ...line, quantity: line.quantity + quantity } : line,
+    );
+  }
+  return [...cart, { key, dish, quantity, optionIds: [...optionIds], note: trimmed }];
+}
+
+/** The line with `key` at `quantity`; none or fewer removes it. */
+export function setLineQuantity(
+  cart: readonly CartLine[],
+  key: string,
+  quantity: number,
+): CartLine[] {
+  return quantity <= 0
+    ? cart.filter((line) => line.key !== key)
+    : cart.map((line) => (line.key === key ? { ...line, quantity } : line));
+}
+
+/** A dish's price with the picked options' extra. */
+export function unitMinor(dish: Dish, optionIds: readonly string[]): number {
+  return dish.options.reduce(
+    (sum, o) => (optionIds.includes(o.id) ? sum + o.priceDeltaMinor : sum),
+    dish.priceMinor,
+  );
+}
+
+export function cartTotalMinor(cart: readonly CartLine[]): number {
+  return cart.reduce((sum, line) => sum + unitMinor(line.dish, line.optionIds) * line.quantity, 0);
+}
+
+export function cartCount(cart: readonly CartLine[]): number {
+  return cart.reduce((sum, line) => sum + line.quantity, 0);
+}
+
+/** How many of each dish the cart holds, over all its lines. */
+export function countByDish(cart: readonly CartLine[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const line of cart)
+    counts.set(line.dish.id, (counts.get(line.dish.id) ?? 0) + line.quantity);
+  return counts;
+}
+
+/** The order's items as the server takes them; a line without a note sends none. */
+export function orderItems(cart: readonly CartLine[]): PlaceOrderBody['items'] {
+  return cart.map((line) => ({
+    menuItemId: line.dish.id,
+    quantity: line.quantity,
+    optionIds: line.optionIds,
+    ...(line.note ? { note: line.note } : {}),
+  }));
+}
+
+/** With a query, every dish whose name holds it (any case), whatever the category. */
+export function filterDishes(
+  menu: OrderMenu | undefined,
+  category: string | null,
+  search: string,
+): Dish[] {
+  if (!menu) return [];
+  const query = search.trim().toLowerCase();
+  if (query) return menu.items.filter((dish) => dish.name.toLowerCase().includes(query));
+  if (category === null) return menu.items;
+  return menu.items.filter((dish) => dish.categoryId === category);
+}
+
+/** The line's options, then its note: "Extra egg, Less spicy. Note: no onion". */
+export function lineMeta(line: CartLine): string {
+  const options = line.dish.options
+    .filter((o) => line.optionIds.includes(o.id))
+    .map((o) => o.name)
+    .join(', ');
+  if (!line.note) return options;
+  return `${options}${options ? '. ' : ''}Note: ${line.note}`;
+}
+
+export type OptionGroup = { name: string; any: boolean; options: DishOption[] };
+
+/** Option groups in order of first appearance; options keep their order within a group. */
+export function optionGroups(options: readonly DishOption[]): OptionGroup[] {
+  const groups = new Map<string, OptionGroup>();
+  for (const option of options) {
+    let group = groups.get(option.group);
+    if (!group) {
+      group = { name: option.group, any: isAnyGroup(option.group), options: [] };
+      groups.set(option.group, group);
+    }
+    group.options.push(option);
+  }
+  return [...groups.values()];
+}
+
+/**
+ * The picks after a tap on `option`: a picked option is dropped; in an "any" group it is
+ * added; otherwise it takes the place of its group's pick. Picks keep their picking order.
+ */
+export function togglePick(
+  picked: readonly string[],
+  option: DishOption,
+  group: OptionGroup,
+): string[] {
+  if (picked.includes(option.id)) return picked.filter((id) => id !== option.id);
+  if (group.any) return [...picked, option.id];
+  const sameGroup = new Set(group.options.map((o) => o.id));
+  return [...picked.filter((id) => !sameGroup.has(id)), option.id];
+}

@@ -1,0 +1,152 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import type { OverrideAnswer } from '../../rules/contract';
+import { ApiError, paths, useSession } from '../../server';
+import { expectAnswer, isRecord } from '../../server/answers';
+import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, s, space } from '../../ui';
+
+/** What the approval sheet is opened for; built by the table screen. */
+export type OverrideTarget =
+  | { action: 'void_item' | 'comp_item'; orderItemId: string; orderId?: undefined; label: string }
+  | { action: 'cancel_order'; orderId: string; orderItemId?: undefined; label: string };
+
+const TITLE: Record<OverrideTarget['action'], string> = {
+  void_item: 'Void dish',
+  comp_item: 'On the house',
+  cancel_order: 'Cancel order',
+};
+
+const REASONS: Record<OverrideTarget['action'], string[]> = {
+  void_item: [
+    'Guest changed mind',
+    'Entered by mistake',
+    'Kitchen could not make it',
+    'Quality problem',
+  ],
+  comp_item: ['Quality problem', 'Long wait', 'Regular guest'],
+  cancel_order: ['Duplicate order', 'Guest left', 'Entered by mistake'],
+};
+
+const PIN_LABEL = 'Owner, manager or cashier PIN';
+
+const isApproval = (value: unknown): value is OverrideAnswer =>
+  isRecord(value) && typeof value.approvedBy === 'string';
+
+type Props = {
+  /** Absent hides the sheet. The caller must clear it in `onClose`. */
+  target?: OverrideTarget | null;
+  /** Called on every close, also after a successful approval. */
+  onClose: () => void;
+  /** Called with the approver's name after `onClose` when the server approved. */
+  onDone: (approvedBy: string) => void;
+};
+
+export function OverrideModal({ target, onClose, onDone }: Props) {
+  const { api } = useSession();
+  const [reason, setReason] = useState<string | null>(null);
+  const [pin, setPin] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // A request may finish after the sheet was closed; it must reach the caller's latest handlers.
+  const handlers = useRef({ onClose, onDone });
+  useEffect(() => {
+    handlers.current = { onClose, onDone };
+  });
+
+  // Keep drawing the last target while the sheet slides away.
+  const [lastTarget, setLastTarget] = useState(target);
+  if (target && target !== lastTarget) setLastTarget(target);
+  const shown = target ?? lastTarget;
+
+  const close = () => {
+    setReason(null);
+    setPin('');
+    setError(null);
+    handlers.current.onClose();
+  };
+
+  const submit = async () => {
+    if (!target || !reason) return;
+    setBusy(true);
+    setError(null);
+    const body: Record<string, string> = { action: target.action };
+    if (target.orderItemId !== undefined) body.orderItemId = target.orderItemId;
+    if (target.orderId !== undefined) body.orderId = target.orderId;
+    body.reason = reason;
+    body.pin = pin;
+    try {
+      const { approvedBy } = expectAnswer(
+        await api<unknown>(paths.overrides, { method: 'POST', body }),
+        isApproval,
+      );
+      close();
+      handlers.current.onDone(approvedBy);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : 'Not saved.');
+      setPin('');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const canConfirm = reason !== null && pin.length >= 4;
+
+  return (
+    <BottomSheet
+      visible={!!target}
+      onClose={close}
+      label={target ? TITLE[target.action] : undefined}
+    >
+      {shown ? (
+        <>
+          <Txt size="title" weight="bold">
+            {TITLE[shown.action]}
+          </Txt>
+          <Txt color={c.text2}>{shown.label}</Txt>
+          {error ? <ErrorBanner text={error} /> : null}
+          <Txt size="meta" weight="medium" color={c.text2}>
+            Reason
+          </Txt>
+          <View style={styles.pills}>
+            {REASONS[shown.action].map((r) => (
+              <Choice key={r} label={r} radio on={reason === r} onPress={() => setReason(r)} />
+            ))}
+          </View>
+          <Txt size="meta" weight="medium" color={c.text2}>
+            {PIN_LABEL}
+          </Txt>
+          <TextInput
+            style={s.input}
+            accessibilityLabel={PIN_LABEL}
+            keyboardType="number-pad"
+            secureTextEntry
+            maxLength={8}
+            value={pin}
+            onChangeText={(t) => setPin(t.replace(/[^0-9]/g, '').slice(0, 8))}
+          />
+          <Txt size="meta" color={c.text2}>
+            Saved to the audit log with your name and the approver.
+          </Txt>
+          <View style={styles.buttons}>
+            <Button label="Cancel" variant="secondary" onPress={close} style={styles.grow} />
+            <Button
+              label="Confirm"
+              onPress={submit}
+              disabled={!canConfirm}
+              busy={busy}
+              style={styles.grow}
+            />
+          </View>
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  buttons: { flexDirection: 'row', gap: space.sm },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,124 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { formatMoney } from '../../rules/money';
+import { PAYMENT_METHODS, type PaymentMethod } from '../../rules/vocabularies';
+import { ApiError, paths, useSession } from '../../server';
+import { invalidateBill, useBill } from '../../server/queries/bill';
+import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../../ui';
+
+type Props = {
+  sessionId: string;
+  tableLabel: string;
+  /** Gets the success text once the server took the payment; not waited for. */
+  onPaid: (message: string) => void;
+};
+
+/**
+ * The bill of the table's session with a tile per payment method. The bill loads again when
+ * the live floor says the session's orders changed, and after every settle.
+ */
+export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
+  const { api } = useSession();
+  const client = useQueryClient();
+  const dialog = useDialog();
+  // A failed load keeps the last bill.
+  const { data: bill } = useBill(sessionId);
+  const [busy, setBusy] = useState(false);
+
+  if (!bill || bill.status === 'paid' || !bill.lines.length) return null;
+
+  const settle = async (method: PaymentMethod, charge: string) => {
+    setBusy(true);
+    try {
+      await api(paths.sessionSettle(sessionId), {
+        method: 'POST',
+        body: { method },
+      });
+      onPaid(`Table ${tableLabel} paid ${charge} by ${METHOD_LABEL[method]}.`);
+    } catch (e) {
+      dialog.alert('Payment not saved', e instanceof ApiError ? e.message : 'Try again.');
+    } finally {
+      setBusy(false);
+      void invalidateBill(client, sessionId);
+    }
+  };
+
+  const ask = (method: PaymentMethod) => {
+    const charge = formatMoney(bill.chargeMinor);
+    const label = METHOD_LABEL[method];
+    dialog.alert(
+      `${charge} by ${label}?`,
+      method === 'cash'
+        ? `Confirm you have received the cash for table ${tableLabel}.`
+        : `Take the payment on the ${label} machine first, then confirm it went through.`,
+      [
+        { text: 'Not yet', style: 'cancel' },
+        { text: 'Payment received', onPress: () => void settle(method, charge) },
+      ],
+    );
+  };
+
+  return (
+    <Card>
+      <Txt weight="semibold">Take payment</Txt>
+      <View style={styles.amounts}>
+        <Txt color={c.text2} style={styles.grow}>
+          Bill {formatMoney(bill.totalMinor)}
+          {bill.tipMinor > 0 ? (
+            <>
+              <Sep />
+              tip {formatMoney(bill.tipMinor)}
+            </>
+          ) : null}
+        </Txt>
+        <Txt size="title" weight="bold">
+          {formatMoney(bill.chargeMinor)}
+        </Txt>
+      </View>
+      <View style={styles.tiles}>
+        {PAYMENT_METHODS.map((m) => (
+          <Pressable
+            key={m}
+            onPress={() => ask(m)}
+            disabled={busy}
+            accessibilityRole="button"
+            accessibilityLabel={`Paid by ${METHOD_LABEL[m]}`}
+            accessibilityState={{ disabled: busy }}
+            style={({ pressed }) => [
+              styles.tile,
+              pressed && styles.tilePressed,
+              busy && styles.tileBusy,
+            ]}
+          >
+            <PayLogo method={m} size={24} />
+            <Txt weight="semibold">{METHOD_LABEL[m]}</Txt>
+          </Pressable>
+        ))}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  amounts: { flexDirection: 'row', alignItems: 'baseline', gap: space.sm },
+  grow: { flex: 1 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+  tile: {
+    flexGrow: 1,
+    flexBasis: '45%',
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: c.lineSoft,
+    backgroundColor: c.surface1,
+    paddingVertical: space.xs,
+  },
+  tilePressed: { backgroundColor: c.surface2 },
+  tileBusy: { opacity: 0.5 },
+});

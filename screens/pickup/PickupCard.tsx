@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Order, Source } from '../../live';
+import { useStoreSelector } from '../../live';
+import { Button, c, Card, minutesAgo, Sep, space, Txt } from '../../ui';
+
+/** "Ready …" at the pickup clock: redraws its card only when the text changes. */
+function useReadyText(order: Order, clock: Source<number>): string {
+  const since = order.readyAt || order.placedAt;
+  return useStoreSelector(clock, (now) => `Ready ${minutesAgo(since, now)}`);
+}
+
+/** One order's card; redrawn only when its order, its busy mark or its time text changes. */
+export const PickupCard = memo(function PickupCard({
+  order,
+  clock,
+  busy,
+  onServed,
+}: {
+  order: Order;
+  clock: Source<number>;
+  busy: boolean;
+  onServed: (order: Order) => void;
+}) {
+  const ready = useReadyText(order, clock);
+  return (
+    <Card>
+      <View style={styles.titleRow}>
+        <Txt size="title" weight="bold" style={styles.shrink}>
+          {`Table ${order.tableLabel}`}
+        </Txt>
+        <Txt size="meta" color={c.text2}>
+          {ready}
+        </Txt>
+      </View>
+      {order.items
+        .filter((item) => item.status === 'ready')
+        .map((item) => (
+          <Txt key={item.id}>
+            <Txt weight="bold">{`${item.quantity}×`}</Txt>
+            {` ${item.name}`}
+            {item.options.length > 0 ? (
+              <>
+                <Sep />
+                <Txt color={c.text2}>{item.options.join(', ')}</Txt>
+              </>
+            ) : null}
+          </Txt>
+        ))}
+      <Button label="Served" variant="primary" busy={busy} onPress={() => onServed(order)} />
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  shrink: { flex: 1 },
+});

@@ -1,0 +1,84 @@
+import { useNavigation, useRoute } from 'expo-router';
+import { ArrowLeft } from 'phosphor-react-native/src/icons/ArrowLeft';
+import { useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useLiveSelector } from '../../live';
+import { c, coveredByLabel, d, radius } from '../../ui';
+
+/** How each tab is named in "Back to …". */
+const TAB_NAMES: Record<string, string> = {
+  tables: 'tables',
+  pickup: 'pickup',
+  alerts: 'alerts',
+  today: 'today',
+  me: 'Me',
+};
+
+type Below = { name: string; params?: object; state?: { index?: number; routes: Below[] } };
+
+/** "Back to …" with the name of the screen below this one on the stack. */
+function backLabel(below: Below | undefined, tableLabel: (id: unknown) => string | undefined) {
+  if (!below) return 'Back';
+  if (below.name === '(tabs)') {
+    const tabs = below.state;
+    const tab = tabs ? tabs.routes[tabs.index ?? 0]?.name : 'tables';
+    return `Back to ${TAB_NAMES[tab ?? 'tables'] ?? 'tables'}`;
+  }
+  const label = tableLabel((below.params as { id?: unknown } | undefined)?.id);
+  if (below.name === 'table/[id]') return label ? `Back to table ${label}` : 'Back to the table';
+  if (below.name === 'order/[id]') {
+    return label ? `Back to the order for table ${label}` : 'Back to the order';
+  }
+  return 'Back';
+}
+
+/**
+ * Sets this stack screen's header: its title, and a back control named for the screen it goes
+ * back to ("Back to tables") with a 48 dp target of its own; nothing when there is nothing below.
+ */
+export function useStackHeader(title: string) {
+  const navigation = useNavigation();
+  const route = useRoute();
+  const tables = useLiveSelector((state) => state.tables);
+  const routes = navigation.getState()?.routes as Below[] | undefined;
+  const here = routes?.findIndex((r) => (r as { key?: string }).key === route.key) ?? -1;
+  const label = backLabel(here > 0 ? routes?.[here - 1] : undefined, (id) =>
+    typeof id === 'string' ? tables.find((t) => t.id === id)?.label : undefined,
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title,
+      headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+        canGoBack ? <HeaderBack label={label} onPress={() => navigation.goBack()} /> : null,
+    });
+  }, [navigation, title, label]);
+}
+
+function HeaderBack({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+    >
+      <View {...coveredByLabel}>
+        <ArrowLeft size={24} color={c.accent} weight="bold" />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A real target on every platform: the web gives a hit slop no area of its own.
+  target: {
+    width: d.hitMin,
+    height: d.hitMin,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.pill,
+  },
+  pressed: { backgroundColor: c.surface2 },
+});

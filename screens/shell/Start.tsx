@@ -1,0 +1,23 @@
+import { useNavigationContainerRef } from 'expo-router';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { useSession } from '../../server';
+import { c } from '../../ui';
+import { showBoard } from './shellNavigation';
+
+/**
+ * The start route: blank until the stored sign-in is restored, then off to the board (the
+ * shell sends a signed-out phone to sign-in).
+ */
+export function Start() {
+  const { ready, session } = useSession();
+  const container = useNavigationContainerRef();
+
+  useEffect(() => {
+    if (!ready || !session) return;
+    showBoard(container);
+  }, [ready, session, container]);
+
+  return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
+}

@@ -1,0 +1,105 @@
+import { Tabs } from 'expo-router/js-tabs';
+import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
+import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
+import { ChartLineUp } from 'phosphor-react-native/src/icons/ChartLineUp';
+import { SquaresFour } from 'phosphor-react-native/src/icons/SquaresFour';
+import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
+import type { Icon } from 'phosphor-react-native';
+import type { ColorValue } from 'react-native';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useLiveSelector } from '../../live';
+import { seesToday } from '../../rules/roles';
+import { useSession } from '../../server';
+import { c, font } from '../../ui';
+
+function tabIcon(TabIcon: Icon) {
+  // The tab's own title names it; its drawings are hidden from assistive technology.
+  function TabBarIcon({ color }: { color: ColorValue }) {
+    return (
+      <View aria-hidden>
+        <TabIcon size={26} color={String(color)} weight="regular" />
+      </View>
+    );
+  }
+  return TabBarIcon;
+}
+
+const TablesIcon = tabIcon(SquaresFour);
+const PickupIcon = tabIcon(BowlSteam);
+const AlertsIcon = tabIcon(BellRinging);
+const TodayIcon = tabIcon(ChartLineUp);
+const MeIcon = tabIcon(UserCircle);
+
+const badge = (count: number) => (count > 0 ? count : undefined);
+
+/** The signed-in frame: five tabs, with live counts on Pickup and Alerts. */
+export function TabsLayout() {
+  // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
+  const { session } = useSession();
+  // Counts only: the tabs redraw when a count changes, not on every change of the floor.
+  const readyOrders = useLiveSelector(
+    ({ orders }) => orders.filter((o) => o.status === 'ready').length,
+  );
+  const alertCount = useLiveSelector(({ alerts }) => alerts.length);
+  const insets = useSafeAreaInsets();
+
+  if (!session) return null;
+
+  return (
+    <Tabs
+      screenOptions={{
+        headerStyle: { backgroundColor: c.surface1 },
+        headerShadowVisible: false,
+        headerTitleStyle: { fontFamily: font.bold, fontSize: 20, color: c.text1 },
+        sceneStyle: { backgroundColor: c.surface0 },
+        tabBarActiveTintColor: c.accent,
+        tabBarInactiveTintColor: c.text2,
+        tabBarStyle: {
+          backgroundColor: c.surface1,
+          borderTopColor: c.lineSoft,
+          height: 68 + insets.bottom,
+        },
+        tabBarLabelStyle: { fontFamily: font.medium, fontSize: 12 },
+      }}
+    >
+      <Tabs.Screen name="tables" options={{ title: 'Tables', tabBarIcon: TablesIcon }} />
+      <Tabs.Screen
+        name="pickup"
+        options={{
+          title: 'Pickup',
+          tabBarIcon: PickupIcon,
+          tabBarBadge: badge(readyOrders),
+          tabBarBadgeStyle: {
+            backgroundColor: c.accent,
+            color: c.accentInk,
+            fontFamily: font.bold,
+          },
+        }}
+      />
+      <Tabs.Screen
+        name="alerts"
+        options={{
+          title: 'Alerts',
+          tabBarIcon: AlertsIcon,
+          tabBarBadge: badge(alertCount),
+          tabBarBadgeStyle: {
+            backgroundColor: c.late,
+            color: c.lateSolidInk,
+            fontFamily: font.bold,
+          },
+        }}
+      />
+      <Tabs.Screen
+        name="today"
+        options={{
+          title: 'Today',
+          tabBarIcon: TodayIcon,
+          href: seesToday(session.staff.role) ? undefined : null,
+        }}
+      />
+      <Tabs.Screen name="me" options={{ title: 'Me', tabBarIcon: MeIcon }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,39 @@
+import type { OverrideTarget } from '../override/OverrideModal';
+import { BottomSheet, Button, Txt } from '../../ui';
+
+/** A dish of the table that was tapped, with its order. */
+export type TappedDish = { id: string; label: string; orderId: string; orderNo: string };
+
+type Props = {
+  /** Null hides the sheet. */
+  tapped: TappedDish | null;
+  onChoose: (action: OverrideTarget['action']) => void;
+  onClose: () => void;
+};
+
+/** What can be done to a tapped dish; each choice then needs an approver's PIN. */
+export function DishSheet({ tapped, onChoose, onClose }: Props) {
+  return (
+    <BottomSheet visible={!!tapped} onClose={onClose} label={tapped?.label} closesOnPanel>
+      {tapped ? (
+        <>
+          <Txt size="lead" weight="bold">
+            {tapped.label}
+          </Txt>
+          <Button label="Void this dish" variant="danger" onPress={() => onChoose('void_item')} />
+          <Button
+            label="Put it on the house"
+            variant="secondary"
+            onPress={() => onChoose('comp_item')}
+          />
+          <Button
+            label={`Cancel all of order #${tapped.orderNo}`}
+            variant="secondary"
+            onPress={() => onChoose('cancel_order')}
+          />
+          <Button label="Close" variant="secondary" onPress={onClose} />
+        </>
+      ) : null}
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,265 @@
+import { useRouter } from 'expo-router';
+import { NotePencil } from 'phosphor-react-native/src/icons/NotePencil';
+import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
+import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Order } from '../../live';
+import { orderNo, useClock, useLiveSelector, useStoreSelector, useTableView } from '../../live';
+import { isKitchen, isManager } from '../../rules/roles';
+import { useSession } from '../../server';
+import { useSessionOrders } from '../../server/queries/sessionOrders';
+import {
+  Banner,
+  Button,
+  Card,
+  ErrorBanner,
+  METHOD_LABEL,
+  PayLogo,
+  Sep,
+  Txt,
+  c,
+  d,
+  minutesAgo,
+  s,
+} from '../../ui';
+import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
+import { TakePayment } from '../payment/TakePayment';
+import { useStackHeader } from '../shell/HeaderBack';
+import { useRouteId } from '../useRouteId';
+import { AssignWaiters } from '../waiters/AssignWaiters';
+import { DishSheet, type TappedDish } from './DishSheet';
+import { OrderCard } from './OrderCard';
+import { useTableActions } from './useTableActions';
+
+/** How often the times on the screen move on while nothing else happens. */
+const TABLE_TICK_MS = 30000;
+
+const NO_ORDERS: readonly Order[] = [];
+
+/** One table: its state, its session's orders, and what staff can do there. */
+export function TableDetail() {
+  const id = useRouteId();
+  const { session } = useSession();
+  const router = useRouter();
+  const clock = useClock(TABLE_TICK_MS);
+  const now = useStoreSelector(clock, (time) => time);
+  const view = useTableView(id, clock);
+  const floorLoaded = useLiveSelector(({ tables }) => tables.length > 0);
+
+  const table = view?.table;
+  const sessionId = table?.sessionId || undefined;
+  const orders = useSessionOrders(sessionId);
+  const sessionOrders = (sessionId && orders.data) || NO_ORDERS;
+  const actions = useTableActions(table);
+
+  const [overrideTarget, setOverrideTarget] = useState<OverrideTarget | null>(null);
+  const [tapped, setTapped] = useState<TappedDish | null>(null);
+  const [waitersOpen, setWaitersOpen] = useState(false);
+
+  useStackHeader(table ? `Table ${table.label}` : 'Table');
+
+  if (!view || !table) {
+    // Until the floor has loaded there is nothing to say about the table.
+    if (!floorLoaded) return <View style={s.screen} />;
+    return (
+      <View style={[s.screen, s.pad]}>
+        <Banner tone="info">
+          <Txt style={styles.grow}>This table is not on the floor.</Txt>
+        </Banner>
+        <Button label="Back to the tables" variant="secondary" onPress={actions.leave} />
+      </View>
+    );
+  }
+
+  const role = session?.staff.role;
+  const isChef = isKitchen(role);
+  const paid = table.billPaid === true;
+  const label = table.label;
+  const free = table.status === 'free';
+  const me = session?.staff.id;
+  const waiterNames = table.waiters.length
+    ? table.waiters.map((w) => (w.id === me ? `${w.name} (you)` : w.name)).join(', ')
+    : 'No waiter assigned';
+  const method = table.paymentMethod || undefined;
+  const showPanel = !free && sessionOrders.length > 0 && !paid && !isChef;
+  const { result, busy } = actions;
+
+  const takeOrder = () => router.push({ pathname: '/order/[id]', params: { id: table.id } });
+
+  const chooseAction = (action: OverrideTarget['action']) => {
+    if (!tapped) return;
+    setOverrideTarget(
+      action === 'cancel_order'
+        ? { action, orderId: tapped.orderId, label: `Order #${tapped.orderNo} on table ${label}` }
+        : { action, orderItemId: tapped.id, label: `${tapped.label}, order #${tapped.orderNo}` },
+    );
+    setTapped(null);
+  };
+
+  return (
+    <View style={s.screen}>
+      <ScrollView
+        contentContainerStyle={s.pad}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => {
+              if (sessionId) void orders.refetch();
+            }}
+          />
+        }
+      >
+        <Card>
+          <View style={s.row}>
+            <Txt size="title" weight="bold" style={styles.grow}>
+              {view.state.word}
+            </Txt>
+            {table.zone ? <Txt color={c.text2}>{table.zone}</Txt> : null}
+          </View>
+          {table.openedAt ? (
+            <Txt size="meta" color={c.text2}>
+              Seated {minutesAgo(table.openedAt, now)}
+              {paid ? (
+                <>
+                  <Sep />
+                  Bill paid
+                  {method
+                    ? ` by ${METHOD_LABEL[method as keyof typeof METHOD_LABEL] ?? method}`
+                    : ''}
+                </>
+              ) : null}
+            </Txt>
+          ) : null}
+          {method ? <PayLogo method={method} size={26} /> : null}
+          <View style={s.row}>
+            <View aria-hidden>
+              <UserCircle size={20} color={c.text2} />
+            </View>
+            <Txt size="meta" color={c.text2} style={styles.grow}>
+              {waiterNames}
+            </Txt>
+            {isManager(role) ? (
+              <Pressable
+                onPress={() => setWaitersOpen(true)}
+                accessibilityRole="button"
+                style={styles.link}
+              >
+                <Txt size="meta" weight="semibold" color={c.accent}>
+                  Change
+                </Txt>
+              </Pressable>
+            ) : null}
+          </View>
+          {table.pendingJoinRequests > 0 ? (
+            <Txt size="meta" color={c.text2}>
+              {table.pendingJoinRequests} phone waiting for the host to let them join.
+            </Txt>
+          ) : null}
+        </Card>
+
+        {table.billRequestedAt && !paid ? (
+          <Banner tone="info">
+            <Receipt size={22} color={c.risk} weight="fill" />
+            <Txt style={styles.grow}>
+              Asked for the bill {minutesAgo(table.billRequestedAt, now)}. Bring the card machine,
+              or the bill for cash.
+            </Txt>
+          </Banner>
+        ) : null}
+
+        {result?.tone === 'error' ? <ErrorBanner text={result.text} /> : null}
+        {result?.tone === 'info' ? (
+          <Banner tone="info">
+            <Txt style={styles.grow}>{result.text}</Txt>
+          </Banner>
+        ) : null}
+
+        {sessionOrders.map((order) => (
+          <OrderCard
+            key={order.id}
+            order={order}
+            now={now}
+            paid={paid}
+            busy={busy}
+            onServed={() => actions.served(order)}
+            onTap={(item) =>
+              setTapped({
+                id: item.id,
+                label: `${item.quantity}× ${item.name}`,
+                orderId: order.id,
+                orderNo: orderNo(order.code),
+              })
+            }
+          />
+        ))}
+
+        {!isChef && !paid ? (
+          free ? (
+            <Button
+              label="Seat and take an order"
+              icon={<NotePencil size={22} color={c.accentInk} />}
+              onPress={takeOrder}
+            />
+          ) : (
+            <Button
+              label="Take an order"
+              variant="secondary"
+              icon={<NotePencil size={22} color={c.text1} />}
+              onPress={takeOrder}
+            />
+          )
+        ) : null}
+
+        {showPanel && sessionId ? (
+          <TakePayment
+            sessionId={sessionId}
+            tableLabel={label}
+            onPaid={(text) => void actions.settleDown(text)}
+          />
+        ) : null}
+
+        {free ? <Button label="Seat guests here" onPress={actions.seat} busy={busy} /> : null}
+
+        {!free && sessionId && !isChef ? (
+          <Button label="Clear table" variant="danger" onPress={actions.clear} busy={busy} />
+        ) : null}
+
+        {sessionOrders.length > 0 && !paid ? (
+          <Txt size="meta" color={c.text2} style={styles.center}>
+            Tap a dish to void it or put it on the house. Needs an owner, manager or cashier PIN.
+          </Txt>
+        ) : null}
+      </ScrollView>
+
+      <DishSheet tapped={tapped} onChoose={chooseAction} onClose={() => setTapped(null)} />
+
+      {waitersOpen ? (
+        <AssignWaiters
+          tableId={table.id}
+          tableLabel={label}
+          current={table.waiters.map((w) => w.id)}
+          onClose={() => setWaitersOpen(false)}
+          onSaved={(saved) => {
+            actions.waitersSaved(saved);
+            setWaitersOpen(false);
+          }}
+        />
+      ) : null}
+
+      <OverrideModal
+        target={overrideTarget}
+        onClose={() => setOverrideTarget(null)}
+        onDone={(approvedBy) => void actions.settleDown(`Done. Approved by ${approvedBy}.`)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1 },
+  center: { textAlign: 'center' },
+  // A target of its own: the web does not widen one by hit slop.
+  link: { minWidth: d.hitMin, minHeight: d.hitMin, alignItems: 'center', justifyContent: 'center' },
+});

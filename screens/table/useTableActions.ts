@@ -1,0 +1,133 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useLayoutEffect, useRef, useState } from 'react';
+
+import type { Order, Table } from '../../live';
+import { orderNo, useLiveCore } from '../../live';
+import { ApiError, paths, useSession } from '../../server';
+import { expectAnswer, isRecord, isTable, isOrder } from '../../server/answers';
+import { invalidateSessionOrders } from '../../server/queries/sessionOrders';
+import { useDialog } from '../../ui';
+
+/** The line the table screen shows after an action. */
+export type TableResult = { tone: 'info' | 'error'; text: string };
+
+const isCleared = (value: unknown): value is { table: Table } =>
+  isRecord(value) && isTable(value.table);
+
+/**
+ * What can be done to a table from its screen, with the line that reports it and the busy
+ * mark that holds the buttons meanwhile. After each action the floor and the session's
+ * orders are brought up to date.
+ */
+export function useTableActions(table: Table | undefined) {
+  const { api } = useSession();
+  const { refresh, upsertOrder, upsertTable } = useLiveCore();
+  const client = useQueryClient();
+  const router = useRouter();
+  const dialog = useDialog();
+  const [result, setResult] = useState<TableResult | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  // Handlers that outlive a redraw (awaited actions, dialog buttons) read the latest values.
+  const latest = useRef({ sessionId: table?.sessionId || undefined, refresh });
+  useLayoutEffect(() => {
+    latest.current = { sessionId: table?.sessionId || undefined, refresh };
+  });
+
+  /** The floor, then the list of the session the table has by then. */
+  const catchUp = async () => {
+    await latest.current.refresh();
+    const sessionId = latest.current.sessionId;
+    if (sessionId) await invalidateSessionOrders(client, sessionId);
+  };
+
+  const run = async (action: () => Promise<void>, success: string) => {
+    setBusy(true);
+    setResult(null);
+    try {
+      await action();
+      setResult({ tone: 'info', text: success });
+      await catchUp();
+    } catch (e) {
+      setResult({ tone: 'error', text: e instanceof ApiError ? e.message : 'That did not save.' });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/tables');
+  };
+
+  const seat = () => {
+    if (!table) return;
+    void run(async () => {
+      const seated = await api<unknown>(paths.tableSeat(table.id), { method: 'POST', body: {} });
+      upsertTable(expectAnswer(seated, isTable));
+    }, `Table ${table.label} is open. Guests can scan to order.`);
+  };
+
+  const served = (order: Order) =>
+    void run(
+      async () => {
+        const updated = await api<unknown>(paths.orderServed(order.id), {
+          method: 'POST',
+          body: {},
+        });
+        upsertOrder(expectAnswer(updated, isOrder));
+      },
+      `Order #${orderNo(order.code)} served.`,
+    );
+
+  const clear = () => {
+    if (!table) return;
+    const { id, label } = table;
+    dialog.alert(
+      `Clear table ${label}?`,
+      'This ends the table session. The guests’ phones can no longer order, and the next guests can scan.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Clear table',
+          style: 'destructive',
+          onPress: async () => {
+            await run(async () => {
+              const cleared = await api<unknown>(paths.tableClear(id), {
+                method: 'POST',
+                body: {},
+              });
+              upsertTable(expectAnswer(cleared, isCleared).table);
+            }, `Table ${label} is free.`);
+            // Back whatever the outcome: the table is done with here.
+            leave();
+          },
+        },
+      ],
+    );
+  };
+
+  /** The waiter sheet saved `saved`; the caller closes the sheet. */
+  const waitersSaved = (saved: Table) => {
+    upsertTable(saved);
+    setResult({
+      tone: 'info',
+      text: saved.waiters.length
+        ? `Table ${saved.label} is looked after by ${saved.waiters.map((w) => w.name).join(', ')}.`
+        : `Table ${saved.label} has no waiter assigned.`,
+    });
+  };
+
+  /** After a payment or an approval: show the text, then bring the floor and the list up to date. */
+  const settleDown = async (text: string) => {
+    setResult({ tone: 'info', text });
+    try {
+      await catchUp();
+    } catch {
+      // Dropped: the banner already tells what was saved.
+    }
+  };
+
+  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown };
+}

@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Table } from '../../live';
+import { ApiError, paths, useSession } from '../../server';
+import { expectAnswer, isTable } from '../../server/answers';
+import { useTeam } from '../../server/queries/team';
+import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, space } from '../../ui';
+
+type Props = {
+  tableId: string;
+  tableLabel: string;
+  /** Ids of the table's waiters now, in the table's order. */
+  current: string[];
+  onClose: () => void;
+  /** Gets the updated table; the caller closes the sheet. */
+  onSaved: (table: Table) => void;
+};
+
+/**
+ * Created when opened and removed when closed, so each opening starts afresh from the table's
+ * waiters; the team loads again at every opening.
+ */
+export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }: Props) {
+  const { api } = useSession();
+  const { data: team = [] } = useTeam();
+  const [selection, setSelection] = useState<string[]>(current);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const toggle = (memberId: string) =>
+    setSelection((sel) =>
+      sel.includes(memberId) ? sel.filter((x) => x !== memberId) : [...sel, memberId],
+    );
+
+  const save = async () => {
+    setBusy(true);
+    setError(null);
+    try {
+      const answer = await api<unknown>(paths.tableWaiters(tableId), {
+        method: 'PUT',
+        body: { waiterIds: selection },
+      });
+      const table = expectAnswer(answer, isTable);
+      // Busy stays set: the caller closes the sheet.
+      onSaved(table);
+    } catch (e) {
+      setError(e instanceof ApiError ? e.message : 'Not saved.');
+      setBusy(false);
+    }
+  };
+
+  return (
+    <BottomSheet onClose={onClose} label={`Waiters for table ${tableLabel}`}>
+      <Txt size="lead" weight="bold">
+        Waiters for table {tableLabel}
+      </Txt>
+      <Txt size="meta" color={c.text2}>
+        They get this table&apos;s alerts. The first one picked looks after new guests here.
+      </Txt>
+      {error ? <ErrorBanner text={error} /> : null}
+      <View style={styles.choices}>
+        {team.map((m) => (
+          <Choice
+            key={m.id}
+            label={selection[0] === m.id ? `${m.name} (first)` : m.name}
+            on={selection.includes(m.id)}
+            onPress={() => toggle(m.id)}
+          />
+        ))}
+      </View>
+      <Button label="Save" onPress={save} busy={busy} />
+      <Button label="Cancel" variant="secondary" onPress={onClose} />
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
+});

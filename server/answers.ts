@@ -1,0 +1,47 @@
+/**
+ * Checks on the server's answers before a screen or the live store takes them: only the
+ * fields that are read to draw or to find a record, so a newer server may add fields.
+ */
+import type { Order, Table } from '../rules/contract';
+import { ApiError } from './call';
+
+/** The error of an answer that is not what the endpoint promises. */
+function unexpectedAnswer(): ApiError {
+  return new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An order whole enough to replace the one a store holds. */
+export function isOrder(value: unknown): value is Order {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.status === 'string' &&
+    Array.isArray(value.items)
+  );
+}
+
+/** A table whole enough to replace the one a store holds. */
+export function isTable(value: unknown): value is Table {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.label === 'string' &&
+    Array.isArray(value.waiters)
+  );
+}
+
+/** `answer` when `check` holds for it; otherwise throws `unexpectedAnswer()`. */
+export function expectAnswer<T>(answer: unknown, check: (value: unknown) => value is T): T {
+  if (!check(answer)) throw unexpectedAnswer();
+  return answer;
+}
+
+/** `answer` when it is a list whose every item passes `check`. */
+export function expectList<T>(answer: unknown, check: (value: unknown) => value is T): T[] {
+  if (!Array.isArray(answer) || !answer.every(check)) throw unexpectedAnswer();
+  return answer;
+}

@@ -1,0 +1,33 @@
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { Bill } from '../../rules/contract';
+import { expectAnswer, isRecord } from '../answers';
+import { paths } from '../endpoints';
+import { useStaffQuery } from './staffQuery';
+
+const billKey = (sessionId: string) => ['session', sessionId, 'bill'] as const;
+
+function isBill(value: unknown): value is Bill {
+  return (
+    isRecord(value) &&
+    typeof value.status === 'string' &&
+    Array.isArray(value.lines) &&
+    typeof value.totalMinor === 'number' &&
+    typeof value.tipMinor === 'number' &&
+    typeof value.chargeMinor === 'number'
+  );
+}
+
+/** The bill of one table session. */
+export function useBill(sessionId: string) {
+  return useStaffQuery<Bill>({
+    queryKey: billKey(sessionId),
+    path: paths.sessionBill(sessionId),
+    read: (answer) => expectAnswer(answer, isBill),
+  });
+}
+
+/** The session's orders or its payment changed: its bill is stale. */
+export function invalidateBill(client: QueryClient, sessionId: string): Promise<void> {
+  return client.invalidateQueries({ queryKey: billKey(sessionId) });
+}

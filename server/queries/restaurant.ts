@@ -1,0 +1,30 @@
+import { useQuery } from '@tanstack/react-query';
+
+import type { RestaurantInfo } from '../../rules/contract';
+import { expectAnswer, isRecord } from '../answers';
+import { call } from '../call';
+import { paths } from '../endpoints';
+
+const restaurantKey = (server: string, code: string) => ['restaurant', server, code] as const;
+
+function isRestaurantInfo(value: unknown): value is RestaurantInfo {
+  return isRecord(value) && typeof value.name === 'string' && isRecord(value.brand);
+}
+
+/**
+ * The restaurant's public card, asked before sign-in (no token). Nothing is asked for while
+ * `lookup` is undefined.
+ */
+export function useRestaurant(lookup: { server: string; code: string } | undefined) {
+  return useQuery({
+    queryKey: restaurantKey(lookup?.server ?? '', lookup?.code ?? ''),
+    queryFn: async () => {
+      if (!lookup) throw new Error('nothing to look up');
+      return expectAnswer(
+        await call<unknown>(lookup.server, paths.restaurant(lookup.code)),
+        isRestaurantInfo,
+      );
+    },
+    enabled: lookup !== undefined,
+  });
+}

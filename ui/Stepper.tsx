@@ -1,0 +1,54 @@
+import { Minus } from 'phosphor-react-native/src/icons/Minus';
+import { Plus } from 'phosphor-react-native/src/icons/Plus';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { c, d, Txt } from './kit';
+import { radius, space } from './tokens';
+
+type Props = {
+  value: number;
+  /** Called with the proposed value; the owner decides what it means (no bounds here). */
+  onChange: (next: number) => void;
+  /** What is counted, for the spoken labels "One less …" / "One more …". */
+  label: string;
+};
+
+export function Stepper({ value, onChange, label }: Props) {
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`One less ${label}`}
+        onPress={() => onChange(value - 1)}
+        style={({ pressed }) => [styles.btn, pressed && styles.pressed]}
+      >
+        <Minus size={20} color={c.text1} weight="bold" />
+      </Pressable>
+      <Txt weight="bold" style={styles.value}>
+        {value}
+      </Txt>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`One more ${label}`}
+        onPress={() => onChange(value + 1)}
+        style={({ pressed }) => [styles.btn, pressed && styles.pressed]}
+      >
+        <Plus size={20} color={c.text1} weight="bold" />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  btn: {
+    width: d.hitMin,
+    height: d.hitMin,
+    borderRadius: radius.pill,
+    backgroundColor: c.surface2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: c.surface3 },
+  value: { minWidth: 24, textAlign: 'center' },
+});
