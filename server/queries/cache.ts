@@ -87,12 +87,13 @@ export class QueryClient {
 
   /**
    * Loads the key. A load already on its way is shared unless `fresh` asks for a new one
-   * (the one on its way may predate the change that asked); only the newest answer lands,
-   * and none after `clear()`.
+   * over a drawn value (the one on its way may predate the change that asked); only the
+   * newest answer lands, and none after `clear()`.
    */
   fetch(queryKey: QueryKey, load: () => Promise<unknown>, fresh = false): Promise<void> {
     const entry = this.entry(queryKey);
-    if (entry.loading && !fresh) return entry.loading;
+    // With nothing drawn yet, no answer can be outdated: the first load is shared.
+    if (entry.loading && !(fresh && entry.state.data !== undefined)) return entry.loading;
     const request = ++entry.request;
     const lands = () => this.entries.get(hashKey(queryKey)) === entry && entry.request === request;
     entry.stale = false;
