@@ -1,9 +1,9 @@
 /** What a change of the live floor makes stale among the screens' server answers. */
 
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
 import { invalidateBill } from '../server/queries/bill';
+import { useQueryClient } from '../server/queries/cache';
 import { invalidateSessionOrders } from '../server/queries/sessionOrders';
 import { findById } from './byId';
 import { useLiveCore } from './liveCore';

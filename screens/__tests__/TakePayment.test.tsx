@@ -2,7 +2,6 @@
  * The payment panel against a small loopback server that counts bill loads and can refuse a
  * settle, inside the real session store and dialog provider.
  */
-import { useQueryClient } from '@tanstack/react-query';
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import http from 'node:http';
@@ -11,6 +10,7 @@ import { useEffect } from 'react';
 
 import { SESSION_KEY, SessionProvider } from '../../server';
 import { invalidateBill } from '../../server/queries/bill';
+import { useQueryClient } from '../../server/queries/cache';
 import { QueryProvider } from '../../server/queries/QueryProvider';
 import { DialogProvider } from '../../ui';
 import { TakePayment } from '../payment/TakePayment';

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { formatMoney } from '../../rules/money';
 import { PAYMENT_METHODS, type PaymentMethod } from '../../rules/vocabularies';
 import { ApiError, paths, useSession } from '../../server';
 import { invalidateBill, useBill } from '../../server/queries/bill';
+import { useQueryClient } from '../../server/queries/cache';
 import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../../ui';
 
 type Props = {

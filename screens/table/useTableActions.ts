@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useLayoutEffect, useRef, useState } from 'react';
 
@@ -6,6 +5,7 @@ import type { Order, Table } from '../../live';
 import { orderNo, useLiveCore } from '../../live';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isRecord, isTable, isOrder } from '../../server/answers';
+import { useQueryClient } from '../../server/queries/cache';
 import { invalidateSessionOrders } from '../../server/queries/sessionOrders';
 import { useDialog } from '../../ui';
 

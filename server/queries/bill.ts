@@ -1,8 +1,7 @@
-import type { QueryClient } from '@tanstack/react-query';
-
 import type { Bill } from '../../rules/contract';
 import { expectAnswer, isRecord } from '../answers';
 import { paths } from '../endpoints';
+import type { QueryClient } from './cache';
 import { useStaffQuery } from './staffQuery';
 
 const billKey = (sessionId: string) => ['session', sessionId, 'bill'] as const;

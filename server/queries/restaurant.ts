@@ -1,9 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
-
 import type { RestaurantInfo } from '../../rules/contract';
 import { expectAnswer, isRecord } from '../answers';
 import { call } from '../call';
 import { paths } from '../endpoints';
+import { useQuery } from './cache';
 
 const restaurantKey = (server: string, code: string) => ['restaurant', server, code] as const;
 

@@ -1,8 +1,7 @@
-import type { QueryClient } from '@tanstack/react-query';
-
 import type { Order } from '../../rules/contract';
 import { expectList, isOrder } from '../answers';
 import { paths } from '../endpoints';
+import type { QueryClient } from './cache';
 import { useStaffQuery } from './staffQuery';
 
 /** Every order of one table session, also the served and cancelled ones the floor drops. */

@@ -1,6 +1,5 @@
-import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
-
 import { useSession } from '../session';
+import { useQuery, type QueryKey, type QueryResult } from './cache';
 
 export interface StaffQuery<T> {
   queryKey: QueryKey;
@@ -21,7 +20,7 @@ export function useStaffQuery<T>({
   path,
   read,
   refetchInterval,
-}: StaffQuery<T>): UseQueryResult<T> {
+}: StaffQuery<T>): QueryResult<T> {
   const { session, api } = useSession();
   return useQuery({
     queryKey,
@@ -31,6 +30,5 @@ export function useStaffQuery<T>({
     },
     enabled: session !== undefined && path !== undefined,
     refetchInterval,
-    refetchIntervalInBackground: refetchInterval !== undefined,
   });
 }
