@@ -20,6 +20,8 @@ import {
   space,
   Txt,
 } from '../ui';
+import { OutboxList } from './outbox/OutboxList';
+import { useSignOutGuard } from './outbox/useSignOutGuard';
 
 /** Role labels shown under the name. */
 const ROLE_LABEL: Record<string, string> = {
@@ -115,6 +117,7 @@ export function Me() {
   const { session, signOut } = useSession();
   const { zones, myZones, setMyZones, connected } = useLive();
   const [leaving, setLeaving] = useState(false);
+  const guardSignOut = useSignOutGuard();
   const leavingRef = useRef(false);
 
   if (!session) return null;
@@ -166,6 +169,8 @@ export function Me() {
         )}
       </Card>
 
+      <OutboxList />
+
       {TIPPED_ROLES.includes(staff.role) ? <MyTips /> : null}
 
       <Card>
@@ -191,7 +196,7 @@ export function Me() {
         variant="secondary"
         icon={<SignOut size={22} color={c.text1} />}
         busy={leaving}
-        onPress={() => void leave()}
+        onPress={() => guardSignOut(() => void leave())}
       />
 
       <PoweredBy />

@@ -26,6 +26,7 @@ import {
   useDialog,
 } from '../ui';
 import { AssignWaiters } from './AssignWaiters';
+import { OutboxBanner } from './outbox/OutboxBanner';
 import { OverrideModal, type OverrideTarget } from './OverrideModal';
 import { TakePayment } from './TakePayment';
 
@@ -307,6 +308,8 @@ export function TableDetail({ id }: { id: string }) {
             </Txt>
           </Banner>
         ) : null}
+
+        <OutboxBanner tableId={table.id} />
 
         {sessionOrders.map((order) => (
           <OrderCard

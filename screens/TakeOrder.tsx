@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Tag } from 'phosphor-react-native/src/icons/Tag';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
@@ -14,8 +14,8 @@ import {
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import type { Order } from '../live';
 import { useLive } from '../live';
+import { OutboxSaveError, useOutbox, useOutboxSelector, type OutboxState } from '../live/outbox';
 import { formatMoney } from '../rules/money';
 import { SERVING_SIZE_LABEL } from '../rules/vocabularies';
 import { ApiError, paths, useSession } from '../server';
@@ -94,6 +94,9 @@ function lineMeta(line: CartLine): string {
 export function TakeOrder({ id }: { id: string }) {
   const { session, api } = useSession();
   const { tables, upsertOrder, refresh } = useLive();
+  const outbox = useOutbox();
+  // "Edit and send again" of an order the server refused: its id in the outbox.
+  const { edit } = useLocalSearchParams<{ edit?: string }>();
   const router = useRouter();
   const navigation = useNavigation();
   const route = useRoute();
@@ -132,9 +135,13 @@ export function TakeOrder({ id }: { id: string }) {
         if (!current) return;
         setMenu(answer as OrderMenu);
         setError(null);
+        outbox.keepMenu(answer);
       },
-      (e: unknown) => {
-        if (current) setError(e instanceof ApiError ? e.message : 'The menu did not load.');
+      async (e: unknown) => {
+        // Out of reach: the menu kept on the phone lets the order be taken all the same.
+        const kept = e instanceof ApiError && e.status === 0 ? await outbox.keptMenu() : undefined;
+        if (current && kept) setMenu(kept as OrderMenu);
+        else if (current) setError(e instanceof ApiError ? e.message : 'The menu did not load.');
       },
     );
     return () => {
@@ -143,6 +150,19 @@ export function TakeOrder({ id }: { id: string }) {
     // A new sign-in loads the menu again; `api` alone may change identity on any render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [token]);
+
+  const editing = useOutboxSelector(
+    useCallback(
+      (state: OutboxState) => state.entries.find((e) => edit && e.clientRequestId === edit),
+      [edit],
+    ),
+  );
+  const filled = useRef(false);
+  useEffect(() => {
+    if (!editing || filled.current) return;
+    filled.current = true;
+    setCart(editing.lines as CartLine[]);
+  }, [editing]);
 
   const currency = menu?.restaurant.currency;
   const money = useCallback(
@@ -175,22 +195,26 @@ export function TakeOrder({ id }: { id: string }) {
   const send = async () => {
     setBusy(true);
     setError(null);
-    const items = cart.map((line) => ({
-      menuItemId: line.dish.id,
-      quantity: line.quantity,
-      optionIds: line.optionIds,
-      ...(line.note ? { note: line.note } : {}),
-    }));
     try {
-      const order = (await api(paths.tableOrders(id), {
-        method: 'POST',
-        body: { clientRequestId, items },
-      })) as Order;
-      upsertOrder(order);
-      await refresh();
+      // Unanswered, it waits in the outbox on the phone and the screen leaves all the same.
+      const sent = await outbox.sendOrder({
+        clientRequestId,
+        tableId: id,
+        tableLabel: table?.label,
+        lines: cart,
+      });
+      if (edit) void outbox.discard(edit);
+      if (sent !== 'kept') {
+        upsertOrder(sent);
+        await refresh();
+      }
     } catch (e) {
       if (!mounted.current) return;
-      setError(e instanceof ApiError ? e.message : 'The order was not sent. Try again.');
+      setError(
+        e instanceof ApiError || e instanceof OutboxSaveError
+          ? e.message
+          : 'The order was not sent. Try again.',
+      );
       setBusy(false);
       return;
     }

@@ -63,7 +63,8 @@ export interface Outbox {
   discard(clientRequestId: string): Promise<void>;
   /** Drops every kept order of the signed-in staff member, in memory and on the phone. */
   forgetAll(): Promise<void>;
-  dismissNotice(): void;
+  /** Ends the "saved on this phone" notice of the table, if it has one. */
+  dismissNotice(tableId: string): void;
   /** Keeps the order menu just loaded, for when the server cannot be reached. */
   keepMenu(menu: unknown): void;
   /** The last order menu kept on this phone for the signed-in staff member, if any. */
@@ -210,12 +211,9 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     store.dispatch({ type: 'cleared' });
     if (!key) return undefined;
     let current = true;
-    const restore = readEntries(key).then(
-      (entries) => {
-        if (current) store.dispatch({ type: 'restored', entries });
-      },
-      ignore,
-    );
+    const restore = readEntries(key).then((entries) => {
+      if (current) store.dispatch({ type: 'restored', entries });
+    }, ignore);
     writes.current = restore;
     void restore.then(() => {
       if (current) void flush();
@@ -318,7 +316,10 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     await persist(forKey).catch(ignore);
   }, [store, persist]);
 
-  const dismissNotice = useCallback(() => store.dispatch({ type: 'notice-dismissed' }), [store]);
+  const dismissNotice = useCallback(
+    (tableId: string) => store.dispatch({ type: 'notice-dismissed', tableId }),
+    [store],
+  );
 
   const keepMenu = useCallback((value: unknown) => {
     const at = now.current.menuAt;

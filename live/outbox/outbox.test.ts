@@ -132,7 +132,12 @@ describe('outboxReducer', () => {
 
   it('changes nothing for an id it does not hold', () => {
     const state = run([{ type: 'order-kept', entry: entry('a', T0), firstTry: false }]);
-    for (const type of ['send-started', 'order-sent', 'order-discarded', 'send-approved'] as const) {
+    for (const type of [
+      'send-started',
+      'order-sent',
+      'order-discarded',
+      'send-approved',
+    ] as const) {
       expect(outboxReducer(state, { type, id: 'zzz' })).toBe(state);
     }
     expect(outboxReducer(state, { type: 'order-refused', id: 'zzz', message: 'no' }).entries).toBe(

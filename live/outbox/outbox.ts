@@ -80,7 +80,7 @@ export type OutboxAction =
   | { type: 'order-refused'; id: string; message: string }
   | { type: 'send-approved'; id: string }
   | { type: 'order-discarded'; id: string }
-  | { type: 'notice-dismissed' }
+  | { type: 'notice-dismissed'; tableId: string }
   | { type: 'clock-moved'; now: number }
   | { type: 'cleared' };
 
@@ -156,7 +156,7 @@ export function outboxReducer(state: OutboxState, action: OutboxAction): OutboxS
     case 'send-approved':
       return replaced(state, action.id, { approved: true });
     case 'notice-dismissed':
-      return state.notice ? { ...state, notice: null } : state;
+      return state.notice?.tableId === action.tableId ? { ...state, notice: null } : state;
     case 'clock-moved':
       return action.now === state.now ? state : { ...state, now: action.now };
     case 'cleared':
