@@ -143,8 +143,14 @@ export function TableDetail({ id }: { id: string }) {
   };
 
   if (!table) {
-    // Until the floor has loaded there is nothing to say about the table.
-    if (tables.length === 0) return <View style={s.screen} />;
+    // Until the floor has loaded there is nothing to say about the table but what the phone kept.
+    if (tables.length === 0) {
+      return (
+        <View style={[s.screen, s.pad]}>
+          <OutboxBanner tableId={id} />
+        </View>
+      );
+    }
     return (
       <View style={[s.screen, s.pad]}>
         <Banner tone="info">
