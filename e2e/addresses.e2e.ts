@@ -84,7 +84,14 @@ describe('screens opened by address', () => {
   });
 
   it('a 401 on an order screen opened by address lands on sign-in with the reason', async () => {
-    const shift = await openShift();
+    // The refused send, then the push token's removal and the sign-out that the phone still tries.
+    const shift = await openShift({
+      expectedRefusals: [
+        '401 POST /v1/staff/tables/{id}/orders',
+        '401 DELETE /v1/staff/push-token',
+        '401 POST /v1/staff/logout',
+      ],
+    });
     const { page } = shift;
     try {
       await signIn(page, 'waiter1');

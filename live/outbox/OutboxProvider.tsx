@@ -160,7 +160,8 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
         const forKey = now.current.key;
         if (!forKey) return;
         const at = Date.now();
-        store.dispatch({ type: 'clock-moved', now: at });
+        // Only ages on screen read the clock.
+        if (store.getState().entries.length > 0) store.dispatch({ type: 'clock-moved', now: at });
         const entry = nextToSend(store.getState(), at);
         if (!entry) return;
         const id = entry.clientRequestId;

@@ -246,8 +246,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function isLine(value: unknown): value is OutboxLine {
   if (!isRecord(value) || !isRecord(value.dish)) return false;
   return (
+    typeof value.key === 'string' &&
     typeof value.dish.id === 'string' &&
     typeof value.dish.name === 'string' &&
+    typeof value.dish.priceMinor === 'number' &&
+    Array.isArray(value.dish.options) &&
     typeof value.quantity === 'number' &&
     Array.isArray(value.optionIds) &&
     value.optionIds.every((id) => typeof id === 'string')
