@@ -234,6 +234,9 @@ interface Tally {
 
 const ORDER_BUTTON = /^(Seat and take an order|Take an order)$/;
 const SAVED = 'Saved on this phone. It goes to the kitchen as soon as the server answers.';
+/** What the order screen shows when a send did not leave it. */
+const SHOWN_ERRORS =
+  /Cannot reach the restaurant server|Could not save the order|The order was not sent|That did not work|\(Ref /;
 
 /** Opens the order screen of `label`: from its table screen when it is there, else by address. */
 async function openOrder(page: Page, webUrl: string, label: string) {
@@ -271,8 +274,15 @@ async function takeOrder(page: Page, n: number, tally: Tally) {
   for (let attempt = 0; attempt < 5; attempt++) {
     await send.click();
     const left = await page
-      .waitForURL(/\/table\//, { timeout: 30_000 })
-      .then(() => true)
+      .waitForFunction(
+        (errors) => {
+          if (location.pathname.includes('/table/')) return 'left';
+          return new RegExp(errors).test(document.body.innerText) ? 'error' : false;
+        },
+        SHOWN_ERRORS.source,
+        { timeout: 30_000, polling: 100 },
+      )
+      .then(async (handle) => (await handle.jsonValue()) === 'left')
       .catch(() => false);
     if (left) {
       tally.taken.set(note, 'left the screen');
