@@ -2,7 +2,8 @@
  * A way to the reference server that a test can close: HTTP and the live channel's WebSocket
  * pass through until `down()`, which cuts every open connection and refuses new ones (a
  * restaurant's Wi-Fi dead spot), until `up()`. `loseAnswer` lets a request reach the server and
- * drops its answer: the server did the work, the phone never hears of it.
+ * drops its answer: the server did the work, the phone never hears of it. `answerFor` answers
+ * in the server's place.
  */
 import http from 'node:http';
 import net from 'node:net';
@@ -14,6 +15,8 @@ export interface Gate {
   url: string;
   seen: Seen[];
   loseAnswer: (request: Seen) => boolean;
+  /** An answer of the gate's own in place of the server's; the request never reaches it. */
+  answerFor: (request: Seen) => { status: number; body: unknown } | null;
   down(): void;
   up(): void;
   close(): Promise<void>;
@@ -35,6 +38,12 @@ export async function startGate(upstream: string): Promise<Gate> {
         body: raw.length ? JSON.parse(raw.toString('utf8')) : undefined,
       };
       gate.seen.push(seen);
+      const own = gate.answerFor(seen);
+      if (own) {
+        res.writeHead(own.status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(own.body));
+        return;
+      }
       const lose = gate.loseAnswer(seen);
       const forward = http.request(
         {
@@ -88,6 +97,7 @@ export async function startGate(upstream: string): Promise<Gate> {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     seen: [],
     loseAnswer: () => false,
+    answerFor: () => null,
     down() {
       open = false;
       for (const socket of sockets) socket.destroy();

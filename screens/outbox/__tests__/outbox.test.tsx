@@ -140,8 +140,11 @@ describe('an order taken where the server does not answer', () => {
     expect(
       await screen.findByRole('button', { name: /^Table 2, .*, 1 order not sent yet$/ }),
     ).toBeTruthy();
-    for (let i = 0; i < 4; i++) await advance(15_000);
-    await waitFor(() => expect(orderPosts().length).toBeGreaterThanOrEqual(4));
+    // Every 15 s the same order again, each answer lost.
+    for (let tries = 2; tries <= 4; tries++) {
+      await advance(15_000);
+      await waitFor(() => expect(orderPosts().length).toBeGreaterThanOrEqual(tries));
+    }
 
     gate.loseAnswer = () => false;
     await advance(15_000);
@@ -249,6 +252,50 @@ describe('an order taken where the server does not answer', () => {
     await sendAndLeave();
     expect(await screen.findByText(SAVED)).toBeTruthy();
     expect(Object.values(keptOrders())[0]).toHaveLength(1);
+  });
+});
+
+describe('an order the server answers at once', () => {
+  it('is not kept when the answer is a server fault: the screen shows it and keeps the cart', async () => {
+    await openOrder();
+    tap('Firni');
+    gate.answerFor = (r) =>
+      r.method === 'POST' && r.path.endsWith('/orders')
+        ? { status: 503, body: { error: 'busy', message: 'The kitchen is busy.', ref: 'r-17' } }
+        : null;
+    fireEvent.press(screen.getByRole('button', { name: /^Send to kitchen/ }));
+    expect(await screen.findByText('The kitchen is busy. (Ref r-17)')).toBeTruthy();
+    expect(pathname()).toBe(`/order/${tableId(TABLE)}`);
+    expect(keptOrders()).toEqual({});
+    gate.answerFor = () => null;
+    await advance(30_000);
+    expect(orderPosts()).toHaveLength(1);
+    expect(await serverOrders()).toEqual([]);
+  });
+});
+
+describe('whose orders', () => {
+  it("keeps each staff member's orders for them: another sign-in on the phone neither shows nor sends them", async () => {
+    await openOrder();
+    gate.down();
+    tap('Firni');
+    await sendAndLeave();
+    await screen.findByText(SAVED);
+    gate.up();
+
+    app!.unmount();
+    app = await renderApp(gate.url, 'waiter2', '/me');
+    await screen.findByRole('button', { name: 'Sign out' });
+    await advance(30_000);
+    expect(shown(/not sent yet/)).toBe(false);
+    expect(await serverOrders()).toEqual([]);
+
+    app.unmount();
+    app = await renderApp(gate.url, 'waiter1', '/me');
+    // The same person back on the phone: their order goes now.
+    for (let i = 0; i < 100 && (await serverOrders()).length === 0; i++) await advance(200);
+    expect(await serverOrders()).toHaveLength(1);
+    expect(keptOrders()).toEqual({});
   });
 });
 
