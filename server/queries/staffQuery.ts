@@ -1,5 +1,6 @@
 import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 
+import { ApiError } from '../call';
 import { useSession } from '../session';
 
 export interface StaffQuery<T> {
@@ -10,6 +11,8 @@ export interface StaffQuery<T> {
   read: (answer: unknown) => T;
   /** Loads again this often while shown, also while the app is in the background. */
   refetchInterval?: number;
+  /** What to give instead when the server cannot be reached (status 0), if anything. */
+  unreachable?: () => Promise<T | undefined>;
 }
 
 /**
@@ -21,13 +24,21 @@ export function useStaffQuery<T>({
   path,
   read,
   refetchInterval,
+  unreachable,
 }: StaffQuery<T>): UseQueryResult<T> {
   const { session, api } = useSession();
   return useQuery({
     queryKey,
     queryFn: async () => {
       if (path === undefined) throw new Error('nothing to load');
-      return read(await api<unknown>(path));
+      try {
+        return read(await api<unknown>(path));
+      } catch (error) {
+        const instead =
+          error instanceof ApiError && error.status === 0 ? await unreachable?.() : undefined;
+        if (instead === undefined) throw error;
+        return instead;
+      }
     },
     enabled: session !== undefined && path !== undefined,
     refetchInterval,
