@@ -255,6 +255,40 @@ describe('an order taken where the server does not answer', () => {
   });
 });
 
+describe('the menu kept on the phone', () => {
+  it.each([
+    ['kept', true],
+    ['never kept', false],
+  ])('opened again out of reach, the order screen with the menu %s', async (_, kept) => {
+    await openOrder();
+    if (!kept) {
+      for (const key of [...storage.__store.keys()]) {
+        if (key.startsWith('vorn.staff.menu|')) storage.__store.delete(key);
+      }
+    }
+    gate.down();
+    await reload(`/order/${tableId(TABLE)}`);
+    if (!kept) {
+      expect(
+        await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.'),
+      ).toBeTruthy();
+      expect(shown(/^Add Chicken Rezala,/, 'button')).toBe(false);
+      return;
+    }
+    // The order is taken from the kept menu and waits on the phone like any other.
+    await screen.findByRole('button', { name: /^Add Chicken Rezala,/ });
+    tap('Chicken Rezala');
+    await sendAndLeave();
+    expect(await screen.findByText(SAVED)).toBeTruthy();
+    gate.up();
+    await waitFor(() => expect(shown('1 order not sent yet')).toBe(false));
+    const orders = await serverOrders();
+    expect(orders.map((o) => o.items.map((i) => [i.name, i.quantity]))).toEqual([
+      [['Chicken Rezala', 1]],
+    ]);
+  });
+});
+
 describe('an order the server answers at once', () => {
   it('is not kept when the answer is a server fault: the screen shows it and keeps the cart', async () => {
     await openOrder();
