@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LiveProvider } from '../live';
 import { useFloorInvalidation } from '../live/invalidation';
+import { OutboxProvider } from '../live/outbox';
 import { useSignedOutLanding } from '../screens/shell/shellNavigation';
 import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
@@ -36,30 +37,32 @@ export default function RootLayout() {
       <SessionProvider>
         <QueryProvider>
           <LiveProvider>
-            <DialogProvider>
-              <StatusBar style="dark" />
-              <Launch onLaunched={setLaunched} />
-              <FloorInvalidation />
-              <Stack
-                screenOptions={{
-                  headerShadowVisible: false,
-                  headerStyle: { backgroundColor: c.surface1 },
-                  headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
-                  headerTintColor: c.accent,
-                  contentStyle: { backgroundColor: c.surface0 },
-                }}
-              >
-                <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
-                <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
-                <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
-                {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
-                <Stack.Screen
-                  name="table/[id]"
-                  options={{ title: 'Table', headerBackTitle: 'Back' }}
-                />
-                <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
-              </Stack>
-            </DialogProvider>
+            <OutboxProvider>
+              <DialogProvider>
+                <StatusBar style="dark" />
+                <Launch onLaunched={setLaunched} />
+                <FloorInvalidation />
+                <Stack
+                  screenOptions={{
+                    headerShadowVisible: false,
+                    headerStyle: { backgroundColor: c.surface1 },
+                    headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
+                    headerTintColor: c.accent,
+                    contentStyle: { backgroundColor: c.surface0 },
+                  }}
+                >
+                  <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
+                  <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+                  <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
+                  {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
+                  <Stack.Screen
+                    name="table/[id]"
+                    options={{ title: 'Table', headerBackTitle: 'Back' }}
+                  />
+                  <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
+                </Stack>
+              </DialogProvider>
+            </OutboxProvider>
           </LiveProvider>
         </QueryProvider>
       </SessionProvider>

@@ -469,28 +469,27 @@ describe('send', () => {
     expect((await server.dev.state()).orders).toHaveLength(2);
   });
 
-  it('keeps the cart after a lost answer and resends the same request id: one order', async () => {
+  it('keeps an order whose answer was lost on the phone and resends the same request id: one order', async () => {
     await openOrder();
     tap('Chicken Rezala');
     tap('Chicken Rezala');
 
     proxy.loseAnswer = (r) => r.method === 'POST' && r.path.endsWith('/orders');
-    fireEvent.press(sendButton()!);
+    await sendAndWaitBack();
     expect(
-      await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.'),
+      await screen.findByText(
+        'Saved on this phone. It goes to the kitchen as soon as the server answers.',
+      ),
     ).toBeTruthy();
-    expect(app!.getPathname()).toBe(`/order/${tableId(TABLE)}`);
-    expect(within(dishCard('Chicken Rezala')).getByText('2×', drawn)).toBeTruthy();
-    expect(sendButton()).toBeEnabled();
 
     proxy.loseAnswer = () => false;
-    await sendAndWaitBack();
+    await app!.advance(15_000);
+    await waitFor(() => expect(orderPosts()).toHaveLength(2));
 
     const [first, second] = orderPosts().map((r) => r.body as { clientRequestId: string });
-    expect(orderPosts()).toHaveLength(2);
     expect(second.clientRequestId).toBe(first.clientRequestId);
     expect(first.clientRequestId).toMatch(/^staff-[0-9a-z]+-[0-9a-z]{1,8}$/);
-    const { orders } = await server.dev.state();
+    const { orders } = await app!.settle(server.dev.state());
     expect(orders).toHaveLength(1);
     expect(orders[0].items.map((i) => i.quantity)).toEqual([2]);
   });

@@ -3,7 +3,9 @@ import { createContext, memo, useCallback, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useTableView, type Source, type TableState } from '../../live';
+import { notSentText, useNotSentCount } from '../../live/outbox';
 import { c, coveredByLabel, radius, space, Txt } from '../../ui';
+import { OutboxTileNote } from '../outbox/OutboxTileNote';
 
 /** The board clock, which tiles read for their states and times. */
 export const BoardClockContext = createContext<Source<number> | null>(null);
@@ -42,6 +44,7 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
  */
 export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   const view = useTableView(id, useBoardClock());
+  const notSent = useNotSentCount(id);
   const open = useCallback(() => router.push({ pathname: '/table/[id]', params: { id } }), [id]);
   // Gone from the store while the row that held it is still drawn: the next layout drops it.
   if (!view) return null;
@@ -51,7 +54,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Table ${table.label}, ${state.word}${time ? `, ${time}` : ''}`}
+      accessibilityLabel={`Table ${table.label}, ${state.word}${time ? `, ${time}` : ''}${notSent ? `, ${notSentText(notSent)}` : ''}`}
       onPress={open}
       style={({ pressed }) => [
         styles.tile,
@@ -72,6 +75,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
             {`${table.pendingJoinRequests} waiting to join`}
           </Txt>
         ) : null}
+        {notSent ? <OutboxTileNote count={notSent} /> : null}
       </View>
     </Pressable>
   );

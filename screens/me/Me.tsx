@@ -22,6 +22,8 @@ import {
   space,
   Txt,
 } from '../../ui';
+import { OutboxList } from '../outbox/OutboxList';
+import { useSignOutGuard } from '../outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
 function paidTime(paidAt: string): string {
@@ -88,6 +90,7 @@ export function Me() {
   const myZones = useLiveSelector((state) => state.myZones);
   const connected = useLiveSelector((state) => state.connected);
   const [leaving, setLeaving] = useState(false);
+  const guardSignOut = useSignOutGuard();
   const leavingRef = useRef(false);
 
   if (!session) return null;
@@ -139,6 +142,8 @@ export function Me() {
         )}
       </Card>
 
+      <OutboxList />
+
       {isTipped(staff.role) ? <MyTips /> : null}
 
       <Card>
@@ -164,7 +169,7 @@ export function Me() {
         variant="secondary"
         icon={<SignOut size={22} color={c.text1} />}
         busy={leaving}
-        onPress={() => void leave()}
+        onPress={() => guardSignOut(() => void leave())}
       />
 
       <PoweredBy />

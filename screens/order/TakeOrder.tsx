@@ -1,12 +1,13 @@
-import { useNavigation, useRoute, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { findById, useLiveCore, useLiveSelector } from '../../live';
+import { OutboxSaveError, useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
 import type { Dish } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { ApiError, paths, useSession } from '../../server';
+import { ApiError } from '../../server';
 import { expectAnswer, isOrder } from '../../server/answers';
 import { useOrderMenu } from '../../server/queries/orderMenu';
 import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space } from '../../ui';
@@ -18,7 +19,6 @@ import {
   filterDishes,
   lineMeta,
   makeClientRequestId,
-  orderItems,
   setLineQuantity,
   type CartLine,
 } from './cart';
@@ -30,7 +30,9 @@ import { OptionsModal } from './OptionsModal';
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
 export function TakeOrder() {
   const id = useRouteId();
-  const { api } = useSession();
+  const outbox = useOutbox();
+  // "Edit and send again" of an order the server refused: its id in the outbox.
+  const { edit } = useLocalSearchParams<{ edit?: string }>();
   const { upsertOrder, refresh } = useLiveCore();
   const tableLabel = useLiveSelector(({ tables }) => findById(tables, id)?.label);
   const router = useRouter();
@@ -38,8 +40,9 @@ export function TakeOrder() {
   const route = useRoute();
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
 
-  // A new sign-in loads the menu again; a failed load says so until the menu is there.
-  const { data: menu, error: menuError } = useOrderMenu();
+  // A new sign-in loads the menu again; a failed load says so until the menu is there. Out of
+  // reach, the menu kept on the phone lets the order be taken all the same.
+  const { data: menu, error: menuError } = useOrderMenu(outbox);
   const [category, setCategory] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [cart, setCart] = useState<CartLine[]>([]);
@@ -57,6 +60,19 @@ export function TakeOrder() {
       mounted.current = false;
     };
   }, []);
+
+  const editing = useOutboxSelector(
+    useCallback(
+      (state: OutboxState) => state.entries.find((e) => edit && e.clientRequestId === edit),
+      [edit],
+    ),
+  );
+  const filled = useRef(false);
+  useEffect(() => {
+    if (!editing || filled.current) return;
+    filled.current = true;
+    setCart(editing.lines as CartLine[]);
+  }, [editing]);
 
   useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
 
@@ -86,15 +102,25 @@ export function TakeOrder() {
     setBusy(true);
     setSendError(null);
     try {
-      const order = await api<unknown>(paths.tableOrders(id), {
-        method: 'POST',
-        body: { clientRequestId, items: orderItems(cart) },
+      // Unanswered, it waits in the outbox on the phone and the screen leaves all the same.
+      const sent = await outbox.sendOrder({
+        clientRequestId,
+        tableId: id,
+        tableLabel,
+        lines: cart,
       });
-      upsertOrder(expectAnswer(order, isOrder));
-      await refresh();
+      if (edit) void outbox.discard(edit);
+      if (sent !== 'kept') {
+        upsertOrder(expectAnswer(sent, isOrder));
+        await refresh();
+      }
     } catch (e) {
       if (!mounted.current) return;
-      setSendError(e instanceof ApiError ? e.message : 'The order was not sent. Try again.');
+      setSendError(
+        e instanceof ApiError || e instanceof OutboxSaveError
+          ? e.message
+          : 'The order was not sent. Try again.',
+      );
       setBusy(false);
       return;
     }

@@ -24,6 +24,7 @@ import {
   minutesAgo,
   s,
 } from '../../ui';
+import { OutboxBanner } from '../outbox/OutboxBanner';
 import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
 import { TakePayment } from '../payment/TakePayment';
 import { useStackHeader } from '../shell/HeaderBack';
@@ -61,8 +62,14 @@ export function TableDetail() {
   useStackHeader(table ? `Table ${table.label}` : 'Table');
 
   if (!view || !table) {
-    // Until the floor has loaded there is nothing to say about the table.
-    if (!floorLoaded) return <View style={s.screen} />;
+    // Until the floor has loaded there is nothing to say about the table but what the phone kept.
+    if (!floorLoaded) {
+      return (
+        <View style={[s.screen, s.pad]}>
+          <OutboxBanner tableId={id} />
+        </View>
+      );
+    }
     return (
       <View style={[s.screen, s.pad]}>
         <Banner tone="info">
@@ -175,6 +182,8 @@ export function TableDetail() {
             <Txt style={styles.grow}>{result.text}</Txt>
           </Banner>
         ) : null}
+
+        <OutboxBanner tableId={table.id} />
 
         {sessionOrders.map((order) => (
           <OrderCard

@@ -15,11 +15,27 @@ function isOrderMenu(value: unknown): value is OrderMenu {
   );
 }
 
-/** The menu that orders are taken from. */
-export function useOrderMenu() {
+/** Where the last menu loaded is kept on the phone, for when the server cannot be reached. */
+export interface MenuKeeper {
+  keepMenu(menu: OrderMenu): void;
+  keptMenu(): Promise<unknown>;
+}
+
+/** The menu that orders are taken from; out of reach, the one the keeper kept, if any. */
+export function useOrderMenu(keeper?: MenuKeeper) {
   return useStaffQuery<OrderMenu>({
     queryKey: orderMenuKey(),
     path: paths.orderMenu,
-    read: (answer) => expectAnswer(answer, isOrderMenu),
+    read: (answer) => {
+      const menu = expectAnswer(answer, isOrderMenu);
+      keeper?.keepMenu(menu);
+      return menu;
+    },
+    unreachable:
+      keeper &&
+      (async () => {
+        const kept = await keeper.keptMenu();
+        return isOrderMenu(kept) ? kept : undefined;
+      }),
   });
 }

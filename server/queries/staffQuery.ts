@@ -1,3 +1,4 @@
+import { ApiError } from '../call';
 import { useSession } from '../session';
 import { useQuery, type QueryKey, type QueryResult } from './cache';
 
@@ -9,6 +10,8 @@ export interface StaffQuery<T> {
   read: (answer: unknown) => T;
   /** Loads again this often while shown, also while the app is in the background. */
   refetchInterval?: number;
+  /** What to give instead when the server cannot be reached (status 0), if anything. */
+  unreachable?: () => Promise<T | undefined>;
 }
 
 /**
@@ -20,13 +23,21 @@ export function useStaffQuery<T>({
   path,
   read,
   refetchInterval,
+  unreachable,
 }: StaffQuery<T>): QueryResult<T> {
   const { session, api } = useSession();
   return useQuery({
     queryKey,
     queryFn: async () => {
       if (path === undefined) throw new Error('nothing to load');
-      return read(await api<unknown>(path));
+      try {
+        return read(await api<unknown>(path));
+      } catch (error) {
+        const instead =
+          error instanceof ApiError && error.status === 0 ? await unreachable?.() : undefined;
+        if (instead === undefined) throw error;
+        return instead;
+      }
     },
     enabled: session !== undefined && path !== undefined,
     refetchInterval,

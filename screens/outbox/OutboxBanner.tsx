@@ -1,0 +1,66 @@
+import { useCallback, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { sameItems } from '../../live';
+import {
+  notSentText,
+  shownEntries,
+  useOutbox,
+  useOutboxSelector,
+  type OutboxState,
+} from '../../live/outbox';
+import { Banner, c, s, Txt } from '../../ui';
+import { OutboxEntryRow } from './OutboxEntryRow';
+
+/**
+ * The table screen's part of the outbox: the notice that an order was kept on the phone, and
+ * the table's orders not sent yet with "Send now" and "Discard" (or the server's refusal).
+ */
+export function OutboxBanner({ tableId }: { tableId: string }) {
+  const outbox = useOutbox();
+  const select = useCallback(
+    (state: OutboxState) => shownEntries(state).filter((e) => e.tableId === tableId),
+    [tableId],
+  );
+  const entries = useOutboxSelector(select, sameItems);
+  const now = useOutboxSelector((state) => state.now);
+  const sending = useOutboxSelector((state) => state.sending);
+  const noticed = useOutboxSelector((state) => state.notice?.tableId === tableId);
+
+  // The notice is news for this visit of the table only.
+  useEffect(() => () => outbox.dismissNotice(tableId), [outbox, tableId]);
+
+  return (
+    <>
+      {noticed ? (
+        <Banner tone="info">
+          <Txt style={styles.grow}>
+            Saved on this phone. It goes to the kitchen as soon as the server answers.
+          </Txt>
+        </Banner>
+      ) : null}
+      {entries.length > 0 ? (
+        <View style={[s.banner, styles.risk]}>
+          <View style={styles.grow}>
+            <Txt weight="semibold" color={c.risk}>
+              {notSentText(entries.length)}
+            </Txt>
+            {entries.map((entry) => (
+              <OutboxEntryRow
+                key={entry.clientRequestId}
+                entry={entry}
+                now={now}
+                sending={sending === entry.clientRequestId}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  grow: { flex: 1, gap: 8 },
+  risk: { backgroundColor: c.riskSoft },
+});

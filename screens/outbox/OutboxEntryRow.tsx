@@ -1,0 +1,64 @@
+import { router } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { heldText, isHeld, linesText, useOutbox, type OutboxEntry } from '../../live/outbox';
+import { Button, c, minutesAgo, space, Txt } from '../../ui';
+
+export interface OutboxEntryRowProps {
+  entry: OutboxEntry;
+  /** The outbox's clock, for the hold and the age. */
+  now: number;
+  /** This entry is being sent right now. */
+  sending: boolean;
+  /** Starts with the table's label, where the list holds orders of several tables. */
+  withTable?: boolean;
+}
+
+/** One order kept on the phone: what it holds, where it stands, and the waiter's choices. */
+export function OutboxEntryRow({ entry, now, sending, withTable = false }: OutboxEntryRowProps) {
+  const outbox = useOutbox();
+  const id = entry.clientRequestId;
+  const table = entry.tableLabel ? `Table ${entry.tableLabel}` : 'Table';
+  const edit = () =>
+    router.push({ pathname: '/order/[id]', params: { id: entry.tableId, edit: id } });
+
+  return (
+    <View style={styles.entry}>
+      <Txt weight="semibold">
+        {withTable ? `${table}: ${linesText(entry.lines)}` : linesText(entry.lines)}
+      </Txt>
+      {entry.refusal ? (
+        <Txt color={c.late}>{entry.refusal}</Txt>
+      ) : isHeld(entry, now) ? (
+        <Txt color={c.risk}>{heldText(entry, now)}</Txt>
+      ) : (
+        <Txt size="meta" color={c.text2}>
+          {sending ? 'Sending to the kitchen' : `Taken ${minutesAgo(entry.takenAt, now)}`}
+        </Txt>
+      )}
+      <View style={styles.buttons}>
+        {entry.refusal ? (
+          <Button label="Edit and send again" variant="secondary" onPress={edit} />
+        ) : (
+          <Button
+            label="Send now"
+            variant="secondary"
+            busy={sending}
+            onPress={() => outbox.sendNow(id)}
+          />
+        )}
+        <Button
+          label="Discard"
+          variant="danger"
+          disabled={sending}
+          onPress={() => void outbox.discard(id)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: { gap: space['2xs'] },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: space['2xs'] },
+});

@@ -1,0 +1,28 @@
+import { sameItems } from '../../live';
+import { notSentText, shownEntries, useOutboxSelector } from '../../live/outbox';
+import { c, Card, Txt } from '../../ui';
+import { OutboxEntryRow } from './OutboxEntryRow';
+
+/** Every order of this phone not sent yet, waiting or refused, for the Me screen. */
+export function OutboxList() {
+  const entries = useOutboxSelector(shownEntries, sameItems);
+  const now = useOutboxSelector((state) => state.now);
+  const sending = useOutboxSelector((state) => state.sending);
+  if (entries.length === 0) return null;
+  return (
+    <Card>
+      <Txt weight="semibold" color={c.risk}>
+        {notSentText(entries.length)}
+      </Txt>
+      {entries.map((entry) => (
+        <OutboxEntryRow
+          key={entry.clientRequestId}
+          entry={entry}
+          now={now}
+          sending={sending === entry.clientRequestId}
+          withTable
+        />
+      ))}
+    </Card>
+  );
+}
