@@ -36,8 +36,20 @@ export default function RootLayout() {
   // route has stepped aside, so that its own redirect cannot take the table away.
   useTappedNotification(launched);
 
-  // A face that fails to load falls back to the system face rather than a blank app.
-  if (!loaded && !error) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
+  // A face that fails to load falls back to the system face rather than a blank app. Only the
+  // drawing waits for the faces: the stores stand already, at the same places in the tree as
+  // below, so they live on when the faces arrive (the stored sign-in restored, the floor fetched).
+  if (!loaded && !error) {
+    return (
+      <SafeAreaProvider>
+        <SessionProvider>
+          <LiveProvider>
+            <View style={{ flex: 1, backgroundColor: c.surface0 }} />
+          </LiveProvider>
+        </SessionProvider>
+      </SafeAreaProvider>
+    );
+  }
 
   return (
     <SafeAreaProvider>
@@ -45,7 +57,6 @@ export default function RootLayout() {
         <LiveProvider>
           <DialogProvider>
             <StatusBar style="dark" />
-            <Launch onLaunched={setLaunched} />
             <Stack
               screenOptions={{
                 headerShadowVisible: false,
@@ -65,6 +76,9 @@ export default function RootLayout() {
               />
               <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
             </Stack>
+            {/* After the stack: the session may be restored before the stack is drawn, and a
+                first landing must find the stack's navigator set up, or it lands on top. */}
+            <Launch onLaunched={setLaunched} />
           </DialogProvider>
         </LiveProvider>
       </SessionProvider>
