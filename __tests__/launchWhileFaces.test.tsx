@@ -2,7 +2,7 @@
  * The launch does not wait for the faces: the stored sign-in is checked and the floor fetched
  * while they load, and the stores that did it live on once the app is drawn.
  */
-import { act, screen, waitFor } from 'expo-router/testing-library';
+import { act, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import type React from 'react';
 
 import { makeTable } from '../live/fixtures';
@@ -62,4 +62,6 @@ it('checks the stored sign-in and fetches the floor while the faces load, and dr
   expect(screen.getByRole('button', { name: 'Table 1, Free' })).toBeTruthy();
   // The same stores: the sign-in was checked once.
   expect(count('/staff/me')).toBe(1);
+  // The start route stepped down to the tabs below it rather than putting more on top.
+  expect(testRouter.canGoBack()).toBe(false);
 });
