@@ -30,7 +30,24 @@ export default function RootLayout() {
   // route has stepped aside, so that its own redirect cannot take the table away.
   useTappedNotification(launched);
 
-  if (!fontsReady) return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
+  // Only the drawing waits for the faces: the stores stand already, at the same places in the
+  // tree as below, so they live on when the faces arrive (the stored sign-in restored, the
+  // floor fetched).
+  if (!fontsReady) {
+    return (
+      <SafeAreaProvider>
+        <SessionProvider>
+          <QueryProvider>
+            <LiveProvider>
+              <OutboxProvider>
+                <View style={{ flex: 1, backgroundColor: c.surface0 }} />
+              </OutboxProvider>
+            </LiveProvider>
+          </QueryProvider>
+        </SessionProvider>
+      </SafeAreaProvider>
+    );
+  }
 
   return (
     <SafeAreaProvider>
@@ -40,7 +57,6 @@ export default function RootLayout() {
             <OutboxProvider>
               <DialogProvider>
                 <StatusBar style="dark" />
-                <Launch onLaunched={setLaunched} />
                 <FloorInvalidation />
                 <Stack
                   screenOptions={{
@@ -61,6 +77,9 @@ export default function RootLayout() {
                   />
                   <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
                 </Stack>
+                {/* After the stack: the session may be restored before the stack is drawn, and a
+                    first landing must find the stack's navigator set up, or it lands on top. */}
+                <Launch onLaunched={setLaunched} />
               </DialogProvider>
             </OutboxProvider>
           </LiveProvider>

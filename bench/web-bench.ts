@@ -32,8 +32,8 @@ import {
 } from './webSetup';
 
 const PHONE = { width: 390, height: 844 };
-const GOAL_SIZE = 1.6;
-const GOAL_LOAD = 2;
+const GOAL_SIZE = 1.36;
+const GOAL_LOAD = 1.5;
 const LOAD_TIMEOUT_MS = 30_000;
 
 interface Options {

@@ -5,9 +5,20 @@
  */
 import type { Page } from 'playwright-core';
 
+import { tableId } from '../restaurant-server/src/testing';
 import { palette } from '../ui/tokens';
-import { placeOrder } from './floor';
-import { a11y, expectText, launch, openShift, shutdown, signIn, tile, webUrl } from './harness';
+import { placeOrder, seat } from './floor';
+import {
+  a11y,
+  expectText,
+  launch,
+  openShift,
+  shutdown,
+  signIn,
+  tab,
+  tile,
+  webUrl,
+} from './harness';
 
 beforeAll(launch);
 afterAll(shutdown);
@@ -134,6 +145,50 @@ describe('assistive technology and touch targets', () => {
         await expectText(page, text);
         await checkScreen(page);
       }
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+
+  it('heads the zones one level under the board, names what a tile shows, and gives Dismiss a full-size target', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      await seat(shift.server, '3');
+      await shift.server.dev.joinRequest(tableId('3'));
+      await signIn(page, 'manager');
+      await tile(page, '3', 'Seated').waitFor();
+      await expectText(page, 'Main hall');
+
+      expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual(['Tables']);
+      const zones = await page.getByRole('heading', { level: 2 }).allTextContents();
+      expect(zones).toEqual(expect.arrayContaining(['Main hall', 'Terrace', 'Family room']));
+      expect(zones).not.toContain('Tables');
+      expect(await page.getByRole('heading').count()).toBe(zones.length + 1);
+      // The tile's label holds every text drawn on it.
+      await page
+        .getByRole('button', { name: /^Table 3, Seated, .+, 1 waiting to join$/ })
+        .waitFor();
+      await checkScreen(page);
+
+      const order = await placeOrder(shift.server, '2', [{ dish: 'Beef Bhuna', quantity: 1 }]);
+      await tile(page, '2', 'Preparing').waitFor();
+      await shift.server.dev.ready(order.id);
+      await tab(page, 'Pickup', 1).click();
+      await page.getByRole('button', { name: 'Served' }).waitFor();
+      await checkScreen(page);
+
+      await tab(page, 'Alerts', 1).click();
+      await expectText(page, 'Food ready for table 2');
+      const dismiss = page.getByRole('button', { name: 'Dismiss' });
+      const box = await dismiss.boundingBox();
+      expect(box?.width).toBeGreaterThanOrEqual(MIN_TARGET);
+      expect(box?.height).toBeGreaterThanOrEqual(MIN_TARGET);
+      await checkScreen(page);
+      await dismiss.click();
+      await expectText(page, 'All quiet');
+      await checkScreen(page);
       expect(shift.errors).toEqual([]);
     } finally {
       await shift.close();

@@ -11,7 +11,7 @@ describe('the tables board', () => {
     const { page } = shift;
     try {
       await signIn(page, 'manager');
-      for (const zone of ['Main hall', 'Terrace', 'Family room', 'Tables'])
+      for (const zone of ['Main hall', 'Terrace', 'Family room', 'No zone'])
         await expectText(page, zone);
       await tile(page, '1', 'Free').waitFor();
       await screenshot(page, 'board');

@@ -107,6 +107,8 @@ interface RefreshBook {
   baseline: Session;
   /** Bill requests a refresh announced, by table id: the request's time and the announcement's. */
   billsAnnounced: Map<string, { at: string; announcedAt: number }>;
+  /** The newest refresh asked for: its session, and whether it brought both lists. */
+  latest?: { session: Session; fetched: Promise<boolean> };
 }
 
 /**
@@ -114,7 +116,7 @@ interface RefreshBook {
  * does network work only while a session exists.
  */
 export function LiveProvider({ children }: { children: ReactNode }) {
-  const { session, api, checkSession } = useSession();
+  const { session, restoring, api, checkSession } = useSession();
   const [store] = useState(createLiveStore);
   const [reportedLate] = useState(() => new Set<string>());
   const bookRef = useRef<RefreshBook>({
@@ -129,10 +131,15 @@ export function LiveProvider({ children }: { children: ReactNode }) {
 
   // Handlers read the session as it stands when they run, not as it was when attached.
   const sessionRef = useRef<Session>(session);
+  const restoringRef = useRef<Session>(restoring);
   const linkRef = useRef<SessionLink>({ api, checkSession });
+  // Refreshes holding lists fetched with the stored sign-in, waiting for the server's word on it.
+  const waitingRef = useRef<(() => void)[]>([]);
   useLayoutEffect(() => {
     sessionRef.current = session;
+    restoringRef.current = restoring;
     linkRef.current = { api, checkSession };
+    for (const wake of waitingRef.current.splice(0)) wake();
   });
 
   const raise = useCallback(
@@ -165,7 +172,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   );
 
   const refresh = useCallback(async () => {
-    const started = sessionRef.current;
+    // While the stored sign-in is checked, its floor is fetched ahead.
+    const started = sessionRef.current ?? restoringRef.current;
     if (!started) return;
     const call = linkRef.current.api;
     const book = bookRef.current;
@@ -173,12 +181,26 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     const mark = book.journal.length;
     book.inFlight += 1;
     try {
-      const [tables, orders] = await Promise.all([
-        call<Table[]>(paths.tables),
-        call<Order[]>(paths.orders),
-      ]);
-      if (!Array.isArray(tables) || !Array.isArray(orders)) {
-        throw new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+      const lists = Promise.all([call<Table[]>(paths.tables), call<Order[]>(paths.orders)]).then(
+        ([tables, orders]) => {
+          if (!Array.isArray(tables) || !Array.isArray(orders)) {
+            throw new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+          }
+          return { tables, orders };
+        },
+      );
+      const fetched = lists.then(
+        () => true,
+        () => false,
+      );
+      book.latest = { session: started, fetched };
+      const { tables, orders } = await lists;
+      // Lists fetched with the stored sign-in land only once the server has accepted it.
+      while (
+        !sameSession(sessionRef.current, started) &&
+        sameSession(restoringRef.current, started)
+      ) {
+        await new Promise<void>((wake) => waitingRef.current.push(wake));
       }
       // A refresh of a session that has ended must not put its floor on the next one, and one
       // asked for before another that has already landed holds an older floor.
@@ -209,6 +231,23 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       if (book.inFlight === 0) book.journal = [];
     }
   }, [store, raise]);
+
+  /**
+   * A refresh, unless one of this session has already been asked for: the lists it brought, or
+   * is still bringing, are as fresh as a new fetch would be. Should that one fail, a new one
+   * follows.
+   */
+  const refreshUnlessFetched = useCallback(() => {
+    const now = sessionRef.current;
+    const latest = bookRef.current.latest;
+    if (!now || !latest || !sameSession(latest.session, now)) {
+      refresh().catch(ignore);
+      return;
+    }
+    void latest.fetched.then((ok) => {
+      if (!ok && sameSession(sessionRef.current, now)) refresh().catch(ignore);
+    });
+  }, [refresh]);
 
   /**
    * Whether a bill request event repeats what a refresh has just announced: its answer beat
@@ -253,13 +292,24 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     return () => clearInterval(timer);
   }, [store, reportedLate, raise]);
 
+  // The stored sign-in's floor is fetched while the server checks the sign-in.
+  const restoringServer = restoring?.server;
+  const restoringToken = restoring?.token;
+  useEffect(() => {
+    if (restoringServer && restoringToken) refresh().catch(ignore);
+  }, [restoringServer, restoringToken, refresh]);
+
   const server = session?.server;
   const token = session?.token;
   useEffect(() => {
     if (!server || !token) return undefined;
-    // What the handlers below share with the cleanup.
-    const channel: { open: boolean; retry?: ReturnType<typeof setTimeout> } = { open: true };
-    refresh().catch(ignore);
+    // What the handlers below share with the cleanup; `tried`: the channel has connected, or
+    // failed to, once.
+    const channel: { open: boolean; tried?: boolean; retry?: ReturnType<typeof setTimeout> } = {
+      open: true,
+    };
+    // A restored sign-in's floor may have been fetched already, while it was checked.
+    refreshUnlessFetched();
 
     const socket = io(server, {
       transports: ['websocket'],
@@ -269,7 +319,11 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     });
     socket.on('connect', () => {
       store.dispatch({ type: 'channel-connected' });
-      refresh().catch(ignore);
+      // A first connect at the first attempt follows the session start's fetch by one handshake,
+      // and takes its lists; any other comes back from a gap and refetches what was missed.
+      if (channel.tried) refresh().catch(ignore);
+      else refreshUnlessFetched();
+      channel.tried = true;
     });
     socket.on('disconnect', (reason) => {
       store.dispatch({ type: 'channel-disconnected' });
@@ -279,6 +333,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       if (reason === 'io server disconnect') socket.connect();
     });
     socket.on('connect_error', (error) => {
+      channel.tried = true;
       // A lost network is retried by the client; a refused handshake is not.
       if (socket.active) return;
       // Ask over HTTP whether the sign-in still holds: a 401 there signs the phone out and
@@ -313,7 +368,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, changes, refresh, raise, billEcho]);
+  }, [server, token, store, changes, refresh, refreshUnlessFetched, raise, billEcho]);
 
   const setMyZones = useCallback(
     (zones: readonly string[]) => {

@@ -22,6 +22,12 @@ export const SESSION_KEY = 'vorn.staff.session';
 export type SessionContextValue = {
   /** The current sign-in, or `undefined` while signed out or restoring. */
   session: StaffSession | undefined;
+  /**
+   * The stored sign-in while the launch-time restore checks it with the server; `api` already
+   * calls with it. Only for fetching ahead: nothing fetched with it may be shown unless it
+   * becomes `session`.
+   */
+  restoring: StaffSession | undefined;
   /** False until the launch-time restore has finished. */
   ready: boolean;
   /** Signs in and stores the session; rejects with the request's or the store's failure. */
@@ -58,12 +64,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const unexpected = () => new ApiError(200, 'bad_response', 'The server sent something unexpected.');
 
 /**
- * Reads the stored sign-in and checks it with the server. Resolves to the session to start
- * with, or `undefined`. Only a rejected token (or a stored session without a staff record)
- * deletes the stored value; an unreadable one is left for the next sign-in to overwrite.
+ * The stored sign-in, or `undefined` when none can be used. An unreadable value is left for
+ * the next sign-in to overwrite; a missing staff record is checked like any other.
  */
-async function restoreSession(): Promise<StaffSession | undefined> {
-  let stored: Record<string, unknown>;
+async function readStored(): Promise<
+  (Omit<StaffSession, 'staff'> & { staff: unknown }) | undefined
+> {
   try {
     const raw = await getItem(SESSION_KEY);
     if (!raw) return undefined;
@@ -75,30 +81,30 @@ async function restoreSession(): Promise<StaffSession | undefined> {
     ) {
       return undefined;
     }
-    stored = parsed;
+    const slug = typeof parsed.slug === 'string' ? parsed.slug : '';
+    return { server: parsed.server, slug, token: parsed.token, staff: parsed.staff };
   } catch {
     return undefined;
   }
-  const server = stored.server as string;
-  const token = stored.token as string;
-  const slug = typeof stored.slug === 'string' ? stored.slug : '';
+}
 
+/**
+ * Checks a stored sign-in with the server: the session to go on with, or `undefined` when the
+ * token was rejected (or no staff record can be had). Offline or a server fault keeps the
+ * stored staff record.
+ */
+async function checkStored(
+  stored: Omit<StaffSession, 'staff'> & { staff: unknown },
+): Promise<StaffSession | undefined> {
+  const { server, slug, token } = stored;
   let staff: unknown;
   try {
     staff = await call(server, paths.me, { token });
   } catch (error) {
-    // Offline or a server fault keeps the phone signed in as it was.
     staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
   }
   // The server's record, kept as it comes.
-  if (isRecord(staff)) return { server, slug, token, staff: staff as unknown as Staff };
-
-  try {
-    await deleteItem(SESSION_KEY);
-  } catch {
-    // Still signed out; the next sign-in overwrites the value.
-  }
-  return undefined;
+  return isRecord(staff) ? { server, slug, token, staff: staff as unknown as Staff } : undefined;
 }
 
 /** Longest a sign-out waits for the server to end the sign-in there. */
@@ -136,13 +142,39 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
+  // let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
   useEffect(() => {
     let current = true;
-    restoreSession().then((session) => {
+    // The session standing now, unless a sign-out is ending it.
+    const standing = () =>
+      endingRef.current === sessionRef.current ? undefined : sessionRef.current;
+    void (async () => {
+      const stored = await readStored();
       if (!current) return;
+      let restoring: StaffSession | undefined;
+      if (stored && isRecord(stored.staff) && sessionRef.current === undefined) {
+        restoring = { ...stored, staff: stored.staff as unknown as Staff };
+        sessionRef.current = restoring;
+        dispatch({ type: 'stored-read', session: restoring });
+      }
+      const checked = stored ? await checkStored(stored) : undefined;
+      if (!current) return;
+      // Only a rejected token deletes the stored value, and only while no other sign-in (nor a
+      // sign-out after a 401 on a call made with the stored one) has taken its place.
+      if (stored && !checked && standing() === restoring) {
+        try {
+          await deleteItem(SESSION_KEY);
+        } catch {
+          // Still signed out; the next sign-in overwrites the value.
+        }
+        if (!current) return;
+      }
+      const now = standing();
+      const session = now === restoring ? checked : now;
       sessionRef.current = session;
       dispatch({ type: 'restored', session });
-    });
+    })();
     return () => {
       current = false;
     };
@@ -252,6 +284,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const value = useMemo<SessionContextValue>(
     () => ({
       session: state.session,
+      restoring: state.restoring,
       ready: state.ready,
       notice: state.notice,
       signIn,

@@ -4,11 +4,14 @@ import type { StaffSession } from './types';
 export type SessionState = {
   ready: boolean;
   session: StaffSession | undefined;
+  /** The stored sign-in while the launch-time check with the server is under way. */
+  restoring?: StaffSession;
   /** Why the server ended the last sign-in, for the sign-in screen; cleared by the next one. */
   notice?: string;
 };
 
 export type SessionAction =
+  | { type: 'stored-read'; session: StaffSession }
   | { type: 'restored'; session: StaffSession | undefined }
   | { type: 'signed-in'; session: StaffSession }
   | { type: 'signed-out'; notice?: string };
@@ -17,16 +20,21 @@ export const initialSessionState: SessionState = { ready: false, session: undefi
 
 export function sessionReducer(state: SessionState, action: SessionAction): SessionState {
   switch (action.type) {
+    case 'stored-read':
+      return { ...state, restoring: action.session };
     case 'restored':
       // The session and `ready` change together, so the start route sees both at once.
       return { ready: true, session: action.session };
     case 'signed-in':
       return { ready: state.ready, session: action.session };
     case 'signed-out':
+      // A 401 on a call made with the stored sign-in ends the restore's hope, but says no more
+      // than the check's own 401 would: no reason is shown.
+      if (state.session === undefined) {
+        return state.restoring === undefined ? state : { ...state, restoring: undefined };
+      }
       // The first reason given stays: a repeated sign-out (two 401s at once) adds nothing.
-      return state.session === undefined
-        ? state
-        : { ...state, session: undefined, notice: action.notice };
+      return { ...state, session: undefined, notice: action.notice };
   }
 }
 

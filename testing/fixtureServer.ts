@@ -41,6 +41,8 @@ export interface FixtureServer {
   /** Holds the next answer for `path` until the returned function is called. */
   holdNext(path: string): () => void;
   emit(event: string, payload: unknown): void;
+  /** Live channel connections open now. */
+  connections(): number;
   stop(): Promise<void>;
 }
 
@@ -112,6 +114,7 @@ export async function startFixtureServer(): Promise<FixtureServer> {
       return release;
     },
     emit: (event, payload) => void io.emit(event, payload),
+    connections: () => io.sockets.sockets.size,
     async stop() {
       http.closeAllConnections();
       await new Promise<void>((resolve) => io.close(() => resolve()));

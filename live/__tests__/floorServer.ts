@@ -134,6 +134,8 @@ export async function startFloorServer(): Promise<FloorServer> {
     path: string,
     authorization: string | undefined,
   ): { status: number; body?: unknown } {
+    // Any name and password sign in, as the one staff member.
+    if (path === '/staff/login') return { status: 200, body: { token: TOKEN, staff: STAFF } };
     if (authorization !== `Bearer ${TOKEN}` || expired) {
       return { status: 401, body: { error: 'unauthorized', message: NOT_VALID } };
     }

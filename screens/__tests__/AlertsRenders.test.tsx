@@ -60,9 +60,8 @@ async function openAlerts() {
   floor.tables = [1, 2, 3].map((n) => makeTable({ id: `t${n}`, label: String(n), zone: 'Hall' }));
   app = await renderApp(floor.url, 'manager', '/alerts');
   await screen.findByText('All quiet');
-  await waitFor(() =>
-    expect(floor.requests.filter((path) => path === '/staff/orders')).toHaveLength(2),
-  );
+  // The live channel is up, so the events below are heard.
+  await waitFor(() => expect(floor.connections()).toBe(1));
   floor.emit(...calling('1'));
   floor.emit('assist.requested', { kind: 'bill', tableLabel: '2' });
   await screen.findByText(BILL_2);

@@ -96,10 +96,8 @@ async function openBoard() {
   Object.assign(floor, busyFloor());
   app = await renderApp(floor.url, 'manager', '/tables');
   await app.waitForBoard();
-  // Session start and the channel's connect each fetch the floor; both must be drawn.
-  await waitFor(() =>
-    expect(floor.requests.filter((path) => path === '/staff/orders')).toHaveLength(2),
-  );
+  // The live channel is up, so the events below are heard.
+  await waitFor(() => expect(floor.connections()).toBe(1));
   await quiet();
 }
 

@@ -75,10 +75,8 @@ async function openPickup() {
   ];
   app = await renderApp(floor.url, 'manager', '/pickup');
   await waitFor(() => expect(cardTitles()).toEqual(['Table 2', 'Table 1']));
-  // Session start and the channel's connect each fetch the floor; both must be drawn.
-  await waitFor(() =>
-    expect(floor.requests.filter((path) => path === '/staff/orders')).toHaveLength(2),
-  );
+  // The live channel is up, so the events below are heard.
+  await waitFor(() => expect(floor.connections()).toBe(1));
   await waitFor(() => expect(mockRendered.splice(0)).toEqual([]));
 }
 

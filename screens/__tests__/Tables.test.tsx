@@ -54,9 +54,9 @@ describe('grouping by zone', () => {
     ];
   });
 
-  it('groups in order of first appearance; no zone under "Tables", an empty zone apart', async () => {
+  it('groups in order of first appearance; no zone under "No zone", an empty zone apart', async () => {
     await openBoard();
-    await waitFor(() => expect(groupNames()).toEqual(['Hall', 'Tables', 'Terrace', '']));
+    await waitFor(() => expect(groupNames()).toEqual(['Hall', 'No zone', 'Terrace', '']));
     expect(tileNames()).toEqual(['Table 1', 'Table 5', 'Table 2', 'Table 6', 'Table 3', 'Table 4']);
   });
 
@@ -67,7 +67,8 @@ describe('grouping by zone', () => {
       ['Hall', 'Terrace'],
       ['Table 1', 'Table 5', 'Table 3'],
     ],
-    [['Tables'], ['Tables'], ['Table 2', 'Table 6']],
+    // The group of tables without a zone is named "Tables", though headed "No zone".
+    [['Tables'], ['No zone'], ['Table 2', 'Table 6']],
     [[''], [''], ['Table 4']],
     [['Gone', 'Terrace'], ['Terrace'], ['Table 3']],
     [['Gone'], [], []],
@@ -98,6 +99,11 @@ describe('tiles', () => {
     ],
     [makeTable({ billPaid: true, openedAt: minutesAgo(80) }), [], 'Table 1, Paid'],
     [makeTable({ openedAt: null }), [], 'Table 1, Browsing'],
+    [
+      makeTable({ status: 'seated', openedAt: minutesAgo(5.5), pendingJoinRequests: 2 }),
+      [],
+      'Table 1, Seated, 5 min, 2 waiting to join',
+    ],
   ])('labels a tile for accessibility', async (table, orders, label) => {
     floor.tables = [table];
     floor.orders = orders;

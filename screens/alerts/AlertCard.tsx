@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Alert } from '../../live';
 import { tableByLabel, useLiveSelector } from '../../live';
-import { Button, c, Card, minutesAgo, space, Txt } from '../../ui';
+import { Button, c, Card, d, minutesAgo, space, Txt } from '../../ui';
 
 const KIND_ICON: Record<string, Icon> = {
   ready: BowlSteam,
@@ -25,8 +25,6 @@ const KIND_ICON: Record<string, Icon> = {
 const URGENT_KINDS = ['late', 'rating'];
 
 const DISMISS_ICON = 24;
-// The dismiss target reaches 12 beyond the icon on every side.
-const DISMISS_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** One alert's card; redrawn only when its time text or the table it opens changes. */
 export const AlertCard = memo(function AlertCard({
@@ -56,7 +54,7 @@ export const AlertCard = memo(function AlertCard({
         </View>
         <Pressable
           onPress={() => onDismiss(alert)}
-          hitSlop={DISMISS_SLOP}
+          style={styles.dismiss}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         >
@@ -78,4 +76,13 @@ export const AlertCard = memo(function AlertCard({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   body: { flex: 1, gap: space['2xs'] },
+  // A full-size target of its own (the web gives hit slop no area), reaching into the card's
+  // padding so that the icon stays where it was drawn.
+  dismiss: {
+    width: d.hitMin,
+    height: d.hitMin,
+    margin: -(d.hitMin - DISMISS_ICON) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

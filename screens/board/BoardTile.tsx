@@ -22,8 +22,8 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
   const { Icon } = state;
   return (
     <>
-      {/* The trailing spaces keep the drawn words apart in the page's text, so that on the
-          web the tile's label is seen to contain them. */}
+      {/* The trailing spaces (here and on the time) keep the drawn words apart in the page's
+          text, so that on the web the tile's label is seen to contain them. */}
       <Txt size="title" weight="bold" color={fg}>
         {`${label} `}
       </Txt>
@@ -36,6 +36,16 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
     </>
   );
 });
+
+/** What a tile shows, as one label: the tile's drawn texts are hidden under it. */
+function tileLabel(label: string, word: string, time: string | undefined, waiting: number) {
+  const parts = [`Table ${label}`, word];
+  if (time) parts.push(time);
+  if (waiting > 0) parts.push(waitingText(waiting));
+  return parts.join(', ');
+}
+
+const waitingText = (waiting: number) => `${waiting} waiting to join`;
 
 /**
  * One table of the board. It reads its own table, state and time from the live store and the
@@ -54,7 +64,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Table ${table.label}, ${state.word}${time ? `, ${time}` : ''}${notSent ? `, ${notSentText(notSent)}` : ''}`}
+      accessibilityLabel={`${tileLabel(table.label, state.word, time, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
       onPress={open}
       style={({ pressed }) => [
         styles.tile,
@@ -67,12 +77,12 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         <TileFace label={table.label} state={state} />
         {time ? (
           <Txt size="meta" color={fg} style={styles.time}>
-            {time}
+            {`${time} `}
           </Txt>
         ) : null}
         {table.pendingJoinRequests > 0 ? (
           <Txt size="meta" color={fg}>
-            {`${table.pendingJoinRequests} waiting to join`}
+            {waitingText(table.pendingJoinRequests)}
           </Txt>
         ) : null}
         {notSent ? <OutboxTileNote count={notSent} /> : null}

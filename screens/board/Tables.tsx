@@ -1,6 +1,7 @@
 import { WifiSlash } from 'phosphor-react-native/src/icons/WifiSlash';
 import { memo, useCallback, useRef } from 'react';
 import {
+  Platform,
   RefreshControl,
   SectionList,
   StyleSheet,
@@ -19,6 +20,10 @@ export const BOARD_TICK_MS = 30000;
 
 /** Name of the group of tables that carry no zone. */
 const NO_ZONE = 'Tables';
+/** Its heading: the screen itself is "Tables". */
+const NO_ZONE_HEADING = 'No zone';
+/** Zone headings stand one level under the screen's title (the web alone reads levels). */
+const ZONE_LEVEL: object = Platform.OS === 'web' ? { 'aria-level': 2 } : {};
 
 /**
  * List items drawn at once (rows and zone headings): a phone's first screen holds about six
@@ -105,9 +110,10 @@ const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
       weight="semibold"
       color={c.text2}
       accessibilityRole="header"
+      {...ZONE_LEVEL}
       style={styles.heading}
     >
-      {name}
+      {name === NO_ZONE ? NO_ZONE_HEADING : name}
     </Txt>
   );
 });

@@ -1,5 +1,5 @@
-import { useNavigationContainerRef } from 'expo-router';
-import { useEffect } from 'react';
+import { useFocusEffect, useNavigationContainerRef } from 'expo-router';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { useSession } from '../../server';
@@ -14,10 +14,13 @@ export function Start() {
   const { ready, session } = useSession();
   const container = useNavigationContainerRef();
 
-  useEffect(() => {
-    if (!ready || !session) return;
-    showBoard(container);
-  }, [ready, session, container]);
+  // Once the navigation has loaded: the sign-in may be restored before the stack is drawn.
+  useFocusEffect(
+    useCallback(() => {
+      if (!ready || !session) return;
+      showBoard(container);
+    }, [ready, session, container]),
+  );
 
   return <View style={{ flex: 1, backgroundColor: c.surface0 }} />;
 }

@@ -1,0 +1,66 @@
+/**
+ * A launch with a stored sign-in while the faces are slow to arrive: the sign-in is checked and
+ * the floor fetched meanwhile, nothing is drawn until the faces are in, then the board shows,
+ * and the floor was fetched once.
+ */
+import { launch, openShift, shutdown, tab, tile, webUrl } from './harness';
+
+beforeAll(launch);
+afterAll(shutdown);
+
+describe('a launch while the faces load', () => {
+  it('checks the stored sign-in and fetches the floor meanwhile, then lands on the board', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      const token = await shift.server.login('manager');
+      const answer = await fetch(`${shift.server.url}/v1/staff/me`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const session = {
+        server: shift.server.url,
+        slug: 'sondhya',
+        token,
+        staff: await answer.json(),
+      };
+      await page.context().addInitScript({
+        content: `localStorage.setItem('vorn.staff.session', ${JSON.stringify(JSON.stringify(session))});`,
+      });
+
+      let releaseFaces = () => {};
+      const faces = new Promise<void>((resolve) => (releaseFaces = resolve));
+      await page.route('**/*.ttf', async (route) => {
+        await faces;
+        await route.continue();
+      });
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+
+      const orders = page.waitForRequest((request) => request.url().endsWith('/v1/staff/orders'));
+      await page.goto(webUrl('/'));
+      await orders;
+      expect(asked).toEqual(
+        expect.arrayContaining(['/v1/staff/me', '/v1/staff/tables', '/v1/staff/orders']),
+      );
+      expect(await page.getByRole('button').count()).toBe(0);
+
+      releaseFaces();
+      await page.waitForURL(/\/tables$/);
+      await tile(page, '1', 'Free').waitFor();
+      // One set of tabs: the start route stepped down to the ones below it, put none on top.
+      expect(await page.getByRole('heading', { name: 'Tables', includeHidden: true }).count()).toBe(
+        1,
+      );
+      await page.getByText('Offline. Live updates paused.').waitFor({ state: 'detached' });
+      // A later request of the app's own, so that any fetch the channel's connect made is seen.
+      const tips = page.waitForRequest((request) => request.url().endsWith('/v1/staff/me/tips'));
+      await tab(page, 'Me').click();
+      await tips;
+      const count = (path: string) => asked.filter((p) => p === path).length;
+      expect([count('/v1/staff/tables'), count('/v1/staff/orders')]).toEqual([1, 1]);
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The first floor of a session: fetched from the stored sign-in while the server checks it,
+ * shown only once the server accepts it, and fetched once at a session's start, the channel's
+ * first connect taking it; a connect after a gap still fetches again.
+ */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { __reset, __store } from '../__mocks__/expo-secure-store';
+import { SessionProvider, useSession } from '../server';
+import { makeOrder, makeTable } from './fixtures';
+import { LiveProvider, REFUSED_RETRY_MS, useLive, type LiveStore } from './LiveProvider';
+import { STAFF, startFloorServer, TOKEN, type FloorServer } from './__tests__/floorServer';
+
+const SESSION_KEY = 'vorn.staff.session';
+
+type Stores = { live: LiveStore; session: ReturnType<typeof useSession> };
+let stores: { current: Stores };
+const live = () => stores.current.live;
+const session = () => stores.current.session;
+
+function Shell({ children }: { children: ReactNode }) {
+  return (
+    <SessionProvider>
+      <LiveProvider>{children}</LiveProvider>
+    </SessionProvider>
+  );
+}
+
+function renderLive() {
+  const view = renderHook(() => ({ live: useLive(), session: useSession() }), { wrapper: Shell });
+  stores = view.result;
+  return view;
+}
+
+const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
+
+let floor: FloorServer;
+const count = (path: string) => floor.requests.filter((p) => p === path).length;
+const fetches = () => [count('/staff/tables'), count('/staff/orders')];
+
+/** Lets a fetch that the last event may have started reach the server first: one round trip. */
+const roundTrip = () => act(() => session().checkSession());
+
+beforeEach(async () => {
+  __reset();
+  floor = await startFloorServer();
+  floor.tables = [makeTable({ id: 't1', label: '1' }), makeTable({ id: 't2', label: '2' })];
+  floor.orders = [makeOrder({ id: 'o1', tableLabel: '1' })];
+});
+
+afterEach(async () => {
+  await floor.stop();
+});
+
+function storeSession() {
+  __store.set(
+    SESSION_KEY,
+    JSON.stringify({ server: floor.url, slug: 'sondhya', token: TOKEN, staff: STAFF }),
+  );
+}
+
+describe('a stored sign-in at launch', () => {
+  beforeEach(storeSession);
+
+  it('fetches the floor while the server checks the sign-in, and shows it once accepted', async () => {
+    const release = floor.holdNext('/staff/me');
+    const view = renderLive();
+    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    expect(floor.requests).toContain('/staff/me');
+    // The lists have had time to arrive; the sign-in is not yet accepted.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(session().ready).toBe(false);
+    expect(live().tables).toEqual([]);
+    expect(floor.handshakes).toEqual([]);
+
+    release();
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    expect(ids(live().orders)).toEqual(['o1']);
+    expect(session().session?.token).toBe(TOKEN);
+    await waitFor(() => expect(live().connected).toBe(true));
+    await roundTrip();
+    // Neither the session start nor the channel's first connect fetched again.
+    expect(fetches()).toEqual([1, 1]);
+    view.unmount();
+  });
+
+  it.each([
+    ['the check answers 401', '/staff/me'],
+    ['a list fetched meanwhile answers 401', '/staff/tables'],
+  ])('signs out, showing nothing it fetched, when %s', async (_name, refused) => {
+    const release = floor.holdNext('/staff/me');
+    floor.failNext(refused, 401);
+    const view = renderLive();
+    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    release();
+    await waitFor(() => expect(session().ready).toBe(true));
+    expect(session().session).toBeUndefined();
+    expect(__store.has(SESSION_KEY)).toBe(false);
+    expect(live().tables).toEqual([]);
+    expect(live().orders).toEqual([]);
+    expect(floor.handshakes).toEqual([]);
+    view.unmount();
+  });
+
+  it('fetches again at the session start when the fetch made during the check failed', async () => {
+    floor.failNext('/staff/orders', 500);
+    const view = renderLive();
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    await waitFor(() => expect(live().connected).toBe(true));
+    await roundTrip();
+    expect(fetches()).toEqual([2, 2]);
+    view.unmount();
+  });
+
+  it('fetches again when the channel connects only after a refused first attempt', async () => {
+    floor.refuseNextHandshake('Please sign in again.');
+    const view = renderLive();
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    expect(fetches()).toEqual([1, 1]);
+    floor.tables = [makeTable({ id: 'later', label: '9' })];
+    await waitFor(() => expect(live().connected).toBe(true), {
+      timeout: REFUSED_RETRY_MS + 10_000,
+    });
+    await waitFor(() => expect(ids(live().tables)).toEqual(['later']));
+    expect(session().session?.token).toBe(TOKEN);
+    view.unmount();
+  }, 20_000);
+});
+
+describe('a sign-in by hand', () => {
+  it('fetches the floor once, and again after the channel comes back from a drop', async () => {
+    const view = renderLive();
+    await waitFor(() => expect(session().ready).toBe(true));
+    await act(() => session().signIn(floor.url, 'sondhya', 'rafi', 'secret'));
+    await waitFor(() => expect(live().connected).toBe(true));
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    await roundTrip();
+    expect(fetches()).toEqual([1, 1]);
+
+    await act(async () => floor.disconnectAll());
+    await waitFor(() => expect(fetches()).toEqual([2, 2]));
+    await waitFor(() => expect(live().connected).toBe(true));
+    view.unmount();
+  }, 15_000);
+});
