@@ -13,8 +13,7 @@ const TEST_CODE = [
   '^jest/',
   '^jest\\.setup\\.js$',
   '^restaurant-server/tests/',
-  // Test-only modules that still sit in production folders.
-  '^live/fixtures\\.ts$',
+  // The reference server's start for tests, beside the server it starts.
   '^restaurant-server/src/testing\\.ts$',
 ];
 
