@@ -13,8 +13,6 @@ const TEST_CODE = [
   '^jest/',
   '^jest\\.setup\\.js$',
   '^restaurant-server/tests/',
-  // The reference server's start for tests, beside the server it starts.
-  '^restaurant-server/src/testing\\.ts$',
 ];
 
 // What ships: the app and the reference server.

@@ -29,7 +29,7 @@ import {
   demoId,
   startTestServer,
   type TestServer,
-} from '../restaurant-server/src/testing';
+} from '../testing/testServer';
 import { serveWeb } from '../scripts/serveWeb';
 
 const ROOT = join(__dirname, '..');

@@ -21,19 +21,13 @@ import {
   type Order,
   type Table,
   type TestServer,
-} from '../restaurant-server/src/testing';
+} from './testServer';
 import { ApiError, call } from '../server/call';
 import { pump } from './clock';
 import { unmountApp } from './renderApp';
 
-export {
-  DEMO_RESTAURANT_ID,
-  dishId,
-  optionId,
-  staffId,
-  tableId,
-} from '../restaurant-server/src/testing';
-export type { Order, Table, TestServer, TodayReport } from '../restaurant-server/src/testing';
+export { DEMO_RESTAURANT_ID, dishId, optionId, staffId, tableId } from './testServer';
+export type { Order, Table, TestServer, TodayReport } from './testServer';
 
 type Settings = NonNullable<Parameters<typeof startTestServer>[0]>;
 
