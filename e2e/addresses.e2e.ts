@@ -84,7 +84,10 @@ describe('screens opened by address', () => {
   });
 
   it('a 401 on an order screen opened by address lands on sign-in with the reason', async () => {
-    const shift = await openShift();
+    // The withdrawn sign-in is refused for the order, and again for the sign-out that follows.
+    const shift = await openShift({
+      expectedRefusals: ['401 POST /v1/staff/tables/{id}/orders', '401 POST /v1/staff/logout'],
+    });
     const { page } = shift;
     try {
       await signIn(page, 'waiter1');
