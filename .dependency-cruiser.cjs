@@ -13,9 +13,6 @@ const TEST_CODE = [
   '^jest/',
   '^jest\\.setup\\.js$',
   '^restaurant-server/tests/',
-  // Test-only modules that still sit in production folders.
-  '^live/fixtures\\.ts$',
-  '^restaurant-server/src/testing\\.ts$',
 ];
 
 // What ships: the app and the reference server.

@@ -86,4 +86,10 @@ module.exports = defineConfig([
     files: ['restaurant-server/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.*'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // Test files: `useReferenceServer()` registers Jest's hooks (before and after each test),
+    // not React's, and is called where Jest's hooks are.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

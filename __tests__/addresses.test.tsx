@@ -1,20 +1,17 @@
 import { act, fireEvent, screen, testRouter } from 'expo-router/testing-library';
 
 import { __tap } from '../__mocks__/expo-notifications';
-import { startTestServer, tableId, type TestServer } from '../restaurant-server/src/testing';
+import { pump } from '../testing/clock';
+import { tableId, useReferenceServer } from '../testing/referenceServer';
 import { renderApp, type AppRender } from '../testing/renderApp';
 
 jest.setTimeout(30_000);
 
-let server: TestServer;
+const server = useReferenceServer();
 let app: AppRender | undefined;
-beforeEach(async () => {
-  server = await startTestServer();
-});
-afterEach(async () => {
+afterEach(() => {
   app?.unmount();
   app = undefined;
-  await server.close();
 });
 
 const onBoard = () => expect(screen.getByRole('button', { name: /^Table 1,/ })).toBeTruthy();
@@ -69,7 +66,7 @@ describe('screens opened by address', () => {
     app = await renderApp(server.url, 'waiter1', `/order/${tableId('2')}`);
     fireEvent.press(await screen.findByRole('button', { name: /^Add Firni,/ }));
     // The sign-in is withdrawn on the server; the live channel stays up.
-    await app.settle(server.server.db.deleteFrom('staffSessions').execute());
+    await pump(server.server.db.deleteFrom('staffSessions').execute());
     fireEvent.press(screen.getByRole('button', { name: /^Send to kitchen/ }));
     await app.waitForPath('/login');
     expect(

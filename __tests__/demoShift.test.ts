@@ -8,7 +8,7 @@ import { slaState } from '../rules/timing';
 import { seedShift } from '../restaurant-server/src/shift';
 import { Simulator } from '../restaurant-server/src/simulator';
 import { DEFAULT_SETTINGS } from '../restaurant-server/src/settings';
-import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
+import { startTestServer, type TestServer } from '../testing/testServer';
 
 jest.setTimeout(30_000);
 

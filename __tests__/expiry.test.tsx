@@ -1,19 +1,15 @@
 import { screen, testRouter, waitFor } from 'expo-router/testing-library';
 
-import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
+import { useReferenceServer } from '../testing/referenceServer';
 import { renderApp, type AppRender } from '../testing/renderApp';
 
 jest.setTimeout(30_000);
 
 const EXPIRED = 'Your shift sign-in has expired. Please sign in again.';
 
-let server: TestServer;
+// A sign-in lasts 36 s.
+const server = useReferenceServer({ sessionHours: 0.01 }, { once: true });
 let app: AppRender | undefined;
-beforeAll(async () => {
-  // A sign-in lasts 36 s.
-  server = await startTestServer({ sessionHours: 0.01 });
-});
-afterAll(() => server.close());
 afterEach(() => {
   app?.unmount();
   app = undefined;

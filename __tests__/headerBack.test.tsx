@@ -2,24 +2,24 @@ import type * as ExpoRouterModule from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { makeTable } from '../live/fixtures';
-import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer';
+import { makeTable } from '../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../testing/floorStub';
 import { renderApp, type AppRender } from '../testing/renderApp';
 
 jest.setTimeout(30_000);
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender | undefined;
 
 beforeEach(async () => {
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
   floor.tables = [makeTable({ id: 't1', label: '4', status: 'seated' })];
 });
 
 afterEach(async () => {
   app?.unmount();
   app = undefined;
-  await floor.stop();
+  await floor.close();
 });
 
 async function backControl(name: string) {

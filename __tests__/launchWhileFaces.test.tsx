@@ -5,8 +5,8 @@
 import { act, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import type React from 'react';
 
-import { makeTable } from '../live/fixtures';
-import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer';
+import { makeTable } from '../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../testing/floorStub';
 import { renderApp, type AppRender } from '../testing/renderApp';
 
 jest.setTimeout(30_000);
@@ -31,19 +31,19 @@ function facesArrive() {
   for (const listener of mockFaceListeners) listener();
 }
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender | undefined;
 
 beforeEach(async () => {
   mockFacesLoaded = false;
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
   floor.tables = [makeTable({ id: 't1', label: '1', status: 'free' })];
 });
 
 afterEach(async () => {
   app?.unmount();
   app = undefined;
-  await floor.stop();
+  await floor.close();
 });
 
 const count = (path: string) => floor.requests.filter((p) => p === path).length;

@@ -1,9 +1,9 @@
 import { act, screen, testRouter } from 'expo-router/testing-library';
 
 import { __failNextClear, __state, __tap } from '../__mocks__/expo-notifications';
-import { makeTable } from '../live/fixtures';
-import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
-import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer';
+import { makeTable } from '../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../testing/floorStub';
+import { useReferenceServer } from '../testing/referenceServer';
 import { renderApp, signInOverHttp, type AppRender } from '../testing/renderApp';
 
 jest.setTimeout(30_000);
@@ -15,11 +15,7 @@ afterEach(() => {
 });
 
 describe('start route', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useReferenceServer({}, { once: true });
 
   it('sends a phone without a stored sign-in to sign-in, with nothing to go back to', async () => {
     app = await renderApp(server.url, null, '/');
@@ -47,9 +43,9 @@ describe('start route', () => {
 });
 
 describe('tapped notifications', () => {
-  let floor: FixtureServer;
+  let floor: FloorStub;
   beforeEach(async () => {
-    floor = await startFixtureServer();
+    floor = await startFloorStub();
     floor.tables = [makeTable({ id: 'tbl-a', label: 'A' }), makeTable({ id: 'tbl-b', label: 'B' })];
   });
   afterEach(() => floor.stop());

@@ -1,8 +1,8 @@
 import { act, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 
-import { makeOrder, makeTable } from '../live/fixtures';
-import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
-import { startFixtureServer, type FixtureServer } from '../testing/fixtureServer';
+import { makeOrder, makeTable } from '../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../testing/floorStub';
+import { useReferenceServer } from '../testing/referenceServer';
 import { renderApp, type AppRender } from '../testing/renderApp';
 
 jest.setTimeout(30_000);
@@ -20,11 +20,7 @@ const tabNames = () =>
 const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
 
 describe('with the reference server', () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ sessionHours: 0.01 });
-  });
-  afterAll(() => server.close());
+  const server = useReferenceServer({ sessionHours: 0.01 }, { once: true });
 
   it.each([
     ['owner', ['Tables', 'Pickup', 'Alerts', 'Today', 'Me']],
@@ -69,9 +65,9 @@ describe('with the reference server', () => {
 });
 
 describe('badges', () => {
-  let floor: FixtureServer;
+  let floor: FloorStub;
   beforeEach(async () => {
-    floor = await startFixtureServer();
+    floor = await startFloorStub();
     floor.tables = [
       makeTable({ id: 't1', label: '1', zone: 'Hall', sessionId: 's1' }),
       makeTable({ id: 't2', label: '2', zone: 'Terrace', sessionId: 's2' }),

@@ -9,9 +9,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import type { Order, Table } from '../live';
-import { makeOrder, makeTable } from '../live/fixtures';
+import { makeOrder, makeTable } from '../testing/fixtures';
 import { contrastRatio } from '../rules/contrast';
-import { startFixtureServer } from '../testing/fixtureServer';
+import { startFloorStub } from '../testing/floorStub';
 import { renderApp } from '../testing/renderApp';
 import { fontFamily, palette, type ColourName } from '../ui/tokens';
 
@@ -109,7 +109,7 @@ describe('board tile contrast', () => {
   const drawn = new Map<string, { background: string; texts: Drawn[] }>();
 
   beforeAll(async () => {
-    const floor = await startFixtureServer();
+    const floor = await startFloorStub();
     floor.tables = STATES.map(([, , table], index) => ({
       ...table,
       id: `t${index}`,
@@ -129,7 +129,7 @@ describe('board tile contrast', () => {
       });
     } finally {
       app.unmount();
-      await floor.stop();
+      await floor.close();
     }
   });
 

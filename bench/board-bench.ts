@@ -27,7 +27,7 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { Server as LiveServer } from 'socket.io';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { makeItem, makeOrder } from '../live/fixtures';
+import { makeItem, makeOrder } from '../testing/fixtures';
 import type { Order, Table } from '../live/records';
 import { serveWeb } from '../scripts/serveWeb';
 

@@ -23,7 +23,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { makeItem, makeOrder } from '../live/fixtures';
+import { makeItem, makeOrder } from '../testing/fixtures';
 import type * as Live from '../live';
 import type * as EventsModule from '../live/events';
 import type * as IndexModule from '../live/orderIndex';

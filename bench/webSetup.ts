@@ -12,7 +12,7 @@ import {
   demoId,
   startTestServer,
   type TestServer,
-} from '../restaurant-server/src/testing';
+} from '../testing/testServer';
 
 const ROOT = join(__dirname, '..');
 const BARE = join(__dirname, 'bare-app');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { tableId } from '../restaurant-server/src/testing';
+import { tableId } from '../testing/testServer';
 import { expectText, launch, openShift, shutdown, signIn, tab, tile, webUrl } from './harness';
 
 beforeAll(launch);

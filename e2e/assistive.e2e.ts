@@ -5,7 +5,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { tableId } from '../restaurant-server/src/testing';
+import { tableId } from '../testing/testServer';
 import { palette } from '../ui/tokens';
 import { placeOrder, seat } from './floor';
 import {

@@ -1,4 +1,4 @@
-import { tableId } from '../restaurant-server/src/testing';
+import { tableId } from '../testing/testServer';
 import { placeOrder } from './floor';
 import { expectText, launch, openShift, screenshot, a11y, shutdown, signIn, tile } from './harness';
 

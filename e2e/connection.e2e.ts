@@ -1,4 +1,4 @@
-import { tableId } from '../restaurant-server/src/testing';
+import { tableId } from '../testing/testServer';
 import { seat } from './floor';
 import { expectText, launch, openShift, screenshot, shutdown, signIn, tab, tile } from './harness';
 

@@ -1,5 +1,5 @@
 /** Sets up the floor over HTTP, as another phone or the guests would. */
-import { dishId, tableId, type TestServer } from '../restaurant-server/src/testing';
+import { dishId, tableId, type TestServer } from '../testing/testServer';
 
 export async function placeOrder(
   server: TestServer,

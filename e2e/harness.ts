@@ -19,7 +19,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { startTestServer, type TestServer } from '../restaurant-server/src/testing';
+import { startTestServer, type TestServer } from '../testing/testServer';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 
 const PHONE = { width: 390, height: 844 };

@@ -4,9 +4,10 @@ import { AppState, Vibration } from 'react-native';
 
 import { __failNext, __reset, __store } from '../__mocks__/expo-secure-store';
 import { ApiError, SessionProvider, useSession } from '../server';
-import { makeOrder, makeTable } from './fixtures';
+import { makeOrder, makeTable } from '../testing/fixtures';
 import { LiveProvider, REFUSED_RETRY_MS, useLive, ZONES_KEY, type LiveStore } from './LiveProvider';
-import { EXPIRED, STAFF, startFloorServer, TOKEN, type FloorServer } from './__tests__/floorServer';
+import { untilPasses } from '../testing/clock';
+import { EXPIRED, STAFF, startFloorStub, TOKEN, type FloorStub } from '../testing/floorStub';
 
 const SESSION_KEY = 'vorn.staff.session';
 
@@ -34,7 +35,7 @@ function storeSession(server: string) {
 }
 
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
-const count = (floor: FloorServer, path: string) => floor.requests.filter((p) => p === path).length;
+const count = (floor: FloorStub, path: string) => floor.requests.filter((p) => p === path).length;
 
 let vibrate: jest.SpyInstance;
 beforeEach(() => {
@@ -50,10 +51,10 @@ it('fails outside its provider', () => {
 });
 
 describe('signed in against a live server', () => {
-  let floor: FloorServer;
+  let floor: FloorStub;
 
   beforeEach(async () => {
-    floor = await startFloorServer();
+    floor = await startFloorStub();
     floor.tables = [
       makeTable({ id: 't1', label: '1', zone: 'A', waiters: [{ id: 'w1', name: 'Rafi' }] }),
       makeTable({ id: 't2', label: '2', zone: null }),
@@ -429,7 +430,7 @@ describe('chosen zones', () => {
 
 describe('late-order watch', () => {
   const T0 = Date.parse('2025-01-01T12:00:00.000Z');
-  let floor: FloorServer;
+  let floor: FloorStub;
 
   beforeEach(async () => {
     // Only the watch's interval and the clock are faked; sockets and HTTP keep real timers.
@@ -450,7 +451,7 @@ describe('late-order watch', () => {
         'cancelIdleCallback',
       ],
     });
-    floor = await startFloorServer();
+    floor = await startFloorStub();
     floor.tables = [
       makeTable({ id: 't1', label: '1', zone: 'A', sessionId: 's1' }),
       makeTable({ id: 't2', label: '2', zone: 'B', sessionId: 's2' }),
@@ -470,17 +471,8 @@ describe('late-order watch', () => {
     return view;
   }
 
-  // waitFor polls on setInterval, which is faked here; poll on the real setTimeout instead.
-  async function until(check: () => void) {
-    for (let attempt = 0; ; attempt++) {
-      try {
-        return check();
-      } catch (error) {
-        if (attempt > 200) throw error;
-        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      }
-    }
-  }
+  // waitFor polls on setInterval, which is faked here; poll in real time instead.
+  const until = untilPasses;
 
   const tick = () => act(() => void jest.advanceTimersByTime(15_000));
   const late = () =>

@@ -8,9 +8,9 @@ import type { ReactNode } from 'react';
 
 import { __reset, __store } from '../__mocks__/expo-secure-store';
 import { SessionProvider, useSession } from '../server';
-import { makeOrder, makeTable } from './fixtures';
+import { makeOrder, makeTable } from '../testing/fixtures';
 import { LiveProvider, REFUSED_RETRY_MS, useLive, type LiveStore } from './LiveProvider';
-import { STAFF, startFloorServer, TOKEN, type FloorServer } from './__tests__/floorServer';
+import { STAFF, startFloorStub, TOKEN, type FloorStub } from '../testing/floorStub';
 
 const SESSION_KEY = 'vorn.staff.session';
 
@@ -35,7 +35,7 @@ function renderLive() {
 
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
-let floor: FloorServer;
+let floor: FloorStub;
 const count = (path: string) => floor.requests.filter((p) => p === path).length;
 const fetches = () => [count('/staff/tables'), count('/staff/orders')];
 
@@ -44,13 +44,13 @@ const roundTrip = () => act(() => session().checkSession());
 
 beforeEach(async () => {
   __reset();
-  floor = await startFloorServer();
+  floor = await startFloorStub();
   floor.tables = [makeTable({ id: 't1', label: '1' }), makeTable({ id: 't2', label: '2' })];
   floor.orders = [makeOrder({ id: 'o1', tableLabel: '1' })];
 });
 
 afterEach(async () => {
-  await floor.stop();
+  await floor.close();
 });
 
 function storeSession() {
@@ -133,7 +133,7 @@ describe('a sign-in by hand', () => {
   it('fetches the floor once, and again after the channel comes back from a drop', async () => {
     const view = renderLive();
     await waitFor(() => expect(session().ready).toBe(true));
-    await act(() => session().signIn(floor.url, 'sondhya', 'rafi', 'secret'));
+    await act(() => session().signIn(floor.url, 'sondhya', 'manager', 'demo1234'));
     await waitFor(() => expect(live().connected).toBe(true));
     await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
     await roundTrip();

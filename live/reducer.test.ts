@@ -1,4 +1,4 @@
-import { makeOrder, makeTable } from './fixtures';
+import { makeOrder, makeTable } from '../testing/fixtures';
 import type { Alert } from './records';
 import { initialLiveState, liveReducer, MAX_ALERTS, zonesOf, type LiveAction } from './reducer';
 

@@ -1,7 +1,7 @@
 import { Vibration } from 'react-native';
 
 import { ALERT_VIBRATION, raiseAlert } from './alerts';
-import { makeOrder, makeTable } from './fixtures';
+import { makeOrder, makeTable } from '../testing/fixtures';
 import type { AssistRequest, RatingNotice } from '../rules/contract';
 import type { Table } from './records';
 import {

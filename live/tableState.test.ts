@@ -1,4 +1,4 @@
-import { makeOrder, makeTable } from './fixtures';
+import { makeOrder, makeTable } from '../testing/fixtures';
 import { indexOrdersBySession } from './orderIndex';
 import type { Order, Table } from './records';
 import { elapsed, tableState } from './tableState';

@@ -1,10 +1,10 @@
 import { setBuildConfig } from './__tests__/buildConfig';
-import { deadAddress, send, startLoopback, type Loopback } from './__tests__/loopback';
+import { deadAddress, send, startStubServer, type StubServer } from '../testing/stubServer';
 import { ApiError, call, defaultServer } from './call';
 
-let server: Loopback;
+let server: StubServer;
 beforeAll(async () => {
-  server = await startLoopback();
+  server = await startStubServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

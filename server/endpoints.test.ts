@@ -1,10 +1,10 @@
-import { send, startLoopback, type Loopback } from './__tests__/loopback';
+import { send, startStubServer, type StubServer } from '../testing/stubServer';
 import { call } from './call';
 import { paths, segment } from './endpoints';
 
-let server: Loopback;
+let server: StubServer;
 beforeAll(async () => {
-  server = await startLoopback((_req, res) => send(res, 200, {}));
+  server = await startStubServer({ handle: (_req, res) => send(res, 200, {}) });
 });
 afterAll(() => server.close());
 beforeEach(() => {

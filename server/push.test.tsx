@@ -8,15 +8,22 @@ import {
   __state,
 } from '../__mocks__/expo-notifications';
 import { __reset } from '../__mocks__/expo-secure-store';
+import { letIoRun } from '../testing/clock';
 import { setBuildConfig } from './__tests__/buildConfig';
 import { ASHA, BILAL, renderSession, restaurant, storeSession } from './__tests__/harness';
-import { deadAddress, deferred, send, startLoopback, type Loopback } from './__tests__/loopback';
+import {
+  deadAddress,
+  deferred,
+  send,
+  startStubServer,
+  type StubServer,
+} from '../testing/stubServer';
 import { ALERTS_CHANNEL, installNotificationHandler, registerForPush, unregisterPush } from '.';
 
-let server: Loopback;
+let server: StubServer;
 let restoreConfig: () => void;
 beforeAll(async () => {
-  server = await startLoopback();
+  server = await startStubServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -32,7 +39,6 @@ const sent = (method: string) =>
   server.received.filter((r) => r.method === method && r.url === '/v1/staff/push-token');
 
 /** Lets pending answers and their continuations run. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 describe('registerForPush', () => {
   it('sets up the alerts channel, asks for the token under the project and posts it', async () => {
@@ -119,7 +125,7 @@ describe('push in the session store', () => {
     const view = renderSession();
     await view.findText('signed in as Asha');
     await waitFor(() => expect(__state.channels).toHaveLength(1));
-    await settle();
+    await letIoRun();
     await act(() => view.current().signOut());
     await view.findText('signed out');
   }
@@ -146,7 +152,7 @@ describe('push in the session store', () => {
     for (let round = 0; round < 2; round += 1) {
       await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
       await waitFor(() => expect(sent('POST')).toHaveLength(round + 1));
-      await settle();
+      await letIoRun();
       await act(() => view.current().signOut());
     }
     expect(__state.channels).toHaveLength(2);
@@ -190,9 +196,9 @@ describe('push in the session store', () => {
       __setPushToken('dev-for-B');
       await act(() => view.current().signIn(server.url, 'sondhya', 'next', 'pw'));
       await waitFor(() => expect(sent('POST')).toHaveLength(2));
-      await settle();
+      await letIoRun();
       heldForA.resolve();
-      await settle();
+      await letIoRun();
       const late = () => sent('DELETE').map((d) => ({ ...d.json!, as: bearer(d) }));
       await waitFor(() => expect(late()).toEqual(lateRemovals));
 
@@ -223,7 +229,7 @@ describe('push in the session store', () => {
     await act(() => view.current().signOut());
     heldForA.resolve();
     await waitFor(() => expect(sent('DELETE')).toHaveLength(1));
-    await settle();
+    await letIoRun();
     expect(view.current().session).toBeUndefined();
   });
 });

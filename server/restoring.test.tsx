@@ -9,16 +9,16 @@ import { __reset, __store } from '../__mocks__/expo-secure-store';
 import { __reset as resetNotifications } from '../__mocks__/expo-notifications';
 import { setBuildConfig } from './__tests__/buildConfig';
 import { ASHA, BILAL, renderSession, restaurant, storeSession } from './__tests__/harness';
-import { deferred, send, startLoopback, type Loopback } from './__tests__/loopback';
+import { deferred, send, startStubServer, type StubServer } from '../testing/stubServer';
 import { paths } from './endpoints';
 import { SESSION_KEY } from './session';
 
-let server: Loopback;
+let server: StubServer;
 let restoreConfig: () => void;
 let checked: ReturnType<typeof deferred<[number, unknown]>>;
 
 beforeAll(async () => {
-  server = await startLoopback();
+  server = await startStubServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -12,7 +12,13 @@ import {
   storeSession,
   type Route,
 } from './__tests__/harness';
-import { deadAddress, deferred, send, startLoopback, type Loopback } from './__tests__/loopback';
+import {
+  deadAddress,
+  deferred,
+  send,
+  startStubServer,
+  type StubServer,
+} from '../testing/stubServer';
 import { ApiError } from './call';
 import { paths } from './endpoints';
 import { SESSION_KEY, useSession } from './session';
@@ -21,10 +27,10 @@ import type { StaffSession } from './types';
 
 const DEVICE = 'ExponentPushToken[test-device]';
 
-let server: Loopback;
+let server: StubServer;
 let restoreConfig: () => void;
 beforeAll(async () => {
-  server = await startLoopback();
+  server = await startStubServer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -18,9 +18,11 @@
  * - `renderRouter` switches Jest to fake timers. `waitFor`/`findBy*` advance the fake clock
  *   in 50 ms steps and let real network I/O run between steps, up to the one limit set for
  *   every wait (jest/waits.js). Move the app's clock yourself with `app.advance(ms)`.
- *   `app.unmount()` puts real timers back, so that test servers can close afterwards.
- *   The reference server runs in the test's process on the same fake clock, so its answers
- *   may wait for the clock to move: wrap a test's own calls to it in `app.settle(...)`.
+ *   `app.unmount()` puts real timers back, so that test servers can close afterwards; it may
+ *   be called again, and `useReferenceServer` calls it after each test before the server
+ *   closes. The reference server runs in the test's process on the same fake clock, so its
+ *   answers may wait for the clock to move: wrap a test's own calls to it in `pump(...)`
+ *   (testing/clock), as the helpers of testing/referenceServer do.
  * - The result is renderRouter's (queries, `getPathname`, `toHavePathname` via `screen`),
  *   plus the signed-in `session`.
  */
@@ -31,10 +33,9 @@ import path from 'node:path';
 // it finds at load, and a fake one from an earlier test's clock would never run again.
 import 'socket.io-client';
 
-import type { StaffSession } from '../server';
-
-// Captured before any fake clock exists, to let real I/O run between fake steps.
-const realSetTimeout = setTimeout;
+import type { LoginAnswer, LoginBody } from '../rules/contract';
+import { call } from '../server/call';
+import type { StaffSession } from '../server/types';
 
 const DEMO_PASSWORD = 'demo1234';
 const DEMO_SLUG = 'sondhya';
@@ -59,24 +60,20 @@ export type AppRender = ReturnType<typeof renderRouter> & {
   waitForPath(pathname: string): Promise<void>;
   /** Moves the fake clock on by `ms`, running due timers, inside act. */
   advance(ms: number): Promise<void>;
-  /**
-   * Awaits work the test does outside the app: a call to a server running in this process,
-   * which may wait on its own ticks and immediates. Runs due timers between short real
-   * waits; fails after `limitMs` of real time. The fake clock can move on meanwhile, so do
-   * not use it across a timing assertion.
-   */
-  settle<T>(work: Promise<T>, limitMs?: number): Promise<T>;
 };
+
+// The app on screen, so that whoever ends the test can take it down first.
+let mounted: AppRender | undefined;
+
+/** Unmounts the app `renderApp` rendered last, if it is still up. */
+export function unmountApp(): void {
+  mounted?.unmount();
+}
 
 /** Signs in over HTTP as the app would and returns the session it would store. */
 export async function signInOverHttp(server: string, username: string): Promise<StaffSession> {
-  const response = await fetch(`${server}/v1/staff/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ restaurantSlug: DEMO_SLUG, username, password: DEMO_PASSWORD }),
-  });
-  if (!response.ok) throw new Error(`sign-in as ${username} failed with ${response.status}`);
-  const { token, staff } = (await response.json()) as Pick<StaffSession, 'token' | 'staff'>;
+  const body: LoginBody = { restaurantSlug: DEMO_SLUG, username, password: DEMO_PASSWORD };
+  const { token, staff } = await call<LoginAnswer>(server, '/staff/login', { body });
   // Field order as the app writes it.
   return { server, slug: DEMO_SLUG, token, staff };
 }
@@ -100,10 +97,13 @@ export async function renderApp(
   const result = renderRouter(path.resolve(__dirname, '../app'), { initialUrl });
 
   const unmount = result.unmount;
-  return Object.assign(result, {
+  let up = true;
+  const app: AppRender = Object.assign(result, {
     session,
     unmount() {
-      unmount();
+      if (up) unmount();
+      up = false;
+      if (mounted === app) mounted = undefined;
       // Servers wait on timers as they close; fake ones would never fire.
       jest.useRealTimers();
     },
@@ -121,22 +121,7 @@ export async function renderApp(
         jest.advanceTimersByTime(ms);
       });
     },
-    async settle<T>(work: Promise<T>, limitMs = 10_000): Promise<T> {
-      let done = false;
-      const finished = work.finally(() => {
-        done = true;
-      });
-      const started = jest.getRealSystemTime();
-      while (!done) {
-        if (jest.getRealSystemTime() - started > limitMs) {
-          throw new Error(`still waiting after ${limitMs} ms`);
-        }
-        await act(async () => {
-          jest.advanceTimersByTime(0);
-        });
-        await new Promise((resolve) => realSetTimeout(resolve, 2));
-      }
-      return finished;
-    },
   });
+  mounted = app;
+  return app;
 }

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { staffId, startTestServer, tableId, type TestServer } from '../src/testing';
+import { staffId, startTestServer, tableId, type TestServer } from '../../testing/testServer';
 import { BIRYANI, CHA, TABLE_1, http, listen, orderBody, phone } from './helpers';
 import { dropIdle, send, sendRaw } from './wire';
 

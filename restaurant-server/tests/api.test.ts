@@ -7,7 +7,7 @@ import {
   startTestServer,
   tableId,
   type TestServer,
-} from '../src/testing';
+} from '../../testing/testServer';
 import {
   BIRYANI,
   CHA,

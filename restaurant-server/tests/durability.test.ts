@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { CHA, http } from './helpers';
 import { startServerProcess } from '../src/process';
-import { tableId } from '../src/testing';
+import { tableId } from '../../testing/testServer';
 
 jest.setTimeout(60000);
 

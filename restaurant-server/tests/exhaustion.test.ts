@@ -13,7 +13,7 @@ import {
   startTestServer,
   tableId,
   type TestServer,
-} from '../src/testing';
+} from '../../testing/testServer';
 import { CHA, TABLE_1, http, orderBody, phone } from './helpers';
 import { dropIdle, send, stall, type Stalled } from './wire';
 

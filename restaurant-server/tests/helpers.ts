@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { hashSecret } from '../src/crypto';
 import type { Db } from '../src/db/connect';
-import { demoId, dishId, tableId, type TestServer } from '../src/testing';
+import { demoId, dishId, tableId, type TestServer } from '../../testing/testServer';
 
 export interface Answer<T = any> {
   status: number;

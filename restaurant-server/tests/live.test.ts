@@ -1,6 +1,6 @@
 /** The live channel over a real socket.io-client: the handshake, and who hears what. */
 import { Simulator } from '../src/simulator';
-import { startTestServer, staffId, tableId, type TestServer } from '../src/testing';
+import { startTestServer, staffId, tableId, type TestServer } from '../../testing/testServer';
 import {
   CHA,
   TABLE_1,

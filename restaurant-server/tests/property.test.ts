@@ -9,7 +9,13 @@ import * as fc from 'fast-check';
 import type { z } from 'zod';
 
 import { overrideInput, placeOrderInput, staffLoginInput, validate } from '../../rules';
-import { optionId, staffId, startTestServer, tableId, type TestServer } from '../src/testing';
+import {
+  optionId,
+  staffId,
+  startTestServer,
+  tableId,
+  type TestServer,
+} from '../../testing/testServer';
 import { BIRYANI, CHA, TABLE_1, http, orderBody, phone } from './helpers';
 
 // ---- field rules, as described --------------------------------------------------------------

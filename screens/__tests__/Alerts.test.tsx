@@ -5,33 +5,28 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import {
+  acceptedOrder,
   DEMO_RESTAURANT_ID,
-  startTestServer,
+  devOf,
+  readyOrder,
+  staffCall,
   tableId,
-  type TestServer,
-} from '../../restaurant-server/src/testing';
+  useReferenceServer,
+} from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { c } from '../../ui';
-import { acceptedOrder, devOf, readyOrder, staffCall } from './floor';
 
 type ExpoRouter = typeof ExpoRouterModule;
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
+const server = useReferenceServer();
 let app: AppRender | undefined;
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
+afterEach(() => {
   app?.unmount();
   app = undefined;
-  // The server's own timers must run for it to close.
-  jest.useRealTimers();
-  await server.close();
 });
 
 const alertsTab = () => screen.getByRole('tab', { name: /^\d*Alerts$/ });

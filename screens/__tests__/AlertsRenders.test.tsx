@@ -6,8 +6,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type * as ReactModule from 'react';
 
-import { makeTable } from '../../live/fixtures';
-import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { makeTable } from '../../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import type * as AlertCardModule from '../alerts/AlertCard';
 
@@ -34,11 +34,11 @@ jest.mock('../alerts/AlertCard', () => {
 
 jest.setTimeout(30_000);
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender;
 
 beforeEach(async () => {
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
 });
 
 afterEach(async () => {

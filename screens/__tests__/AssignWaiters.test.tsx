@@ -1,26 +1,21 @@
 /** The waiter sheet as the table screen opens it, against the reference server. */
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { staffId, startTestServer, type TestServer } from '../../restaurant-server/src/testing';
+import { pump } from '../../testing/clock';
+import { staffId, tableOf, useReferenceServer } from '../../testing/referenceServer';
 import type { AppRender } from '../../testing/renderApp';
-import { during, showTable, tableOf, watchRequests } from './tableFloor';
+import { showTable, watchRequests } from './tableFloor';
 
 configure({ asyncUtilTimeout: 8000 });
 jest.setTimeout(30000);
 
-let server: TestServer;
+const server = useReferenceServer();
 let app: AppRender | undefined;
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
+afterEach(() => {
   app?.unmount();
   app = undefined;
   jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.close();
 });
 
 const choice = (name: string) => screen.getByRole('checkbox', { name });
@@ -64,7 +59,7 @@ it('moves "(first)" on removal, puts a re-picked waiter last, and saves that ord
   expect(requests.to(/\/waiters$/)).toEqual([
     { method: 'PUT', body: { waiterIds: [staffId('waiter2'), staffId('waiter1')] } },
   ]);
-  const table = await during(app!, tableOf(server, '4'));
+  const table = await pump(tableOf(server, '4'));
   expect(table.waiters.map((w) => w.name)).toEqual(['Tania Akter', 'Rafi Ahmed']);
   expect(screen.getByText('Tania Akter, Rafi Ahmed')).toBeOnTheScreen();
 });
@@ -91,7 +86,7 @@ it('"Cancel" sends nothing', async () => {
 
 it('shows a failed save in the sheet and lets the user try again', async () => {
   await openSheet('4');
-  await during(app!, server.close());
+  await pump(server.close());
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   expect(
     await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.'),
@@ -99,5 +94,4 @@ it('shows a failed save in the sheet and lets the user try again', async () => {
   expect(screen.getByText('Waiters for table 4')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Save' })).toBeEnabled();
   expect(choice('Rafi Ahmed (first)')).toBeChecked();
-  server = await during(app!, startTestServer());
 });

@@ -7,8 +7,8 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import type * as ReactModule from 'react';
 
 import type { Order, Table } from '../../live';
-import { makeOrder, makeTable } from '../../live/fixtures';
-import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { makeOrder, makeTable } from '../../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import type * as BoardTileModule from '../board/BoardTile';
 import { BOARD_TICK_MS } from '../board/Tables';
@@ -35,11 +35,11 @@ jest.mock('../board/BoardTile', () => {
 
 jest.setTimeout(30_000);
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender;
 
 beforeEach(async () => {
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { makeTable } from '../../live/fixtures';
+import { makeTable } from '../../testing/fixtures';
 import { boardSections } from '../board/Tables';
 
 const table = (n: number, zone: string | null) =>

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { __failNext, __store } from '../../__mocks__/expo-secure-store';
 import { contrastRatio } from '../../rules/contrast';
-import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 const LAST_SLUG = 'vorn.staff.lastSlug';
@@ -12,12 +12,12 @@ const SONDHYA = { name: 'Sondhya Kitchen', brand: { accent: '#AA3300' } };
 
 type Manifest = { __rawManifest_TEST: unknown };
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender;
 let restoreConfig: () => void;
 
 beforeEach(async () => {
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
   floor.restaurants = { sondhya: SONDHYA };
   // The build's default server address is the fixture server.
   const constants = Constants as unknown as Manifest;
@@ -86,7 +86,7 @@ describe('restaurant lookup', () => {
   );
 
   it('forgets the restaurant at once and looks it up again on a new server address', async () => {
-    const other = await startFixtureServer();
+    const other = await startFloorStub();
     other.restaurants = { sondhya: { name: 'Sondhya Uttara', brand: {} } };
     try {
       await openLogin();

@@ -3,12 +3,12 @@ import * as SecureStore from 'expo-secure-store';
 // Loaded before the fake clock, so the live channel's client keeps real timers.
 import 'socket.io-client';
 
-import { makeTable } from '../../live/fixtures';
-import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
+import { makeTable } from '../../testing/fixtures';
+import { watchAnswersRead, type AnswersRead } from '../../testing/answersRead';
+import { useReferenceServer } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
+import { startStubServer, type StubServer } from '../../testing/stubServer';
 import { c } from '../../ui';
-import { watchAnswersRead, type AnswersRead } from './answersRead';
-import { startFrontServer, type FrontServer } from './frontServer';
 
 const TIPS_PATH = '/v1/staff/me/tips';
 const TIPS = `GET ${TIPS_PATH}`;
@@ -26,14 +26,13 @@ const store = SecureStore as StoreMock;
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
-let front: FrontServer;
+const server = useReferenceServer();
+let front: StubServer;
 let app: AppRender | undefined;
 let read: AnswersRead;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  front = await startFrontServer(server.url);
+  front = await startStubServer({ upstream: server.url });
   read = watchAnswersRead();
 });
 
@@ -41,10 +40,7 @@ afterEach(async () => {
   read.stop();
   app?.unmount();
   app = undefined;
-  // The servers' own timers must run for them to close.
-  jest.useRealTimers();
   await front.close();
-  await server.close();
 });
 
 const tipFetches = () => front.requests.filter((r) => r === TIPS).length;

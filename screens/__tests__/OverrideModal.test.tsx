@@ -2,9 +2,10 @@
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
-import { startTestServer, type Order, type TestServer } from '../../restaurant-server/src/testing';
+import { pump } from '../../testing/clock';
+import { placeOrder, useReferenceServer, type Order } from '../../testing/referenceServer';
 import type { AppRender } from '../../testing/renderApp';
-import { during, placeOrder, showTable, watchRequests } from './tableFloor';
+import { showTable, watchRequests } from './tableFloor';
 
 configure({ asyncUtilTimeout: 8000 });
 jest.setTimeout(30000);
@@ -13,21 +14,18 @@ const PIN = 'Owner, manager or cashier PIN';
 const WRONG =
   'That PIN is not the PIN of an owner, manager or cashier here. Ask one of them to type theirs.';
 
-let server: TestServer;
+const server = useReferenceServer();
 let app: AppRender | undefined;
 let order: Order;
 
 beforeEach(async () => {
-  server = await startTestServer();
   order = await placeOrder(server, '6', ['Kacchi Biryani', 'Paratha']);
 });
 
-afterEach(async () => {
+afterEach(() => {
   app?.unmount();
   app = undefined;
   jest.restoreAllMocks();
-  jest.useRealTimers();
-  await server.close();
 });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -135,7 +133,7 @@ describe('sending', () => {
         },
       },
     ]);
-    const state = await during(app!, server.dev.state());
+    const state = await pump(server.dev.state());
     expect(state.overrides.map((o) => [o.action, o.reason])).toEqual([
       ['void_item', 'Kitchen could not make it'],
     ]);

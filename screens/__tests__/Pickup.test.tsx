@@ -2,12 +2,16 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 
 import type { Order } from '../../live';
-import { makeItem, makeOrder } from '../../live/fixtures';
-import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
+import { makeItem, makeOrder } from '../../testing/fixtures';
+import { watchAnswersRead, type AnswersRead } from '../../testing/answersRead';
+import {
+  acceptedOrder,
+  devOf,
+  readyOrder,
+  useReferenceServer,
+} from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { watchAnswersRead, type AnswersRead } from './answersRead';
-import { acceptedOrder, devOf, readyOrder } from './floor';
-import { startFrontServer, type FrontServer } from './frontServer';
+import { startStubServer, type StubServer } from '../../testing/stubServer';
 
 const ZONES_KEY = 'vorn.staff.zones';
 const ORDERS_PATH = '/v1/staff/orders';
@@ -15,13 +19,12 @@ const ORDERS_PATH = '/v1/staff/orders';
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
-let front: FrontServer | undefined;
+const server = useReferenceServer();
+let front: StubServer | undefined;
 let app: AppRender | undefined;
 let read: AnswersRead;
 
-beforeEach(async () => {
-  server = await startTestServer();
+beforeEach(() => {
   read = watchAnswersRead();
 });
 
@@ -29,11 +32,8 @@ afterEach(async () => {
   read.stop();
   app?.unmount();
   app = undefined;
-  // The servers' own timers must run for them to close.
-  jest.useRealTimers();
   await front?.close();
   front = undefined;
-  await server.close();
 });
 
 const cardTitles = () =>
@@ -114,7 +114,7 @@ describe('Pickup list', () => {
     ],
     ['a zone no ready order is in', ['Terrace'], []],
   ])('%s', async (_case, zones, labels) => {
-    front = await startFrontServer(server.url);
+    front = await startStubServer({ upstream: server.url });
     front.answer('GET /v1/staff/orders', {
       body: [
         craftedOrder('o1', '1', { readyAt: minutesBefore(5) }),
@@ -158,7 +158,7 @@ describe('Pickup list', () => {
   it('keeps one busy mark for the whole list: the later tap moves it, the first end clears it', async () => {
     const one = await readyOrder(server, '1', [{ dish: 'Firni' }]);
     const two = await readyOrder(server, '2', [{ dish: 'Paratha' }]);
-    front = await startFrontServer(server.url);
+    front = await startStubServer({ upstream: server.url });
     const releaseOne = front.holdNext(`POST /v1/staff/orders/${one.id}/served`);
     app = await renderApp(front.url, 'manager', '/pickup');
     await waitFor(() => expect(cardTitles()).toEqual(['Table 1', 'Table 2']));
@@ -196,7 +196,7 @@ describe('Pickup list', () => {
     ['the fallback for an answer that is not an order', { body: {} }, 'Not saved. Try again.'],
   ])('a failed Served shows %s until the next tap', async (_case, reply, message) => {
     const order = await readyOrder(server, '1', [{ dish: 'Firni' }]);
-    front = await startFrontServer(server.url);
+    front = await startStubServer({ upstream: server.url });
     const route = `POST /v1/staff/orders/${order.id}/served`;
     front.answer(route, reply);
     app = await renderApp(front.url, 'manager', '/pickup');
@@ -225,7 +225,7 @@ describe('Pickup list', () => {
 
   it('refreshes on a pull, releases the indicator at once and drops a failed refresh', async () => {
     await readyOrder(server, '1', [{ dish: 'Firni' }]);
-    front = await startFrontServer(server.url);
+    front = await startStubServer({ upstream: server.url });
     app = await renderApp(front.url, 'manager', '/pickup');
     await waitFor(() => expect(cardTitles()).toEqual(['Table 1']));
     const control = () => screen.UNSAFE_getByType(RefreshControl);

@@ -7,8 +7,8 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import type * as ReactModule from 'react';
 
 import type { Order } from '../../live';
-import { makeItem, makeOrder, makeTable } from '../../live/fixtures';
-import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { makeItem, makeOrder, makeTable } from '../../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { PICKUP_TICK_MS } from '../pickup/Pickup';
 import type * as PickupCardModule from '../pickup/PickupCard';
@@ -36,11 +36,11 @@ jest.mock('../pickup/PickupCard', () => {
 
 jest.setTimeout(30_000);
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender;
 
 beforeEach(async () => {
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
 });
 
 afterEach(async () => {

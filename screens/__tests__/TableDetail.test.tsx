@@ -1,39 +1,30 @@
 import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
-import { startTestServer, tableId, type TestServer } from '../../restaurant-server/src/testing';
 import { formatMoney } from '../../rules/money';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { pump } from '../../testing/clock';
 import {
-  during,
-  headerTitle,
-  openTable,
   orderOf,
+  payBill,
   placeOrder,
-  settle,
-  showTable,
   staffCall,
+  tableId,
   tableOf,
-  watchRequests,
-} from './tableFloor';
+  useReferenceServer,
+} from '../../testing/referenceServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import { headerTitle, openTable, showTable, watchRequests } from './tableFloor';
 
 configure({ asyncUtilTimeout: 8000 });
 jest.setTimeout(30000);
 
-let server: TestServer;
+const server = useReferenceServer();
 let app: AppRender | undefined;
 
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
+afterEach(() => {
   app?.unmount();
   app = undefined;
   jest.restoreAllMocks();
-  // The servers' own timers must run for them to close.
-  jest.useRealTimers();
-  await server.close();
 });
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
@@ -84,19 +75,18 @@ describe('a free table', () => {
     // Enabled again once the floor and the list have been reloaded.
     await waitFor(() => expect(button('Clear table')).toBeEnabled());
     expect(queryButton('Seat guests here')).toBeNull();
-    expect((await during(app, tableOf(server, '5'))).status).toBe('seated');
+    expect((await pump(tableOf(server, '5'))).status).toBe('seated');
   });
 
   it('shows a failed seat in the banner and gives the buttons back', async () => {
     app = await showTable(server, 'manager', '5');
     await screen.findByText('Free');
-    await during(app, server.close());
+    await pump(server.close());
     fireEvent.press(button('Seat guests here'));
     expect(
       await screen.findByText('Cannot reach the restaurant server. Check the Wi-Fi.'),
     ).toBeOnTheScreen();
     expect(button('Seat guests here')).toBeEnabled();
-    server = await during(app, startTestServer());
   });
 
   it('says a table the floor does not have is not there, with a way back and no actions', async () => {
@@ -158,7 +148,7 @@ describe('an occupied table', () => {
     expect(button('Clear table')).toBeDisabled();
     const no = order.code.slice(order.code.lastIndexOf('-') + 1);
     expect(await screen.findByText(`Order #${no} served.`)).toBeOnTheScreen();
-    expect((await during(app, orderOf(server, order.id))).status).toBe('served');
+    expect((await pump(orderOf(server, order.id))).status).toBe('served');
   });
 
   it('strikes a voided dish, marks a comped one, and counts the joining phones', async () => {
@@ -207,13 +197,13 @@ describe('an occupied table', () => {
     const bills = () => requests.to(/\/sessions\/[^/]+\/bill$/).length;
     const before = { orders: sessionOrders(), bills: bills() };
 
-    await during(app, server.dev.joinRequest(tableId('6')));
+    await pump(server.dev.joinRequest(tableId('6')));
     await screen.findByText('1 phone waiting for the host to let them join.');
     expect(sessionOrders()).toBe(before.orders);
     expect(bills()).toBe(before.bills);
 
-    await during(app, server.dev.accept(order.id));
-    await during(app, server.dev.itemStatus(order.items[0].id, 'cooking'));
+    await pump(server.dev.accept(order.id));
+    await pump(server.dev.itemStatus(order.items[0].id, 'cooking'));
     await waitFor(() =>
       expect(within(dishRow('Kacchi Biryani')).getByText('Cooking')).toBeTruthy(),
     );
@@ -228,8 +218,7 @@ describe('an occupied table', () => {
     const billNow = async () =>
       formatMoney(
         (
-          await during(
-            app!,
+          await pump(
             staffCall<{ chargeMinor: number }>(
               server,
               'cashier',
@@ -242,8 +231,7 @@ describe('an occupied table', () => {
     expect(screen.getByText(await billNow())).toBeOnTheScreen();
 
     const firni = order.items.find((item) => item.name === 'Firni')!;
-    await during(
-      app,
+    await pump(
       staffCall(server, 'manager', 'POST', '/staff/overrides', {
         action: 'comp_item',
         orderItemId: firni.id,
@@ -287,7 +275,7 @@ describe('an occupied table', () => {
 describe('a paid table', () => {
   it('offers only clearing; dishes take no taps', async () => {
     await placeOrder(server, '7', ['Firni']);
-    await settle(server, '7', 'bkash');
+    await payBill(server, '7', 'bkash');
     app = await showTable(server, 'waiter2', '7');
     await screen.findByText(/^Seated .*Bill paid by bKash$/);
     expect(screen.getByTestId('pay-logo-bkash')).toBeOnTheScreen();
@@ -300,7 +288,7 @@ describe('a paid table', () => {
 
   it('clears after the confirmation and goes back to the board', async () => {
     await placeOrder(server, '7', ['Firni']);
-    await settle(server, '7');
+    await payBill(server, '7');
     app = await openTable(server, 'manager', '7');
     fireEvent.press(await screen.findByRole('button', { name: 'Clear table' }));
     expect(screen.getByText('Clear table 7?')).toBeOnTheScreen();
@@ -312,18 +300,18 @@ describe('a paid table', () => {
     const dialogButtons = screen.getAllByRole('button', { name: 'Clear table' });
     fireEvent.press(dialogButtons[dialogButtons.length - 1]);
     await app.waitForPath('/tables');
-    expect((await during(app, tableOf(server, '7'))).status).toBe('free');
+    expect((await pump(tableOf(server, '7'))).status).toBe('free');
   });
 
   it('"Cancel" in the confirmation leaves the table as it is', async () => {
     await placeOrder(server, '7', ['Firni']);
-    await settle(server, '7');
+    await payBill(server, '7');
     app = await showTable(server, 'manager', '7');
     fireEvent.press(await screen.findByRole('button', { name: 'Clear table' }));
     fireEvent.press(button('Cancel'));
     await waitFor(() => expect(screen.queryByText('Clear table 7?')).toBeNull());
     expect(app.getPathname()).toBe(`/table/${tableId('7')}`);
-    expect((await during(app, tableOf(server, '7'))).status).not.toBe('free');
+    expect((await pump(tableOf(server, '7'))).status).not.toBe('free');
   });
 });
 
@@ -334,5 +322,5 @@ it('goes back even when the server refuses to clear an unpaid table', async () =
   const dialogButtons = screen.getAllByRole('button', { name: 'Clear table' });
   fireEvent.press(dialogButtons[dialogButtons.length - 1]);
   await app.waitForPath('/tables');
-  expect((await during(app, tableOf(server, '6'))).status).toBe('occupied');
+  expect((await pump(tableOf(server, '6'))).status).toBe('occupied');
 });

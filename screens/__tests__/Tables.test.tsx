@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import { makeOrder, makeTable } from '../../live/fixtures';
-import { startFixtureServer, type FixtureServer } from '../../testing/fixtureServer';
+import { makeOrder, makeTable } from '../../testing/fixtures';
+import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { c } from '../../ui';
 
@@ -10,11 +10,11 @@ jest.setTimeout(30_000);
 const ZONES = 'vorn.staff.zones';
 const OFFLINE = 'Offline. Live updates paused.';
 
-let floor: FixtureServer;
+let floor: FloorStub;
 let app: AppRender;
 
 beforeEach(async () => {
-  floor = await startFixtureServer();
+  floor = await startFloorStub();
 });
 
 afterEach(async () => {

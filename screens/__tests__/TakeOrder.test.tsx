@@ -5,132 +5,28 @@ import {
   waitFor,
   within,
 } from 'expo-router/testing-library';
-import http from 'node:http';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { pump } from '../../testing/clock';
 import { StyleSheet } from 'react-native';
 
-import {
-  dishId,
-  optionId,
-  startTestServer,
-  tableId,
-  type TestServer,
-} from '../../restaurant-server/src/testing';
+import { dishId, optionId, tableId, useReferenceServer } from '../../testing/referenceServer';
 import { renderApp as renderAppOnce, type AppRender } from '../../testing/renderApp';
+import { startStubServer, type StubServer } from '../../testing/stubServer';
 
 jest.setTimeout(30000);
 
-/**
- * A pass-through proxy in front of the reference server that records every request and can
- * lose the answer of chosen ones: the server has done the work, the phone never hears back.
- */
-type Seen = { method: string; path: string; body: unknown };
-type Proxy = {
-  url: string;
-  seen: Seen[];
-  /** Requests for which this answers true are forwarded, then their connection is cut. */
-  loseAnswer: (request: Seen) => boolean;
-  /** Requests for which this gives an answer get it from the proxy and never reach the server. */
-  refuse: (request: Seen) => { status: number; body: unknown } | null;
-  close(): Promise<void>;
-};
-
-async function startProxy(upstream: string): Promise<Proxy> {
-  const target = new URL(upstream);
-  const proxy: Proxy = {
-    url: '',
-    seen: [],
-    loseAnswer: () => false,
-    refuse: () => null,
-    close: async () => {},
-  };
-  const sockets = new Set<net.Socket>();
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const raw = Buffer.concat(chunks);
-      const seen: Seen = {
-        method: req.method ?? 'GET',
-        path: (req.url ?? '/').replace(/^\/v1/, ''),
-        body: raw.length ? JSON.parse(raw.toString('utf8')) : undefined,
-      };
-      proxy.seen.push(seen);
-      const refusal = proxy.refuse(seen);
-      if (refusal) {
-        res.writeHead(refusal.status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(refusal.body));
-        return;
-      }
-      const lose = proxy.loseAnswer(seen);
-      const forward = http.request(
-        {
-          host: target.hostname,
-          port: target.port,
-          method: req.method,
-          path: req.url,
-          headers: req.headers,
-          agent: false,
-        },
-        (answer) => {
-          if (lose) {
-            answer.resume();
-            answer.on('end', () => req.socket.destroy());
-            return;
-          }
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      forward.on('error', () => req.socket.destroy());
-      forward.end(raw);
-    });
-  });
-  // The live channel's WebSocket goes straight through.
-  server.on('upgrade', (req, socket, head) => {
-    const up = net.connect(Number(target.port), target.hostname, () => {
-      const lines = [`${req.method} ${req.url} HTTP/1.1`];
-      for (let i = 0; i < req.rawHeaders.length; i += 2) {
-        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
-      }
-      up.write(`${lines.join('\r\n')}\r\n\r\n`);
-      up.write(head);
-      socket.pipe(up).pipe(socket);
-    });
-    sockets.add(up);
-    sockets.add(socket as net.Socket);
-    up.on('error', () => socket.destroy());
-    socket.on('error', () => up.destroy());
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  proxy.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  proxy.close = () =>
-    new Promise<void>((resolve) => {
-      for (const socket of sockets) socket.destroy();
-      server.close(() => resolve());
-    });
-  return proxy;
-}
-
-let server: TestServer;
-let proxy: Proxy;
+const server = useReferenceServer();
+/** In front of the reference server: records every request, can refuse or lose an answer. */
+let proxy: StubServer;
 let app: AppRender | undefined;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  proxy = await startProxy(server.url);
+  proxy = await startStubServer({ upstream: server.url });
 });
 
 afterEach(async () => {
   app?.unmount();
   app = undefined;
   await proxy.close();
-  await server.close();
 });
 
 const renderApp: typeof renderAppOnce = async (...args) => {
@@ -172,7 +68,9 @@ const struckTexts = (row: ReturnType<typeof dishCard>) =>
 const tap = (name: string) => fireEvent.press(dishRow(name));
 const sendButton = () => screen.queryByRole('button', { name: /^Send to kitchen/ });
 const orderPosts = () =>
-  proxy.seen.filter((r) => r.method === 'POST' && r.path.endsWith('/orders'));
+  proxy.received
+    .filter((r) => r.method === 'POST' && r.route.endsWith('/orders'))
+    .map((r) => ({ ...r, body: r.json }));
 /** The card headed "This order": the nearest container of the heading that holds buttons. */
 function cartCard() {
   let node = screen.getByText('This order');
@@ -222,10 +120,10 @@ describe('menu and title', () => {
   });
 
   it('shows the failure and no category row or dishes when the menu does not load', async () => {
-    proxy.refuse = (r) =>
-      r.path === '/staff/order-menu'
-        ? { status: 503, body: { error: 'busy', message: 'The menu is being updated.' } }
-        : null;
+    proxy.answer('GET /v1/staff/order-menu', {
+      status: 503,
+      body: { error: 'busy', message: 'The menu is being updated.' },
+    });
     await renderApp(proxy.url, 'waiter1', `/order/${tableId(TABLE)}`);
     expect(await screen.findByText('The menu is being updated.')).toBeTruthy();
     expect(screen.getByLabelText('Search the menu')).toBeTruthy();
@@ -474,7 +372,7 @@ describe('send', () => {
     tap('Chicken Rezala');
     tap('Chicken Rezala');
 
-    proxy.loseAnswer = (r) => r.method === 'POST' && r.path.endsWith('/orders');
+    proxy.answer(`POST /v1/staff/tables/${tableId(TABLE)}/orders`, { lose: true });
     await sendAndWaitBack();
     expect(
       await screen.findByText(
@@ -482,14 +380,14 @@ describe('send', () => {
       ),
     ).toBeTruthy();
 
-    proxy.loseAnswer = () => false;
+    proxy.forget(`POST /v1/staff/tables/${tableId(TABLE)}/orders`);
     await app!.advance(15_000);
     await waitFor(() => expect(orderPosts()).toHaveLength(2));
 
     const [first, second] = orderPosts().map((r) => r.body as { clientRequestId: string });
     expect(second.clientRequestId).toBe(first.clientRequestId);
     expect(first.clientRequestId).toMatch(/^staff-[0-9a-z]+-[0-9a-z]{1,8}$/);
-    const { orders } = await app!.settle(server.dev.state());
+    const { orders } = await pump(server.dev.state());
     expect(orders).toHaveLength(1);
     expect(orders[0].items.map((i) => i.quantity)).toEqual([2]);
   });

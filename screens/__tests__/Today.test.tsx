@@ -2,16 +2,16 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { RefreshControl } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { watchAnswersRead, type AnswersRead } from '../../testing/answersRead';
 import {
-  startTestServer,
+  devOf,
+  staffCall,
   tableId,
-  type TestServer,
+  useReferenceServer,
   type TodayReport,
-} from '../../restaurant-server/src/testing';
+} from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { watchAnswersRead, type AnswersRead } from './answersRead';
-import { devOf, staffCall } from './floor';
-import { startFrontServer, type FrontServer } from './frontServer';
+import { startStubServer, type StubServer } from '../../testing/stubServer';
 
 const REPORT_PATH = '/v1/staff/reports/today';
 const REPORT = `GET ${REPORT_PATH}`;
@@ -19,14 +19,13 @@ const REPORT = `GET ${REPORT_PATH}`;
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
-let front: FrontServer;
+const server = useReferenceServer();
+let front: StubServer;
 let app: AppRender | undefined;
 let read: AnswersRead;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  front = await startFrontServer(server.url);
+  front = await startStubServer({ upstream: server.url });
   read = watchAnswersRead();
 });
 
@@ -34,10 +33,7 @@ afterEach(async () => {
   read.stop();
   app?.unmount();
   app = undefined;
-  // The servers' own timers must run for them to close.
-  jest.useRealTimers();
   await front.close();
-  await server.close();
 });
 
 function report(overrides: Partial<TodayReport> = {}): TodayReport {

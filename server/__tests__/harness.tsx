@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { __store } from '../../__mocks__/expo-secure-store';
 import { SESSION_KEY, SessionProvider, useSession, type SessionContextValue } from '../session';
 import type { Staff, StaffSession } from '../types';
-import { send, type Received, type Reply } from './loopback';
+import { send, type Reply, type StubRequest } from '../../testing/stubServer';
 
 const SONDHYA = { id: 'r-1', code: 'sondhya', name: 'Sondhya' };
 export const ASHA: Staff = {
@@ -25,7 +25,7 @@ export const BILAL = {
   shift: 'late',
 } as Staff;
 
-export type Route = (req: Received, res: ServerResponse) => void | Promise<void>;
+export type Route = (req: StubRequest, res: ServerResponse) => void | Promise<void>;
 
 /** Dispatches on "METHOD /path"; anything else is a 404. */
 export function routes(table: Record<string, Route>): Reply {
@@ -37,7 +37,8 @@ export function routes(table: Record<string, Route>): Reply {
 
 /** A restaurant that knows the tokens in `staffByToken` and takes push tokens. */
 export function restaurant(staffByToken: Record<string, Staff>, extra: Record<string, Route> = {}) {
-  const bearer = (req: Received) => String(req.headers.authorization ?? '').replace(/^Bearer /, '');
+  const bearer = (req: StubRequest) =>
+    String(req.headers.authorization ?? '').replace(/^Bearer /, '');
   return routes({
     'GET /v1/staff/me': (req, res) => {
       const staff = staffByToken[bearer(req)];

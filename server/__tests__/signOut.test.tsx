@@ -2,13 +2,13 @@ import { act, waitFor } from '@testing-library/react-native';
 
 import { __reset, __store } from '../../__mocks__/expo-secure-store';
 import { __reset as resetNotifications } from '../../__mocks__/expo-notifications';
-import { startTestServer, type TestServer } from '../../restaurant-server/src/testing';
+import { useReferenceServer } from '../../testing/referenceServer';
 import { call } from '../call';
 import { paths } from '../endpoints';
 import { SESSION_KEY } from '../session';
 import { setBuildConfig } from './buildConfig';
 import { ASHA, renderSession, restaurant, storeSession } from './harness';
-import { deferred, startLoopback, type Loopback } from './loopback';
+import { deferred, startStubServer, type StubServer } from '../../testing/stubServer';
 
 let restoreConfig: () => void;
 beforeEach(() => {
@@ -19,11 +19,7 @@ beforeEach(() => {
 afterEach(() => restoreConfig());
 
 describe('signing out ends the sign-in on the server', () => {
-  let server: TestServer;
-  beforeEach(async () => {
-    server = await startTestServer();
-  });
-  afterEach(() => server.close());
+  const server = useReferenceServer();
 
   it('leaves the old token refused, its push token removed first', async () => {
     const view = renderSession();
@@ -40,9 +36,9 @@ describe('signing out ends the sign-in on the server', () => {
 });
 
 describe('signing out from a server that cannot end it', () => {
-  let loopback: Loopback;
+  let loopback: StubServer;
   beforeAll(async () => {
-    loopback = await startLoopback();
+    loopback = await startStubServer();
   });
   afterAll(() => loopback.close());
 

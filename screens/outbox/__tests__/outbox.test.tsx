@@ -1,13 +1,9 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { pump } from '../../../testing/clock';
 import path from 'node:path';
 
 import * as storage from '../../../__mocks__/@react-native-async-storage/async-storage';
-import {
-  dishId,
-  startTestServer,
-  tableId,
-  type TestServer,
-} from '../../../restaurant-server/src/testing';
+import { dishId, startTestServer, tableId, type TestServer } from '../../../testing/testServer';
 import { renderApp, type AppRender } from '../../../testing/renderApp';
 import { startGate, type Gate } from './gate';
 
@@ -56,7 +52,7 @@ async function advance(ms: number) {
 }
 
 /** The orders the server holds, asked for in a way the fake clock cannot starve. */
-const serverOrders = async () => (await app!.settle(server.dev.state())).orders;
+const serverOrders = async () => (await pump(server.dev.state())).orders;
 
 /**
  * Whether a text (or a button by name) is on screen. A boolean, so that a wait that is not
@@ -166,7 +162,7 @@ describe('an order taken where the server does not answer', () => {
     await sendAndLeave();
     await screen.findByText(SAVED);
     // Sold out while the phone was away.
-    await app!.settle(
+    await pump(
       server.server.db
         .updateTable('menuItems')
         .set({ available: 0 })

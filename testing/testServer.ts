@@ -2,15 +2,15 @@
  * A real server for tests: in-memory database, demo seed, dev controls on, simulator off,
  * on a free port of 127.0.0.1, and passwords and PINs hashed at a low scrypt cost.
  */
-import { startRestaurantServer, type RestaurantServer } from './server';
-import { DEFAULT_SETTINGS, type Settings } from './settings';
-import type { Order, Table } from './records';
+import { startRestaurantServer, type RestaurantServer } from '../restaurant-server/src/server';
+import { DEFAULT_SETTINGS, type Settings } from '../restaurant-server/src/settings';
+import type { Order, Table } from '../restaurant-server/src/records';
 
-export * from './seed';
+export * from '../restaurant-server/src/seed';
 
 /** scrypt cost in test databases only (production uses `HASH_COST`). */
 const TEST_HASH_COST = 1024;
-export type { Order, Table, TodayReport } from './records';
+export type { Order, Table, TodayReport } from '../restaurant-server/src/records';
 
 export type ItemStatusName = 'queued' | 'cooking' | 'ready' | 'served' | 'voided';
 

@@ -1,6 +1,6 @@
-/** Small record builders for the live floor's tests and benchmark. */
+/** Small builders of whole wire records, for the tests and the benchmarks. */
 
-import type { Order, OrderItem, Table } from './records';
+import type { Order, OrderItem, Table } from '../rules/contract';
 
 export function makeTable(overrides: Partial<Table> = {}): Table {
   return {

@@ -1,0 +1,173 @@
+/**
+ * A floor of the test's own making, served by the stub server with the reference server's
+ * paths, words and live channel: the tables, orders and restaurant cards are what the test
+ * sets. Works with `renderApp` and with a session stored by the test:
+ *
+ *   const floor = await startFloorStub();
+ *   floor.tables = [makeTable({ id: 't1', label: '1', zone: 'Patio' })];
+ *   const app = await renderApp(floor.url, 'waiter1', '/tables');   // a demo sign-in
+ *   storeSession({ server: floor.url, token: TOKEN, staff: STAFF });  // or the fixed one
+ *   await floor.close();
+ *
+ * Sign-in takes any demo username with the demo password and code; each user gets the role
+ * of the demo user of that name ("owner", "manager" → floor_manager, "waiter1", ...).
+ */
+import type { Order, Staff, Table } from '../rules/contract';
+import type { StaffRole } from '../rules/roles';
+import { startStubServer, type Canned, type StubServer } from './stubServer';
+
+/** A sign-in the floor knows from the start, for tests that store their own session. */
+export const TOKEN = 'tok-live-1';
+const RESTAURANT = { id: 'r-sondhya', code: 'sondhya', name: 'Sondhya Kitchen' };
+export const STAFF: Staff = {
+  id: 'w1',
+  name: 'Rafi',
+  role: 'waiter',
+  username: 'rafi',
+  restaurant: RESTAURANT,
+};
+/** What the reference server says when an expired sign-in asks for the channel, and after. */
+export const EXPIRED = 'Your shift sign-in has expired. Please sign in again.';
+const NOT_VALID = 'Your sign-in is not valid. Please sign in again.';
+
+const DEMO_PASSWORD = 'demo1234';
+const ROLES: Record<string, StaffRole> = {
+  owner: 'owner',
+  manager: 'floor_manager',
+  cashier: 'cashier',
+  chef: 'chef',
+  waiter1: 'waiter',
+  waiter2: 'waiter',
+  waiter3: 'waiter',
+};
+
+export interface FloorStub {
+  url: string;
+  tables: Table[];
+  orders: Order[];
+  /** Public restaurant cards by lower-case code, as GET /restaurants/{code} answers them. */
+  restaurants: Record<string, unknown>;
+  /** Paths requested, in order, without the "/v1" prefix and still percent-encoded. */
+  readonly requests: string[];
+  /** Handshake `auth` payloads of every accepted live connection, and their transports. */
+  handshakes: unknown[];
+  transports: string[];
+  /** The next GET of `path` fails with `status`. */
+  failNext(path: string, status: number): void;
+  /** Holds the next GET of `path` until the returned function runs. */
+  holdNext(path: string): () => void;
+  /**
+   * Ends every sign-in as the reference server does at its expiry: closes the channel,
+   * refuses the next handshake as expired, and from then on answers 401 "not valid".
+   */
+  expire(): void;
+  /** Refuses the next handshake with `message`, as the reference server refuses one. */
+  refuseNextHandshake(message: string): void;
+  emit(event: string, payload: unknown): void;
+  connections(): number;
+  disconnectAll(): void;
+  /** Stops listening, dropping every connection; `start` listens again on the same port. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+  /** The stub underneath, for what a floor test needs beyond the above. */
+  stub: StubServer;
+}
+
+export async function startFloorStub(): Promise<FloorStub> {
+  const tokens = new Map<string, Staff>([[TOKEN, STAFF]]);
+  const refusals: string[] = [];
+  let expired = false;
+
+  const signedIn = (headers: Record<string, unknown>): Staff | undefined => {
+    const bearer = String(headers.authorization ?? '').replace(/^Bearer /, '');
+    return expired ? undefined : tokens.get(bearer);
+  };
+  const refused: Canned = { status: 401, body: { error: 'unauthorized', message: NOT_VALID } };
+
+  const stub = await startStubServer({
+    live(auth) {
+      const refusal = refusals.shift() ?? (expired ? NOT_VALID : undefined);
+      if (refusal) return refusal;
+      return typeof auth.staffToken === 'string' && tokens.has(auth.staffToken)
+        ? undefined
+        : 'unauthorised';
+    },
+  });
+
+  // Answers are read when a request arrives, so a held answer shows the floor of that moment.
+  const staffRoute = (route: string, answer: (staff: Staff) => Canned) =>
+    stub.answer(route, (req) => {
+      const staff = signedIn(req.headers);
+      return staff ? answer(staff) : refused;
+    });
+  staffRoute('GET /v1/staff/me', (staff) => ({ body: staff }));
+  staffRoute('GET /v1/staff/tables', () => ({ body: floor.tables }));
+  staffRoute('GET /v1/staff/orders', () => ({ body: floor.orders }));
+  staffRoute('POST /v1/staff/push-token', () => ({ status: 204 }));
+  staffRoute('DELETE /v1/staff/push-token', () => ({ status: 204 }));
+  stub.answer('POST /v1/staff/login', (req) => {
+    const { restaurantSlug, username, password } = (req.json ?? {}) as Record<string, unknown>;
+    const role = typeof username === 'string' ? ROLES[username] : undefined;
+    if (String(restaurantSlug).toLowerCase() !== 'sondhya' || !role || password !== DEMO_PASSWORD) {
+      return { status: 401, body: { error: 'bad_login', message: 'Wrong name or password.' } };
+    }
+    const token = `tok-${username}-${tokens.size}`;
+    const staff: Staff = {
+      id: `staff-${username}`,
+      name: String(username),
+      role,
+      username: String(username),
+      restaurant: RESTAURANT,
+    };
+    tokens.set(token, staff);
+    return { body: { token, staff, expiresAt: '2099-01-01T00:00:00.000Z' } };
+  });
+  // Everything else: a restaurant card (read once released, when held), or nothing.
+  stub.handle((req, res) => {
+    const path = req.route.slice(req.route.indexOf(' ') + 1).replace(/^\/v1/, '');
+    const answer = (canned: Canned) => {
+      res.writeHead(canned.status ?? 200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(canned.body));
+    };
+    if (path.startsWith('/restaurants/')) {
+      const card = floor.restaurants[decodeURIComponent(path.slice('/restaurants/'.length))];
+      return answer(
+        card
+          ? { body: card }
+          : { status: 404, body: { error: 'not_found', message: 'No such restaurant.' } },
+      );
+    }
+    if (!signedIn(req.headers)) return answer(refused);
+    answer({ status: 404, body: { error: 'not_found', message: 'No such thing.' } });
+  });
+
+  const floor: FloorStub = {
+    url: stub.url,
+    tables: [],
+    orders: [],
+    restaurants: {},
+    get requests() {
+      return stub.received.map((req) => req.url.replace(/^\/v1/, ''));
+    },
+    handshakes: stub.handshakes,
+    transports: stub.transports,
+    failNext: (path, status) =>
+      stub.failNext(`GET /v1${path}`, status, { error: 'boom', message: `${path} failed` }),
+    holdNext: (path) => stub.holdNext(`GET /v1${path}`),
+    expire() {
+      expired = true;
+      refusals.push(EXPIRED);
+      stub.disconnectAll();
+    },
+    refuseNextHandshake: (message) => void refusals.push(message),
+    emit: (event, payload) => stub.emit(event, payload),
+    connections: () => stub.connections(),
+    disconnectAll: () => stub.disconnectAll(),
+    stop: () => stub.stop(),
+    start: () => stub.start(),
+    close: () => stub.close(),
+    stub,
+  };
+  return floor;
+}

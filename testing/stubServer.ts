@@ -1,0 +1,339 @@
+/**
+ * The one stub server of the tests: real HTTP (and, when asked, a Socket.IO live channel) on
+ * 127.0.0.1 and a free port, answering as the test says and recording every request.
+ *
+ *   const stub = await startStubServer();
+ *   stub.answer('GET /v1/staff/me', { body: staff });        // a canned answer
+ *   stub.answer('POST /v1/staff/login', (req) => ({ ... }));  // or one made per request
+ *   const release = stub.holdNext('GET /v1/staff/tables');    // answered when released
+ *   stub.failNext('GET /v1/staff/orders', 500);               // the next one fails
+ *   stub.emit('order.updated', order);                        // with `live`
+ *   await stub.close();
+ *
+ * A route is "METHOD /v1/path", query left off. A request no route takes goes to `handle`'s
+ * reply (a 404 unless set), or, with `upstream`, on to that server, the live channel too:
+ * the stub then stands in front of a real server and changes only what the test says.
+ */
+import {
+  createServer,
+  request as forward,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server as HttpServer,
+  type ServerResponse,
+} from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { Server as LiveServer, type Socket as LiveSocket } from 'socket.io';
+
+/** One request as the stub received it. */
+export type StubRequest = {
+  method: string;
+  /** The raw request target, still percent-encoded, query included. */
+  url: string;
+  /** "METHOD /v1/path", query left off. */
+  route: string;
+  headers: IncomingHttpHeaders;
+  body: string;
+  /** The body parsed as JSON, when it is JSON. */
+  json: unknown;
+};
+
+/** An answer: JSON `body` (or a string as it is) with `status`, or a cut connection. */
+export type Canned = {
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Cut the connection instead, as an unreachable server would. */
+  drop?: boolean;
+  /**
+   * Pass the request on (with `upstream`) and cut the connection once the answer is in: the
+   * server has done the work, the phone never hears back.
+   */
+  lose?: boolean;
+};
+
+/** Writes the answer itself; for what a canned answer cannot say. */
+export type Reply = (req: StubRequest, res: ServerResponse) => void | Promise<void>;
+
+/** A route's answer: canned, or made per request (read when the request arrives). */
+export type RouteAnswer = Canned | ((req: StubRequest) => Canned | Promise<Canned>);
+
+export type StubOptions = {
+  /** What answers a request that no route takes, as `handle` sets it; a bare 404 by default. */
+  handle?: Reply;
+  /** Passes every request no route takes on to this server, the live channel's too. */
+  upstream?: string;
+  /**
+   * Serves a live channel here. Gets each handshake's `auth`; the refusal message to send, or
+   * undefined to let it in.
+   */
+  live?: (auth: Record<string, unknown>) => string | undefined;
+};
+
+export interface StubServer {
+  url: string;
+  /** Every request, in arrival order; a test may empty it. */
+  received: StubRequest[];
+  /** "METHOD /v1/path" of every request, in arrival order. */
+  readonly requests: string[];
+  /** Answers every request of `route` so, from now on. */
+  answer(route: string, answer: RouteAnswer): void;
+  /** Takes the route's answer away again. */
+  forget(route: string): void;
+  /** What answers a request that no route takes; a bare 404 unless set (not with `upstream`). */
+  handle(reply: Reply): void;
+  /** The next request of `route` fails with `status`. */
+  failNext(route: string, status: number, body?: unknown): void;
+  /**
+   * Holds the next answer of `route` until the returned function runs. A route's answer is
+   * made when the request arrives and sent on release, so it shows the state of that moment.
+   */
+  holdNext(route: string): () => void;
+  /** Sends a live event to every connection (with `live`). */
+  emit(event: string, payload: unknown): void;
+  /** The live channel's accepted connections: their handshake `auth` and transport. */
+  handshakes: unknown[];
+  transports: string[];
+  /** How many live connections are open now. */
+  connections(): number;
+  /** Closes every live connection from the server's side, as a graceful restart does. */
+  disconnectAll(): void;
+  /** While on, live channel connections are cut at once (with `upstream`). */
+  refuseLive(on: boolean): void;
+  /** Stops listening, dropping every connection; `start` listens again on the same port. */
+  stop(): Promise<void>;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Sends `body` as JSON (or as given, when it is a string) with `status`. */
+export function send(
+  res: ServerResponse,
+  status: number,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+  res.writeHead(status, {
+    ...(text !== '' && typeof body !== 'string' ? { 'content-type': 'application/json' } : {}),
+    ...headers,
+  });
+  res.end(text);
+}
+
+function parsed(body: string): unknown {
+  try {
+    return body === '' ? undefined : JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+}
+
+const notFound: Reply = (_req, res) => send(res, 404);
+
+export async function startStubServer(options: StubOptions = {}): Promise<StubServer> {
+  const upstream = options.upstream ? new URL(options.upstream) : undefined;
+  const routes = new Map<string, RouteAnswer>();
+  const failures = new Map<string, Canned>();
+  const holds = new Map<string, Promise<void>>();
+  const sockets = new Set<Socket>();
+  const upgraded = new WeakSet<Socket>();
+  const live = new Set<LiveSocket>();
+  let fallback: Reply = options.handle ?? notFound;
+  let liveRefused = false;
+  let http: HttpServer | undefined;
+  let io: LiveServer | undefined;
+  let port = 0;
+
+  const pass = (req: IncomingMessage, body: string, res: ServerResponse, lose = false) => {
+    const target = upstream as URL;
+    const headers: OutgoingHttpHeaders = { ...req.headers, host: target.host };
+    const out = forward(
+      {
+        host: target.hostname,
+        port: target.port,
+        path: req.url,
+        method: req.method,
+        headers,
+        agent: false,
+      },
+      (back) => {
+        if (lose) {
+          back.resume();
+          back.on('end', () => req.socket.destroy());
+          return;
+        }
+        res.writeHead(back.statusCode ?? 502, back.headers);
+        back.pipe(res);
+      },
+    );
+    out.on('error', () => res.destroy());
+    out.end(body);
+  };
+
+  async function respond(req: IncomingMessage, entry: StubRequest, res: ServerResponse) {
+    const hold = holds.get(entry.route);
+    if (hold) holds.delete(entry.route);
+    const failure = failures.get(entry.route);
+    if (failure) failures.delete(entry.route);
+    const route = routes.get(entry.route);
+    const canned = failure ?? (typeof route === 'function' ? await route(entry) : route);
+    if (hold) await hold;
+    if (canned?.drop) {
+      req.socket.destroy();
+      return;
+    }
+    if (canned?.lose && upstream) {
+      pass(req, entry.body, res, true);
+      return;
+    }
+    if (canned) {
+      send(res, canned.status ?? 200, canned.body, canned.headers);
+      return;
+    }
+    if (upstream) pass(req, entry.body, res);
+    else await fallback(entry, res);
+  }
+
+  function listen(): Promise<void> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        const url = req.url ?? '';
+        const entry: StubRequest = {
+          method: req.method ?? '',
+          url,
+          route: `${req.method} ${url.split('?')[0]}`,
+          headers: req.headers,
+          body,
+          json: parsed(body),
+        };
+        stub.received.push(entry);
+        respond(req, entry, res).catch(() => res.destroy());
+      });
+    });
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    if (upstream) server.on('upgrade', splice);
+    if (options.live) {
+      const admit = options.live;
+      io = new LiveServer(server, { transports: ['websocket'] });
+      io.use((socket, next) => {
+        const refusal = admit(socket.handshake.auth as Record<string, unknown>);
+        if (refusal === undefined) return next();
+        const error = new Error(refusal) as Error & { data?: unknown };
+        error.data = { error: 'unauthorized' };
+        next(error);
+      });
+      io.on('connection', (socket) => {
+        stub.handshakes.push(socket.handshake.auth);
+        stub.transports.push(socket.conn.transport.name);
+        live.add(socket);
+        socket.on('disconnect', () => live.delete(socket));
+      });
+    }
+    http = server;
+    return new Promise<void>((resolve) =>
+      server.listen(port, '127.0.0.1', () => {
+        port = (server.address() as AddressInfo).port;
+        resolve();
+      }),
+    );
+  }
+
+  // The live channel's WebSocket, in front of `upstream`: replay the handshake, then splice.
+  function splice(req: IncomingMessage, client: Socket, head: Buffer) {
+    const target = upstream as URL;
+    if (liveRefused) {
+      client.destroy();
+      return;
+    }
+    const back = connect(Number(target.port), target.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        lines.push(`${req.rawHeaders[i]}: ${req.rawHeaders[i + 1]}`);
+      }
+      back.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (head.length > 0) back.write(head);
+      back.pipe(client);
+      client.pipe(back);
+    });
+    sockets.add(back);
+    upgraded.add(back);
+    back.on('close', () => {
+      sockets.delete(back);
+      client.destroy();
+    });
+    back.on('error', () => client.destroy());
+    client.on('error', () => back.destroy());
+  }
+
+  const stub: StubServer = {
+    url: '',
+    received: [],
+    get requests() {
+      return stub.received.map((entry) => entry.route);
+    },
+    answer: (route, answer) => void routes.set(route, answer),
+    forget: (route) => void routes.delete(route),
+    handle(reply) {
+      fallback = reply;
+    },
+    failNext(route, status, body = { error: 'boom', message: `${route} failed` }) {
+      failures.set(route, { status, body });
+    },
+    holdNext(route) {
+      let release = () => {};
+      holds.set(route, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
+    emit: (event, payload) => void io?.emit(event, payload),
+    handshakes: [],
+    transports: [],
+    connections: () => live.size,
+    disconnectAll: () => void io?.disconnectSockets(true),
+    refuseLive(on) {
+      liveRefused = on;
+      if (on) for (const socket of sockets) if (upgraded.has(socket)) socket.destroy();
+    },
+    async stop() {
+      const closingIo = io;
+      const closingHttp = http;
+      io = undefined;
+      http = undefined;
+      for (const socket of sockets) socket.destroy();
+      closingHttp?.closeAllConnections();
+      await new Promise<void>((resolve) => {
+        if (closingIo) closingIo.close(() => resolve());
+        else if (closingHttp) closingHttp.close(() => resolve());
+        else resolve();
+      });
+      live.clear();
+    },
+    start: listen,
+    close: () => stub.stop(),
+  };
+
+  await listen();
+  stub.url = `http://127.0.0.1:${port}`;
+  return stub;
+}
+
+/** An address on which nothing listens. */
+export async function deadAddress(): Promise<string> {
+  const probe = await startStubServer();
+  await probe.close();
+  return probe.url;
+}
+
+/** A promise with its resolver, for holding an answer until the test lets it go. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
