@@ -16,6 +16,10 @@ export interface Alert {
   text: string;
   /** Milliseconds since the epoch. */
   at: number;
+  /** The order an alert about one order concerns ("ready", "late"). */
+  orderId?: string;
+  /** The table's session when the alert was raised: a bill alert ends with it. */
+  sessionId?: string | null;
 }
 
 // Lists are replaced whole, never changed in place, so a lookup built for one list holds.

@@ -25,8 +25,6 @@ const KIND_ICON: Record<string, Icon> = {
 const URGENT_KINDS = ['late', 'rating'];
 
 const DISMISS_ICON = 24;
-// The dismiss target reaches 12 beyond the icon on every side.
-const DISMISS_SLOP = { top: 12, bottom: 12, left: 12, right: 12 };
 
 /** One alert's card; redrawn only when its time text or the table it opens changes. */
 export const AlertCard = memo(function AlertCard({
@@ -56,7 +54,8 @@ export const AlertCard = memo(function AlertCard({
         </View>
         <Pressable
           onPress={() => onDismiss(alert)}
-          hitSlop={DISMISS_SLOP}
+          // Its own 48 dp box: on the web a hit slop does not enlarge the target.
+          style={styles.dismiss}
           accessibilityRole="button"
           accessibilityLabel="Dismiss"
         >
@@ -78,4 +77,11 @@ export const AlertCard = memo(function AlertCard({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   body: { flex: 1, gap: space['2xs'] },
+  dismiss: {
+    width: 48,
+    height: 48,
+    margin: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
