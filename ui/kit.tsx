@@ -257,6 +257,11 @@ export function minutesAgo(time: string | number, now: number = Date.now()): str
  * An inline separator inside a line of text. The bar is hidden from assistive technology; the
  * spaces around it stay, so the words on either side are still read apart.
  */
+/** A phrase that never breaks inside: its spaces become no-break spaces. */
+export function whole(phrase: string): string {
+  return phrase.replace(/ /g, '\u00a0');
+}
+
 export function Sep() {
   return (
     <Text style={{ color: c.lineStrong }}>

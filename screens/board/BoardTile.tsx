@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { createContext, memo, useCallback, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTableView, type Source, type TableState } from '../../live';
+import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
 import { c, coveredByLabel, radius, space, Txt } from '../../ui';
 
 /** The board clock, which tiles read for their states and times. */
@@ -69,7 +69,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         ) : null}
         {table.pendingJoinRequests > 0 ? (
           <Txt size="meta" color={fg}>
-            {`${table.pendingJoinRequests} waiting to join`}
+            {joinWaitingText(table.pendingJoinRequests)}
           </Txt>
         ) : null}
       </View>
