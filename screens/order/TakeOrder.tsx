@@ -1,6 +1,7 @@
 import { useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { usePreventRemove } from 'expo-router/react-navigation';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { findById, useLiveCore, useLiveSelector } from '../../live';
@@ -9,7 +10,7 @@ import { formatMoney } from '../../rules/money';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isOrder } from '../../server/answers';
 import { useOrderMenu } from '../../server/queries/orderMenu';
-import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space } from '../../ui';
+import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space, useDialog } from '../../ui';
 import {
   addToCart,
   cartCount,
@@ -60,6 +61,21 @@ export function TakeOrder() {
 
   useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
 
+  // Leaving with dishes not yet sent (header back, Android back, a gesture) asks first; a sent
+  // order leaves at once.
+  const dialog = useDialog();
+  const sent = useRef(false);
+  usePreventRemove(cart.length > 0, ({ data }) => {
+    if (sent.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    dialog.alert('Discard this order?', undefined, [
+      { text: 'Keep ordering', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    ]);
+  });
+
   const currency = menu?.restaurant.currency;
   const money = useCallback(
     (amountMinor: number) => formatMoney(amountMinor, currency),
@@ -101,6 +117,7 @@ export function TakeOrder() {
     // Busy stays set: the screen is leaving, to its table. Opened by address or from a
     // notification, the table screen is not below it, so it takes this screen's place.
     if (!mounted.current) return;
+    sent.current = true;
     const stack = navigation.getState();
     const below = stack?.routes[stack.routes.findIndex((r) => r.key === route.key) - 1];
     const params = below?.params as { id?: unknown } | undefined;
