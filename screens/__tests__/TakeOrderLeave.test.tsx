@@ -81,3 +81,16 @@ describe('leaving the order screen', () => {
     expect(screen.queryByText(/\+৳-/)).toBeNull();
   });
 });
+
+describe('the cart', () => {
+  it('shows each line with its price, quantity included', async () => {
+    await openOrder();
+    const add = () => fireEvent.press(screen.getByRole('button', { name: /^Add Paratha,/ }));
+    add();
+    add();
+    const row = screen.getByRole('button', { name: /^Add Paratha,/ });
+    const unit = /৳[\d,.]+/.exec(String(row.props.accessibilityLabel))![0];
+    const twice = `৳${String(Number(unit.slice(1).replace(/,/g, '')) * 2)}`;
+    expect(await screen.findByText(twice)).toBeOnTheScreen();
+  });
+});

@@ -21,6 +21,7 @@ import {
   makeClientRequestId,
   orderItems,
   setLineQuantity,
+  unitMinor,
   type CartLine,
 } from './cart';
 import { useStackHeader } from '../shell/HeaderBack';
@@ -186,6 +187,9 @@ export function TakeOrder() {
                       </Txt>
                     ) : null}
                   </View>
+                  <Txt size="meta" color={c.text2}>
+                    {money(unitMinor(line.dish, line.optionIds) * line.quantity)}
+                  </Txt>
                   <Stepper
                     value={line.quantity}
                     label={line.dish.name}
