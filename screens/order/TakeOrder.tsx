@@ -32,7 +32,7 @@ import { OptionsModal } from './OptionsModal';
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
 export function TakeOrder() {
   const id = useRouteId();
-  const { api } = useSession();
+  const { api, session } = useSession();
   const { upsertOrder, refresh } = useLiveCore();
   const tableLabel = useLiveSelector(({ tables }) => findById(tables, id)?.label);
   const router = useRouter();
@@ -63,10 +63,11 @@ export function TakeOrder() {
   useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
 
   // Leaving with dishes not yet sent (header back, Android back, a gesture) asks first; a sent
-  // order leaves at once.
+  // order, or a sign-in that ended, leaves at once.
   const dialog = useDialog();
   const sent = useRef(false);
-  usePreventRemove(cart.length > 0, ({ data }) => {
+  const signedIn = session !== null && session !== undefined;
+  usePreventRemove(cart.length > 0 && signedIn, ({ data }) => {
     if (sent.current) {
       navigation.dispatch(data.action);
       return;
