@@ -2,6 +2,7 @@
  * The widget kit every screen is built from. It binds the light palette, the waiter density
  * and the latin faces once; nothing here holds state beyond a pressable's pressed state.
  */
+import { Check } from 'phosphor-react-native/src/icons/Check';
 import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
 import { Warning } from 'phosphor-react-native/src/icons/Warning';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
@@ -315,6 +316,8 @@ export function Choice({
         disabled ? styles.dimmed : undefined,
       ]}
     >
+      {/* A tick as well as the tint: the tint alone is lost in bright light. */}
+      {on ? <Check size={16} weight="bold" color={c.accent} /> : null}
       <Txt weight="medium" color={on ? c.accent : c.text1}>
         {label}
       </Txt>
@@ -325,6 +328,9 @@ export function Choice({
 const styles = StyleSheet.create({
   choice: {
     minHeight: d.hitMin,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
     justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.pill,
