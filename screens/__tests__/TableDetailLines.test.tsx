@@ -74,7 +74,7 @@ describe('the table screen after sending', () => {
     const order = await kacchiOrder();
     app = await showTable(server, 'waiter2', '6');
     const nbsp = (phrase: string) => phrase.replace(/ /g, '\u00a0');
-    const meta = [nbsp('Waiting for the kitchen'), nbsp('ordered just now'), nbsp('target 20 min')];
+    const meta = ['Waiting for the kitchen', nbsp('ordered just now'), nbsp('target 20 min')];
     // Breaks are allowed only beside the separators.
     expect(
       await screen.findByText(meta.join('  |  '), { normalizer: (text) => text }),

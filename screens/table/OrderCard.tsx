@@ -54,7 +54,7 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
       </View>
       {pending ? (
         <Txt size="meta" color={c.text2}>
-          {whole(word)}
+          {word}
           <Sep />
           {whole(`ordered ${minutesAgo(order.placedAt, now)}`)}
           <Sep />
