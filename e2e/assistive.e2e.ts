@@ -120,7 +120,10 @@ describe('assistive technology and touch targets', () => {
       await page.getByRole('button', { name: 'One more Steamed Rice' }).waitFor();
       await checkScreen(page);
 
+      // Dishes not sent: leaving asks first.
       await page.getByRole('button', { name: 'Back to table 2' }).click();
+      await page.getByText('Discard this order?').waitFor();
+      await page.getByRole('button', { name: 'Discard' }).click();
       await page.waitForURL(/\/table\//);
       await page.getByRole('button', { name: 'Back to tables' }).click();
       await page.waitForURL(/\/tables$/);
