@@ -125,6 +125,8 @@ describe('assistive technology and touch targets', () => {
       await page.getByText('Discard this order?').waitFor();
       await page.getByRole('button', { name: 'Discard' }).click();
       await page.waitForURL(/\/table\//);
+      // The question fades out before the table screen is checked.
+      await page.getByText('Discard this order?').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Back to tables' }).click();
       await page.waitForURL(/\/tables$/);
 

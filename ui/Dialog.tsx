@@ -85,36 +85,40 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
   return (
     <DialogContext.Provider value={api}>
       {children}
-      <Modal
-        transparent
-        visible={!!current}
-        animationType="fade"
-        onRequestClose={onBack}
-        statusBarTranslucent
-        aria-label={current?.title}
-      >
-        <View style={styles.backdrop}>
-          {current ? (
-            <View key={current.id} style={styles.card} accessibilityViewIsModal>
-              <Txt size="lead" weight="bold" accessibilityRole="header">
-                {current.title}
-              </Txt>
-              {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
-              <View style={narrow ? styles.stacked : styles.buttons}>
-                {buttons.map((button, i) => (
-                  <View key={`${i}-${button.text}`} style={narrow ? undefined : styles.same}>
-                    <Button
-                      label={button.text}
-                      variant={variantOf[button.style ?? 'default']}
-                      onPress={() => answer(current, button)}
-                    />
-                  </View>
-                ))}
+      {/* Mounted only while a dialog shows: on the web a closed Modal leaves a bare
+          aria-modal box behind, which assistive technology trips on. */}
+      {current ? (
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={onBack}
+          statusBarTranslucent
+          aria-label={current?.title}
+        >
+          <View style={styles.backdrop}>
+            {current ? (
+              <View key={current.id} style={styles.card} accessibilityViewIsModal>
+                <Txt size="lead" weight="bold" accessibilityRole="header">
+                  {current.title}
+                </Txt>
+                {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
+                <View style={narrow ? styles.stacked : styles.buttons}>
+                  {buttons.map((button, i) => (
+                    <View key={`${i}-${button.text}`} style={narrow ? undefined : styles.same}>
+                      <Button
+                        label={button.text}
+                        variant={variantOf[button.style ?? 'default']}
+                        onPress={() => answer(current, button)}
+                      />
+                    </View>
+                  ))}
+                </View>
               </View>
-            </View>
-          ) : null}
-        </View>
-      </Modal>
+            ) : null}
+          </View>
+        </Modal>
+      ) : null}
     </DialogContext.Provider>
   );
 }
