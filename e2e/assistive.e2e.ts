@@ -131,8 +131,13 @@ describe('assistive technology and touch targets', () => {
       await page.getByRole('button', { name: 'One more Steamed Rice' }).waitFor();
       await checkScreen(page);
 
+      // Dishes not sent: leaving asks first.
       await page.getByRole('button', { name: 'Back to table 2' }).click();
+      await page.getByText('Discard this order?').waitFor();
+      await page.getByRole('button', { name: 'Discard' }).click();
       await page.waitForURL(/\/table\//);
+      // The question fades out before the table screen is checked.
+      await page.getByText('Discard this order?').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'Back to tables' }).click();
       await page.waitForURL(/\/tables$/);
 
@@ -168,7 +173,7 @@ describe('assistive technology and touch targets', () => {
       expect(await page.getByRole('heading').count()).toBe(zones.length + 1);
       // The tile's label holds every text drawn on it.
       await page
-        .getByRole('button', { name: /^Table 3, Seated, .+, 1 waiting to join$/ })
+        .getByRole('button', { name: /^Table 3, Seated, .+, 1 guest waiting to join$/ })
         .waitFor();
       await checkScreen(page);
 

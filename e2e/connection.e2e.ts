@@ -27,7 +27,7 @@ describe('losing the connection', () => {
       await page
         .getByText('Offline. Live updates paused.')
         .waitFor({ state: 'detached', timeout: 30_000 });
-      await expectText(page, '1 waiting to join');
+      await expectText(page, '1 guest waiting to join');
       // What the user chose while offline is still there.
       await tile(page, '1', 'Free').waitFor({ state: 'detached' });
       expect(shift.errors).toEqual([]);

@@ -60,7 +60,7 @@ describe('signed in against a live server', () => {
       makeTable({ id: 't2', label: '2', zone: null }),
       makeTable({ id: 't3', label: '3', zone: 'B' }),
       makeTable({ id: 't4', label: '4', zone: '' }),
-      makeTable({ id: 't5', label: '5', zone: 'A' }),
+      makeTable({ id: 't5', label: '5', zone: 'A', sessionId: 's5' }),
     ];
     floor.orders = [
       makeOrder({ id: 'o1', sessionId: 's1', tableLabel: '1', status: 'accepted' }),

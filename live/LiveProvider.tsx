@@ -144,9 +144,9 @@ export function LiveProvider({ children }: { children: ReactNode }) {
 
   const raise = useCallback(
     (candidate: AlertCandidate) => {
-      const { tables, myZones } = store.getState();
+      const { tables, orders, myZones } = store.getState();
       const staff = sessionRef.current?.staff ?? null;
-      raiseAlert(candidate, { tables, myZones, staff }, (alert) =>
+      raiseAlert(candidate, { tables, orders, myZones, staff }, (alert) =>
         store.dispatch({ type: 'alert-delivered', alert }),
       );
     },

@@ -1,7 +1,8 @@
 /** Delivery of a routed alert: buzz the phone and hand the entry to the list. */
 
 import { buzz } from './buzz';
-import type { Alert } from './records';
+import { tableByLabel, type Alert } from './records';
+import { alertResolved } from './resolved';
 import { shouldDeliver, type AlertCandidate, type RoutingFloor } from './routing';
 
 /** No delay, 250 ms on, 120 ms off, 250 ms on: the same buzz as the push channel. */
@@ -19,14 +20,20 @@ export function raiseAlert(
   now: number = Date.now(),
 ): Alert | undefined {
   if (!shouldDeliver(candidate.tableLabel, floor)) return undefined;
-  buzz(ALERT_VIBRATION);
   const alert: Alert = {
     id: `${now}-${Math.random()}`,
     kind: candidate.kind,
     tableLabel: candidate.tableLabel,
     text: candidate.text,
     at: now,
+    sessionId: tableByLabel(floor.tables, candidate.tableLabel)?.sessionId ?? null,
+    ...(candidate.orderId !== undefined ? { orderId: candidate.orderId } : {}),
   };
+  // Its cause already gone (a ghost order's table cleared, a bill already paid): no buzz.
+  if (floor.orders !== undefined && alertResolved(alert, floor.tables, floor.orders)) {
+    return undefined;
+  }
+  buzz(ALERT_VIBRATION);
   deliver(alert);
   return alert;
 }

@@ -16,6 +16,10 @@ export interface Alert {
   text: string;
   /** Milliseconds since the epoch. */
   at: number;
+  /** The order an alert about one order concerns ("ready", "late"). */
+  orderId?: string;
+  /** The table's session when the alert was raised: a bill alert ends with it. */
+  sessionId?: string | null;
 }
 
 // Lists are replaced whole, never changed in place, so a lookup built for one list holds.
@@ -51,6 +55,21 @@ export function timestampMillis(value: string | null | undefined): number | unde
 }
 
 // Records are immutable and replaced whole, so a timestamp read once per record holds.
+/**
+ * Whether `order` may still belong to the session its table has open. A table cleared or
+ * opened again for new guests leaves its old orders behind: they must not wait on Pickup as
+ * ghosts. A table this phone does not know gives no such sign, so its orders stay.
+ */
+export function inOpenSession(order: Order, tables: readonly Table[]): boolean {
+  const table = tableByLabel(tables, order.tableLabel);
+  return table === undefined || table.sessionId === order.sessionId;
+}
+
+/** The ready orders of open sessions, in store order: the Pickup list and its badge. */
+export function readyToCarry(orders: readonly Order[], tables: readonly Table[]): Order[] {
+  return orders.filter((order) => order.status === 'ready' && inOpenSession(order, tables));
+}
+
 const placedCache = new WeakMap<Order, number>();
 const openedCache = new WeakMap<Table, number>();
 

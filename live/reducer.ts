@@ -2,6 +2,7 @@
 
 import { upsertById } from './byId';
 import type { Alert, Order, Table } from './records';
+import { withoutResolved } from './resolved';
 
 /** The most alerts the phone keeps; older ones fall off the end. */
 export const MAX_ALERTS = 30;
@@ -46,7 +47,15 @@ export const initialLiveState: LiveState = {
   zonesChosen: false,
 };
 
+/** The floor after `action`, its alerts whose cause the floor now shows resolved left out. */
 export function liveReducer(state: LiveState, action: LiveAction): LiveState {
+  const next = floorReducer(state, action);
+  if (next.tables === state.tables && next.orders === state.orders) return next;
+  const alerts = withoutResolved(next.alerts, next.tables, next.orders);
+  return alerts === next.alerts ? next : { ...next, alerts };
+}
+
+function floorReducer(state: LiveState, action: LiveAction): LiveState {
   switch (action.type) {
     case 'refreshed': {
       // Both lists at once, so no screen sees one new and the other old.

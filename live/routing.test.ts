@@ -130,7 +130,9 @@ describe('candidates', () => {
     const held = heldStatus ? makeOrder({ status: heldStatus }) : undefined;
     const candidate = readyCandidate(makeOrder({ status, tableLabel: '9' }), held);
     expect(candidate).toEqual(
-      raised ? { kind: 'ready', tableLabel: '9', text: 'Food ready for table 9' } : undefined,
+      raised
+        ? { kind: 'ready', tableLabel: '9', text: 'Food ready for table 9', orderId: 'o1' }
+        : undefined,
     );
   });
 });
@@ -209,8 +211,8 @@ describe('lateOrderTick', () => {
     const reported = new Set<string>();
     expect(lateOrderTick(orders, reported, T0 + 60_000)).toEqual([]);
     expect(lateOrderTick(orders, reported, T0 + 61_000)).toEqual([
-      { kind: 'late', tableLabel: '1', text: 'Table 1 order is running late' },
-      { kind: 'late', tableLabel: '2', text: 'Table 2 order is running late' },
+      { kind: 'late', tableLabel: '1', text: 'Table 1 order is running late', orderId: 'a' },
+      { kind: 'late', tableLabel: '2', text: 'Table 2 order is running late', orderId: 'b' },
     ]);
     expect([...reported]).toEqual(['a', 'b']);
     expect(lateOrderTick(orders, reported, T0 + 10_000_000).map((c) => c.tableLabel)).toEqual([
@@ -238,6 +240,8 @@ describe('raiseAlert', () => {
       ...candidate,
       id: expect.stringMatching(/^1700000000000-0\.\d+$/),
       at: 1_700_000_000_000,
+      // The session the table has open, which a bill alert ends with.
+      sessionId: floor.tables[0].sessionId,
     });
     expect(deliver).toHaveBeenCalledWith(alert);
   });

@@ -12,6 +12,7 @@ export interface AlertCandidate {
   kind: AlertKind;
   tableLabel: string;
   text: string;
+  orderId?: string;
 }
 
 /** Who holds the phone, as far as routing cares; absent when nobody is signed in. */
@@ -25,6 +26,8 @@ export interface RoutingFloor {
   tables: readonly Table[];
   myZones: readonly string[];
   staff?: AlertRecipient | null;
+  /** When given, an alert whose cause is already resolved is not raised. */
+  orders?: readonly Order[];
 }
 
 /** The "ready" candidate when an update turns an order ready against the copy held. */
@@ -36,6 +39,7 @@ export function readyCandidate(
   return {
     kind: 'ready',
     tableLabel: payload.tableLabel,
+    orderId: payload.id,
     text: `Food ready for table ${payload.tableLabel}`,
   };
 }
@@ -93,6 +97,7 @@ function lateCandidate(order: Order): AlertCandidate {
   return {
     kind: 'late',
     tableLabel: order.tableLabel,
+    orderId: order.id,
     text: `Table ${order.tableLabel} order is running late`,
   };
 }

@@ -194,3 +194,8 @@ function earlier(best: string | null, value: string | null | undefined): string 
 function later(best: string | null, value: string | null | undefined): string | null {
   return isPresent(value) && (best === null || value > best) ? value : best;
 }
+
+/** Guest phones asking to join a table's session, in plain words for the tile and the table. */
+export function joinWaitingText(count: number): string {
+  return count === 1 ? '1 guest waiting to join' : `${count} guests waiting to join`;
+}

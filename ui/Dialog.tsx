@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { Button, c, Txt } from './kit';
 import type { ButtonVariant } from './kit';
@@ -27,6 +27,9 @@ interface Entry {
   message?: string;
   buttons: DialogButton[];
 }
+
+/** Below this window width the buttons stack, the main action on top. */
+const NARROW_WIDTH = 360;
 
 const DialogContext = createContext<DialogApi | null>(null);
 
@@ -61,6 +64,14 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
 
   const api = useMemo<DialogApi>(() => ({ alert }), [alert]);
   const current = queue[0];
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  // The cancel choice first, so the main action sits on the right, or on top when stacked.
+  const buttons = current
+    ? [
+        ...current.buttons.filter((b) => b.style === 'cancel'),
+        ...current.buttons.filter((b) => b.style !== 'cancel'),
+      ]
+    : [];
 
   // Back answers as the cancel button would; a lone button is just an acknowledgement.
   const onBack = () => {
@@ -74,35 +85,40 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
   return (
     <DialogContext.Provider value={api}>
       {children}
-      <Modal
-        transparent
-        visible={!!current}
-        animationType="fade"
-        onRequestClose={onBack}
-        statusBarTranslucent
-        aria-label={current?.title}
-      >
-        <View style={styles.backdrop}>
-          {current ? (
-            <View key={current.id} style={styles.card} accessibilityViewIsModal>
-              <Txt size="lead" weight="bold" accessibilityRole="header">
-                {current.title}
-              </Txt>
-              {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
-              <View style={styles.buttons}>
-                {current.buttons.map((button, i) => (
-                  <Button
-                    key={`${i}-${button.text}`}
-                    label={button.text}
-                    variant={variantOf[button.style ?? 'default']}
-                    onPress={() => answer(current, button)}
-                  />
-                ))}
+      {/* Mounted only while a dialog shows: on the web a closed Modal leaves a bare
+          aria-modal box behind, which assistive technology trips on. */}
+      {current ? (
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={onBack}
+          statusBarTranslucent
+          aria-label={current?.title}
+        >
+          <View style={styles.backdrop}>
+            {current ? (
+              <View key={current.id} style={styles.card} accessibilityViewIsModal>
+                <Txt size="lead" weight="bold" accessibilityRole="header">
+                  {current.title}
+                </Txt>
+                {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
+                <View style={narrow ? styles.stacked : styles.buttons}>
+                  {buttons.map((button, i) => (
+                    <View key={`${i}-${button.text}`} style={narrow ? undefined : styles.same}>
+                      <Button
+                        label={button.text}
+                        variant={variantOf[button.style ?? 'default']}
+                        onPress={() => answer(current, button)}
+                      />
+                    </View>
+                  ))}
+                </View>
               </View>
-            </View>
-          ) : null}
-        </View>
-      </Modal>
+            ) : null}
+          </View>
+        </Modal>
+      ) : null}
     </DialogContext.Provider>
   );
 }
@@ -129,11 +145,8 @@ const styles = StyleSheet.create({
     padding: space.lg,
     gap: space.sm,
   },
-  buttons: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    gap: space.xs,
-    marginTop: space.xs,
-  },
+  buttons: { flexDirection: 'row', gap: space.xs, marginTop: space.xs },
+  // Side by side, each the same width.
+  same: { flex: 1 },
+  stacked: { flexDirection: 'column-reverse', gap: space.xs, marginTop: space.xs },
 });

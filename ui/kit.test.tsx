@@ -74,6 +74,16 @@ describe('Choice', () => {
     expect(box).toBeChecked();
   });
 
+  it.each([
+    ['radio', true],
+    ['checkbox', false],
+  ])('a chosen %s pill draws a tick beside its tint; an unchosen one none', (_role, radio) => {
+    const { rerender } = render(<Choice label="Jug" radio={radio} on />);
+    expect(screen.getByTestId('phosphor-react-native-check-bold')).toBeTruthy();
+    rerender(<Choice label="Jug" radio={radio} on={false} />);
+    expect(screen.queryByTestId('phosphor-react-native-check-bold')).toBeNull();
+  });
+
   it('takes no presses while disabled', () => {
     const onPress = jest.fn();
     render(<Choice label="Bar" on={false} onPress={onPress} disabled />);

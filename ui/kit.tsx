@@ -2,6 +2,7 @@
  * The widget kit every screen is built from. It binds the light palette, the waiter density
  * and the latin faces once; nothing here holds state beyond a pressable's pressed state.
  */
+import { Check } from 'phosphor-react-native/src/icons/Check';
 import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
 import { Warning } from 'phosphor-react-native/src/icons/Warning';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
@@ -257,6 +258,11 @@ export function minutesAgo(time: string | number, now: number = Date.now()): str
  * An inline separator inside a line of text. The bar is hidden from assistive technology; the
  * spaces around it stay, so the words on either side are still read apart.
  */
+/** A phrase that never breaks inside: its spaces become no-break spaces. */
+export function whole(phrase: string): string {
+  return phrase.replace(/ /g, '\u00a0');
+}
+
 export function Sep() {
   return (
     <Text style={{ color: c.lineStrong }}>
@@ -310,6 +316,8 @@ export function Choice({
         disabled ? styles.dimmed : undefined,
       ]}
     >
+      {/* A tick as well as the tint: the tint alone is lost in bright light. */}
+      {on ? <Check size={16} weight="bold" color={c.accent} /> : null}
       <Txt weight="medium" color={on ? c.accent : c.text1}>
         {label}
       </Txt>
@@ -320,6 +328,9 @@ export function Choice({
 const styles = StyleSheet.create({
   choice: {
     minHeight: d.hitMin,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
     justifyContent: 'center',
     paddingHorizontal: space.md,
     borderRadius: radius.pill,

@@ -131,14 +131,14 @@ describe('what one live event redraws', () => {
     [
       '"table.updated" with a guest phone waiting: that table',
       () => [joinAtEight()],
-      () => screen.findByText('1 waiting to join'),
+      () => screen.findByText('1 guest waiting to join'),
       ['t8'],
     ],
     [
       // The channel keeps the order of events, so the second one shows the first has landed.
       '"order.updated" that changes nothing a tile shows: no tile',
       () => [['order.updated', { ...floor.orders[0], code: 'SON-0099' }], joinAtEight()],
-      () => screen.findByText('1 waiting to join'),
+      () => screen.findByText('1 guest waiting to join'),
       ['t8'],
     ],
   ])('%s', async (_case, events, shown, expected) => {

@@ -63,7 +63,7 @@ describe('OptionsModal groups', () => {
     ['Mild', 'radio'],
     ['Hot', 'radio'],
     ['Egg +৳0.50', 'checkbox'],
-    ['Half +৳-1', 'radio'],
+    ['Half −৳1', 'radio'],
     ['Ghee +৳0.20', 'checkbox'],
     ['Ice', 'checkbox'],
   ] as const)('labels %s as a %s', (label, role) => {
@@ -118,7 +118,7 @@ describe('OptionsModal price and quantity', () => {
     press('checkbox', 'Egg +৳0.50');
     press('button', 'One more Kacchi Biryani');
     expect(screen.getByRole('button', { name: 'Add  |  ৳6' })).toBeTruthy();
-    press('radio', 'Half +৳-1');
+    press('radio', 'Half −৳1');
     expect(screen.getByRole('button', { name: 'Add  |  ৳4' })).toBeTruthy();
   });
 

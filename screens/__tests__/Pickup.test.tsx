@@ -115,13 +115,23 @@ describe('Pickup list', () => {
     ['a zone no ready order is in', ['Terrace'], []],
   ])('%s', async (_case, zones, labels) => {
     front = await startStubServer({ upstream: server.url });
+    // The crafted orders belong to the sessions their tables have open.
+    const sessions: Record<string, string> = { '1': 'o1', '2': 'o2', Bar: 'o4', '6': 'o6' };
+    const { tables } = await devOf(server).state();
+    front.answer('GET /v1/staff/tables', {
+      body: tables.map((table) =>
+        table.label in sessions
+          ? { ...table, status: 'seated', sessionId: `session-${sessions[table.label]}` }
+          : table,
+      ),
+    });
     front.answer('GET /v1/staff/orders', {
       body: [
         craftedOrder('o1', '1', { readyAt: minutesBefore(5) }),
         craftedOrder('o2', '2', { readyAt: null, placedAt: minutesBefore(20) }),
         craftedOrder('o3', 'Patio', { readyAt: minutesBefore(25) }),
         craftedOrder('o4', 'Bar', { readyAt: minutesBefore(1) }),
-        craftedOrder('o5', '6', { status: 'accepted' }),
+        craftedOrder('o6', '6', { status: 'accepted' }),
       ],
     });
     app = await renderApp(front.url, 'manager', '/pickup', {

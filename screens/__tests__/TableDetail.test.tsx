@@ -178,7 +178,7 @@ describe('an occupied table', () => {
     expect(comped).toBeEnabled();
     expect(within(comped).getByText('on the house')).toBeOnTheScreen();
 
-    expect(screen.getByText('3 phone waiting for the host to let them join.')).toBeOnTheScreen();
+    expect(screen.getByText('3 guests waiting to join')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Asked for the bill just now. Bring the card machine, or the bill for cash.',
@@ -198,7 +198,7 @@ describe('an occupied table', () => {
     const before = { orders: sessionOrders(), bills: bills() };
 
     await pump(server.dev.joinRequest(tableId('6')));
-    await screen.findByText('1 phone waiting for the host to let them join.');
+    await screen.findByText('1 guest waiting to join');
     expect(sessionOrders()).toBe(before.orders);
     expect(bills()).toBe(before.bills);
 

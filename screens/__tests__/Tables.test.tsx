@@ -102,7 +102,7 @@ describe('tiles', () => {
     [
       makeTable({ status: 'seated', openedAt: minutesAgo(5.5), pendingJoinRequests: 2 }),
       [],
-      'Table 1, Seated, 5 min, 2 waiting to join',
+      'Table 1, Seated, 5 min, 2 guests waiting to join',
     ],
   ])('labels a tile for accessibility', async (table, orders, label) => {
     floor.tables = [table];
@@ -131,7 +131,7 @@ describe('tiles', () => {
     ];
     await openBoard();
     const waiting = await screen.findByRole('button', { name: /^Table 1,/ });
-    expect(within(waiting).getByText('2 waiting to join')).toBeTruthy();
+    expect(within(waiting).getByText('2 guests waiting to join')).toBeTruthy();
     const calm = screen.getByRole('button', { name: /^Table 2,/ });
     expect(within(calm).queryByText(/waiting to join/)).toBeNull();
   });
@@ -157,7 +157,7 @@ describe('board clock', () => {
     await app.advance(15_000);
     // A live change redraws the board with the clock's last value.
     floor.emit('table.updated', { ...floor.tables[0], pendingJoinRequests: 1 });
-    await screen.findByText('1 waiting to join');
+    await screen.findByText('1 guest waiting to join');
     expect(screen.getByRole('button', { name: /^Table 1, Preparing/ })).toBeTruthy();
 
     await app.advance(15_000);

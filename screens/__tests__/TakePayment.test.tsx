@@ -137,6 +137,15 @@ async function shown() {
 }
 
 describe('what the panel shows', () => {
+  it('keeps each figure with its word: no break inside "Bill ৳1,000" or "tip ৳50"', async () => {
+    render(<Panel />);
+    await shown();
+    const line = screen.getByText(/^Bill/, { normalizer: (text) => text });
+    expect(line).toHaveTextContent(/^Bill\u00a0৳1,000 +\| +tip\u00a0৳50$/, {
+      normalizer: (t) => t,
+    });
+  });
+
   it('shows the bill, the tip and the charge, with the four tiles in order', async () => {
     render(<Panel />);
     await shown();

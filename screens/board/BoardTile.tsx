@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { createContext, memo, useCallback, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTableView, type Source, type TableState } from '../../live';
+import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
 import { notSentText, useNotSentCount } from '../../live/outbox';
 import { c, coveredByLabel, radius, space, Txt } from '../../ui';
 import { OutboxTileNote } from '../outbox/OutboxTileNote';
@@ -41,11 +41,9 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
 function tileLabel(label: string, word: string, time: string | undefined, waiting: number) {
   const parts = [`Table ${label}`, word];
   if (time) parts.push(time);
-  if (waiting > 0) parts.push(waitingText(waiting));
+  if (waiting > 0) parts.push(joinWaitingText(waiting));
   return parts.join(', ');
 }
-
-const waitingText = (waiting: number) => `${waiting} waiting to join`;
 
 /**
  * One table of the board. It reads its own table, state and time from the live store and the
@@ -82,7 +80,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         ) : null}
         {table.pendingJoinRequests > 0 ? (
           <Txt size="meta" color={fg}>
-            {waitingText(table.pendingJoinRequests)}
+            {joinWaitingText(table.pendingJoinRequests)}
           </Txt>
         ) : null}
         {notSent ? <OutboxTileNote count={notSent} /> : null}

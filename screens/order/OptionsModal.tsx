@@ -45,7 +45,8 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
                   key={option.id}
                   label={
                     option.priceDeltaMinor !== 0
-                      ? `${option.name} +${money(option.priceDeltaMinor)}`
+                      ? // A cheaper choice reads "Half −৳200", never "+৳-200".
+                        `${option.name} ${option.priceDeltaMinor > 0 ? '+' : '\u2212'}${money(Math.abs(option.priceDeltaMinor))}`
                       : option.name
                   }
                   radio={!group.any}

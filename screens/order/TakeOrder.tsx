@@ -1,16 +1,17 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { usePreventRemove } from 'expo-router/react-navigation';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { findById, useLiveCore, useLiveSelector } from '../../live';
 import { OutboxSaveError, useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
 import type { Dish } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { ApiError } from '../../server';
+import { ApiError, useSession } from '../../server';
 import { expectAnswer, isOrder } from '../../server/answers';
 import { useOrderMenu } from '../../server/queries/orderMenu';
-import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space } from '../../ui';
+import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space, useDialog } from '../../ui';
 import {
   addToCart,
   cartCount,
@@ -20,6 +21,7 @@ import {
   lineMeta,
   makeClientRequestId,
   setLineQuantity,
+  unitMinor,
   type CartLine,
 } from './cart';
 import { useStackHeader } from '../shell/HeaderBack';
@@ -33,6 +35,7 @@ export function TakeOrder() {
   const outbox = useOutbox();
   // "Edit and send again" of an order the server refused: its id in the outbox.
   const { edit } = useLocalSearchParams<{ edit?: string }>();
+  const { session } = useSession();
   const { upsertOrder, refresh } = useLiveCore();
   const tableLabel = useLiveSelector(({ tables }) => findById(tables, id)?.label);
   const router = useRouter();
@@ -76,6 +79,22 @@ export function TakeOrder() {
 
   useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
 
+  // Leaving with dishes not yet sent (header back, Android back, a gesture) asks first; a sent
+  // order, or a sign-in that ended, leaves at once.
+  const dialog = useDialog();
+  const sent = useRef(false);
+  const signedIn = session !== null && session !== undefined;
+  usePreventRemove(cart.length > 0 && signedIn, ({ data }) => {
+    if (sent.current) {
+      navigation.dispatch(data.action);
+      return;
+    }
+    dialog.alert('Discard this order?', undefined, [
+      { text: 'Keep ordering', style: 'cancel' },
+      { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    ]);
+  });
+
   const currency = menu?.restaurant.currency;
   const money = useCallback(
     (amountMinor: number) => formatMoney(amountMinor, currency),
@@ -103,15 +122,15 @@ export function TakeOrder() {
     setSendError(null);
     try {
       // Unanswered, it waits in the outbox on the phone and the screen leaves all the same.
-      const sent = await outbox.sendOrder({
+      const answer = await outbox.sendOrder({
         clientRequestId,
         tableId: id,
         tableLabel,
         lines: cart,
       });
       if (edit) void outbox.discard(edit);
-      if (sent !== 'kept') {
-        upsertOrder(expectAnswer(sent, isOrder));
+      if (answer !== 'kept') {
+        upsertOrder(expectAnswer(answer, isOrder));
         await refresh();
       }
     } catch (e) {
@@ -127,6 +146,7 @@ export function TakeOrder() {
     // Busy stays set: the screen is leaving, to its table. Opened by address or from a
     // notification, the table screen is not below it, so it takes this screen's place.
     if (!mounted.current) return;
+    sent.current = true;
     const stack = navigation.getState();
     const below = stack?.routes[stack.routes.findIndex((r) => r.key === route.key) - 1];
     const params = below?.params as { id?: unknown } | undefined;
@@ -195,6 +215,9 @@ export function TakeOrder() {
                       </Txt>
                     ) : null}
                   </View>
+                  <Txt size="meta" color={c.text2}>
+                    {money(unitMinor(line.dish, line.optionIds) * line.quantity)}
+                  </Txt>
                   <Stepper
                     value={line.quantity}
                     label={line.dish.name}

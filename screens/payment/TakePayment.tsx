@@ -6,7 +6,18 @@ import { PAYMENT_METHODS, type PaymentMethod } from '../../rules/vocabularies';
 import { ApiError, paths, useSession } from '../../server';
 import { invalidateBill, useBill } from '../../server/queries/bill';
 import { useQueryClient } from '../../server/queries/cache';
-import { Card, METHOD_LABEL, PayLogo, Sep, Txt, c, radius, space, useDialog } from '../../ui';
+import {
+  Card,
+  METHOD_LABEL,
+  PayLogo,
+  Sep,
+  Txt,
+  c,
+  radius,
+  space,
+  useDialog,
+  whole,
+} from '../../ui';
 
 type Props = {
   sessionId: string;
@@ -65,11 +76,12 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
       <Txt weight="semibold">Take payment</Txt>
       <View style={styles.amounts}>
         <Txt color={c.text2} style={styles.grow}>
-          Bill {formatMoney(bill.totalMinor)}
+          {/* Each figure stays with its word; a break falls only at the separator. */}
+          {whole(`Bill ${formatMoney(bill.totalMinor)}`)}
           {bill.tipMinor > 0 ? (
             <>
               <Sep />
-              tip {formatMoney(bill.tipMinor)}
+              {whole(`tip ${formatMoney(bill.tipMinor)}`)}
             </>
           ) : null}
         </Txt>

@@ -3,7 +3,14 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Order, Table } from '../../live';
-import { sameItems, tableByLabel, useClock, useLiveCore, useLiveSelector } from '../../live';
+import {
+  readyToCarry,
+  sameItems,
+  tableByLabel,
+  useClock,
+  useLiveCore,
+  useLiveSelector,
+} from '../../live';
 import { ApiError, paths, useSession } from '../../server';
 import { isOrder } from '../../server/answers';
 import { c, ErrorBanner, s, space, Txt } from '../../ui';
@@ -15,7 +22,7 @@ export const PICKUP_TICK_MS = 30000;
 const NOT_SAVED = 'Not saved. Try again.';
 
 /**
- * The ready orders to carry out, oldest ready first. With zones chosen, an order is kept only
+ * The ready orders of open sessions to carry out, oldest ready first. With zones chosen, an order is kept only
  * when its table is found and carries one of them: a missing table or zone never matches.
  * Orders without `readyAt` come first; equal keys keep their order in `orders`.
  */
@@ -24,8 +31,7 @@ function pickupOrders(
   tables: readonly Table[],
   myZones: readonly string[],
 ): Order[] {
-  const ready = orders.filter((order) => {
-    if (order.status !== 'ready') return false;
+  const ready = readyToCarry(orders, tables).filter((order) => {
     if (myZones.length === 0) return true;
     const zone = tableByLabel(tables, order.tableLabel)?.zone ?? '';
     return zone !== '' && myZones.includes(zone);

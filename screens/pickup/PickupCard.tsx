@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { Order, Source } from '../../live';
-import { useStoreSelector } from '../../live';
+import { orderNo, useStoreSelector } from '../../live';
 import { Button, c, Card, minutesAgo, Sep, space, Txt } from '../../ui';
 
 /** "Ready …" at the pickup clock: redraws its card only when the text changes. */
@@ -24,6 +24,8 @@ export const PickupCard = memo(function PickupCard({
   onServed: (order: Order) => void;
 }) {
   const ready = useReadyText(order, clock);
+  const readyItems = order.items.filter((item) => item.status === 'ready');
+  const dishes = readyItems.reduce((sum, item) => sum + item.quantity, 0);
   return (
     <Card>
       <View style={styles.titleRow}>
@@ -34,20 +36,24 @@ export const PickupCard = memo(function PickupCard({
           {ready}
         </Txt>
       </View>
-      {order.items
-        .filter((item) => item.status === 'ready')
-        .map((item) => (
-          <Txt key={item.id}>
-            <Txt weight="bold">{`${item.quantity}×`}</Txt>
-            {` ${item.name}`}
-            {item.options.length > 0 ? (
-              <>
-                <Sep />
-                <Txt color={c.text2}>{item.options.join(', ')}</Txt>
-              </>
-            ) : null}
-          </Txt>
-        ))}
+      {/* Two cards of one table are told apart by the number the table screen shows. */}
+      <Txt size="meta" color={c.text2}>
+        {`Order #${orderNo(order.code)}`}
+        <Sep />
+        {dishes === 1 ? '1 dish' : `${dishes} dishes`}
+      </Txt>
+      {readyItems.map((item) => (
+        <Txt key={item.id}>
+          <Txt weight="bold">{`${item.quantity}×`}</Txt>
+          {` ${item.name}`}
+          {item.options.length > 0 ? (
+            <>
+              <Sep />
+              <Txt color={c.text2}>{item.options.join(', ')}</Txt>
+            </>
+          ) : null}
+        </Txt>
+      ))}
       <Button label="Served" variant="primary" busy={busy} onPress={() => onServed(order)} />
     </Card>
   );

@@ -9,7 +9,7 @@ import type { ColorValue } from 'react-native';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useLiveSelector } from '../../live';
+import { readyToCarry, useLiveSelector } from '../../live';
 import { seesToday } from '../../rules/roles';
 import { useSession } from '../../server';
 import { c, font } from '../../ui';
@@ -39,9 +39,7 @@ export function TabsLayout() {
   // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
   const { session } = useSession();
   // Counts only: the tabs redraw when a count changes, not on every change of the floor.
-  const readyOrders = useLiveSelector(
-    ({ orders }) => orders.filter((o) => o.status === 'ready').length,
-  );
+  const readyOrders = useLiveSelector(({ orders, tables }) => readyToCarry(orders, tables).length);
   const alertCount = useLiveSelector(({ alerts }) => alerts.length);
   const insets = useSafeAreaInsets();
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Order, OrderItem } from '../../live';
 import { orderNo } from '../../live';
 import { slaState } from '../../rules/timing';
-import { Button, Card, Sep, SlaChip, Txt, c, d, minutesAgo, s, space } from '../../ui';
+import { Button, Card, Sep, SlaChip, Txt, c, d, minutesAgo, s, space, whole } from '../../ui';
 
 const ORDER_WORD: Record<string, string> = {
   placed: 'Waiting for the kitchen',
@@ -56,9 +56,9 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
         <Txt size="meta" color={c.text2}>
           {word}
           <Sep />
-          ordered {minutesAgo(order.placedAt, now)}
+          {whole(`ordered ${minutesAgo(order.placedAt, now)}`)}
           <Sep />
-          target {Math.floor(order.slaTargetSeconds / 60 + 0.5)} min
+          {whole(`target ${Math.floor(order.slaTargetSeconds / 60 + 0.5)} min`)}
         </Txt>
       ) : null}
       {order.items.map((item) => {
@@ -75,15 +75,28 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
             accessibilityHint="Void this dish or put it on the house"
             accessibilityState={{ disabled }}
           >
-            <Txt style={[styles.grow, voided && styles.struck]}>
-              <Txt weight="bold">{item.quantity}×</Txt> {item.name}
-              {item.comped ? (
-                <>
-                  <Sep />
-                  <Txt color={c.ok}>on the house</Txt>
-                </>
+            <View style={styles.grow}>
+              <Txt style={voided && styles.struck}>
+                <Txt weight="bold">{item.quantity}×</Txt> {item.name}
+                {item.comped ? (
+                  <>
+                    <Sep />
+                    <Txt color={c.ok}>on the house</Txt>
+                  </>
+                ) : null}
+              </Txt>
+              {/* What the kitchen was told, kept in sight once the order is sent. */}
+              {item.options.length > 0 ? (
+                <Txt size="meta" color={c.text2}>
+                  {item.options.join(', ')}
+                </Txt>
               ) : null}
-            </Txt>
+              {item.note ? (
+                <Txt size="meta" color={c.text2}>
+                  {item.note}
+                </Txt>
+              ) : null}
+            </View>
             <Txt size="meta" weight={ready ? 'bold' : 'regular'} color={ready ? c.accent : c.text2}>
               {ITEM_WORD[item.status] ?? item.status}
             </Txt>

@@ -6,7 +6,14 @@ import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Order } from '../../live';
-import { orderNo, useClock, useLiveSelector, useStoreSelector, useTableView } from '../../live';
+import {
+  joinWaitingText,
+  orderNo,
+  useClock,
+  useLiveSelector,
+  useStoreSelector,
+  useTableView,
+} from '../../live';
 import { isKitchen, isManager } from '../../rules/roles';
 import { useSession } from '../../server';
 import { useSessionOrders } from '../../server/queries/sessionOrders';
@@ -38,6 +45,13 @@ import { useTableActions } from './useTableActions';
 const TABLE_TICK_MS = 30000;
 
 const NO_ORDERS: readonly Order[] = [];
+
+/** A state's word on a plain card: the tile's block colour, drawn as text. */
+const STATE_TEXT_COLOR: Partial<Record<string, keyof typeof c>> = {
+  lateSolid: 'late',
+  accent: 'accent',
+  riskSolid: 'risk',
+};
 
 /** One table: its state, its session's orders, and what staff can do there. */
 export function TableDetail() {
@@ -105,6 +119,8 @@ export function TableDetail() {
     setTapped(null);
   };
 
+  const stateColor = c[STATE_TEXT_COLOR[view.state.bg] ?? view.state.fg];
+
   return (
     <View style={s.screen}>
       <ScrollView
@@ -120,7 +136,13 @@ export function TableDetail() {
       >
         <Card>
           <View style={s.row}>
-            <Txt size="title" weight="bold" style={styles.grow}>
+            {/* The tile's colour and icon, so the urgency seen on the board carries over. */}
+            <view.state.Icon
+              size={26}
+              color={stateColor}
+              weight={view.state.urgent ? 'fill' : 'regular'}
+            />
+            <Txt size="title" weight="bold" color={stateColor} style={styles.grow}>
               {view.state.word}
             </Txt>
             {table.zone ? <Txt color={c.text2}>{table.zone}</Txt> : null}
@@ -161,7 +183,7 @@ export function TableDetail() {
           </View>
           {table.pendingJoinRequests > 0 ? (
             <Txt size="meta" color={c.text2}>
-              {table.pendingJoinRequests} phone waiting for the host to let them join.
+              {joinWaitingText(table.pendingJoinRequests)}
             </Txt>
           ) : null}
         </Card>

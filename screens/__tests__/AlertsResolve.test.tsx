@@ -1,0 +1,64 @@
+import { screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import { devOf, readyOrder, staffCall } from '../../testing/referenceServer';
+
+// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
+jest.setTimeout(30000);
+
+let server: TestServer;
+let app: AppRender | undefined;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  app?.unmount();
+  app = undefined;
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function openOnline(username: string) {
+  app = await renderApp(server.url, username, '/alerts');
+  await screen.findByText('All quiet');
+  await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
+}
+
+describe('Alerts whose cause is resolved', () => {
+  it('"Food ready" leaves once the order is served, the other alert stays', async () => {
+    await openOnline('manager');
+    const order = await readyOrder(server, '1', [{ dish: 'Firni' }]);
+    await readyOrder(server, '2', [{ dish: 'Paratha' }]);
+    await screen.findByText('Food ready for table 1');
+    await screen.findByText('Food ready for table 2');
+
+    await staffCall(server, 'manager', 'POST', `/staff/orders/${order.id}/served`, {});
+    await waitFor(() => expect(screen.queryByText('Food ready for table 1')).toBeNull());
+    expect(screen.getByText('Food ready for table 2')).toBeOnTheScreen();
+  });
+
+  it('"asked for the bill" leaves once the bill is paid', async () => {
+    await openOnline('manager');
+    await readyOrder(server, '3', [{ dish: 'Firni' }]);
+    await devOf(server).assist(tableId('3'), 'bill');
+    await screen.findByText('Table 3 asked for the bill');
+
+    const { tables } = await devOf(server).state();
+    const three = tables.find((table) => table.label === '3')!;
+    await staffCall(server, 'cashier', 'POST', `/staff/sessions/${three.sessionId}/settle`, {
+      method: 'cash',
+    });
+    await waitFor(() => expect(screen.queryByText('Table 3 asked for the bill')).toBeNull());
+  });
+
+  it('gives Dismiss a 48 dp target of its own', async () => {
+    await openOnline('manager');
+    await readyOrder(server, '1', [{ dish: 'Firni' }]);
+    const dismiss = await screen.findByRole('button', { name: 'Dismiss' });
+    expect(StyleSheet.flatten(dismiss.props.style)).toMatchObject({ width: 48, height: 48 });
+  });
+});
