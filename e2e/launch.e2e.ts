@@ -1,6 +1,6 @@
 /**
  * A launch with a stored sign-in while the faces are slow to arrive: the sign-in is checked and
- * the floor fetched meanwhile, nothing is drawn until the faces are in, then the board shows,
+ * the floor fetched meanwhile, the board shows in the system face without waiting for ours,
  * and the floor was fetched once.
  */
 import { launch, openShift, shutdown, tab, tile, webUrl } from './harness';
@@ -29,7 +29,7 @@ describe('a launch while the faces load', () => {
 
       let releaseFaces = () => {};
       const faces = new Promise<void>((resolve) => (releaseFaces = resolve));
-      await page.route('**/*.ttf', async (route) => {
+      await page.route('**/*.{ttf,woff2}', async (route) => {
         await faces;
         await route.continue();
       });
@@ -37,16 +37,16 @@ describe('a launch while the faces load', () => {
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
 
       const orders = page.waitForRequest((request) => request.url().endsWith('/v1/staff/orders'));
-      await page.goto(webUrl('/'));
+      // Not waiting for the page's load event: that waits for the held faces.
+      await page.goto(webUrl('/'), { waitUntil: 'commit' });
       await orders;
       expect(asked).toEqual(
         expect.arrayContaining(['/v1/staff/me', '/v1/staff/tables', '/v1/staff/orders']),
       );
-      expect(await page.getByRole('button').count()).toBe(0);
-
-      releaseFaces();
-      await page.waitForURL(/\/tables$/);
+      // The web draws with the system face first and lets ours swap in.
+      await page.waitForURL(/\/tables$/, { waitUntil: 'commit' });
       await tile(page, '1', 'Free').waitFor();
+      releaseFaces();
       // One set of tabs: the start route stepped down to the ones below it, put none on top.
       expect(await page.getByRole('heading', { name: 'Tables', includeHidden: true }).count()).toBe(
         1,
