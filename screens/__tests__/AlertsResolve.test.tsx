@@ -1,29 +1,18 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
-import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
-import { devOf, readyOrder, staffCall } from '../../testing/referenceServer';
+import { tableId } from '../../testing/testServer';
+import { renderApp } from '../../testing/renderApp';
+import { devOf, readyOrder, staffCall, useReferenceServer } from '../../testing/referenceServer';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
-let app: AppRender | undefined;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app = undefined;
-  jest.useRealTimers();
-  await server.close();
-});
+// Started before each test, closed after it once the app is unmounted.
+const server = useReferenceServer();
 
 async function openOnline(username: string) {
-  app = await renderApp(server.url, username, '/alerts');
+  await renderApp(server.url, username, '/alerts');
   await screen.findByText('All quiet');
   await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
 }

@@ -1,26 +1,14 @@
 import { screen, waitFor } from 'expo-router/testing-library';
 
 import { orderNo } from '../../live';
-import { startTestServer, type TestServer } from '../../testing/testServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
-import { devOf, readyOrder, staffCall } from '../../testing/referenceServer';
+import { renderApp } from '../../testing/renderApp';
+import { devOf, readyOrder, staffCall, useReferenceServer } from '../../testing/referenceServer';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
-let app: AppRender | undefined;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app = undefined;
-  jest.useRealTimers();
-  await server.close();
-});
+// Started before each test, closed after it once the app is unmounted.
+const server = useReferenceServer();
 
 const pickupTab = () => screen.getByRole('tab', { name: /^\d*Pickup$/ });
 const cardTitles = () =>
@@ -30,7 +18,7 @@ describe('Pickup and the table sessions', () => {
   it('drops a ready order of a table paid and cleared, from the list and the badge', async () => {
     await readyOrder(server, '1', [{ dish: 'Firni' }]);
     await readyOrder(server, '2', [{ dish: 'Paratha' }]);
-    app = await renderApp(server.url, 'manager', '/pickup');
+    await renderApp(server.url, 'manager', '/pickup');
     await waitFor(() => expect(cardTitles()).toEqual(['Table 1', 'Table 2']));
     expect(pickupTab()).toHaveTextContent(/^2/);
 
@@ -50,7 +38,7 @@ describe('Pickup and the table sessions', () => {
   it('tells two cards of one table apart by order number and dish count', async () => {
     const first = await readyOrder(server, '3', [{ dish: 'Firni', quantity: 2 }]);
     const second = await readyOrder(server, '3', [{ dish: 'Paratha' }]);
-    app = await renderApp(server.url, 'manager', '/pickup');
+    await renderApp(server.url, 'manager', '/pickup');
     await waitFor(() => expect(cardTitles()).toEqual(['Table 3', 'Table 3']));
     expect(screen.getByText(`Order #${orderNo(first.code)}  |  2 dishes`)).toBeOnTheScreen();
     expect(screen.getByText(`Order #${orderNo(second.code)}  |  1 dish`)).toBeOnTheScreen();

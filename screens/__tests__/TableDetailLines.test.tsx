@@ -2,34 +2,16 @@ import { screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../live';
-import {
-  dishId,
-  optionId,
-  startTestServer,
-  tableId,
-  type TestServer,
-} from '../../testing/testServer';
-import type { AppRender } from '../../testing/renderApp';
+import { dishId, optionId, tableId } from '../../testing/testServer';
 import { c } from '../../ui';
-import { devOf, staffCall } from '../../testing/referenceServer';
+import { devOf, staffCall, useReferenceServer } from '../../testing/referenceServer';
 import { showTable } from './tableFloor';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
 
-let server: TestServer;
-let app: AppRender | undefined;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app = undefined;
-  jest.useRealTimers();
-  await server.close();
-});
+// Started before each test, closed after it once the app is unmounted.
+const server = useReferenceServer();
 
 async function kacchiOrder(): Promise<Order> {
   return staffCall<Order>(server, 'manager', 'POST', `/staff/tables/${tableId('6')}/orders`, {
@@ -56,7 +38,7 @@ const colourOf = (text: string) =>
 describe('the table screen after sending', () => {
   it('shows each dish line with its options and note under the name', async () => {
     await kacchiOrder();
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     const row = await screen.findByRole('button', { name: /Kacchi Biryani/ });
     expect(within(row).getByText('Large, Extra egg')).toBeOnTheScreen();
     expect(within(row).getByText('less oil')).toBeOnTheScreen();
@@ -72,7 +54,7 @@ describe('the table screen after sending', () => {
 
   it('keeps each part of the meta line whole and draws "Food ready" in the accent colour', async () => {
     const order = await kacchiOrder();
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     const nbsp = (phrase: string) => phrase.replace(/ /g, '\u00a0');
     const meta = ['Waiting for the kitchen', nbsp('ordered just now'), nbsp('target 20 min')];
     // Breaks are allowed only beside the separators.

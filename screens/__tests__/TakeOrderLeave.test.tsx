@@ -2,26 +2,17 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type * as ExpoRouterModule from 'expo-router';
 import { act } from 'react';
 
-import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
+import { tableId } from '../../testing/testServer';
+import { useReferenceServer } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 type ExpoRouter = typeof ExpoRouterModule;
 
 jest.setTimeout(30000);
 
-let server: TestServer;
+// Started before each test, closed after it once the app is unmounted.
+const server = useReferenceServer();
 let app: AppRender | undefined;
-
-beforeEach(async () => {
-  server = await startTestServer();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  app = undefined;
-  jest.useRealTimers();
-  await server.close();
-});
 
 const TABLE_PATH = `/table/${tableId('2')}`;
 const ORDER_PATH = `/order/${tableId('2')}`;
