@@ -1,3 +1,5 @@
+// Over 400 lines on purpose: the channel, the refresh and the replay of what arrived during a
+// refresh must be ordered in one place, or a refresh can undo an event again.
 import {
   createContext,
   useCallback,
