@@ -1,40 +1,18 @@
+import { makeItem, makeOrder } from '../testing/fixtures';
 import { changedSessions } from './invalidation';
 import type { Order, OrderItem } from './records';
 
-const item = (id: string, patch: Partial<OrderItem> = {}): OrderItem => ({
-  id,
-  menuItemId: 'm1',
-  quantity: 1,
-  name: 'Dal',
-  options: [],
-  optionIds: [],
-  note: null,
-  status: 'queued',
-  comped: false,
-  unitPriceMinor: 20000,
-  prepMinutes: 10,
-  readyAt: null,
-  servedAt: null,
-  ...patch,
-});
+const item = (id: string, patch: Partial<OrderItem> = {}) => makeItem({ id, ...patch });
 
-const order = (id: string, sessionId: string, patch: Partial<Order> = {}): Order => ({
-  id,
-  code: `SON-${id}`,
-  status: 'placed',
-  sessionId,
-  tableId: 't1',
-  tableLabel: '1',
-  items: [item(`${id}-a`), item(`${id}-b`)],
-  placedAt: '2025-01-01T12:00:00.000Z',
-  acceptedAt: null,
-  readyAt: null,
-  servedAt: null,
-  cancelledAt: null,
-  slaTargetSeconds: 600,
-  clientRequestId: `c-${id}`,
-  ...patch,
-});
+const order = (id: string, sessionId: string, patch: Partial<Order> = {}): Order =>
+  makeOrder({
+    id,
+    code: `SON-${id}`,
+    sessionId,
+    items: [item(`${id}-a`), item(`${id}-b`)],
+    clientRequestId: `c-${id}`,
+    ...patch,
+  });
 
 /** The floor of two sessions, s1 with two orders and s2 with one. */
 const floor = () => [order('o1', 's1'), order('o2', 's1'), order('o3', 's2')];
