@@ -14,6 +14,8 @@ const config: KnipConfig = {
     // The design tokens serve every kind of device (five density presets, both palettes).
     'ui/tokens.ts',
   ],
+  // Comes with `expo`, whose Babel transformer the build's own wraps (scripts/metroTransformer.js).
+  ignoreDependencies: ['@expo/metro-config'],
   // A type used in its own file is part of an exported signature there; callers may name it.
   ignoreExportsUsedInFile: { interface: true, type: true },
 };

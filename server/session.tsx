@@ -6,18 +6,20 @@ import {
   useMemo,
   useReducer,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
 
 import { ApiError, call, type CallOptions } from './call';
 import { paths, type LoginBody } from './endpoints';
+import { takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
-import { initialSessionState, sameLink, sessionReducer } from './sessionState';
+import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
+import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
 import type { Staff, StaffSession } from './types';
 
-/** Secure-store key of the stored sign-in. */
-export const SESSION_KEY = 'vorn.staff.session';
+export { SESSION_KEY };
 
 export type SessionContextValue = {
   /** The current sign-in, or `undefined` while signed out or restoring. */
@@ -63,26 +65,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const unexpected = () => new ApiError(200, 'bad_response', 'The server sent something unexpected.');
 
-/**
- * The stored sign-in, or `undefined` when none can be used. An unreadable value is left for
- * the next sign-in to overwrite; a missing staff record is checked like any other.
- */
-async function readStored(): Promise<
-  (Omit<StaffSession, 'staff'> & { staff: unknown }) | undefined
-> {
+/** The stored sign-in, or `undefined` when none can be used. */
+async function readStored(): Promise<StoredSession | undefined> {
   try {
-    const raw = await getItem(SESSION_KEY);
-    if (!raw) return undefined;
-    const parsed: unknown = JSON.parse(raw);
-    if (
-      !isRecord(parsed) ||
-      typeof parsed.server !== 'string' ||
-      typeof parsed.token !== 'string'
-    ) {
-      return undefined;
-    }
-    const slug = typeof parsed.slug === 'string' ? parsed.slug : '';
-    return { server: parsed.server, slug, token: parsed.token, staff: parsed.staff };
+    return parseStoredSession(await getItem(SESSION_KEY));
   } catch {
     return undefined;
   }
@@ -93,13 +79,11 @@ async function readStored(): Promise<
  * token was rejected (or no staff record can be had). Offline or a server fault keeps the
  * stored staff record.
  */
-async function checkStored(
-  stored: Omit<StaffSession, 'staff'> & { staff: unknown },
-): Promise<StaffSession | undefined> {
+async function checkStored(stored: StoredSession): Promise<StaffSession | undefined> {
   const { server, slug, token } = stored;
   let staff: unknown;
   try {
-    staff = await call(server, paths.me, { token });
+    staff = await (takeLaunchAnswer(server, token, paths.me) ?? call(server, paths.me, { token }));
   } catch (error) {
     staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
   }
@@ -125,11 +109,24 @@ async function endOnServer(session: StaffSession): Promise<void> {
   clearTimeout(timer);
 }
 
+/** The store's first state: restoring the launch's stored sign-in when it has a staff record. */
+function launchState(launch: StoredSession | undefined): SessionState {
+  if (!launch || !isRecord(launch.staff)) return initialSessionState;
+  return {
+    ...initialSessionState,
+    restoring: { ...launch, staff: launch.staff as unknown as Staff },
+  };
+}
+
 /** The staff session store; wraps every screen. */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  const [state, dispatch] = useReducer(sessionReducer, initialSessionState);
+  // On the web the stored sign-in was read as the app's code loaded: it is restoring from the
+  // first render, so the live floor's lists (sent ahead with it) land as soon as it is accepted.
+  const [launch] = useState(takeLaunchSession);
+  const [state, dispatch] = useReducer(sessionReducer, launch, launchState);
   // Mirrors of what the async steps need "as it stands now", ahead of the next render.
-  const sessionRef = useRef<StaffSession | undefined>(undefined);
+  const sessionRef = useRef<StaffSession | undefined>(state.restoring);
+  const launchRestoring = useRef(state.restoring);
   const pushTokenRef = useRef<string | undefined>(undefined);
   // The session a sign-out under way is ending, so a registration finishing meanwhile is dropped.
   const endingRef = useRef<StaffSession | undefined>(undefined);
@@ -150,10 +147,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const standing = () =>
       endingRef.current === sessionRef.current ? undefined : sessionRef.current;
     void (async () => {
-      const stored = await readStored();
+      const stored = launch ?? (await readStored());
       if (!current) return;
-      let restoring: StaffSession | undefined;
-      if (stored && isRecord(stored.staff) && sessionRef.current === undefined) {
+      let restoring = launchRestoring.current;
+      if (!restoring && stored && isRecord(stored.staff) && sessionRef.current === undefined) {
         restoring = { ...stored, staff: stored.staff as unknown as Staff };
         sessionRef.current = restoring;
         dispatch({ type: 'stored-read', session: restoring });
@@ -178,7 +175,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     return () => {
       current = false;
     };
-  }, []);
+    // `launch` is state that never changes: the restore runs once.
+  }, [launch]);
 
   const server = state.session?.server;
   const token = state.session?.token;
@@ -245,7 +243,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const session = sessionRef.current;
       if (!session) throw new Error('signed out');
       try {
-        return await call<T>(session.server, path, { ...options, token: session.token });
+        // The launch's first lists may have been sent ahead (a plain GET only).
+        const ahead =
+          options.method === undefined && options.body === undefined
+            ? takeLaunchAnswer<T>(session.server, session.token, path)
+            : undefined;
+        return await (ahead ?? call<T>(session.server, path, { ...options, token: session.token }));
       } catch (error) {
         // A late 401 for a session that has since ended must not sign out the next one.
         if (

@@ -1,7 +1,7 @@
 /** Payment methods: their labels and the small tile that stands beside each label. */
 import { Money } from 'phosphor-react-native/src/icons/Money';
 import { Image, StyleSheet, View } from 'react-native';
-import Svg, { Circle, G, Path } from 'react-native-svg';
+import Svg, { Circle, G, Path } from './svg';
 
 import { cardWordmark } from '../assets/pay/cardWordmark';
 

@@ -1,6 +1,6 @@
 /** The maker's credit footer at the foot of sign-in and the Me screen. */
 import { StyleSheet, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 
 import { MAKER_NAME, makerMark } from '../assets/makerMark';
 import { c, Txt } from './kit';

@@ -1,7 +1,7 @@
-import { Image } from 'expo-image';
 import { View } from 'react-native';
 
 import { c, coveredByLabel, Txt } from '../../ui';
+import { LogoImage } from './LogoImage';
 
 type Props = {
   /** The server address as typed; a relative `logoUrl` is fetched from it. */
@@ -39,13 +39,12 @@ export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
       }}
     >
       {address ? (
-        <Image
+        <LogoImage
           testID={isSvg(address) ? 'restaurant-logo-svg' : 'restaurant-logo-bitmap'}
-          source={{ uri: address }}
+          uri={address}
           // Vector logos keep their proportions; bitmaps fill the square.
-          contentFit={isSvg(address) ? 'contain' : 'cover'}
-          style={{ width: 40, height: 40 }}
-          accessible={false}
+          fit={isSvg(address) ? 'contain' : 'cover'}
+          size={40}
         />
       ) : (
         <Txt weight="bold" color="#FFFFFF">
