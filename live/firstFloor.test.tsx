@@ -8,6 +8,7 @@ import type { ReactNode } from 'react';
 
 import { __reset, __store } from '../__mocks__/expo-secure-store';
 import { SessionProvider, useSession } from '../server';
+import { sendLaunchRequests, takeLaunchSession } from '../server/launchAnswers';
 import { makeOrder, makeTable } from '../testing/fixtures';
 import { LiveProvider, REFUSED_RETRY_MS, useLive, type LiveStore } from './LiveProvider';
 import { STAFF, startFloorStub, TOKEN, type FloorStub } from '../testing/floorStub';
@@ -127,6 +128,73 @@ describe('a stored sign-in at launch', () => {
     expect(session().session?.token).toBe(TOKEN);
     view.unmount();
   }, 20_000);
+});
+
+// On the web the app's entry reads the stored sign-in and sends the launch's requests before
+// the app is drawn; the restore and the first floor take their answers.
+describe('requests sent ahead as the app loads', () => {
+  const sendAhead = () =>
+    sendLaunchRequests({ server: floor.url, slug: 'sondhya', token: TOKEN, staff: STAFF });
+  const arrived = (path: string) => waitFor(() => expect(floor.requests).toContain(path));
+
+  beforeEach(storeSession);
+  // What one test sent ahead and left untaken must not restore the next one.
+  afterEach(() => void takeLaunchSession());
+
+  it('restores from them, asking the server for each only once', async () => {
+    const release = floor.holdNext('/staff/me');
+    sendAhead();
+    await arrived('/staff/me');
+    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    const view = renderLive();
+    // Restoring from the first render; nothing fetched shows before the server's word.
+    expect(session().restoring?.token).toBe(TOKEN);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(session().ready).toBe(false);
+    expect(live().tables).toEqual([]);
+
+    release();
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    expect(ids(live().orders)).toEqual(['o1']);
+    await waitFor(() => expect(live().connected).toBe(true));
+    expect(count('/staff/me')).toBe(1);
+    await roundTrip();
+    expect(fetches()).toEqual([1, 1]);
+    view.unmount();
+  });
+
+  it.each([
+    ['the check answers 401', '/staff/me'],
+    ['a list answers 401', '/staff/orders'],
+  ])('signs out, showing nothing of them, when %s', async (_name, refused) => {
+    floor.failNext(refused, 401);
+    sendAhead();
+    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    const view = renderLive();
+    await waitFor(() => expect(session().ready).toBe(true));
+    await waitFor(() => expect(__store.has(SESSION_KEY)).toBe(false));
+    expect(session().session).toBeUndefined();
+    expect(live().tables).toEqual([]);
+    expect(live().orders).toEqual([]);
+    expect(floor.handshakes).toEqual([]);
+    view.unmount();
+  });
+
+  it('asks again once they are too old to stand for a fresh answer', async () => {
+    sendAhead();
+    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now + 11_000);
+    try {
+      const view = renderLive();
+      await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+      expect(fetches()).toEqual([2, 2]);
+      expect(count('/staff/me')).toBe(2);
+      view.unmount();
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });
 
 describe('a sign-in by hand', () => {
