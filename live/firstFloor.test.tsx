@@ -135,16 +135,29 @@ describe('a stored sign-in at launch', () => {
 describe('requests sent ahead as the app loads', () => {
   const sendAhead = () =>
     sendLaunchRequests({ server: floor.url, slug: 'sondhya', token: TOKEN, staff: STAFF });
-  const arrived = (path: string) => waitFor(() => expect(floor.requests).toContain(path));
 
   beforeEach(storeSession);
   // What one test sent ahead and left untaken must not restore the next one.
   afterEach(() => void takeLaunchSession());
 
-  it('restores from them, asking the server for each only once', async () => {
+  it('is signed in from the first render when the check was answered before it', async () => {
+    await sendAhead();
+    const view = renderLive();
+    expect(session().ready).toBe(true);
+    expect(session().session?.token).toBe(TOKEN);
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    expect(ids(live().orders)).toEqual(['o1']);
+    await waitFor(() => expect(live().connected).toBe(true));
+    expect(count('/staff/me')).toBe(1);
+    await roundTrip();
+    expect(fetches()).toEqual([1, 1]);
+    view.unmount();
+  });
+
+  it('restores from them while the check is still out, asking each only once', async () => {
     const release = floor.holdNext('/staff/me');
-    sendAhead();
-    await arrived('/staff/me');
+    void sendAhead();
+    await waitFor(() => expect(floor.requests).toContain('/staff/me'));
     await waitFor(() => expect(fetches()).toEqual([1, 1]));
     const view = renderLive();
     // Restoring from the first render; nothing fetched shows before the server's word.
@@ -168,8 +181,7 @@ describe('requests sent ahead as the app loads', () => {
     ['a list answers 401', '/staff/orders'],
   ])('signs out, showing nothing of them, when %s', async (_name, refused) => {
     floor.failNext(refused, 401);
-    sendAhead();
-    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    await sendAhead();
     const view = renderLive();
     await waitFor(() => expect(session().ready).toBe(true));
     await waitFor(() => expect(__store.has(SESSION_KEY)).toBe(false));
@@ -177,16 +189,17 @@ describe('requests sent ahead as the app loads', () => {
     expect(live().tables).toEqual([]);
     expect(live().orders).toEqual([]);
     expect(floor.handshakes).toEqual([]);
+    expect(fetches()).toEqual([1, 1]);
     view.unmount();
   });
 
   it('asks again once they are too old to stand for a fresh answer', async () => {
-    sendAhead();
-    await waitFor(() => expect(fetches()).toEqual([1, 1]));
+    await sendAhead();
     const now = Date.now();
     const clock = jest.spyOn(Date, 'now').mockImplementation(() => now + 11_000);
     try {
       const view = renderLive();
+      expect(session().ready).toBe(false);
       await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
       expect(fetches()).toEqual([2, 2]);
       expect(count('/staff/me')).toBe(2);

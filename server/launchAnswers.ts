@@ -8,13 +8,16 @@ const LAUNCH_PATHS = [paths.me, paths.tables, paths.orders];
 /** Past this, what the launch read and fetched is too old to stand for a fresh read. */
 const KEEP_MS = 10_000;
 
+/** A request sent ahead; `arrived` once it was answered with a value. */
+type Answer = { promise: Promise<unknown>; arrived?: { value: unknown } };
+
 let ahead:
   | {
       server: string;
       token: string;
       at: number;
       stored: StoredSession | undefined;
-      answers: Map<string, Promise<unknown>>;
+      answers: Map<string, Answer>;
     }
   | undefined;
 
@@ -25,18 +28,26 @@ function fresh() {
 
 /**
  * Sends the launch's requests for the stored sign-in at once, before the screens that need
- * them have been drawn. The stored sign-in and each answer are handed out once.
+ * them have been drawn. The stored sign-in and each answer are handed out once. Settles once
+ * every request has been answered or has failed.
  */
-export function sendLaunchRequests(stored: StoredSession): void {
+export function sendLaunchRequests(stored: StoredSession): Promise<void> {
   const { server, token } = stored;
-  const answers = new Map<string, Promise<unknown>>();
+  const answers = new Map<string, Answer>();
+  const done: Promise<unknown>[] = [];
   for (const path of LAUNCH_PATHS) {
-    const answer = call(server, path, { token });
+    const answer: Answer = { promise: call(server, path, { token }) };
     // Whoever takes it sees its failure; one never taken must not be reported as unhandled.
-    answer.catch(() => undefined);
+    done.push(
+      answer.promise.then(
+        (value) => (answer.arrived = { value }),
+        () => undefined,
+      ),
+    );
     answers.set(path, answer);
   }
   ahead = { server, token, at: Date.now(), stored, answers };
+  return Promise.all(done).then(() => undefined);
 }
 
 /** The stored sign-in the launch read, once: the session store starts its restore with it. */
@@ -56,9 +67,27 @@ export function takeLaunchAnswer<T>(
   token: string,
   path: string,
 ): Promise<T> | undefined {
+  const answer = answerFor(server, token, path);
+  if (answer) ahead?.answers.delete(path);
+  return answer?.promise as Promise<T> | undefined;
+}
+
+/**
+ * The value the server has already answered to the request sent ahead for `path`, taken once;
+ * `undefined` while none has arrived (a failure, too, is left for `takeLaunchAnswer`).
+ */
+export function takeArrivedLaunchAnswer(
+  server: string,
+  token: string,
+  path: string,
+): { value: unknown } | undefined {
+  const arrived = answerFor(server, token, path)?.arrived;
+  if (arrived) ahead?.answers.delete(path);
+  return arrived;
+}
+
+function answerFor(server: string, token: string, path: string): Answer | undefined {
   const now = fresh();
   if (!now || now.server !== server || now.token !== token) return undefined;
-  const answer = now.answers.get(path);
-  now.answers.delete(path);
-  return answer as Promise<T> | undefined;
+  return now.answers.get(path);
 }

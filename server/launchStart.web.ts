@@ -13,4 +13,4 @@ function storedRaw(): string | null {
 }
 
 const stored = parseStoredSession(storedRaw());
-if (stored) sendLaunchRequests(stored);
+if (stored) void sendLaunchRequests(stored);

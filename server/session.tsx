@@ -12,7 +12,7 @@ import {
 
 import { ApiError, call, type CallOptions } from './call';
 import { paths, type LoginBody } from './endpoints';
-import { takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
+import { takeArrivedLaunchAnswer, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
@@ -109,23 +109,45 @@ async function endOnServer(session: StaffSession): Promise<void> {
   clearTimeout(timer);
 }
 
-/** The store's first state: restoring the launch's stored sign-in when it has a staff record. */
-function launchState(launch: StoredSession | undefined): SessionState {
-  if (!launch || !isRecord(launch.staff)) return initialSessionState;
+/**
+ * What the app's entry read and sent ahead (on the web): the stored sign-in, and the session
+ * itself when the server's answer to its check has already arrived.
+ */
+type Launch = { stored: StoredSession; checked?: StaffSession };
+
+function takeLaunch(): Launch | undefined {
+  const stored = takeLaunchSession();
+  if (!stored) return undefined;
+  const { server, slug, token } = stored;
+  const me = takeArrivedLaunchAnswer(server, token, paths.me);
+  // The server's record, kept as it comes.
+  const staff = me && isRecord(me.value) ? (me.value as unknown as Staff) : undefined;
+  return { stored, checked: staff ? { server, slug, token, staff } : undefined };
+}
+
+/**
+ * The store's first state: the launch's session when the server has accepted it already, else
+ * restoring its stored sign-in when that has a staff record.
+ */
+function launchState(launch: Launch | undefined): SessionState {
+  if (launch?.checked) return { ready: true, session: launch.checked };
+  const staff = launch?.stored.staff;
+  if (!launch || !isRecord(staff)) return initialSessionState;
   return {
     ...initialSessionState,
-    restoring: { ...launch, staff: launch.staff as unknown as Staff },
+    restoring: { ...launch.stored, staff: staff as unknown as Staff },
   };
 }
 
 /** The staff session store; wraps every screen. */
 export function SessionProvider({ children }: { children: ReactNode }) {
-  // On the web the stored sign-in was read as the app's code loaded: it is restoring from the
-  // first render, so the live floor's lists (sent ahead with it) land as soon as it is accepted.
-  const [launch] = useState(takeLaunchSession);
+  // On the web the stored sign-in was read as the app's code loaded: it is restoring (or, once
+  // the server's word has come, restored) from the first render, so the live floor's lists
+  // (sent ahead with it) land as soon as it is accepted.
+  const [launch] = useState(takeLaunch);
   const [state, dispatch] = useReducer(sessionReducer, launch, launchState);
   // Mirrors of what the async steps need "as it stands now", ahead of the next render.
-  const sessionRef = useRef<StaffSession | undefined>(state.restoring);
+  const sessionRef = useRef<StaffSession | undefined>(state.session ?? state.restoring);
   const launchRestoring = useRef(state.restoring);
   const pushTokenRef = useRef<string | undefined>(undefined);
   // The session a sign-out under way is ending, so a registration finishing meanwhile is dropped.
@@ -142,12 +164,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
   // let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
   useEffect(() => {
+    // Restored already: the server accepted the launch's sign-in before the first render.
+    if (launch?.checked) return undefined;
     let current = true;
     // The session standing now, unless a sign-out is ending it.
     const standing = () =>
       endingRef.current === sessionRef.current ? undefined : sessionRef.current;
     void (async () => {
-      const stored = launch ?? (await readStored());
+      const stored = launch?.stored ?? (await readStored());
       if (!current) return;
       let restoring = launchRestoring.current;
       if (!restoring && stored && isRecord(stored.staff) && sessionRef.current === undefined) {
