@@ -16,6 +16,7 @@ import { AppState } from 'react-native';
 import { io } from 'socket.io-client';
 
 import { ApiError, getItem, paths, setItem, useSession } from '../server';
+import { takeArrivedLaunchAnswers } from '../server/launchAnswers';
 import { raiseAlert } from './alerts';
 import { floorEventHandlers } from './events';
 import { LiveCoreContext, type LiveCore } from './liveCore';
@@ -113,21 +114,45 @@ interface RefreshBook {
   latest?: { session: Session; fetched: Promise<boolean> };
 }
 
+/** The session's tables and orders when the answers to the launch's requests have arrived. */
+function launchFloor(
+  session: NonNullable<Session>,
+): { tables: Table[]; orders: Order[] } | undefined {
+  const lists = takeArrivedLaunchAnswers(session.server, session.token, [
+    paths.tables,
+    paths.orders,
+  ]);
+  if (!lists) return undefined;
+  const [tables, orders] = lists;
+  // Anything else is left out: the session's first refresh fetches again.
+  return Array.isArray(tables) && Array.isArray(orders)
+    ? { tables: tables as Table[], orders: orders as Order[] }
+    : undefined;
+}
+
 /**
  * The live floor store. Lives for the whole run of the app inside the session store, and
  * does network work only while a session exists.
  */
 export function LiveProvider({ children }: { children: ReactNode }) {
   const { session, restoring, api, checkSession } = useSession();
-  const [store] = useState(createLiveStore);
+  // On the web, a signed-in launch's lists may have arrived before the first render: the floor
+  // starts with them, as the session's first refresh.
+  const [first] = useState(() => session && launchFloor(session));
+  const [store] = useState(() => {
+    const created = createLiveStore();
+    if (first) created.dispatch({ type: 'refreshed', ...first, replay: [] });
+    return created;
+  });
   const [reportedLate] = useState(() => new Set<string>());
   const bookRef = useRef<RefreshBook>({
     inFlight: 0,
     journal: [],
-    asked: 0,
-    landed: 0,
-    baseline: undefined,
+    asked: first ? 1 : 0,
+    landed: first ? 1 : 0,
+    baseline: first ? session : undefined,
     billsAnnounced: new Map(),
+    latest: first && session ? { session, fetched: Promise.resolve(true) } : undefined,
   });
   const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 

@@ -140,12 +140,12 @@ describe('requests sent ahead as the app loads', () => {
   // What one test sent ahead and left untaken must not restore the next one.
   afterEach(() => void takeLaunchSession());
 
-  it('is signed in from the first render when the check was answered before it', async () => {
+  it('is signed in on its floor from the first render when they were answered before it', async () => {
     await sendAhead();
     const view = renderLive();
     expect(session().ready).toBe(true);
     expect(session().session?.token).toBe(TOKEN);
-    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2']));
+    expect(ids(live().tables)).toEqual(['t1', 't2']);
     expect(ids(live().orders)).toEqual(['o1']);
     await waitFor(() => expect(live().connected).toBe(true));
     expect(count('/staff/me')).toBe(1);

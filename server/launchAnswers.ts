@@ -73,17 +73,19 @@ export function takeLaunchAnswer<T>(
 }
 
 /**
- * The value the server has already answered to the request sent ahead for `path`, taken once;
- * `undefined` while none has arrived (a failure, too, is left for `takeLaunchAnswer`).
+ * The values the server has already answered to the requests sent ahead for `paths`, all
+ * taken at once; `undefined`, taking none, while any has not arrived (a failure, too, is left
+ * for `takeLaunchAnswer`).
  */
-export function takeArrivedLaunchAnswer(
+export function takeArrivedLaunchAnswers(
   server: string,
   token: string,
-  path: string,
-): { value: unknown } | undefined {
-  const arrived = answerFor(server, token, path)?.arrived;
-  if (arrived) ahead?.answers.delete(path);
-  return arrived;
+  paths: readonly string[],
+): unknown[] | undefined {
+  const arrived = paths.map((path) => answerFor(server, token, path)?.arrived);
+  if (!arrived.every((answer) => answer !== undefined)) return undefined;
+  for (const path of paths) ahead?.answers.delete(path);
+  return arrived.map((answer) => answer!.value);
 }
 
 function answerFor(server: string, token: string, path: string): Answer | undefined {

@@ -12,7 +12,7 @@ import {
 
 import { ApiError, call, type CallOptions } from './call';
 import { paths, type LoginBody } from './endpoints';
-import { takeArrivedLaunchAnswer, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
+import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
@@ -119,9 +119,9 @@ function takeLaunch(): Launch | undefined {
   const stored = takeLaunchSession();
   if (!stored) return undefined;
   const { server, slug, token } = stored;
-  const me = takeArrivedLaunchAnswer(server, token, paths.me);
+  const [me] = takeArrivedLaunchAnswers(server, token, [paths.me]) ?? [];
   // The server's record, kept as it comes.
-  const staff = me && isRecord(me.value) ? (me.value as unknown as Staff) : undefined;
+  const staff = isRecord(me) ? (me as unknown as Staff) : undefined;
   return { stored, checked: staff ? { server, slug, token, staff } : undefined };
 }
 
