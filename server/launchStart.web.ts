@@ -13,4 +13,12 @@ function storedRaw(): string | null {
 }
 
 const stored = parseStoredSession(storedRaw());
-if (stored) void sendLaunchRequests(stored);
+if (stored) {
+  void sendLaunchRequests(stored);
+  // A stored sign-in opens on the board, as the start route would send it once restored: the
+  // router starts there, with no blank start route drawn over it first. A sign-in the server
+  // refuses still lands on sign-in from there.
+  if (typeof location !== 'undefined' && location.pathname === '/') {
+    history.replaceState(history.state, '', `/tables${location.search}${location.hash}`);
+  }
+}
