@@ -9,7 +9,7 @@
  * default level, summed. Loads: Debian's Chromium on loopback, a fresh browser context per load;
  * the time runs from navigation (the page's time origin) to the first animation frame in which
  * the app's first table tile (signed in, 100 tables on the floor) or the bare app's text is in
- * the page. A goal missed in a full run is explained: the bytes by package through source maps,
+ * the page and visible. A goal missed in a full run is explained: the bytes by package through source maps,
  * and one CPU-profiled load of each app.
  */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -249,15 +249,16 @@ const markWhen = (found: string) => `(() => {
     return true;
   };
   new MutationObserver((_, observer) => { if (check()) observer.disconnect(); })
-    .observe(document, { childList: true, subtree: true, characterData: true });
+    .observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
   window.__benchLongTasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__benchLongTasks.push([e.startTime, e.startTime + e.duration]);
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-const TILE_FOUND = `!!document.querySelector('[role="button"][aria-label^="Table "]')`;
-const TEXT_FOUND = `Array.from(document.querySelectorAll('#root div')).some((el) => el.textContent === ${JSON.stringify(BARE_TEXT)})`;
+// Drawn, not only in the page: a screen below the one on top is in the page but hidden.
+const TILE_FOUND = `Array.from(document.querySelectorAll('[role="button"][aria-label^="Table "]')).some((el) => el.checkVisibility())`;
+const TEXT_FOUND = `Array.from(document.querySelectorAll('#root div')).some((el) => el.textContent === ${JSON.stringify(BARE_TEXT)} && el.checkVisibility())`;
 
 // Read in the page; a string for the same reason as `markWhen`.
 const TILE_NAMES = `Array.from(document.querySelectorAll('[role="button"][aria-label^="Table "]'), (el) => el.getAttribute('aria-label').split(',')[0])`;
