@@ -26,11 +26,16 @@ const NO_ZONE_HEADING = 'No zone';
 const ZONE_LEVEL: object = Platform.OS === 'web' ? { 'aria-level': 2 } : {};
 
 /**
- * List items drawn at once (rows and zone headings): a phone's first screen holds about six
- * rows, and this also draws a floor the size of the demo restaurant's (12 tables in four
- * groups) whole, before any layout is known. The rest follows as the board is scrolled.
+ * List items (rows, zone headings and the gaps after zones) drawn at once: a floor the size of
+ * the demo restaurant's (12 tables in four groups) whole, before any layout is known...
  */
-const FIRST_BATCH = 16;
+const WHOLE_FLOOR = 16;
+/**
+ * ...and of a larger floor a phone's first screen (one heading and seven rows; it holds about
+ * six), so that the first tiles are not held up by tiles below it. The rest follows as the
+ * board is laid out and scrolled.
+ */
+const FIRST_SCREEN = 8;
 /** Screens' worth of rows kept drawn around the visible one (five above, five below). */
 const WINDOW_SCREENS = 11;
 /** Rows drawn per step while the board fills in or scrolls, so no step takes long. */
@@ -154,6 +159,11 @@ function useBoardSections(): readonly BoardSection[] {
   });
 }
 
+/** The items the board's list draws: each zone's heading, rows and the gap after it. */
+function listItems(sections: readonly { data: readonly unknown[] }[]): number {
+  return sections.reduce((count, section) => count + section.data.length + 2, 0);
+}
+
 /** The floor at a glance: every table as a tile, grouped by zone. */
 export function Tables() {
   const { refresh } = useLiveCore();
@@ -179,7 +189,7 @@ export function Tables() {
         renderSectionFooter={renderGap}
         ListHeaderComponent={connected ? null : OfflineBanner}
         stickySectionHeadersEnabled={false}
-        initialNumToRender={FIRST_BATCH}
+        initialNumToRender={listItems(sections) <= WHOLE_FLOOR ? WHOLE_FLOOR : FIRST_SCREEN}
         windowSize={WINDOW_SCREENS}
         maxToRenderPerBatch={ROWS_PER_STEP}
         refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
