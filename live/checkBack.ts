@@ -17,7 +17,6 @@ import {
   type Table,
 } from './records';
 import type { AlertCandidate, RoutingFloor } from './routing';
-import type { LiveStoreCore } from './store';
 
 export const CHECK_BACK_KIND = 'checkback';
 
@@ -26,7 +25,7 @@ export const CHECK_BACK_PREF = phonePref('checkBackMinutes', ['off', '3', '5', '
 export type CheckBackChoice = (typeof CHECK_BACK_PREF.values)[number];
 
 /** How often the watch looks at the orders. */
-export const CHECK_BACK_INTERVAL_MS = 15_000;
+const CHECK_BACK_INTERVAL_MS = 15_000;
 
 /**
  * A nudge this long overdue is not raised: a phone that signs in mid-shift, or wakes after an
@@ -110,7 +109,8 @@ export function checkBackResolved(
  * this phone's holder looks after goes to `raise`, which routes it like any other alert.
  */
 export function useCheckBackWatch(
-  store: Pick<LiveStoreCore, 'getState'>,
+  // The store's shape, not its type: the store's reducer reads this module.
+  store: { getState(): Pick<RoutingFloor, 'tables' | 'myZones'> & { orders: readonly Order[] } },
   staff: () => RoutingFloor['staff'],
   raise: (candidate: AlertCandidate) => void,
 ): void {
