@@ -19,7 +19,7 @@ export function profiled<M extends object, K extends keyof M>(
     return createElement(
       Profiler,
       { id: idOf(props), onRender: (id, phase) => record(id, phase) },
-      createElement(Real, props),
+      createElement(Real as FunctionComponent<object>, props as object),
     );
   }
   return { ...actual, [name]: memoised ? memo(Profiled) : Profiled };
