@@ -63,4 +63,31 @@ describe('a launch while the faces load', () => {
       await shift.close();
     }
   });
+
+  it('lands on sign-in, showing nothing of the floor, when the server refuses the stored sign-in', async () => {
+    // The check and both lists go out with the stored token at once; each is refused.
+    const shift = await openShift({
+      expectedRefusals: [
+        '401 GET /v1/staff/me',
+        '401 GET /v1/staff/tables',
+        '401 GET /v1/staff/orders',
+      ],
+    });
+    const { page } = shift;
+    try {
+      const staff = { id: 'gone', name: 'Gone', role: 'waiter', username: 'gone' };
+      const session = { server: shift.server.url, slug: 'sondhya', token: 'ended-long-ago', staff };
+      await page.context().addInitScript({
+        content: `localStorage.setItem('vorn.staff.session', ${JSON.stringify(JSON.stringify(session))});`,
+      });
+      await page.goto(webUrl('/'), { waitUntil: 'commit' });
+      await page.waitForURL(/\/login$/);
+      await page.getByRole('heading', { name: 'Sign in to your restaurant' }).waitFor();
+      expect(await page.evaluate(() => localStorage.getItem('vorn.staff.session'))).toBeNull();
+      expect(await page.getByRole('button', { name: /^Table / }).count()).toBe(0);
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
 });
