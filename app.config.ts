@@ -11,7 +11,7 @@ const config: ExpoConfig = {
   scheme: 'vornstaff',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'app.vorn.staff',
     permissions: ['VIBRATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Dish } from '../../rules/contract';
 import { SERVING_SIZE_LABEL } from '../../rules/vocabularies';
-import { Sep, Txt, c, s, space } from '../../ui';
+import { Sep, Txt, useColours, useKitStyles, space } from '../../ui';
 
 type DishRowProps = {
   dish: Dish;
@@ -18,6 +18,8 @@ type DishRowProps = {
 
 /** One dish of the menu; a tap adds it, or opens its options. */
 export function DishRow({ dish, money, count, onPress }: DishRowProps) {
+  const c = useColours();
+  const s = useKitStyles();
   const [pressed, setPressed] = useState(false);
   const regular = dish.promo?.regularPriceMinor;
   const price = money(dish.priceMinor);

@@ -1,0 +1,79 @@
+/**
+ * The look the app draws in: the phone's light or dark setting, unless this phone was told
+ * otherwise on the Me screen. Widgets read their colours here, never from a palette directly,
+ * so a change of look redraws every screen.
+ */
+import * as SystemUI from 'expo-system-ui';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { StyleSheet, useColorScheme } from 'react-native';
+
+import { phonePref, usePhonePref } from './phonePrefs';
+// The one reader of the palettes: everything else takes its colours from here.
+// eslint-disable-next-line no-restricted-imports
+import { palette, type ColourSet, type Look } from './tokens';
+
+/** What the staff member chose: follow the phone, or one look whatever the phone says. */
+export type LookChoice = 'phone' | 'light' | 'dark';
+
+/** The theme choice, kept on the phone. */
+export const themeChoice = phonePref<LookChoice>('theme', ['phone', 'light', 'dark'], 'phone');
+
+export interface Theme {
+  look: Look;
+  colours: ColourSet;
+}
+
+const themes: Record<Look, Theme> = {
+  light: { look: 'light', colours: palette.light },
+  dark: { look: 'dark', colours: palette.dark },
+};
+
+// Outside a provider (a widget rendered alone in a test) the light look; the app itself always
+// sits under `ThemeProvider`.
+const ThemeContext = createContext<Theme>(themes.light);
+
+/** The look for a choice and the phone's colour scheme (null or unknown counts as light). */
+export function lookFor(choice: LookChoice, scheme: string | null | undefined): Look {
+  if (choice !== 'phone') return choice;
+  return scheme === 'dark' ? 'dark' : 'light';
+}
+
+export function ThemeProvider({ children }: { children?: ReactNode }) {
+  const scheme = useColorScheme();
+  const [choice] = usePhonePref(themeChoice);
+  const theme = themes[lookFor(choice, scheme)];
+  // The window behind the app (the page's body on the web) shows around and under screens.
+  useEffect(() => {
+    void SystemUI.setBackgroundColorAsync(theme.colours.surface0).catch(() => undefined);
+  }, [theme]);
+  return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
+}
+
+/** The current look and its colours. */
+export function useTheme(): Theme {
+  return useContext(ThemeContext);
+}
+
+/** The current colour set, by name: `const c = useColours()`, then `c.text2`. */
+export function useColours(): ColourSet {
+  return useContext(ThemeContext).colours;
+}
+
+/**
+ * A hook that gives the styles `make` builds from a colour set, for the current look. Each
+ * look's sheet is built once, on first use, and shared by every component that reads it.
+ */
+export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
+  make: (c: ColourSet, look: Look) => T,
+): () => T {
+  const built = new Map<Look, T>();
+  return function useThemedStyles() {
+    const { look, colours } = useTheme();
+    let sheet = built.get(look);
+    if (!sheet) {
+      sheet = StyleSheet.create(make(colours, look));
+      built.set(look, sheet);
+    }
+    return sheet;
+  };
+}
