@@ -84,7 +84,7 @@ export function TabsLayout() {
           tabBarIcon: AlertsIcon,
           tabBarBadge: badge(alertCount),
           tabBarBadgeStyle: {
-            backgroundColor: c.late,
+            backgroundColor: c.lateSolid,
             color: c.lateSolidInk,
             fontFamily: font.bold,
           },
