@@ -4,8 +4,8 @@
  * so a change of look redraws every screen.
  */
 import * as SystemUI from 'expo-system-ui';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Appearance, StyleSheet } from 'react-native';
 
 import { phonePref, usePhonePref } from './phonePrefs';
 // The one reader of the palettes: everything else takes its colours from here.
@@ -33,13 +33,27 @@ const themes: Record<Look, Theme> = {
 const ThemeContext = createContext<Theme>(themes.light);
 
 /** The look for a choice and the phone's colour scheme (null or unknown counts as light). */
-export function lookFor(choice: LookChoice, scheme: string | null | undefined): Look {
+function lookFor(choice: LookChoice, scheme: string | null | undefined): Look {
   if (choice !== 'phone') return choice;
   return scheme === 'dark' ? 'dark' : 'light';
 }
 
+function subscribeToPhone(onChange: () => void): () => void {
+  const subscription = Appearance.addChangeListener(onChange);
+  return () => subscription.remove();
+}
+
+/**
+ * The phone's setting, as `useColorScheme` gives it, but read again once subscribed: the web's
+ * `useColorScheme` keeps the value of its first render and misses a change made before its
+ * listener is in place.
+ */
+function usePhoneScheme() {
+  return useSyncExternalStore(subscribeToPhone, Appearance.getColorScheme);
+}
+
 export function ThemeProvider({ children }: { children?: ReactNode }) {
-  const scheme = useColorScheme();
+  const scheme = usePhoneScheme();
   const [choice] = usePhonePref(themeChoice);
   const theme = themes[lookFor(choice, scheme)];
   // The window behind the app (the page's body on the web) shows around and under screens.

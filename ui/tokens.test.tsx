@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { contrastRatio } from '../rules/contrast';
 import { palette, resolveAccent, type ColourName } from './tokens';
 
@@ -59,4 +62,11 @@ describe.each(['light', 'dark'] as const)('%s text contrast', (look) => {
   it.each(TEXT_PAIRS)('%s on %s (%s) reaches 4.5:1', (ink, ground) => {
     expect(contrastRatio(palette[look][ink], palette[look][ground])).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+it('the web page paints the ground of each look before the app runs', () => {
+  const page = readFileSync(path.join(__dirname, '../public/index.html'), 'utf8').toLowerCase();
+  const [light, dark] = page.split('prefers-color-scheme: dark');
+  expect(light).toContain(`background-color: ${palette.light.surface0.toLowerCase()}`);
+  expect(dark).toContain(`background-color: ${palette.dark.surface0.toLowerCase()}`);
 });

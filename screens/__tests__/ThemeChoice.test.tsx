@@ -11,20 +11,14 @@ import { palette } from '../../ui/tokens';
 
 // The phone's own light or dark setting, which a test changes as the phone's owner would.
 const mockPhone = { scheme: 'light' as 'light' | 'dark' | null, listeners: new Set<() => void>() };
-jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
-  const { useSyncExternalStore } = jest.requireActual('react');
-  return {
-    __esModule: true,
-    default: () =>
-      useSyncExternalStore(
-        (listener: () => void) => {
-          mockPhone.listeners.add(listener);
-          return () => mockPhone.listeners.delete(listener);
-        },
-        () => mockPhone.scheme,
-      ),
-  };
-});
+jest.mock('react-native/Libraries/Utilities/Appearance', () => ({
+  getColorScheme: () => mockPhone.scheme,
+  setColorScheme: () => undefined,
+  addChangeListener: (listener: () => void) => {
+    mockPhone.listeners.add(listener);
+    return { remove: () => mockPhone.listeners.delete(listener) };
+  },
+}));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
 
 function phoneSwitchesTo(scheme: 'light' | 'dark' | null) {
