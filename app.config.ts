@@ -17,7 +17,13 @@ const config: ExpoConfig = {
     permissions: ['VIBRATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-notifications', 'expo-font'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-font',
+    'expo-system-ui',
+  ],
   extra: {
     ...(apiUrl ? { apiUrl } : {}),
     ...(projectId ? { eas: { projectId } } : {}),
