@@ -3,7 +3,6 @@
  * otherwise on the Me screen. Widgets read their colours here, never from a palette directly,
  * so a change of look redraws every screen.
  */
-import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 
@@ -11,6 +10,7 @@ import { phonePref, usePhonePref } from './phonePrefs';
 // The one reader of the palettes: everything else takes its colours from here.
 // eslint-disable-next-line no-restricted-imports
 import { palette, type ColourSet, type Look } from './tokens';
+import { paintWindowGround } from './windowGround';
 
 /** What the staff member chose: follow the phone, or one look whatever the phone says. */
 export type LookChoice = 'phone' | 'light' | 'dark';
@@ -56,10 +56,7 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
   const scheme = usePhoneScheme();
   const [choice] = usePhonePref(themeChoice);
   const theme = themes[lookFor(choice, scheme)];
-  // The window behind the app (the page's body on the web) shows around and under screens.
-  useEffect(() => {
-    void SystemUI.setBackgroundColorAsync(theme.colours.surface0).catch(() => undefined);
-  }, [theme]);
+  useEffect(() => paintWindowGround(theme.colours.surface0), [theme]);
   return <ThemeContext.Provider value={theme}>{children}</ThemeContext.Provider>;
 }
 
