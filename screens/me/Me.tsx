@@ -23,6 +23,7 @@ import {
   Txt,
 } from '../../ui';
 import { OutboxList } from '../outbox/OutboxList';
+import { CheckBackChoice } from './CheckBackChoice';
 import { ThemeChoice } from './ThemeChoice';
 import { useSignOutGuard } from '../outbox/useSignOutGuard';
 
@@ -167,6 +168,8 @@ export function Me() {
           ))}
         </View>
       </Card>
+
+      <CheckBackChoice />
 
       <ThemeChoice />
 
