@@ -263,6 +263,9 @@ const TEXT_FOUND = `Array.from(document.querySelectorAll('#root div')).some((el)
 // Read in the page; a string for the same reason as `markWhen`.
 const TILE_NAMES = `Array.from(document.querySelectorAll('[role="button"][aria-label^="Table "]'), (el) => el.getAttribute('aria-label').split(',')[0])`;
 
+// How far the board is scrolled; read in the page, a string for the same reason as `markWhen`.
+const BOARD_TOP = `document.querySelector('[data-testid="tables-board"]')?.scrollTop ?? -1`;
+
 /**
  * The distinct tiles met while scrolling the board from top to bottom as a user would: the
  * board draws a screenful first and the rest as it scrolls.
@@ -270,13 +273,17 @@ const TILE_NAMES = `Array.from(document.querySelectorAll('[role="button"][aria-l
 async function tilesScrolledThrough(page: Page): Promise<number> {
   const seen = new Set<string>();
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
+  // Done once the board no longer scrolls and five steps brought no new tile: a board that
+  // draws behind a quick scroll shows a blank stretch for a moment, and that is no end.
   let still = 0;
   while (still < 5) {
     const before = seen.size;
     for (const name of (await page.evaluate(TILE_NAMES)) as string[]) seen.add(name);
-    still = seen.size === before ? still + 1 : 0;
+    const top = await page.evaluate(BOARD_TOP);
     await page.mouse.wheel(0, PHONE.height / 2);
     await page.waitForTimeout(100);
+    const moved = (await page.evaluate(BOARD_TOP)) !== top;
+    still = seen.size === before && !moved ? still + 1 : 0;
   }
   return seen.size;
 }
