@@ -1,5 +1,6 @@
 import { Minus } from 'phosphor-react-native/src/icons/Minus';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { c, d, Txt } from './kit';
@@ -14,11 +15,12 @@ type Props = {
 };
 
 export function Stepper({ value, onChange, label }: Props) {
+  const { t } = useTranslation();
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`One less ${label}`}
+        accessibilityLabel={t('kit.oneLess', { label })}
         onPress={() => onChange(value - 1)}
         style={({ pressed }) => [styles.btn, pressed && styles.pressed]}
       >
@@ -29,7 +31,7 @@ export function Stepper({ value, onChange, label }: Props) {
       </Txt>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`One more ${label}`}
+        accessibilityLabel={t('kit.oneMore', { label })}
         onPress={() => onChange(value + 1)}
         style={({ pressed }) => [styles.btn, pressed && styles.pressed]}
       >

@@ -8,12 +8,15 @@ import { Warning } from 'phosphor-react-native/src/icons/Warning';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SlaState } from '../rules';
 import { withBengaliRuns } from './bengaliRuns';
+import { hasBengaliWords } from './bengaliText';
+import { i18n } from './i18n';
 import type { ColourSet, FontWeightName } from './tokens';
-import { density, fontFamily, palette, radius, space } from './tokens';
+import { density, fontFamily, lineHeight, palette, radius, space } from './tokens';
 
 /** The light colour set: the one every screen draws with. Only its names exist. */
 export const c: ColourSet = palette.light;
@@ -88,13 +91,20 @@ const fontSizes: Record<TxtSize, number> = {
   title: d.titlePx,
 };
 
-const textSizes = StyleSheet.create(
-  Object.fromEntries(
-    Object.entries(fontSizes).map(([size, px]) => [
-      size,
-      { fontSize: px, lineHeight: Math.round(px * 1.4) },
-    ]),
-  ) as Record<TxtSize, { fontSize: number; lineHeight: number }>,
+const sizesAt = (ratio: (size: TxtSize) => number) =>
+  StyleSheet.create(
+    Object.fromEntries(
+      Object.entries(fontSizes).map(([size, px]) => [
+        size,
+        { fontSize: px, lineHeight: Math.round(px * ratio(size as TxtSize)) },
+      ]),
+    ) as Record<TxtSize, { fontSize: number; lineHeight: number }>,
+  );
+
+const textSizes = sizesAt(() => 1.4);
+// Bengali letters reach higher and lower than Latin ones: the Bengali scale's line heights.
+const textSizesBn = sizesAt((size) =>
+  size === 'lead' || size === 'title' ? lineHeight.tightBn : lineHeight.bodyBn,
 );
 
 export type TxtProps = TextProps & {
@@ -118,7 +128,14 @@ export function Txt({
   ...rest
 }: TxtProps) {
   return (
-    <Text {...rest} style={[textSizes[size], { fontFamily: font[weight], color }, style]}>
+    <Text
+      {...rest}
+      style={[
+        (hasBengaliWords(children) ? textSizesBn : textSizes)[size],
+        { fontFamily: font[weight], color },
+        style,
+      ]}
+    >
       {withBengaliRuns(children, weight)}
     </Text>
   );
@@ -196,19 +213,20 @@ export function Card({ style, children, ...rest }: CardProps) {
 }
 
 const slaLook = {
-  on_track: { word: 'On time', fg: c.ok, bg: c.okSoft, Icon: CheckCircle },
-  at_risk: { word: 'At risk', fg: c.risk, bg: c.riskSoft, Icon: Warning },
-  breached: { word: 'Late', fg: c.late, bg: c.lateSoft, Icon: WarningOctagon },
+  on_track: { fg: c.ok, bg: c.okSoft, Icon: CheckCircle },
+  at_risk: { fg: c.risk, bg: c.riskSoft, Icon: Warning },
+  breached: { fg: c.late, bg: c.lateSoft, Icon: WarningOctagon },
 } as const satisfies Record<SlaState, unknown>;
 
 /** How an order stands against its kitchen target. */
 export function SlaChip({ state }: { state: SlaState }) {
-  const { word, fg, bg, Icon } = slaLook[state];
+  const { t } = useTranslation();
+  const { fg, bg, Icon } = slaLook[state];
   return (
     <View style={[s.chip, { backgroundColor: bg }]}>
       <Icon size={18} weight="fill" color={fg} />
       <Txt size="meta" weight="semibold" color={fg}>
-        {word}
+        {t(`sla.${state}`)}
       </Txt>
     </View>
   );
@@ -251,7 +269,7 @@ export function minutesAgo(time: string | number, now: number = Date.now()): str
   const at = typeof time === 'number' ? time : Date.parse(time);
   if (!Number.isFinite(at) || !Number.isFinite(now)) return '';
   const minutes = Math.floor((now - at) / 60000);
-  return minutes <= 0 ? 'just now' : `${minutes} min ago`;
+  return minutes <= 0 ? i18n.t('time.justNow') : i18n.t('time.minAgo', { count: minutes });
 }
 
 /**

@@ -2,6 +2,7 @@ import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Tag } from 'phosphor-react-native/src/icons/Tag';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Dish } from '../../rules/contract';
@@ -18,6 +19,7 @@ type DishRowProps = {
 
 /** One dish of the menu; a tap adds it, or opens its options. */
 export function DishRow({ dish, money, count, onPress }: DishRowProps) {
+  const { t } = useTranslation();
   const [pressed, setPressed] = useState(false);
   const regular = dish.promo?.regularPriceMinor;
   const price = money(dish.priceMinor);
@@ -44,13 +46,15 @@ export function DishRow({ dish, money, count, onPress }: DishRowProps) {
             {dish.servingSize ? (
               <>
                 <Sep />
-                {SERVING_SIZE_LABEL[dish.servingSize] ?? dish.servingSize}
+                {dish.servingSize in SERVING_SIZE_LABEL
+                  ? t(`order.serving.${dish.servingSize as keyof typeof SERVING_SIZE_LABEL}`)
+                  : dish.servingSize}
               </>
             ) : null}
             {!dish.available ? (
               <>
                 <Sep />
-                Sold out
+                {t('order.soldOut')}
               </>
             ) : null}
           </Txt>
@@ -69,7 +73,7 @@ export function DishRow({ dish, money, count, onPress }: DishRowProps) {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Add ${dish.name}, ${price}`}
+        accessibilityLabel={t('order.addDish', { dish: dish.name, price })}
         accessibilityState={{ disabled: !dish.available }}
         disabled={!dish.available}
         onPress={onPress}

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dish, DishOption } from '../../rules/contract';
@@ -6,7 +7,6 @@ import { BottomSheet, Button, Choice, Stepper, Txt, c, s, space } from '../../ui
 import { optionGroups, togglePick, unitMinor, type OptionGroup } from './cart';
 
 const NOTE_MAX = 200;
-const NOTE_LABEL = 'Note for the kitchen';
 
 type Props = {
   dish: Dish;
@@ -19,6 +19,7 @@ type Props = {
 
 /** A dish's options, a note for the kitchen and how many, before it goes into the cart. */
 export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
+  const { t } = useTranslation();
   const [picked, setPicked] = useState<string[]>([]);
   const [note, setNote] = useState('');
   const [quantity, setQuantity] = useState(1);
@@ -37,7 +38,9 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         {groups.map((group) => (
           <View key={group.name} style={styles.group}>
             <Txt size="meta" weight="medium" color={c.text2}>
-              {`${group.name}${group.any ? ' (any)' : ' (pick one)'}`}
+              {group.any
+                ? t('order.groupAny', { group: group.name })
+                : t('order.groupOne', { group: group.name })}
             </Txt>
             <View style={styles.choices}>
               {group.options.map((option) => (
@@ -59,15 +62,15 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         ))}
         <TextInput
           style={s.input}
-          accessibilityLabel={NOTE_LABEL}
-          placeholder={`${NOTE_LABEL} (optional)`}
+          accessibilityLabel={t('order.noteLabel')}
+          placeholder={t('order.notePlaceholder')}
           placeholderTextColor={c.placeholder}
           maxLength={NOTE_MAX}
           value={note}
           onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}
         />
         <View style={styles.quantity}>
-          <Txt weight="semibold">How many</Txt>
+          <Txt weight="semibold">{t('order.howMany')}</Txt>
           <Stepper
             value={quantity}
             label={dish.name}
@@ -75,10 +78,10 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
           />
         </View>
         <Button
-          label={`Add  |  ${money(unitMinor(dish, picked) * quantity)}`}
+          label={t('order.add', { total: money(unitMinor(dish, picked) * quantity) })}
           onPress={() => onAdd(picked, note, quantity)}
         />
-        <Button label="Cancel" variant="secondary" onPress={onClose} />
+        <Button label={t('common.cancel')} variant="secondary" onPress={onClose} />
       </View>
     </BottomSheet>
   );

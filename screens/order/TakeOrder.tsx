@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -32,6 +33,7 @@ import { OptionsModal } from './OptionsModal';
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
 export function TakeOrder() {
   const id = useRouteId();
+  const { t } = useTranslation();
   const outbox = useOutbox();
   // "Edit and send again" of an order the server refused: its id in the outbox.
   const { edit } = useLocalSearchParams<{ edit?: string }>();
@@ -77,7 +79,9 @@ export function TakeOrder() {
     setCart(editing.lines as CartLine[]);
   }, [editing]);
 
-  useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
+  useStackHeader(
+    tableLabel !== undefined ? t('order.titleFor', { table: tableLabel }) : t('order.title'),
+  );
 
   // Leaving with dishes not yet sent (header back, Android back, a gesture) asks first; a sent
   // order, or a sign-in that ended, leaves at once.
@@ -89,9 +93,13 @@ export function TakeOrder() {
       navigation.dispatch(data.action);
       return;
     }
-    dialog.alert('Discard this order?', undefined, [
-      { text: 'Keep ordering', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    dialog.alert(t('order.discardQuestion'), undefined, [
+      { text: t('order.keepOrdering'), style: 'cancel' },
+      {
+        text: t('common.discard'),
+        style: 'destructive',
+        onPress: () => navigation.dispatch(data.action),
+      },
     ]);
   });
 
@@ -114,7 +122,7 @@ export function TakeOrder() {
     (menuError && !menu
       ? menuError instanceof ApiError
         ? menuError.message
-        : 'The menu did not load.'
+        : t('order.menuFailed')
       : null);
 
   const send = async () => {
@@ -136,9 +144,7 @@ export function TakeOrder() {
     } catch (e) {
       if (!mounted.current) return;
       setSendError(
-        e instanceof ApiError || e instanceof OutboxSaveError
-          ? e.message
-          : 'The order was not sent. Try again.',
+        e instanceof ApiError || e instanceof OutboxSaveError ? e.message : t('order.notSent'),
       );
       setBusy(false);
       return;
@@ -164,8 +170,8 @@ export function TakeOrder() {
         {error ? <ErrorBanner text={error} /> : null}
         <TextInput
           style={s.input}
-          accessibilityLabel="Search the menu"
-          placeholder="Search dishes"
+          accessibilityLabel={t('order.searchLabel')}
+          placeholder={t('order.searchPlaceholder')}
           placeholderTextColor={c.placeholder}
           value={search}
           onChangeText={setSearch}
@@ -178,7 +184,12 @@ export function TakeOrder() {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.categories}
           >
-            <Choice label="All" radio on={category === null} onPress={() => setCategory(null)} />
+            <Choice
+              label={t('order.all')}
+              radio
+              on={category === null}
+              onPress={() => setCategory(null)}
+            />
             {menu.categories.map((cat) => (
               <Choice
                 key={cat.id}
@@ -199,12 +210,12 @@ export function TakeOrder() {
             onPress={() => (dish.options.length > 0 ? setConfiguring(dish) : add(dish, [], '', 1))}
           />
         ))}
-        {menu && dishes.length === 0 ? <Txt color={c.text2}>No dishes match.</Txt> : null}
+        {menu && dishes.length === 0 ? <Txt color={c.text2}>{t('order.noMatch')}</Txt> : null}
         {cart.length > 0 ? (
           <Card>
-            <Txt weight="bold">This order</Txt>
+            <Txt weight="bold">{t('order.thisOrder')}</Txt>
             {cart.map((line) => {
-              const meta = lineMeta(line);
+              const meta = lineMeta(line, t('order.note', { note: line.note }));
               return (
                 <View key={line.key} style={s.row}>
                   <View style={styles.grow}>
@@ -235,7 +246,7 @@ export function TakeOrder() {
           onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
         >
           <Button
-            label={`Send to kitchen  |  ${count} ${count === 1 ? 'item' : 'items'}, ${money(total)}`}
+            label={t('order.send', { count, total: money(total) })}
             onPress={send}
             busy={busy}
           />

@@ -100,13 +100,13 @@ export function filterDishes(
 }
 
 /** The line's options, then its note: "Extra egg, Less spicy. Note: no onion". */
-export function lineMeta(line: CartLine): string {
+export function lineMeta(line: CartLine, noteText = `Note: ${line.note}`): string {
   const options = line.dish.options
     .filter((o) => line.optionIds.includes(o.id))
     .map((o) => o.name)
     .join(', ');
   if (!line.note) return options;
-  return `${options}${options ? '. ' : ''}Note: ${line.note}`;
+  return `${options}${options ? '. ' : ''}${noteText}`;
 }
 
 export type OptionGroup = { name: string; any: boolean; options: DishOption[] };

@@ -1,4 +1,5 @@
 import { useCallback, useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { sameItems } from '../../live';
@@ -18,6 +19,7 @@ import { OutboxEntryRow } from './OutboxEntryRow';
  */
 export function OutboxBanner({ tableId }: { tableId: string }) {
   const outbox = useOutbox();
+  const { t } = useTranslation();
   const select = useCallback(
     (state: OutboxState) => shownEntries(state).filter((e) => e.tableId === tableId),
     [tableId],
@@ -34,9 +36,7 @@ export function OutboxBanner({ tableId }: { tableId: string }) {
     <>
       {noticed ? (
         <Banner tone="info">
-          <Txt style={styles.grow}>
-            Saved on this phone. It goes to the kitchen as soon as the server answers.
-          </Txt>
+          <Txt style={styles.grow}>{t('outbox.saved')}</Txt>
         </Banner>
       ) : null}
       {entries.length > 0 ? (

@@ -85,8 +85,7 @@ export const bn = {
     takeOrder: 'অর্ডার নিন',
     seatGuests: 'এখানে অতিথি বসান',
     clearTable: 'টেবিল খালি করুন',
-    tapHint:
-      'খাবার বাদ দিতে বা ফ্রি করতে খাবারে চাপুন। মালিক, ম্যানেজার বা ক্যাশিয়ারের পিন লাগবে।',
+    tapHint: 'খাবার বাদ দিতে বা ফ্রি করতে খাবারে চাপুন। মালিক, ম্যানেজার বা ক্যাশিয়ারের পিন লাগবে।',
     approved: 'হয়ে গেছে। অনুমোদন দিয়েছেন {{name}}।',
     cancelOrderOn: 'টেবিল {{table}}-এর অর্ডার #{{number}}',
     dishOfOrder: '{{dish}}, অর্ডার #{{number}}',
@@ -255,7 +254,7 @@ export const bn = {
   kit: {
     oneLess: '{{label}} একটি কম',
     oneMore: '{{label}} একটি বেশি',
-    poweredBy: '{{maker}} © {{year}}-এর তৈরি',
+    poweredBy: '{{maker}} দ্বারা চালিত © {{year}}',
   },
   errors: {
     offline: 'রেস্টুরেন্টের সার্ভারে যাওয়া যাচ্ছে না। Wi-Fi দেখুন।',

@@ -51,7 +51,8 @@ export const en = {
   board: { noZone: 'No zone', offline: 'Offline. Live updates paused.' },
   alerts: {
     allQuiet: 'All quiet',
-    allQuietBody: 'Calls from tables, food ready and late orders appear here, and the phone buzzes.',
+    allQuietBody:
+      'Calls from tables, food ready and late orders appear here, and the phone buzzes.',
     dismiss: 'Dismiss',
     openTable: 'Open table {{table}}',
     ready: 'Food ready for table {{table}}',
@@ -78,8 +79,7 @@ export const en = {
     billPaid: 'Bill paid',
     billPaidBy: 'Bill paid by {{method}}',
     change: 'Change',
-    askedForBill:
-      'Asked for the bill {{time}}. Bring the card machine, or the bill for cash.',
+    askedForBill: 'Asked for the bill {{time}}. Bring the card machine, or the bill for cash.',
     seatAndOrder: 'Seat and take an order',
     takeOrder: 'Take an order',
     seatGuests: 'Seat guests here',
@@ -160,7 +160,8 @@ export const en = {
     notSaved: 'Payment not saved',
     question: '{{amount}} by {{method}}?',
     confirmCash: 'Confirm you have received the cash for table {{table}}.',
-    confirmMachine: 'Take the payment on the {{method}} machine first, then confirm it went through.',
+    confirmMachine:
+      'Take the payment on the {{method}} machine first, then confirm it went through.',
     notYet: 'Not yet',
     received: 'Payment received',
     method: { cash: 'Cash', card: 'Card', bkash: 'bKash', nagad: 'Nagad' },

@@ -6,7 +6,7 @@
 import './pluralRules';
 
 import { getLocales } from 'expo-localization';
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { loadPhonePref, phonePref, setPhonePref } from '../phonePrefs';
@@ -27,7 +27,7 @@ export function phoneLanguage(): Language {
 
 export const languagePref = phonePref('language', LANGUAGES, phoneLanguage());
 
-export const i18n = i18next.createInstance();
+export const i18n = createInstance();
 void i18n.use(initReactI18next).init({
   lng: 'en',
   fallbackLng: 'en',
