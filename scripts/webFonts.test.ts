@@ -73,7 +73,24 @@ describe('the web faces', () => {
       expect([...takers[0].range].filter((cp) => latin[0].range.has(cp))).toEqual([]);
     }
   });
+
+  it('draw the whole Bengali block the packaged face draws, and only from the Bengali faces', () => {
+    const draws = [...codePointsOf(readFileSync(packagedFace('bengali', 'regular')))].filter(
+      (cp) => cp >= 0x0980 && cp <= 0x09ff,
+    );
+    expect(draws.length).toBeGreaterThan(80);
+    for (const family of Object.values(fontFamily.latin)) {
+      const declared = faces(family);
+      const bengali = declared.filter((face) => face.url.includes('/NotoSansBengali_'));
+      expect(bengali).toHaveLength(1);
+      expect(draws.filter((cp) => !bengali[0].range.has(cp)).map(hex)).toEqual([]);
+      // The danda that ends a Bangla sentence is in the Devanagari block.
+      expect(bengali[0].range.has(0x0964)).toBe(true);
+    }
+  });
 });
+
+const faces = (family: string) => declaredFaces().get(family) ?? [];
 
 describe('every character the app can draw', () => {
   const used = [...appCharacters()].filter(([cp]) => !SYSTEM_DRAWN.has(cp));

@@ -3,9 +3,10 @@
  *
  * - each weight of Noto Sans to the Latin the app draws: Western European letters, the common
  *   punctuation and every other character the app's texts hold that Noto Sans draws;
- * - each weight of Noto Sans Bengali to the taka sign and any other Bengali those texts hold,
- *   declared under the same family names with a `unicode-range`, so that the browser draws the
- *   sign with it, keeps Noto Sans for everything else, and fetches it only where a sign shows.
+ * - each weight of Noto Sans Bengali to the whole Bengali block it draws (the Bangla screens, and
+ *   Bangla dish or table names from the server) and the danda, declared under the same family
+ *   names with a `unicode-range`, so that the browser draws Bengali with it, keeps Noto Sans for
+ *   everything else, and fetches it only where Bengali shows: a Latin-only user never does.
  *
  * Writes content-named WOFF2 files to `public/fonts/` and their `@font-face` rules (with
  * `font-display: swap`) and preloads into `public/index.html`, between the markers there.
@@ -62,8 +63,9 @@ export const TAKA = 0x09f3;
  * to the system face). Anything else a text holds must be drawn by one of our faces.
  */
 export const SYSTEM_DRAWN = new Map([[0x221e, 'the "∞" of an amount that is not a finite number']]);
-/** The Bengali block: on Android, `Txt` draws runs of it with the Bengali face. */
-export const isBengali = (cp: number) => cp >= 0x0980 && cp <= 0x09ff;
+/** The Bengali block and the danda: on Android, `Txt` draws runs of them with the Bengali face. */
+export const isBengali = (cp: number) =>
+  (cp >= 0x0980 && cp <= 0x09ff) || cp === 0x0964 || cp === 0x0965;
 
 /** Each weight the app draws, with the folder of its face in the font packages. */
 const WEIGHTS: { name: FontWeightName; dir: string }[] = [
@@ -218,7 +220,7 @@ export function planCut(root = ROOT): { latin: Set<number>; bengali: Set<number>
   const latinDraws = codePointsOf(readFileSync(packagedFace('latin', 'regular')));
   const bengaliDraws = codePointsOf(readFileSync(packagedFace('bengali', 'regular')));
   const latin = new Set(expand(LATIN_BASE).filter((cp) => latinDraws.has(cp)));
-  const bengali = new Set([TAKA]);
+  const bengali = new Set([...bengaliDraws].filter(isBengali));
   const missing: string[] = [];
   for (const [cp, files] of appCharacters(root)) {
     if (SYSTEM_DRAWN.has(cp)) continue;
