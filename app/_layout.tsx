@@ -15,7 +15,7 @@ import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
 import { QueryProvider } from '../server/queries/QueryProvider';
 import { c, DialogProvider, font } from '../ui';
-import { startLanguage } from '../ui/i18n';
+import { languageStarted, startLanguage } from '../ui/i18n';
 import { useAppFonts } from '../ui/useAppFonts';
 
 // The foreground display rule for notifications, installed as soon as the app's code loads.
@@ -95,8 +95,9 @@ export default function RootLayout() {
 
 /** True once the stored language is in place, so a Bangla phone never shows English first. */
 function useStartLanguage(): boolean {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(languageStarted);
   useEffect(() => {
+    if (ready) return;
     let live = true;
     void startLanguage().then(() => {
       if (live) setReady(true);
@@ -104,7 +105,7 @@ function useStartLanguage(): boolean {
     return () => {
       live = false;
     };
-  }, []);
+  }, [ready]);
   return ready;
 }
 

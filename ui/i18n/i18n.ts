@@ -50,12 +50,21 @@ async function show(language: Language): Promise<void> {
 }
 
 let starting: Promise<void> | undefined;
+let started = false;
+
+/** True once `startLanguage` has put the language in place (a remount need not wait again). */
+export function languageStarted(): boolean {
+  return started;
+}
 
 /** The stored (or the phone's) language in place before the first screen; never rejects. */
 export function startLanguage(): Promise<void> {
   starting ??= loadPhonePref(languagePref)
     .then(show)
-    .catch(() => undefined);
+    .catch(() => undefined)
+    .finally(() => {
+      started = true;
+    });
   return starting;
 }
 
@@ -74,5 +83,6 @@ export function useLanguage(): Language {
 /** For a test's fresh start: English, and the stored choice read again on the next start. */
 export async function resetLanguage(): Promise<void> {
   starting = undefined;
+  started = false;
   await i18n.changeLanguage('en');
 }

@@ -2,6 +2,7 @@ export {
   chooseLanguage,
   i18n,
   languagePref,
+  languageStarted,
   LANGUAGES,
   phoneLanguage,
   resetLanguage,
