@@ -38,6 +38,11 @@ void i18n.use(initReactI18next).init({
   initAsync: false,
 });
 
+// The web page says which language it is in, for the browser's voices and its hyphenation.
+i18n.on('languageChanged', (language) => {
+  if (typeof document !== 'undefined') document.documentElement.lang = language;
+});
+
 async function catalogueOf(language: Language): Promise<void> {
   if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
   i18n.addResourceBundle(language, 'translation', await loadBangla());
