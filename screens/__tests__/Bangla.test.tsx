@@ -40,8 +40,11 @@ const tile = (label: string) =>
 
 describe('in Bangla', () => {
   it('the board, its tab bar and a table read in Bangla, with the server’s names as they come', async () => {
+    await readyOrder(server, '3', [{ dish: 'Firni' }]);
     await renderInBangla('manager', '/tables');
     expect(await tile('1')).toHaveAccessibleName(/^টেবিল 1, খালি/);
+    expect(await tile('3')).toHaveAccessibleName('টেবিল 3, খাবার রেডি, এইমাত্র');
+    expect(screen.getByText('খাবার রেডি ')).toBeTruthy();
     for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমি']) {
       expect(screen.getByRole('tab', { name: new RegExp(`^\\d*${name}$`) })).toBeTruthy();
     }
@@ -63,6 +66,15 @@ describe('in Bangla', () => {
     expect(
       await screen.findByRole('button', { name: 'কিচেনে পাঠান | 1টি আইটেম, ৳120' }),
     ).toBeTruthy();
+  });
+
+  it('signing out keeps the language: sign-in reads in Bangla', async () => {
+    await renderInBangla('waiter1', '/me');
+    fireEvent.press(await screen.findByRole('button', { name: 'সাইন আউট' }));
+    await app?.waitForPath('/login');
+    expect(await screen.findByText('আপনার রেস্টুরেন্টে সাইন ইন করুন')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'সাইন ইন' })).toBeTruthy();
+    expect(storage.__store.get('vorn.staff.pref.language')).toBe('bn');
   });
 
   it('alerts already on the list are said again when the language changes', async () => {

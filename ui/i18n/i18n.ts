@@ -13,7 +13,7 @@ import { loadPhonePref, phonePref, setPhonePref } from '../phonePrefs';
 import { en } from './en';
 import { loadBangla } from './loadBangla';
 
-export const LANGUAGES = ['en', 'bn'] as const;
+const LANGUAGES = ['en', 'bn'] as const;
 export type Language = (typeof LANGUAGES)[number];
 
 /** Bangla when the phone's first language is Bangla, else English. */

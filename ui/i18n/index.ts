@@ -3,7 +3,6 @@ export {
   i18n,
   languagePref,
   languageStarted,
-  LANGUAGES,
   phoneLanguage,
   resetLanguage,
   startLanguage,
