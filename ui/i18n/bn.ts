@@ -18,6 +18,7 @@ export const bn = {
   common: {
     cancel: 'বাতিল',
     close: 'বন্ধ',
+    ok: 'ঠিক আছে',
     confirm: 'নিশ্চিত',
     discard: 'ফেলে দিন',
     save: 'সেভ করুন',
@@ -255,6 +256,10 @@ export const bn = {
     oneLess: '{{label}} একটি কম',
     oneMore: '{{label}} একটি বেশি',
     poweredBy: '{{maker}} দ্বারা চালিত © {{year}}',
+  },
+  push: {
+    channel: 'টেবিলের অ্যালার্ট',
+    channelAbout: 'খাবার রেডি, অতিথির ডাক, বিল আর নতুন অর্ডার',
   },
   errors: {
     offline: 'রেস্টুরেন্টের সার্ভারে যাওয়া যাচ্ছে না। Wi-Fi দেখুন।',

@@ -16,6 +16,7 @@ export const en = {
   common: {
     cancel: 'Cancel',
     close: 'Close',
+    ok: 'OK',
     confirm: 'Confirm',
     discard: 'Discard',
     save: 'Save',
@@ -257,6 +258,10 @@ export const en = {
     oneLess: 'One less {{label}}',
     oneMore: 'One more {{label}}',
     poweredBy: 'Powered by {{maker}} © {{year}}',
+  },
+  push: {
+    channel: 'Table alerts',
+    channelAbout: 'Food ready, guests calling, bills and new orders',
   },
   errors: {
     offline: 'Cannot reach the restaurant server. Check the Wi-Fi.',

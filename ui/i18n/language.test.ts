@@ -1,6 +1,9 @@
 import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { resetPhonePrefs } from '../phonePrefs';
+import type * as LanguagesModule from '.';
 import { chooseLanguage, i18n, languagePref, phoneLanguage, resetLanguage, startLanguage } from '.';
+
+type Languages = typeof LanguagesModule;
 
 // The phone's own language settings, as the system reports them.
 let mockPhoneLocales: { languageCode: string | null }[] = [{ languageCode: 'en' }];
@@ -38,9 +41,10 @@ describe('the language', () => {
 
   it('starts a Bangla phone with nothing stored in Bangla', async () => {
     mockPhoneLocales = [{ languageCode: 'bn' }];
-    let fresh: typeof import('.') | undefined;
+    // A fresh start of the app, on a phone set to Bangla.
+    let fresh: Languages | undefined;
     jest.isolateModules(() => {
-      fresh = require('.');
+      fresh = jest.requireActual<Languages>('.');
     });
     await fresh!.startLanguage();
     expect(fresh!.i18n.t('tabs.me')).toBe('আমি');
