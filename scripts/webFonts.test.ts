@@ -74,7 +74,7 @@ describe('the web faces', () => {
     }
   });
 
-  it('draw the whole Bengali block the packaged face draws, and only from the Bengali faces', () => {
+  it('draw the whole Bengali block the packaged face draws, the taka sign from a face of its own', () => {
     const draws = [...codePointsOf(readFileSync(packagedFace('bengali', 'regular')))].filter(
       (cp) => cp >= 0x0980 && cp <= 0x09ff,
     );
@@ -82,10 +82,14 @@ describe('the web faces', () => {
     for (const family of Object.values(fontFamily.latin)) {
       const declared = faces(family);
       const bengali = declared.filter((face) => face.url.includes('/NotoSansBengali_'));
-      expect(bengali).toHaveLength(1);
-      expect(draws.filter((cp) => !bengali[0].range.has(cp)).map(hex)).toEqual([]);
+      const covered = (cp: number) => bengali.some((face) => face.range.has(cp));
+      expect(draws.filter((cp) => !covered(cp)).map(hex)).toEqual([]);
       // The danda that ends a Bangla sentence is in the Devanagari block.
-      expect(bengali[0].range.has(0x0964)).toBe(true);
+      expect(covered(0x0964)).toBe(true);
+      // An English screen with an amount fetches the sign alone, not the Bengali letters.
+      const taka = bengali.filter((face) => face.range.has(TAKA));
+      expect(taka).toHaveLength(1);
+      expect([...taka[0].range]).toEqual([TAKA]);
     }
   });
 });
