@@ -56,7 +56,7 @@ describe('in Bangla', () => {
     await app?.waitForPath(`/table/${tableId('1')}`);
     expect(await screen.findByRole('button', { name: 'এখানে অতিথি বসান' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'বসিয়ে অর্ডার নিন' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'টেবিল-এ ফিরে যান' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'টেবিল পাতায় ফিরে যান' })).toBeTruthy();
   });
 
   it('the order screen reads in Bangla and counts the cart in Bangla, money in its own figures', async () => {
@@ -89,7 +89,7 @@ describe('in Bangla', () => {
 
     await act(() => chooseLanguage('bn'));
     expect(await screen.findByText('টেবিল 1-এর খাবার রেডি')).toBeTruthy();
-    expect(screen.getByText('টেবিল 2 Firni-কে 5-এ 2 দিয়েছে: “Cold”')).toBeTruthy();
+    expect(screen.getByText('টেবিল 2 Firni-কে 5-এ 2 রেটিং দিয়েছে: “Cold”')).toBeTruthy();
     expect(screen.getAllByText('এইমাত্র')).toHaveLength(2);
     expect(screen.getByRole('tab', { name: /^\d*অ্যালার্ট$/ })).toBeTruthy();
     expect(storage.__store.get('vorn.staff.pref.language')).toBe('bn');
