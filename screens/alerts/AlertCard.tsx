@@ -12,6 +12,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Alert } from '../../live';
+import { CHECK_BACK_KIND } from '../../live/checkBack';
 import { tableByLabel, useLiveSelector } from '../../live';
 import { Button, c, Card, d, minutesAgo, space, Txt } from '../../ui';
 
@@ -38,6 +39,8 @@ function alertText(t: TFunction, alert: Alert): string {
       return t('alerts.bill', { table });
     case 'late':
       return t('alerts.late', { table });
+    case CHECK_BACK_KIND:
+      return t('alerts.checkBack', { table });
     case 'rating': {
       const rating = alert.rating;
       if (!rating) return alert.text;

@@ -25,6 +25,7 @@ import {
 } from '../../ui';
 import { OutboxList } from '../outbox/OutboxList';
 import { LanguageChoice } from './LanguageChoice';
+import { CheckBackChoice } from './CheckBackChoice';
 import { useSignOutGuard } from '../outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
@@ -172,6 +173,7 @@ export function Me() {
       </Card>
 
       <LanguageChoice />
+      <CheckBackChoice />
 
       <Button
         label={t('me.signOut')}

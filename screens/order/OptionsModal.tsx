@@ -4,7 +4,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dish, DishOption } from '../../rules/contract';
 import { BottomSheet, Button, Choice, Stepper, Txt, c, s, space } from '../../ui';
-import { optionGroups, togglePick, unitMinor, type OptionGroup } from './cart';
+import { optionGroups, togglePick, unchosenGroups, unitMinor, type OptionGroup } from './cart';
 
 const NOTE_MAX = 200;
 
@@ -25,6 +25,8 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
   const [quantity, setQuantity] = useState(1);
 
   const groups = useMemo(() => optionGroups(dish.options), [dish.options]);
+  // "Add" waits for a pick in every group the menu says must be chosen.
+  const unchosen = unchosenGroups(groups, picked);
 
   const toggle = (option: DishOption, group: OptionGroup) =>
     setPicked((current) => togglePick(current, option, group));
@@ -38,9 +40,16 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         {groups.map((group) => (
           <View key={group.name} style={styles.group}>
             <Txt size="meta" weight="medium" color={c.text2}>
-              {group.any
-                ? t('order.groupAny', { group: group.name })
-                : t('order.groupOne', { group: group.name })}
+              {t(
+                group.any
+                  ? group.required
+                    ? 'order.groupAnyRequired'
+                    : 'order.groupAny'
+                  : group.required
+                    ? 'order.groupOneRequired'
+                    : 'order.groupOne',
+                { group: group.name },
+              )}
             </Txt>
             <View style={styles.choices}>
               {group.options.map((option) => (
@@ -77,8 +86,14 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
             onChange={(next) => setQuantity(Math.max(1, next))}
           />
         </View>
+        {unchosen.length > 0 ? (
+          <Txt size="meta" color={c.text2}>
+            {t('order.chooseToAdd', { groups: unchosen.join(` ${t('order.and')} `) })}
+          </Txt>
+        ) : null}
         <Button
           label={t('order.add', { total: money(unitMinor(dish, picked) * quantity) })}
+          disabled={unchosen.length > 0}
           onPress={() => onAdd(picked, note, quantity)}
         />
         <Button label={t('common.cancel')} variant="secondary" onPress={onClose} />

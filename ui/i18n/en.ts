@@ -62,6 +62,7 @@ export const en = {
     late: 'Table {{table}} order is running late',
     rated: 'Table {{table}} rated {{dish}} {{stars}} of 5',
     ratedComment: 'Table {{table}} rated {{dish}} {{stars}} of 5: “{{comment}}”',
+    checkBack: 'Check back on table {{table}}',
   },
   pickup: {
     nothing: 'Nothing to pick up',
@@ -142,6 +143,16 @@ export const en = {
     notePlaceholder: 'Note for the kitchen (optional)',
     groupAny: '{{group}} (any)',
     groupOne: '{{group}} (pick one)',
+    groupAnyRequired: '{{group}} (any, required)',
+    groupOneRequired: '{{group}} (pick one, required)',
+    chooseToAdd: 'Choose {{groups}} to add.',
+    and: 'and',
+    optionsFor: 'Options for {{dish}}',
+    cartBar: 'This order, {{lines}}, {{total}}',
+    lines_one: '{{count}} line',
+    lines_other: '{{count}} lines',
+    total: 'Total',
+    done: 'Done',
     howMany: 'How many',
     add: 'Add  |  {{total}}',
     serving: {
@@ -220,6 +231,10 @@ export const en = {
       'Pick the areas you cover. You only get buzzed for those tables. Pick none to see everything.',
     signOut: 'Sign out',
     language: 'Language',
+    checkBack: 'Check-back reminder',
+    checkBackHint:
+      'After the last dish of an order is served, remind me to check back on the table.',
+    off: 'Off',
     roles: {
       owner: 'Owner',
       cashier: 'Cashier',

@@ -155,8 +155,13 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('groupName', 'text', (c) => c.notNull())
     .addColumn('priceDeltaMinor', 'integer', (c) => c.notNull())
+    .addColumn('groupRequired', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('position', 'integer', (c) => c.notNull())
     .execute();
+  // Menus stored before groups could be required: none of theirs is.
+  await addMissingColumn(db, 'dishOptions', 'groupRequired', (t) =>
+    t.addColumn('groupRequired', 'integer', (c) => c.notNull().defaultTo(0)),
+  );
 
   await db.schema
     .createTable('orders')
