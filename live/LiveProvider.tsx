@@ -16,7 +16,7 @@ import { AppState } from 'react-native';
 import { io } from 'socket.io-client';
 
 import { ApiError, getItem, paths, setItem, useSession } from '../server';
-import { i18n } from '../ui/i18n';
+import { i18n } from '../ui/i18n/texts';
 import { raiseAlert } from './alerts';
 import { useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';

@@ -15,7 +15,7 @@ import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer } from './sessionState';
 import type { Staff, StaffSession } from './types';
-import { i18n } from '../ui/i18n';
+import { i18n } from '../ui/i18n/texts';
 
 /** Secure-store key of the stored sign-in. */
 export const SESSION_KEY = 'vorn.staff.session';

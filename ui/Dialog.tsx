@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { i18n } from './i18n';
+import { i18n } from './i18n/texts';
 import { Button, c, Txt } from './kit';
 import type { ButtonVariant } from './kit';
 import { radius, space } from './tokens';

@@ -14,7 +14,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import type { SlaState } from '../rules';
 import { withBengaliRuns } from './bengaliRuns';
 import { hasBengaliWords } from './bengaliText';
-import { i18n } from './i18n';
+import { i18n } from './i18n/texts';
 import type { ColourSet, FontWeightName } from './tokens';
 import { density, fontFamily, lineHeight, palette, radius, space } from './tokens';
 

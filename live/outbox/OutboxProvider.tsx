@@ -12,7 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { ApiError, paths, useSession } from '../../server';
-import { i18n } from '../../ui/i18n';
+import { i18n } from '../../ui/i18n/texts';
 import { useLiveCore } from '../liveCore';
 import type { Order } from '../records';
 import { useStoreSelector, type Selector, type Source } from '../select';

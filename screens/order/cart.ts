@@ -2,7 +2,7 @@
 
 import type { Dish, DishOption, OrderMenu, PlaceOrderBody } from '../../rules/contract';
 import { isAnyGroup } from '../../rules/vocabularies';
-import { i18n } from '../../ui/i18n';
+import { i18n } from '../../ui/i18n/texts';
 
 export type CartLine = {
   key: string;

@@ -3,18 +3,14 @@
  * web's first download carries no Bangla). The choice is kept on the phone; until one is made
  * it follows the phone's first language.
  */
-import './pluralRules';
-
 import { getLocales } from 'expo-localization';
-import { createInstance } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
+import { useTranslation } from 'react-i18next';
 
 import { loadPhonePref, phonePref, setPhonePref } from '../phonePrefs';
-import { en } from './en';
 import { loadBangla } from './loadBangla';
+import { i18n, LANGUAGES, type Language } from './texts';
 
-const LANGUAGES = ['en', 'bn'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export { i18n, type Language };
 
 /** Bangla when the phone's first language is Bangla, else English. */
 export function phoneLanguage(): Language {
@@ -26,22 +22,6 @@ export function phoneLanguage(): Language {
 }
 
 export const languagePref = phonePref('language', LANGUAGES, phoneLanguage());
-
-export const i18n = createInstance();
-void i18n.use(initReactI18next).init({
-  lng: 'en',
-  fallbackLng: 'en',
-  supportedLngs: LANGUAGES,
-  resources: { en: { translation: en } },
-  // React escapes what it draws; the catalogue's texts are plain.
-  interpolation: { escapeValue: false },
-  initAsync: false,
-});
-
-// The web page says which language it is in, for the browser's voices and its hyphenation.
-i18n.on('languageChanged', (language) => {
-  if (typeof document !== 'undefined') document.documentElement.lang = language;
-});
 
 async function catalogueOf(language: Language): Promise<void> {
   if (language === 'en' || i18n.hasResourceBundle(language, 'translation')) return;
