@@ -10,11 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LiveProvider } from '../live';
 import { useFloorInvalidation } from '../live/invalidation';
 import { OutboxProvider } from '../live/outbox';
+import { NavigationTheme } from '../screens/shell/NavigationTheme';
 import { useSignedOutLanding } from '../screens/shell/shellNavigation';
 import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
 import { QueryProvider } from '../server/queries/QueryProvider';
-import { c, DialogProvider, font } from '../ui';
+import { DialogProvider, font, ThemeProvider, useTheme } from '../ui';
 import { languageStarted, startLanguage } from '../ui/i18n';
 import { useAppFonts } from '../ui/useAppFonts';
 
@@ -26,6 +27,18 @@ installNotificationHandler();
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
+  return (
+    <ThemeProvider>
+      <NavigationTheme>
+        <Shell />
+      </NavigationTheme>
+    </ThemeProvider>
+  );
+}
+
+/** The app in its look: every colour below comes from the theme. */
+function Shell() {
+  const { look, colours: c } = useTheme();
   const fontsReady = useAppFonts();
   const languageReady = useStartLanguage();
   const { t } = useTranslation();
@@ -60,7 +73,7 @@ export default function RootLayout() {
           <LiveProvider>
             <OutboxProvider>
               <DialogProvider>
-                <StatusBar style="dark" />
+                <StatusBar style={look === 'dark' ? 'light' : 'dark'} />
                 <FloorInvalidation />
                 <Stack
                   screenOptions={{

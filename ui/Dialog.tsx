@@ -7,7 +7,9 @@ import { createContext, useCallback, useContext, useMemo, useRef, useState } fro
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { i18n } from './i18n/texts';
-import { Button, c, Txt } from './kit';
+import { Button, Txt } from './kit';
+import { themedStyles, useColours } from './theme';
+import type { ColourSet } from './tokens';
 import type { ButtonVariant } from './kit';
 import { radius, space } from './tokens';
 
@@ -63,6 +65,8 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     button?.onPress?.();
   }, []);
 
+  const c = useColours();
+  const themed = useThemed();
   const api = useMemo<DialogApi>(() => ({ alert }), [alert]);
   const current = queue[0];
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
@@ -97,9 +101,9 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
           statusBarTranslucent
           aria-label={current?.title}
         >
-          <View style={styles.backdrop}>
+          <View style={[styles.backdrop, themed.backdrop]}>
             {current ? (
-              <View key={current.id} style={styles.card} accessibilityViewIsModal>
+              <View key={current.id} style={[styles.card, themed.card]} accessibilityViewIsModal>
                 <Txt size="lead" weight="bold" accessibilityRole="header">
                   {current.title}
                 </Txt>
@@ -133,7 +137,6 @@ export function useDialog(): DialogApi {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.lg,
@@ -141,7 +144,6 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: c.surface1,
     borderRadius: radius.lg,
     padding: space.lg,
     gap: space.sm,
@@ -151,3 +153,8 @@ const styles = StyleSheet.create({
   same: { flex: 1 },
   stacked: { flexDirection: 'column-reverse', gap: space.xs, marginTop: space.xs },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  backdrop: { backgroundColor: c.scrim },
+  card: { backgroundColor: c.surface1 },
+}));

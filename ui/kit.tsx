@@ -1,6 +1,7 @@
 /**
- * The widget kit every screen is built from. It binds the light palette, the waiter density
- * and the latin faces once; nothing here holds state beyond a pressable's pressed state.
+ * The widget kit every screen is built from. It binds the waiter density and the latin faces
+ * once and reads its colours from the theme; nothing here holds state beyond a pressable's
+ * pressed state.
  */
 import { Check } from 'phosphor-react-native/src/icons/Check';
 import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
@@ -15,12 +16,11 @@ import type { SlaState } from '../rules';
 import { withBengaliRuns } from './bengaliRuns';
 import { hasBengaliWords } from './bengaliText';
 import { i18n } from './i18n/texts';
-import type { ColourSet, FontWeightName } from './tokens';
-import { density, fontFamily, lineHeight, palette, radius, space } from './tokens';
+import { themedStyles, useColours } from './theme';
+import type { ColourName, ColourSet, FontWeightName } from './tokens';
+import { density, fontFamily, lineHeight, radius, space } from './tokens';
 
-/** The light colour set: the one every screen draws with. Only its names exist. */
-export const c: ColourSet = palette.light;
-/** The waiter density preset: one of the kit's shortcuts, with `c`, `font` and `s`. @public */
+/** The waiter density preset: one of the kit's shortcuts, with `font` and `useKitStyles`. @public */
 export const d = density.waiter;
 /** The latin family, by weight. */
 export const font = fontFamily.latin;
@@ -28,7 +28,8 @@ export const font = fontFamily.latin;
 // The thinnest line the screen can draw; borders here are two of them.
 const hairline2 = StyleSheet.hairlineWidth * 2;
 
-export const s = StyleSheet.create({
+/** The kit's shared styles in the current look: `const s = useKitStyles()`, then `s.card`. */
+export const useKitStyles = themedStyles((c: ColourSet) => ({
   screen: { flex: 1, backgroundColor: c.surface0 },
   pad: { padding: space.md, gap: space.md },
   btn: {
@@ -80,7 +81,7 @@ export const s = StyleSheet.create({
     fontSize: d.bodyPx,
     color: c.text1,
   },
-});
+}));
 
 export type TxtSize = 'meta' | 'body' | 'lead' | 'title';
 
@@ -112,7 +113,7 @@ export type TxtProps = TextProps & {
   size?: TxtSize;
   /** Default "regular". */
   weight?: FontWeightName;
-  /** Default `c.text1`. */
+  /** Default the look's `text1`. */
   color?: string;
   /** Applied last: overrides size, face and colour. */
   style?: StyleProp<TextStyle>;
@@ -122,17 +123,18 @@ export type TxtProps = TextProps & {
 export function Txt({
   size = 'body',
   weight = 'regular',
-  color = c.text1,
+  color,
   style,
   children,
   ...rest
 }: TxtProps) {
+  const c = useColours();
   return (
     <Text
       {...rest}
       style={[
         (hasBengaliWords(children) ? textSizesBn : textSizes)[size],
-        { fontFamily: font[weight], color },
+        { fontFamily: font[weight], color: color ?? c.text1 },
         style,
       ]}
     >
@@ -143,11 +145,14 @@ export function Txt({
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
-const buttonColours: Record<ButtonVariant, { bg: string; pressed: string; ink: string }> = {
-  primary: { bg: c.accent, pressed: c.accentPress, ink: c.accentInk },
-  secondary: { bg: c.surface2, pressed: c.surface3, ink: c.text1 },
+const buttonColours: Record<
+  ButtonVariant,
+  { bg: ColourName; pressed: ColourName; ink: ColourName }
+> = {
+  primary: { bg: 'accent', pressed: 'accentPress', ink: 'accentInk' },
+  secondary: { bg: 'surface2', pressed: 'surface3', ink: 'text1' },
   // Danger keeps its background when pressed.
-  danger: { bg: c.lateSoft, pressed: c.lateSoft, ink: c.late },
+  danger: { bg: 'lateSoft', pressed: 'lateSoft', ink: 'late' },
 };
 
 export interface ButtonProps {
@@ -175,7 +180,10 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
-  const colours = buttonColours[variant];
+  const c = useColours();
+  const s = useKitStyles();
+  const names = buttonColours[variant];
+  const colours = { bg: c[names.bg], pressed: c[names.pressed], ink: c[names.ink] };
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -205,6 +213,7 @@ export function Button({
 export type CardProps = ViewProps & { children?: ReactNode };
 
 export function Card({ style, children, ...rest }: CardProps) {
+  const s = useKitStyles();
   return (
     <View {...rest} style={[s.card, style]}>
       {children}
@@ -213,17 +222,20 @@ export function Card({ style, children, ...rest }: CardProps) {
 }
 
 const slaLook = {
-  on_track: { fg: c.ok, bg: c.okSoft, Icon: CheckCircle },
-  at_risk: { fg: c.risk, bg: c.riskSoft, Icon: Warning },
-  breached: { fg: c.late, bg: c.lateSoft, Icon: WarningOctagon },
-} as const satisfies Record<SlaState, unknown>;
+  on_track: { fg: 'ok', bg: 'okSoft', Icon: CheckCircle },
+  at_risk: { fg: 'risk', bg: 'riskSoft', Icon: Warning },
+  breached: { fg: 'late', bg: 'lateSoft', Icon: WarningOctagon },
+} as const satisfies Record<SlaState, { fg: ColourName; bg: ColourName; Icon: unknown }>;
 
 /** How an order stands against its kitchen target. */
 export function SlaChip({ state }: { state: SlaState }) {
   const { t } = useTranslation();
-  const { fg, bg, Icon } = slaLook[state];
+  const c = useColours();
+  const s = useKitStyles();
+  const { Icon } = slaLook[state];
+  const fg = c[slaLook[state].fg];
   return (
-    <View style={[s.chip, { backgroundColor: bg }]}>
+    <View style={[s.chip, { backgroundColor: c[slaLook[state].bg] }]}>
       <Icon size={18} weight="fill" color={fg} />
       <Txt size="meta" weight="semibold" color={fg}>
         {t(`sla.${state}`)}
@@ -234,10 +246,10 @@ export function SlaChip({ state }: { state: SlaState }) {
 
 export type BannerTone = 'info' | 'risk' | 'error';
 
-const bannerBackground: Record<BannerTone, string> = {
-  info: c.accentSoft,
-  risk: c.riskSoft,
-  error: c.lateSoft,
+const bannerBackground: Record<BannerTone, ColourName> = {
+  info: 'accentSoft',
+  risk: 'riskSoft',
+  error: 'lateSoft',
 };
 
 export interface BannerProps {
@@ -248,13 +260,15 @@ export interface BannerProps {
 }
 
 export function Banner({ tone, children, onPress }: BannerProps) {
+  const c = useColours();
+  const s = useKitStyles();
   return (
     <Pressable
       onPress={onPress}
       // Without an action it is plain content, read child by child.
       accessible={!!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
-      style={[s.banner, { backgroundColor: bannerBackground[tone] }]}
+      style={[s.banner, { backgroundColor: c[bannerBackground[tone]] }]}
     >
       {children}
     </Pressable>
@@ -282,6 +296,7 @@ export function whole(phrase: string): string {
 }
 
 export function Sep() {
+  const c = useColours();
   return (
     <Text style={{ color: c.lineStrong }}>
       {'  '}
@@ -320,6 +335,8 @@ export function Choice({
   disabled = false,
   testID,
 }: ChoiceProps) {
+  const c = useColours();
+  const themed = useChoiceColours();
   return (
     <Pressable
       testID={testID}
@@ -330,7 +347,7 @@ export function Choice({
       {...choiceState(on, disabled, radio)}
       style={[
         styles.choice,
-        on ? styles.choiceOn : styles.choiceOff,
+        on ? themed.choiceOn : themed.choiceOff,
         disabled ? styles.dimmed : undefined,
       ]}
     >
@@ -354,10 +371,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: 1,
   },
-  choiceOn: { borderColor: c.accentSoft, backgroundColor: c.accentSoft },
-  choiceOff: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
   dimmed: { opacity: 0.55 },
 });
+
+const useChoiceColours = themedStyles((c: ColourSet) => ({
+  choiceOn: { borderColor: c.accentSoft, backgroundColor: c.accentSoft },
+  choiceOff: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
+}));
 
 /**
  * For the contents of a pressable whose own label already says everything: the web build

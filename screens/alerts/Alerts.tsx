@@ -6,11 +6,12 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Alert } from '../../live';
 import { useLiveCore, useLiveSelector } from '../../live';
-import { c, s, space, Txt } from '../../ui';
+import { useColours, useKitStyles, space, Txt } from '../../ui';
 import { AlertCard } from './AlertCard';
 
 function AllQuiet() {
   const { t } = useTranslation();
+  const c = useColours();
   return (
     <View style={styles.empty}>
       <BellRinging size={48} color={c.text2} />
@@ -27,6 +28,7 @@ const alertKey = (alert: Alert) => alert.id;
 
 /** What the alert routing delivered to this phone, newest first. */
 export function Alerts() {
+  const s = useKitStyles();
   const { dismiss } = useLiveCore();
   const alerts = useLiveSelector(({ alerts: list }) => list);
 

@@ -2,11 +2,12 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { CHECK_BACK_PREF, type CheckBackChoice as Minutes } from '../../live/checkBack';
-import { Card, Choice, Txt, c, space } from '../../ui';
+import { Card, Choice, Txt, useColours, space } from '../../ui';
 import { usePhonePref } from '../../ui/phonePrefs';
 
 /** How long after a table's food is served this phone nudges its waiter to check back. */
 export function CheckBackChoice() {
+  const c = useColours();
   const [choice, setChoice] = usePhonePref(CHECK_BACK_PREF);
   const { t } = useTranslation();
   const label = (value: Minutes) =>

@@ -16,10 +16,10 @@ export function LanguageChoice() {
   const language = useLanguage();
   return (
     <Card>
-      <Txt weight="semibold" accessibilityRole="header">
+      <Txt weight="semibold" nativeID="language-heading">
         {t('me.language')}
       </Txt>
-      <View style={styles.chips} accessibilityRole="radiogroup">
+      <View accessibilityRole="radiogroup" aria-labelledby="language-heading" style={styles.chips}>
         {NAMES.map(([value, name]) => (
           <Choice
             key={value}

@@ -12,13 +12,13 @@ import { useSession } from '../../server';
 import { useMyTips } from '../../server/queries/myTips';
 import {
   Button,
-  c,
+  useColours,
   Card,
   Choice,
   METHOD_LABEL,
   PayLogo,
   PoweredBy,
-  s,
+  useKitStyles,
   Sep,
   space,
   Txt,
@@ -26,6 +26,7 @@ import {
 import { OutboxList } from '../outbox/OutboxList';
 import { LanguageChoice } from './LanguageChoice';
 import { CheckBackChoice } from './CheckBackChoice';
+import { ThemeChoice } from './ThemeChoice';
 import { useSignOutGuard } from '../outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
@@ -45,6 +46,7 @@ function isRole(role: string): role is keyof typeof ROLE_LABEL {
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
 function MyTips() {
+  const c = useColours();
   // A failed load keeps what was shown.
   const { data: tips, refetch } = useMyTips();
   const { t } = useTranslation();
@@ -92,6 +94,8 @@ function MyTips() {
 
 /** The staff member's own page: who and where, the live line, tips, zones and sign-out. */
 export function Me() {
+  const c = useColours();
+  const s = useKitStyles();
   const { session, signOut } = useSession();
   const { setMyZones } = useLiveCore();
   const zones = useLiveSelector(({ tables }) => zonesOf(tables), sameItems);
@@ -174,6 +178,8 @@ export function Me() {
 
       <LanguageChoice />
       <CheckBackChoice />
+
+      <ThemeChoice />
 
       <Button
         label={t('me.signOut')}

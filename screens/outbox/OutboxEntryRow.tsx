@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { heldText, isHeld, linesText, useOutbox, type OutboxEntry } from '../../live/outbox';
-import { Button, c, minutesAgo, space, Txt } from '../../ui';
+import { Button, useColours, minutesAgo, space, Txt } from '../../ui';
 
 export interface OutboxEntryRowProps {
   entry: OutboxEntry;
@@ -17,6 +17,7 @@ export interface OutboxEntryRowProps {
 
 /** One order kept on the phone: what it holds, where it stands, and the waiter's choices. */
 export function OutboxEntryRow({ entry, now, sending, withTable = false }: OutboxEntryRowProps) {
+  const c = useColours();
   const outbox = useOutbox();
   const { t } = useTranslation();
   const id = entry.clientRequestId;

@@ -6,7 +6,16 @@ import type { OverrideAnswer } from '../../rules/contract';
 import type { en } from '../../ui/i18n/en';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isRecord } from '../../server/answers';
-import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, s, space } from '../../ui';
+import {
+  BottomSheet,
+  Button,
+  Choice,
+  ErrorBanner,
+  Txt,
+  useColours,
+  useKitStyles,
+  space,
+} from '../../ui';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =
@@ -40,6 +49,8 @@ type Props = {
 };
 
 export function OverrideModal({ target, onClose, onDone }: Props) {
+  const c = useColours();
+  const s = useKitStyles();
   const { api } = useSession();
   const { t } = useTranslation();
   const [reason, setReason] = useState<string | null>(null);

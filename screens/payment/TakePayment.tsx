@@ -7,7 +7,19 @@ import { PAYMENT_METHODS, type PaymentMethod } from '../../rules/vocabularies';
 import { ApiError, paths, useSession } from '../../server';
 import { invalidateBill, useBill } from '../../server/queries/bill';
 import { useQueryClient } from '../../server/queries/cache';
-import { Card, PayLogo, Sep, Txt, c, radius, space, useDialog, whole } from '../../ui';
+import {
+  Card,
+  PayLogo,
+  Sep,
+  Txt,
+  useColours,
+  radius,
+  space,
+  useDialog,
+  whole,
+  themedStyles,
+  type ColourSet,
+} from '../../ui';
 
 type Props = {
   sessionId: string;
@@ -21,6 +33,8 @@ type Props = {
  * the live floor says the session's orders changed, and after every settle.
  */
 export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
+  const c = useColours();
+  const themed = useThemed();
   const { api } = useSession();
   const client = useQueryClient();
   const dialog = useDialog();
@@ -92,7 +106,8 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
             accessibilityState={{ disabled: busy }}
             style={({ pressed }) => [
               styles.tile,
-              pressed && styles.tilePressed,
+              themed.tile,
+              pressed && themed.tilePressed,
               busy && styles.tileBusy,
             ]}
           >
@@ -119,10 +134,12 @@ const styles = StyleSheet.create({
     gap: space.xs,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: c.lineSoft,
-    backgroundColor: c.surface1,
     paddingVertical: space.xs,
   },
-  tilePressed: { backgroundColor: c.surface2 },
   tileBusy: { opacity: 0.5 },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  tile: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
+  tilePressed: { backgroundColor: c.surface2 },
+}));

@@ -4,7 +4,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Order, OrderItem } from '../../live';
 import { orderNo } from '../../live';
 import { slaState } from '../../rules/timing';
-import { Button, Card, Sep, SlaChip, Txt, c, d, minutesAgo, s, space, whole } from '../../ui';
+import {
+  Button,
+  Card,
+  Sep,
+  SlaChip,
+  Txt,
+  useColours,
+  d,
+  minutesAgo,
+  useKitStyles,
+  space,
+  whole,
+} from '../../ui';
 
 const ORDER_WORDS = ['placed', 'accepted', 'ready', 'served', 'cancelled'] as const;
 const ITEM_WORDS = ['queued', 'cooking', 'ready', 'served', 'voided'] as const;
@@ -28,6 +40,8 @@ type OrderCardProps = {
 /** One order of the table: its number, how it stands against its target, and its dishes. */
 export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCardProps) {
   const { t } = useTranslation();
+  const c = useColours();
+  const s = useKitStyles();
   const pending = isPending(order);
   const word = known(ORDER_WORDS, order.status)
     ? t(`table.orderStatus.${order.status}`)

@@ -6,7 +6,7 @@ import type { Table } from '../../live';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isTable } from '../../server/answers';
 import { useTeam } from '../../server/queries/team';
-import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, space } from '../../ui';
+import { BottomSheet, Button, Choice, ErrorBanner, Txt, useColours, space } from '../../ui';
 
 type Props = {
   tableId: string;
@@ -23,6 +23,7 @@ type Props = {
  * waiters; the team loads again at every opening.
  */
 export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }: Props) {
+  const c = useColours();
   const { api } = useSession();
   const { t } = useTranslation();
   const { data: team = [] } = useTeam();

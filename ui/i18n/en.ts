@@ -231,6 +231,8 @@ export const en = {
       'Pick the areas you cover. You only get buzzed for those tables. Pick none to see everything.',
     signOut: 'Sign out',
     language: 'Language',
+    theme: 'Theme',
+    themes: { phone: 'Match phone', light: 'Light', dark: 'Dark' },
     checkBack: 'Check-back reminder',
     checkBackHint:
       'After the last dish of an order is served, remind me to check back on the table.',
