@@ -95,8 +95,7 @@ describe('the taka sign on the web', () => {
       },
       family.replace(/"/g, ''),
     );
-    // The Bengali face's range holds the sign (it carries the whole Bengali block).
-    expect(loaded.some((range) => /U\+9F3\b|U\+9E6-9FE/.test(range))).toBe(true);
+    expect(loaded).toContain('U+9F3');
 
     // What the browser drew with: without our Bengali face this is a system face or a box.
     const fonts = await fontsDrawing(page, '৳0');
