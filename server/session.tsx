@@ -18,6 +18,7 @@ import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
 import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
 import type { Staff, StaffSession } from './types';
+import { i18n } from '../ui/i18n/texts';
 
 export { SESSION_KEY };
 
@@ -63,7 +64,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const unexpected = () => new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+const unexpected = () => new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
 
 /** The stored sign-in, or `undefined` when none can be used. */
 async function readStored(): Promise<StoredSession | undefined> {
