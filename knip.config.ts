@@ -7,6 +7,8 @@ const config: KnipConfig = {
     // The benchmarks' bare app and the icon stand-in they load by path.
     'bench/bare-app/app/**/*.tsx',
     'bench/live-icon-stub.cjs',
+    // The web build takes it for react-i18next (metro.config.js).
+    'scripts/reactI18nextWeb.js',
     // The shared rules library is carried whole for its other clients (guests, cashiers, owners,
     // the kitchen display): moods, weather kinds, dayparts, report periods and the rest stay
     // exported even where this app does not read them.

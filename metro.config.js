@@ -1,6 +1,7 @@
 // Expo's Metro configuration, with two trims of what the app carries (each file says why):
 // the icons' unused weights (scripts/metroTransformer.js) and, on the web, react-native-svg
-// (ui/svg.web.tsx); and on the web, modules evaluated when first used.
+// (ui/svg.web.tsx) and the parts of react-i18next the app does not use
+// (scripts/reactI18nextWeb.js); and on the web, modules evaluated when first used.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -9,10 +10,14 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('./scripts/metroTransformer.js');
 
 const webSvg = path.join(__dirname, 'ui', 'svg.web.tsx');
+const slimI18n = path.join(__dirname, 'scripts', 'reactI18nextWeb.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName === 'react-native-svg') {
     return { type: 'sourceFile', filePath: webSvg };
+  }
+  if (platform === 'web' && moduleName === 'react-i18next') {
+    return { type: 'sourceFile', filePath: slimI18n };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,11 +1,20 @@
-// The app draws its phosphor icons in three weights (Money also in duotone), but each icon's
-// file carries all six: the build keeps only those (about 9 KB of the web bundle gzipped).
+// The app draws its phosphor icons in the regular and fill weights (a few also in bold, Money
+// in duotone), but each icon's file carries all six: the build keeps only those (about 11 KB
+// of the web bundle gzipped).
 const DEFS = /phosphor-react-native[\\/]src[\\/]defs[\\/](\w+)\.tsx$/;
 
 /** Weights every icon keeps. */
-const KEPT = ['regular', 'bold', 'fill'];
+const KEPT = ['regular', 'fill'];
 /** Weights only some icons are drawn in. */
-const ALSO = { Money: ['duotone'] };
+const ALSO = {
+  ArrowLeft: ['bold'],
+  CaretUp: ['bold'],
+  Check: ['bold'],
+  Minus: ['bold'],
+  Money: ['duotone'],
+  Plus: ['bold'],
+  SlidersHorizontal: ['bold'],
+};
 
 /** The weights `icon` keeps in the build. */
 function keptWeights(icon) {

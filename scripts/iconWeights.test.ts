@@ -15,8 +15,8 @@ const weightsIn = (src: string) => [...src.matchAll(/^ {4}'(\w+)',$/gm)].map(([,
 describe('the build keeps only the icon weights the app draws', () => {
   it.each([
     ['Check', ['bold', 'fill', 'regular']],
-    ['BowlSteam', ['bold', 'fill', 'regular']],
-    ['Money', ['bold', 'duotone', 'fill', 'regular']],
+    ['BowlSteam', ['fill', 'regular']],
+    ['Money', ['duotone', 'fill', 'regular']],
   ])('%s keeps %j of its six weights', (icon, kept) => {
     const file = defs(icon);
     const src = readFileSync(file, 'utf8');
