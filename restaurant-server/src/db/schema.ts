@@ -174,6 +174,22 @@ export interface RatingRow {
   createdAt: string;
 }
 
+/** A failed (or still checked) sign-in or PIN, counted over every process. */
+export interface AttemptRow {
+  id: string;
+  kind: string;
+  key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+  pending: number;
+}
+
+/** How many changes with live events each restaurant has committed. */
+export interface LiveSequenceRow {
+  restaurantId: string;
+  seq: number;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -189,4 +205,6 @@ export interface Database {
   orderItems: OrderItemRow;
   overrideAudit: OverrideAuditRow;
   ratings: RatingRow;
+  attempts: AttemptRow;
+  liveSequence: LiveSequenceRow;
 }

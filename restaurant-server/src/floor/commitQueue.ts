@@ -5,12 +5,17 @@
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
+import { isPostgres, lockRestaurants } from '../db/dialect';
 import type { Database } from '../db/schema';
 import type { LiveEvent, LiveEventName, LiveEvents } from '../records';
 
 export type Trx = Transaction<Database>;
 
-export type Emit = (restaurantId: string, events: LiveEvent[]) => void;
+/**
+ * Sends a committed change's events. `seq` (PostgreSQL) is its place in the restaurant's
+ * commit order over every process, so each process can deliver them in that order.
+ */
+export type Emit = (restaurantId: string, events: LiveEvent[], seq?: number) => void;
 
 /** The live events a change gathers, sent once it commits. */
 export class Changes {
@@ -41,11 +46,47 @@ export class CommitQueue {
   /** The time of the change under way, so every field it sets carries the same instant. */
   private changeAt: string | undefined;
 
+  /** Several processes may share the database: number each restaurant's changes. */
+  private readonly shared: boolean;
+
   constructor(
     readonly db: Db,
     private readonly emit: Emit,
     readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.shared = isPostgres(db);
+  }
+
+  /**
+   * Gives each committed change with events its number in its restaurant's commit order,
+   * under the restaurant's lock, so the numbers follow the commits over every process.
+   */
+  private async number(
+    trx: Trx,
+    outcomes: { job: Job; out: Changes; ok: boolean; seq?: number }[],
+  ): Promise<void> {
+    const counted = new Map<string, (typeof outcomes)[number][]>();
+    for (const outcome of outcomes) {
+      if (!outcome.ok || outcome.out.events.length === 0) continue;
+      const list = counted.get(outcome.job.restaurantId) ?? [];
+      list.push(outcome);
+      counted.set(outcome.job.restaurantId, list);
+    }
+    for (const [restaurantId, list] of counted) {
+      const row = await trx
+        .insertInto('liveSequence')
+        .values({ restaurantId, seq: list.length })
+        .onConflict((oc) =>
+          oc.column('restaurantId').doUpdateSet((eb) => ({
+            seq: eb('liveSequence.seq', '+', list.length),
+          })),
+        )
+        .returning('seq')
+        .executeTakeFirstOrThrow();
+      let seq = row.seq - list.length;
+      for (const outcome of list) outcome.seq = ++seq;
+    }
+  }
 
   /** The instant of the change under way (outside a change: now). */
   stamp(): string {
@@ -77,9 +118,13 @@ export class CommitQueue {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
-      const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown }[] = [];
+      const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
+          await lockRestaurants(
+            trx,
+            batch.map((job) => job.restaurantId),
+          );
           for (const job of batch) {
             const out = new Changes();
             // The connection is held by this transaction alone, so one instant per change.
@@ -97,17 +142,18 @@ export class CommitQueue {
               this.changeAt = undefined;
             }
           }
+          if (this.shared) await this.number(trx, outcomes);
         });
       } catch (error) {
         for (const job of batch) job.reject(error);
         continue;
       }
-      for (const { job, out, ok, value } of outcomes) {
+      for (const { job, out, ok, value, seq } of outcomes) {
         if (!ok) {
           job.reject(value);
           continue;
         }
-        if (out.events.length > 0) this.emit(job.restaurantId, out.events);
+        if (out.events.length > 0) this.emit(job.restaurantId, out.events, seq);
         job.resolve(value);
       }
     }
