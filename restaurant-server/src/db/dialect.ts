@@ -44,7 +44,12 @@ const types = {
 
 /** A pool on `url`; the URL (which may hold a password) is handed to the driver alone. */
 export function postgresPool(url: string, max: number): pg.Pool {
-  return new pg.Pool({ connectionString: url, max, types });
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A connection the database drops while idle is replaced on next use, not a crash.
+  pool.on('error', () => undefined);
+  // So does one held for a long while (the live channel's listener, the kitchen's lock).
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
 }
 
 /** Namespaces of advisory locks, so one kind never waits on another. */
@@ -56,7 +61,6 @@ export const LOCK = { restaurant: 7101, simulator: 7102, seed: 7103, attempts: 7
  * one after another, as in a single SQLite writer. On SQLite the one connection does that.
  */
 export async function lockRestaurants(trx: Transaction<any>, ids: string[]): Promise<void> {
-  if (!isPostgres(trx)) return;
   for (const id of [...new Set(ids)].sort()) {
     await sql`select pg_advisory_xact_lock(${LOCK.restaurant}, hashtext(${id}))`.execute(trx);
   }

@@ -121,10 +121,11 @@ export class CommitQueue {
       const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
-          await lockRestaurants(
-            trx,
-            batch.map((job) => job.restaurantId),
-          );
+          if (this.shared)
+            await lockRestaurants(
+              trx,
+              batch.map((job) => job.restaurantId),
+            );
           for (const job of batch) {
             const out = new Changes();
             // The connection is held by this transaction alone, so one instant per change.

@@ -1,0 +1,150 @@
+/**
+ * Several server processes on one PostgreSQL database: the live channel reaches every phone
+ * whichever process took the change, in commit order; a placement id makes one order; and
+ * guessers get no more tries by spreading over the processes. (PostgreSQL run only.)
+ */
+import type { ChildProcess } from 'node:child_process';
+
+import { CHA, TABLE_1, http, listen, orderBody, requestId, type Listener } from './helpers';
+import { throwawayDatabase } from '../src/postgresCluster';
+import { startServerProcess, type ServerProcess } from '../src/process';
+import { tableId } from '../../testing/testServer';
+
+const cluster = process.env.VORN_TEST_POSTGRES;
+
+jest.setTimeout(90_000);
+
+let processes: ServerProcess[] = [];
+const open: Listener[] = [];
+
+async function signIn(server: { url: string }, username: string): Promise<string> {
+  const answer = await http(server, 'POST', '/staff/login', {
+    body: { restaurantSlug: 'sondhya', username, password: 'demo1234' },
+  });
+  expect(answer.status).toBe(200);
+  return answer.body.token;
+}
+
+async function hear(server: { url: string }, token: string) {
+  const listener = await listen(server, token);
+  open.push(listener);
+  return listener;
+}
+
+/** Waits (without a deadline of its own) until `ready` holds, looking every 20 ms. */
+async function until(ready: () => boolean): Promise<void> {
+  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+const codeNumber = (order: { code: string }) => Number(order.code.split('-')[1]);
+
+(cluster ? describe : describe.skip)('two processes on one database', () => {
+  beforeAll(async () => {
+    const databaseUrl = await throwawayDatabase(cluster!);
+    // Both start at once: one seeds, the other waits for it and finds the restaurant there.
+    processes = await Promise.all(
+      [1, 2].map(() =>
+        startServerProcess(':memory:', [], {
+          VORN_DATABASE_URL: databaseUrl,
+          VORN_DEV_CONTROLS: '1',
+        }),
+      ),
+    );
+  });
+
+  afterEach(() => {
+    for (const listener of open.splice(0)) listener.close();
+  });
+
+  afterAll(() => {
+    for (const { child } of processes) (child as ChildProcess).kill('SIGKILL');
+  });
+
+  it('tells a phone on one process of orders placed through the other, in commit order', async () => {
+    const [a, b] = processes;
+    // A sign-in made on one process is good on the other: tokens live in the database.
+    const token = await signIn(b, 'waiter1');
+    const onA = await hear(a, token);
+    const onB = await hear(b, token);
+
+    const tables = ['2', '3', '4', '5', '6', '7'].map(tableId);
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        http(n % 2 ? a : b, 'POST', `/staff/tables/${tables[n % tables.length]}/orders`, {
+          token,
+          body: orderBody([{ menuItemId: CHA, quantity: 1 }]),
+        }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 201));
+
+    for (const phone of [onA, onB]) {
+      const created = () => phone.events.filter((e) => e.name === 'order.created');
+      await until(() => created().length >= 60);
+      const heard = created().map((e) => e.payload);
+      expect(new Set(heard.map((order) => order.id))).toEqual(
+        new Set(answers.map((answer) => answer.body.id)),
+      );
+      // Numbers are given in commit order, so a phone hears them rising, whoever placed them.
+      const numbers = heard.map(codeNumber);
+      expect(numbers).toEqual([...numbers].sort((x, y) => x - y));
+    }
+  });
+
+  it('makes one order of a placement sent to both processes at once', async () => {
+    const [a, b] = processes;
+    const token = await signIn(a, 'waiter2');
+    for (let round = 0; round < 10; round += 1) {
+      const body = { clientRequestId: requestId(), items: [{ menuItemId: CHA, quantity: 2 }] };
+      const both = await Promise.all(
+        [a, b].map((server) =>
+          http(server, 'POST', `/staff/tables/${tableId('8')}/orders`, { token, body }),
+        ),
+      );
+      expect(both.map((answer) => answer.status).sort()).toEqual([200, 201]);
+      expect(both[0].body.id).toBe(both[1].body.id);
+    }
+    const orders = (await http(b, 'GET', '/staff/orders', { token })).body as any[];
+    const requests = orders.map((order) => order.clientRequestId);
+    expect(new Set(requests).size).toBe(requests.length);
+  });
+
+  it('refuses a PIN guesser spread over both processes after the tries one process allows', async () => {
+    const [a, b] = processes;
+    const manager = await signIn(a, 'manager');
+    const placed = await http(a, 'POST', `/staff/tables/${TABLE_1}/orders`, {
+      token: manager,
+      body: orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    });
+    const guesser = await signIn(b, 'waiter3');
+    const guess = (server: { url: string }, pin: string) =>
+      http(server, 'POST', '/staff/overrides', {
+        token: guesser,
+        body: { action: 'void_item', orderItemId: placed.body.items[0].id, reason: 'Guess', pin },
+      });
+    // One after another, alternating: five checked (403), then refused (429) on either.
+    const statuses: number[] = [];
+    for (let n = 0; n < 8; n += 1)
+      statuses.push((await guess(n % 2 ? a : b, `00${10 + n}`)).status);
+    expect(statuses).toEqual([403, 403, 403, 403, 403, 429, 429, 429]);
+    // And all at once, the right PIN among them, on both: none gets through.
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => guess(n % 2 ? a : b, n === 7 ? '2222' : '0000')),
+    );
+    expect(burst.map((answer) => answer.status)).toEqual(burst.map(() => 429));
+  });
+
+  it('checks at most five parallel wrong passwords for one account over both processes', async () => {
+    const [a, b] = processes;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        http(n % 2 ? a : b, 'POST', '/staff/login', {
+          body: { restaurantSlug: 'sondhya', username: 'chef', password: `wrong-${n}` },
+        }),
+      ),
+    );
+    const checked = answers.filter((answer) => answer.status === 401).length;
+    expect(checked).toBeLessThanOrEqual(5);
+    expect(checked + answers.filter((answer) => answer.status === 429).length).toBe(40);
+  });
+});
