@@ -68,11 +68,18 @@ const codeNumber = (order: { code: string }) => Number(order.code.split('-')[1])
     const onB = await hear(b, token);
 
     const tables = ['2', '3', '4', '5', '6', '7'].map(tableId);
+    // Every third order is long: past what one notification carries, it takes the adapter a
+    // further query to fetch, and a short one sent after it could overtake it.
+    const long = Array.from({ length: 40 }, (_, n) => ({
+      menuItemId: CHA,
+      quantity: 1,
+      note: `Line ${n}: ${'less sugar, '.repeat(10)}`,
+    }));
     const answers = await Promise.all(
       Array.from({ length: 60 }, (_, n) =>
         http(n % 2 ? a : b, 'POST', `/staff/tables/${tables[n % tables.length]}/orders`, {
           token,
-          body: orderBody([{ menuItemId: CHA, quantity: 1 }]),
+          body: orderBody(n % 3 ? [{ menuItemId: CHA, quantity: 1 }] : long),
         }),
       ),
     );
