@@ -27,9 +27,9 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
 import { Server as LiveServer } from 'socket.io';
 
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { makeItem, makeOrder } from '../testing/fixtures';
-import type { Order, Table } from '../live/records';
 import { serveWeb } from '../scripts/serveWeb';
+import type { Order } from '../live/records';
+import { makeBenchFloor, type Floor } from './benchFloor';
 
 const ROOT = join(__dirname, '..');
 const SESSION_KEY = 'vorn.staff.session';
@@ -74,86 +74,37 @@ function parseOptions(argv: string[]): Options {
 // ---------------------------------------------------------------------------------------------
 // The floor
 
-/** A deterministic pseudo-random sequence, so every run draws the same floor. */
-function random(seed: number) {
-  let x = seed;
-  return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
-  };
-}
-
 /**
  * A Friday-night floor at `now`: one table in ten free, one in ten just seated, the rest in
  * service with about eleven orders each. Pending orders are under ten minutes old with targets
  * of 15 to 30 minutes, so nothing turns late (and no late alerts arrive) while the bench runs.
  */
-function makeFloor(now: number): { tables: Table[]; orders: Order[] } {
-  const next = random(7919);
-  const iso = (msAgo: number) => new Date(now - msAgo).toISOString();
-  const zones = ['Main hall', 'Terrace', 'Family room', 'Roof', 'Garden'];
-  const tables: Table[] = [];
-  for (let i = 0; i < TABLES; i++) {
-    const status = i % 10 === 9 ? 'free' : i % 10 === 8 ? 'seated' : 'ordering';
-    const open = status !== 'free';
-    tables.push({
-      id: `t${i}`,
-      label: String(i + 1),
-      zone: zones[i % zones.length],
-      status,
-      sessionId: open ? `s${i}` : null,
-      openedAt: open ? iso(next() * 5_400_000) : null,
-      waiters: [{ id: `w${i % 12}`, name: `Waiter ${i % 12}` }],
-      sessionWaiterId: open ? `w${i % 12}` : null,
-      pendingJoinRequests: next() < 0.05 ? 1 : 0,
-      billRequestedAt: open && next() < 0.1 ? iso(next() * 600_000) : null,
-      billPaid: open && next() < 0.05,
-      paymentMethod: null,
-      orderCount: 0,
-      lastServedAt: open && next() < 0.5 ? iso(next() * 1_800_000) : null,
-    });
-  }
-  const inService = tables.filter((table) => table.status === 'ordering');
-  const statuses: Order['status'][] = ['served', 'served', 'served', 'served', 'accepted'];
-  const orders: Order[] = [];
-  for (let i = 0; i < ORDERS; i++) {
-    const table = inService[i % inService.length];
-    table.orderCount += 1;
-    const status = statuses[Math.floor(next() * statuses.length)];
-    const placedAgo = status === 'served' ? 900_000 + next() * 3_600_000 : next() * 600_000;
-    orders.push(
-      makeOrder({
-        id: `o${i}`,
-        code: `SON-${String(i).padStart(5, '0')}`,
-        status,
-        sessionId: table.sessionId as string,
-        tableId: table.id,
-        tableLabel: table.label,
-        items: [
-          makeItem({ id: `o${i}-1`, quantity: 1, name: 'Kacchi Biryani', status: 'cooking' }),
-          makeItem({
-            id: `o${i}-2`,
-            quantity: 2,
-            name: 'Borhani',
-            options: ['Jug'],
-            status: 'queued',
-          }),
-        ],
-        placedAt: iso(placedAgo),
-        readyAt: status === 'served' ? iso(placedAgo - 600_000) : null,
-        servedAt: status === 'served' ? iso(placedAgo - 720_000) : null,
+function makeFloor(now: number): Floor {
+  return makeBenchFloor({
+    now,
+    seed: 7919,
+    tables: TABLES,
+    orders: ORDERS,
+    zones: ['Main hall', 'Terrace', 'Family room', 'Roof', 'Garden'],
+    joinRate: 0.05,
+    statuses: ['served', 'served', 'served', 'served', 'accepted'],
+    timing: (status, next) => {
+      const placedAgo = status === 'served' ? 900_000 + next() * 3_600_000 : next() * 600_000;
+      return {
+        placedAgo,
+        readyAgo: status === 'served' ? placedAgo - 600_000 : null,
+        servedAgo: status === 'served' ? placedAgo - 720_000 : null,
         slaTargetSeconds: 900 + Math.floor(next() * 900),
-      }),
-    );
-  }
-  return { tables, orders };
+      };
+    },
+  });
 }
 
 /**
  * The orders to turn ready: one accepted order each of `count` tables spread evenly over the
  * floor, so the burst reaches tiles on the first screen and far below it alike.
  */
-function burstOrders(floor: { tables: Table[]; orders: Order[] }, count: number): Order[] {
+function burstOrders(floor: Floor, count: number): Order[] {
   const byTable = new Map<string, Order>();
   for (const order of floor.orders) {
     if (order.status === 'accepted' && !byTable.has(order.sessionId)) {
@@ -188,7 +139,7 @@ interface Stub {
   close(): Promise<void>;
 }
 
-async function startStub(floor: { tables: Table[]; orders: Order[] }): Promise<Stub> {
+async function startStub(floor: Floor): Promise<Stub> {
   const answers: Record<string, unknown> = {
     '/v1/staff/me': STAFF,
     '/v1/staff/tables': floor.tables,

@@ -23,8 +23,8 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { makeItem, makeOrder } from '../testing/fixtures';
 import type * as Live from '../live';
+import { makeBenchFloor, type Floor } from './benchFloor';
 import type * as EventsModule from '../live/events';
 import type * as IndexModule from '../live/orderIndex';
 import type * as ReducerModule from '../live/reducer';
@@ -60,90 +60,28 @@ const GOAL_MS = 2;
 const GROWTH_LIMIT = 12;
 
 const NOW = Date.parse('2025-06-01T19:30:00.000Z');
-const iso = (msAgo: number) => new Date(NOW - msAgo).toISOString();
-
-/** A deterministic pseudo-random sequence, so every run measures the same floor. */
-function random(seed: number) {
-  let x = seed;
-  return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
-  };
-}
-
-interface Floor {
-  tables: Table[];
-  orders: Order[];
-}
 
 /** A dinner-service floor: most tables in a session, about ten orders per open session. */
 function makeFloor(tableCount: number, orderCount: number): Floor {
-  const next = random(tableCount * 7919 + orderCount);
-  const zones = ['Hall', 'Patio', 'Roof', 'Bar', 'Garden'];
-  const tables: Table[] = [];
-  for (let i = 0; i < tableCount; i++) {
-    // One in ten tables free and one in ten just seated; the smallest floor is all in service.
-    const status = i % 10 === 9 ? 'free' : i % 10 === 8 ? 'seated' : 'ordering';
-    const open = status !== 'free';
-    tables.push({
-      id: `t${i}`,
-      label: String(i + 1),
-      zone: zones[i % zones.length],
-      status,
-      sessionId: open ? `s${i}` : null,
-      openedAt: open ? iso(next() * 5_400_000) : null,
-      waiters: [{ id: `w${i % 12}`, name: `Waiter ${i % 12}` }],
-      sessionWaiterId: open ? `w${i % 12}` : null,
-      pendingJoinRequests: 0,
-      billRequestedAt: open && next() < 0.1 ? iso(next() * 600_000) : null,
-      billPaid: open && next() < 0.05,
-      paymentMethod: null,
-      orderCount: 0,
-      lastServedAt: open && next() < 0.5 ? iso(next() * 1_800_000) : null,
-    });
-  }
-  const open = tables.filter((t) => t.sessionId);
-  const statuses: Order['status'][] = [
-    'served',
-    'served',
-    'served',
-    'placed',
-    'accepted',
-    'ready',
-    'cancelled',
-  ];
-  const orders: Order[] = [];
-  for (let i = 0; i < orderCount; i++) {
-    const table = open[i % open.length];
-    table.orderCount += 1;
-    const status = statuses[Math.floor(next() * statuses.length)];
-    const placedAgo = next() * 3_600_000;
-    orders.push(
-      makeOrder({
-        id: `o${i}`,
-        code: `SON-${String(i).padStart(5, '0')}`,
-        status,
-        sessionId: table.sessionId as string,
-        tableId: table.id,
-        tableLabel: table.label,
-        items: [
-          makeItem({ id: `o${i}-1`, quantity: 1, name: 'Kacchi biryani', status: 'cooking' }),
-          makeItem({
-            id: `o${i}-2`,
-            quantity: 2,
-            name: 'Borhani',
-            options: ['Chilled'],
-            status: 'queued',
-          }),
-        ],
-        placedAt: iso(placedAgo),
-        readyAt: status === 'ready' || status === 'served' ? iso(placedAgo / 2) : null,
-        servedAt: status === 'served' ? iso(placedAgo / 3) : null,
+  return makeBenchFloor({
+    now: NOW,
+    seed: tableCount * 7919 + orderCount,
+    tables: tableCount,
+    orders: orderCount,
+    zones: ['Hall', 'Patio', 'Roof', 'Bar', 'Garden'],
+    joinRate: 0,
+    statuses: ['served', 'served', 'served', 'placed', 'accepted', 'ready', 'cancelled'],
+    seatedOrders: true,
+    timing: (status, next) => {
+      const placedAgo = next() * 3_600_000;
+      return {
+        placedAgo,
+        readyAgo: status === 'ready' || status === 'served' ? placedAgo / 2 : null,
+        servedAgo: status === 'served' ? placedAgo / 3 : null,
         slaTargetSeconds: next() < 0.1 ? 0 : 900 + Math.floor(next() * 900),
-      }),
-    );
-  }
-  return { tables, orders };
+      };
+    },
+  });
 }
 
 interface Timing {

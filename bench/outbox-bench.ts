@@ -255,7 +255,8 @@ async function openOrder(page: Page, webUrl: string, label: string) {
 /** One order from the order screen; resolves once it has left the screen (or was given up). */
 async function takeOrder(page: Page, n: number, tally: Tally) {
   const note = `soak-${n}`;
-  await page.getByRole('button', { name: /^Add Masala Cha,/ }).click();
+  // A tap alone adds it as the kitchen makes it; its sheet takes the note.
+  await page.getByRole('button', { name: 'Options for Masala Cha' }).click();
   await page.getByLabel('Note for the kitchen').fill(note);
   await page.getByRole('button', { name: /^Add \| / }).click();
   for (let i = 0; i < n % 3; i++) {

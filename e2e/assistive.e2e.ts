@@ -122,13 +122,13 @@ describe('assistive technology and touch targets', () => {
 
       await page.getByRole('button', { name: 'Take an order' }).click();
       await page.waitForURL(/\/order\//);
-      await page.getByRole('button', { name: /^Add Beguni/ }).click();
+      await page.getByRole('button', { name: 'Options for Beguni' }).click();
       await page.getByRole('dialog', { name: 'Beguni' }).waitFor();
       await checkScreen(page);
       await page.getByRole('button', { name: 'Close' }).first().click();
       await page.getByText('Spice (pick one)').waitFor({ state: 'detached' });
       await page.getByRole('button', { name: /^Add Steamed Rice/ }).click();
-      await page.getByRole('button', { name: 'One more Steamed Rice' }).waitFor();
+      await page.getByRole('button', { name: /^This order, 1 line,/ }).waitFor();
       await checkScreen(page);
 
       // Dishes not sent: leaving asks first.

@@ -32,8 +32,8 @@ describe('from the order pad to the table', () => {
       await screenshot(page, 'dish-options');
       await a11y(page);
       await page.getByRole('button', { name: /^Add \| / }).click();
+      // Its sugar may stay as the kitchen makes it: one tap adds it.
       await page.getByRole('button', { name: /^Add Masala Cha,/ }).click();
-      await page.getByRole('button', { name: /^Add \| ৳50/ }).click();
       await page.getByRole('button', { name: /^Send to kitchen \| 3 items, / }).waitFor();
       await screenshot(page, 'order-pad');
       await a11y(page);

@@ -17,6 +17,7 @@ import { io } from 'socket.io-client';
 
 import { ApiError, getItem, paths, setItem, useSession } from '../server';
 import { raiseAlert } from './alerts';
+import { useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';
 import { LiveCoreContext, type LiveCore } from './liveCore';
 import { ordersBySessionOf, type OrdersBySession } from './orderIndex';
@@ -144,6 +145,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     for (const wake of waitingRef.current.splice(0)) wake();
   });
 
+  const staffNow = useCallback(() => sessionRef.current?.staff ?? null, []);
   const raise = useCallback(
     (candidate: AlertCandidate) => {
       const { tables, orders, myZones } = store.getState();
@@ -293,6 +295,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     }, LATE_WATCH_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [store, reportedLate, raise]);
+
+  useCheckBackWatch(store, staffNow, raise);
 
   // The stored sign-in's floor is fetched while the server checks the sign-in.
   const restoringServer = restoring?.server;

@@ -1,6 +1,7 @@
 /** When an alert's cause is over, so that the alert leaves the list by itself. */
 
 import { findById } from './byId';
+import { CHECK_BACK_KIND, checkBackResolved } from './checkBack';
 import { inOpenSession, tableByLabel, type Alert, type Order, type Table } from './records';
 
 const STILL_LATE = ['placed', 'accepted'];
@@ -23,6 +24,7 @@ export function alertResolved(
       ? order.status === 'served' || order.status === 'cancelled'
       : !STILL_LATE.includes(order.status);
   }
+  if (alert.kind === CHECK_BACK_KIND) return checkBackResolved(alert, tables, orders);
   if (alert.kind === 'bill') {
     const table = tableByLabel(tables, alert.tableLabel);
     if (!table) return false;

@@ -122,6 +122,11 @@ export interface DishOption {
   name: string;
   group: string;
   priceDeltaMinor: number;
+  /**
+   * True on every option of a group of which one must be chosen before the dish is added.
+   * Absent (menus of earlier servers) or false: the group may be left as it is.
+   */
+  required?: boolean;
 }
 
 /** One dish of the order menu. */

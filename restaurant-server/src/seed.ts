@@ -67,6 +67,9 @@ interface DemoDish {
   options?: [string, [string, number][]][];
 }
 
+/** Groups of which one must be chosen: a dish's size is never the kitchen's guess. */
+const REQUIRED_GROUPS: ReadonlySet<string> = new Set(['Size']);
+
 const SPICE: [string, [string, number][]] = [
   'Spice',
   [
@@ -371,6 +374,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
       name: o.name,
       groupName: o.group,
       priceDeltaMinor: o.delta,
+      groupRequired: REQUIRED_GROUPS.has(o.group) ? 1 : 0,
       position,
     }));
     await trx.insertInto('dishOptions').values(options).execute();

@@ -293,6 +293,16 @@ describe('tables, team and menu', () => {
     ]);
     expect(byName('Paratha').options).toEqual([]);
   });
+
+  it('marks every size group required and leaves the field out of the other groups', async () => {
+    const { call } = await phone(server, 'waiter1');
+    const menu = (await call('GET', '/staff/order-menu')).body;
+    const options = menu.items.flatMap((d: any) => d.options);
+    const sizes = options.filter((o: any) => o.group === 'Size');
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(sizes.every((o: any) => o.required === true)).toBe(true);
+    expect(options.filter((o: any) => o.group !== 'Size' && 'required' in o)).toEqual([]);
+  });
 });
 
 describe('seating and clearing', () => {

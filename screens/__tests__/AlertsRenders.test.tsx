@@ -4,33 +4,25 @@
  * when it mounted or rendered again.
  */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import type * as ReactModule from 'react';
 
 import { makeTable } from '../../testing/fixtures';
 import { startFloorStub, type FloorStub } from '../../testing/floorStub';
+import type * as Profiled from '../../testing/profiled';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import type * as AlertCardModule from '../alerts/AlertCard';
-
-type MockCardProps = Parameters<typeof AlertCardModule.AlertCard>[0];
 
 /** "{alert text}:{mount|update}", one entry per commit that drew the card. */
 const mockRendered: string[] = [];
 
-jest.mock('../alerts/AlertCard', () => {
-  const React = jest.requireActual<typeof ReactModule>('react');
-  const actual = jest.requireActual<typeof AlertCardModule>('../alerts/AlertCard');
-  const onRender = (id: string, phase: string) => mockRendered.push(`${id}:${phase}`);
-  return {
-    ...actual,
-    AlertCard: React.memo(function ProfiledCard(props: MockCardProps) {
-      return React.createElement(
-        React.Profiler,
-        { id: props.alert.text, onRender },
-        React.createElement(actual.AlertCard, props),
-      );
-    }),
-  };
-});
+jest.mock('../alerts/AlertCard', () =>
+  jest.requireActual<typeof Profiled>('../../testing/profiled').profiled(
+    jest.requireActual<typeof AlertCardModule>('../alerts/AlertCard'),
+    'AlertCard',
+    (props) => props.alert.text,
+    (id, phase) => mockRendered.push(`${id}:${phase}`),
+    { memo: true },
+  ),
+);
 
 jest.setTimeout(30_000);
 

@@ -4,11 +4,11 @@
  * rendered.
  */
 import { screen, waitFor } from 'expo-router/testing-library';
-import type * as ReactModule from 'react';
 
 import type { Order, Table } from '../../live';
 import { makeOrder, makeTable } from '../../testing/fixtures';
 import { startFloorStub, type FloorStub } from '../../testing/floorStub';
+import type * as Profiled from '../../testing/profiled';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import type * as BoardTileModule from '../board/BoardTile';
 import { BOARD_TICK_MS } from '../board/Tables';
@@ -16,22 +16,15 @@ import { BOARD_TICK_MS } from '../board/Tables';
 /** Table ids whose tile rendered, one entry per commit, in order. */
 const mockRendered: string[] = [];
 
-jest.mock('../board/BoardTile', () => {
-  const React = jest.requireActual<typeof ReactModule>('react');
-  const actual = jest.requireActual<typeof BoardTileModule>('../board/BoardTile');
-  const onRender = (id: string) => mockRendered.push(id);
-  return {
-    ...actual,
-    // Not memoised itself: a row drawn again counts for its tiles too.
-    BoardTile: function ProfiledTile(props: { id: string }) {
-      return React.createElement(
-        React.Profiler,
-        { id: props.id, onRender },
-        React.createElement(actual.BoardTile, props),
-      );
-    },
-  };
-});
+// Not memoised itself: a row drawn again counts for its tiles too.
+jest.mock('../board/BoardTile', () =>
+  jest.requireActual<typeof Profiled>('../../testing/profiled').profiled(
+    jest.requireActual<typeof BoardTileModule>('../board/BoardTile'),
+    'BoardTile',
+    (props) => props.id,
+    (id) => mockRendered.push(id),
+  ),
+);
 
 jest.setTimeout(30_000);
 

@@ -4,35 +4,27 @@
  * the record exactly when it mounted or rendered again.
  */
 import { screen, waitFor } from 'expo-router/testing-library';
-import type * as ReactModule from 'react';
 
 import type { Order } from '../../live';
 import { makeItem, makeOrder, makeTable } from '../../testing/fixtures';
 import { startFloorStub, type FloorStub } from '../../testing/floorStub';
+import type * as Profiled from '../../testing/profiled';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { PICKUP_TICK_MS } from '../pickup/Pickup';
 import type * as PickupCardModule from '../pickup/PickupCard';
 
-type MockCardProps = Parameters<typeof PickupCardModule.PickupCard>[0];
-
 /** "{order id}:{mount|update}", one entry per commit that drew the card. */
 const mockRendered: string[] = [];
 
-jest.mock('../pickup/PickupCard', () => {
-  const React = jest.requireActual<typeof ReactModule>('react');
-  const actual = jest.requireActual<typeof PickupCardModule>('../pickup/PickupCard');
-  const onRender = (id: string, phase: string) => mockRendered.push(`${id}:${phase}`);
-  return {
-    ...actual,
-    PickupCard: React.memo(function ProfiledCard(props: MockCardProps) {
-      return React.createElement(
-        React.Profiler,
-        { id: props.order.id, onRender },
-        React.createElement(actual.PickupCard, props),
-      );
-    }),
-  };
-});
+jest.mock('../pickup/PickupCard', () =>
+  jest.requireActual<typeof Profiled>('../../testing/profiled').profiled(
+    jest.requireActual<typeof PickupCardModule>('../pickup/PickupCard'),
+    'PickupCard',
+    (props) => props.order.id,
+    (id, phase) => mockRendered.push(`${id}:${phase}`),
+    { memo: true },
+  ),
+);
 
 jest.setTimeout(30_000);
 

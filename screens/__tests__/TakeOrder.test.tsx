@@ -71,8 +71,11 @@ const orderPosts = () =>
   proxy.received
     .filter((r) => r.method === 'POST' && r.route.endsWith('/orders'))
     .map((r) => ({ ...r, body: r.json }));
-/** The card headed "This order": the nearest container of the heading that holds buttons. */
+/** The cart sheet, opened from the cart bar when it is not open yet. */
 function cartCard() {
+  if (!screen.queryByText('This order')) {
+    fireEvent.press(screen.getByRole('button', { name: /^This order, / }));
+  }
   let node = screen.getByText('This order');
   while (node.parent && within(node).queryAllByRole('button').length === 0) node = node.parent;
   return node;
@@ -95,6 +98,8 @@ function addWithOptions(
 }
 
 async function sendAndWaitBack() {
+  const done = screen.queryByRole('button', { name: 'Done' });
+  if (done) fireEvent.press(done);
   fireEvent.press(sendButton()!);
   await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
 }
@@ -200,6 +205,7 @@ describe('cart', () => {
     await openOrder();
     tap('Paratha');
     tap('Firni');
+    cartCard();
     fireEvent.press(screen.getByRole('button', { name: 'One more Firni' }));
     expect(screen.getByText('Send to kitchen  |  3 items, ৳280', exact)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'One less Paratha' }));
@@ -288,7 +294,7 @@ describe('cart', () => {
 
   it('adds the chosen quantity from the sheet and shows a note without options', async () => {
     await openOrder();
-    tap('Masala Cha');
+    fireEvent.press(screen.getByRole('button', { name: 'Options for Masala Cha' }));
     fireEvent.press(screen.getByRole('button', { name: 'One more Masala Cha' }));
     fireEvent.press(screen.getByRole('button', { name: 'One more Masala Cha' }));
     fireEvent.changeText(screen.getByLabelText('Note for the kitchen'), 'very hot');
@@ -299,11 +305,12 @@ describe('cart', () => {
 
   it('drops what the sheet held when it is cancelled', async () => {
     await openOrder();
-    tap('Butter Naan');
+    const options = () => screen.getByRole('button', { name: 'Options for Butter Naan' });
+    fireEvent.press(options());
     fireEvent.press(screen.getByRole('checkbox', { name: 'Garlic +৳10' }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(sendButton()).toBeNull();
-    tap('Butter Naan');
+    fireEvent.press(options());
     expect(screen.getByRole('checkbox', { name: 'Garlic +৳10' })).not.toBeChecked();
   });
 });

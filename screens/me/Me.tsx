@@ -23,6 +23,7 @@ import {
   Txt,
 } from '../../ui';
 import { OutboxList } from '../outbox/OutboxList';
+import { CheckBackChoice } from './CheckBackChoice';
 import { useSignOutGuard } from '../outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
@@ -163,6 +164,8 @@ export function Me() {
           ))}
         </View>
       </Card>
+
+      <CheckBackChoice />
 
       <Button
         label="Sign out"

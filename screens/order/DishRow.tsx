@@ -1,4 +1,5 @@
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
+import { SlidersHorizontal } from 'phosphor-react-native/src/icons/SlidersHorizontal';
 import { Tag } from 'phosphor-react-native/src/icons/Tag';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { useState } from 'react';
@@ -14,10 +15,24 @@ type DishRowProps = {
   /** How many of this dish the cart holds, over all its lines. */
   count: number;
   onPress: () => void;
+  /** Opens the options sheet: on a long press, and from its own control when `optionsControl`. */
+  onOptions?: () => void;
+  /** Draws the small options control: the tap itself adds the dish with its defaults. */
+  optionsControl?: boolean;
 };
 
+/** The options control's own size: on the web `hitSlop` does not enlarge a target. */
+const OPTIONS_TARGET = 48;
+
 /** One dish of the menu; a tap adds it, or opens its options. */
-export function DishRow({ dish, money, count, onPress }: DishRowProps) {
+export function DishRow({
+  dish,
+  money,
+  count,
+  onPress,
+  onOptions,
+  optionsControl = false,
+}: DishRowProps) {
   const [pressed, setPressed] = useState(false);
   const regular = dish.promo?.regularPriceMinor;
   const price = money(dish.priceMinor);
@@ -28,7 +43,7 @@ export function DishRow({ dish, money, count, onPress }: DishRowProps) {
       style={[s.card, { opacity: !dish.available ? 0.5 : pressed ? 0.8 : 1 }]}
       testID={`dish-${dish.id}`}
     >
-      <View style={styles.dish} aria-hidden>
+      <View style={[styles.dish, optionsControl && styles.roomForOptions]} aria-hidden>
         <View style={styles.grow}>
           <Txt weight="semibold">{dish.name}</Txt>
           <Txt size="meta" color={c.text2}>
@@ -73,10 +88,24 @@ export function DishRow({ dish, money, count, onPress }: DishRowProps) {
         accessibilityState={{ disabled: !dish.available }}
         disabled={!dish.available}
         onPress={onPress}
+        onLongPress={onOptions}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
         style={StyleSheet.absoluteFill}
       />
+      {optionsControl && onOptions ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Options for ${dish.name}`}
+          accessibilityState={{ disabled: !dish.available }}
+          aria-disabled={!dish.available}
+          disabled={!dish.available}
+          onPress={onOptions}
+          style={styles.options}
+        >
+          <SlidersHorizontal size={22} color={c.accent} weight="bold" />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -86,4 +115,15 @@ const styles = StyleSheet.create({
   dish: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   struck: { textDecorationLine: 'line-through' },
   count: { textAlign: 'right' },
+  roomForOptions: { marginRight: OPTIONS_TARGET - space.xs },
+  options: {
+    position: 'absolute',
+    right: space.xs,
+    top: 0,
+    bottom: 0,
+    width: OPTIONS_TARGET,
+    minHeight: OPTIONS_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dish, DishOption } from '../../rules/contract';
 import { BottomSheet, Button, Choice, Stepper, Txt, c, s, space } from '../../ui';
-import { optionGroups, togglePick, unitMinor, type OptionGroup } from './cart';
+import { optionGroups, togglePick, unchosenGroups, unitMinor, type OptionGroup } from './cart';
 
 const NOTE_MAX = 200;
 const NOTE_LABEL = 'Note for the kitchen';
@@ -24,6 +24,8 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
   const [quantity, setQuantity] = useState(1);
 
   const groups = useMemo(() => optionGroups(dish.options), [dish.options]);
+  // "Add" waits for a pick in every group the menu says must be chosen.
+  const unchosen = unchosenGroups(groups, picked);
 
   const toggle = (option: DishOption, group: OptionGroup) =>
     setPicked((current) => togglePick(current, option, group));
@@ -37,7 +39,7 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         {groups.map((group) => (
           <View key={group.name} style={styles.group}>
             <Txt size="meta" weight="medium" color={c.text2}>
-              {`${group.name}${group.any ? ' (any)' : ' (pick one)'}`}
+              {`${group.name}${group.any ? ' (any' : ' (pick one'}${group.required ? ', required)' : ')'}`}
             </Txt>
             <View style={styles.choices}>
               {group.options.map((option) => (
@@ -74,8 +76,14 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
             onChange={(next) => setQuantity(Math.max(1, next))}
           />
         </View>
+        {unchosen.length > 0 ? (
+          <Txt size="meta" color={c.text2}>
+            {`Choose ${unchosen.join(' and ')} to add.`}
+          </Txt>
+        ) : null}
         <Button
           label={`Add  |  ${money(unitMinor(dish, picked) * quantity)}`}
+          disabled={unchosen.length > 0}
           onPress={() => onAdd(picked, note, quantity)}
         />
         <Button label="Cancel" variant="secondary" onPress={onClose} />

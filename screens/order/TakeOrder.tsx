@@ -1,8 +1,9 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { CaretUp } from 'phosphor-react-native/src/icons/CaretUp';
 
 import { findById, useLiveCore, useLiveSelector } from '../../live';
 import { OutboxSaveError, useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
@@ -11,19 +12,20 @@ import { formatMoney } from '../../rules/money';
 import { ApiError, useSession } from '../../server';
 import { expectAnswer, isOrder } from '../../server/answers';
 import { useOrderMenu } from '../../server/queries/orderMenu';
-import { Button, Card, Choice, ErrorBanner, Stepper, Txt, c, s, space, useDialog } from '../../ui';
+import { Button, Choice, ErrorBanner, Sep, Txt, c, d, s, space, useDialog } from '../../ui';
 import {
   addToCart,
+  addsWithOneTap,
   cartCount,
   cartTotalMinor,
   countByDish,
   filterDishes,
-  lineMeta,
+  linesText,
   makeClientRequestId,
   setLineQuantity,
-  unitMinor,
   type CartLine,
 } from './cart';
+import { CartSheet } from './CartSheet';
 import { useStackHeader } from '../shell/HeaderBack';
 import { useRouteId } from '../useRouteId';
 import { DishRow } from './DishRow';
@@ -50,6 +52,7 @@ export function TakeOrder() {
   const [search, setSearch] = useState('');
   const [cart, setCart] = useState<CartLine[]>([]);
   const [configuring, setConfiguring] = useState<Dish | null>(null);
+  const [cartOpen, setCartOpen] = useState(false);
   const [sendError, setSendError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [clientRequestId] = useState(() => makeClientRequestId());
@@ -190,56 +193,57 @@ export function TakeOrder() {
             ))}
           </ScrollView>
         ) : null}
-        {dishes.map((dish) => (
-          <DishRow
-            key={dish.id}
-            dish={dish}
-            money={money}
-            count={counts.get(dish.id) ?? 0}
-            onPress={() => (dish.options.length > 0 ? setConfiguring(dish) : add(dish, [], '', 1))}
-          />
-        ))}
+        {dishes.map((dish) => {
+          const oneTap = addsWithOneTap(dish);
+          const hasOptions = dish.options.length > 0;
+          return (
+            <DishRow
+              key={dish.id}
+              dish={dish}
+              money={money}
+              count={counts.get(dish.id) ?? 0}
+              // Every group left at its default (nothing picked), unless one must be chosen.
+              onPress={() => (oneTap ? add(dish, [], '', 1) : setConfiguring(dish))}
+              onOptions={hasOptions ? () => setConfiguring(dish) : undefined}
+              optionsControl={oneTap && hasOptions}
+            />
+          );
+        })}
         {menu && dishes.length === 0 ? <Txt color={c.text2}>No dishes match.</Txt> : null}
-        {cart.length > 0 ? (
-          <Card>
-            <Txt weight="bold">This order</Txt>
-            {cart.map((line) => {
-              const meta = lineMeta(line);
-              return (
-                <View key={line.key} style={s.row}>
-                  <View style={styles.grow}>
-                    <Txt>{line.dish.name}</Txt>
-                    {meta ? (
-                      <Txt size="meta" color={c.text2}>
-                        {meta}
-                      </Txt>
-                    ) : null}
-                  </View>
-                  <Txt size="meta" color={c.text2}>
-                    {money(unitMinor(line.dish, line.optionIds) * line.quantity)}
-                  </Txt>
-                  <Stepper
-                    value={line.quantity}
-                    label={line.dish.name}
-                    onChange={(next) => setCart((now) => setLineQuantity(now, line.key, next))}
-                  />
-                </View>
-              );
-            })}
-          </Card>
-        ) : null}
       </ScrollView>
       {cart.length > 0 ? (
         <View
           style={[styles.bar, { paddingBottom: space.md + bottomInset }]}
           onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
         >
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`This order, ${linesText(cart.length)}, ${money(total)}`}
+            onPress={() => setCartOpen(true)}
+            style={({ pressed }) => [styles.cartBar, pressed && styles.pressed]}
+          >
+            <Txt weight="semibold" style={styles.grow}>
+              This order
+              <Sep />
+              {linesText(cart.length)}
+            </Txt>
+            <Txt weight="bold">{money(total)}</Txt>
+            <CaretUp size={20} color={c.accent} weight="bold" />
+          </Pressable>
           <Button
             label={`Send to kitchen  |  ${count} ${count === 1 ? 'item' : 'items'}, ${money(total)}`}
             onPress={send}
             busy={busy}
           />
         </View>
+      ) : null}
+      {cartOpen && cart.length > 0 ? (
+        <CartSheet
+          cart={cart}
+          money={money}
+          onQuantity={(key, next) => setCart((now) => setLineQuantity(now, key, next))}
+          onClose={() => setCartOpen(false)}
+        />
       ) : null}
       {configuring ? (
         <OptionsModal
@@ -259,6 +263,14 @@ export function TakeOrder() {
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   categories: { gap: space.xs },
+  cartBar: {
+    minHeight: d.controlH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    marginBottom: space.sm,
+  },
+  pressed: { opacity: 0.7 },
   bar: {
     position: 'absolute',
     left: 0,

@@ -109,20 +109,53 @@ export function lineMeta(line: CartLine): string {
   return `${options}${options ? '. ' : ''}Note: ${line.note}`;
 }
 
-export type OptionGroup = { name: string; any: boolean; options: DishOption[] };
+export type OptionGroup = {
+  name: string;
+  any: boolean;
+  /** One of its options must be picked before the dish goes into the cart. */
+  required: boolean;
+  options: DishOption[];
+};
 
-/** Option groups in order of first appearance; options keep their order within a group. */
+/**
+ * Option groups in order of first appearance; options keep their order within a group. A
+ * group is required when the menu marks any of its options so.
+ */
 export function optionGroups(options: readonly DishOption[]): OptionGroup[] {
   const groups = new Map<string, OptionGroup>();
   for (const option of options) {
     let group = groups.get(option.group);
     if (!group) {
-      group = { name: option.group, any: isAnyGroup(option.group), options: [] };
+      group = { name: option.group, any: isAnyGroup(option.group), required: false, options: [] };
       groups.set(option.group, group);
     }
+    if (option.required === true) group.required = true;
     group.options.push(option);
   }
   return [...groups.values()];
+}
+
+/**
+ * Whether a tap on the dish adds it at once, every group left at its default (nothing picked):
+ * true unless a group must be chosen.
+ */
+export function addsWithOneTap(dish: Dish): boolean {
+  return !dish.options.some((option) => option.required === true);
+}
+
+/** The required groups that `picked` leaves without a pick, in group order. */
+export function unchosenGroups(
+  groups: readonly OptionGroup[],
+  picked: readonly string[],
+): string[] {
+  return groups
+    .filter((group) => group.required && !group.options.some((o) => picked.includes(o.id)))
+    .map((group) => group.name);
+}
+
+/** "1 line" or "3 lines": the cart bar's count of lines, whatever their quantities. */
+export function linesText(count: number): string {
+  return `${count} ${count === 1 ? 'line' : 'lines'}`;
 }
 
 /**

@@ -157,8 +157,13 @@ async function floorTables(db: Kysely<any>, dialect: DialectName): Promise<void>
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('groupName', 'text', (c) => c.notNull())
     .addColumn('priceDeltaMinor', int, (c) => c.notNull())
+    .addColumn('groupRequired', int, (c) => c.notNull().defaultTo(0))
     .addColumn('position', int, (c) => c.notNull())
     .execute();
+  // Menus stored before groups could be required: none of theirs is.
+  await addMissingColumn(db, 'dishOptions', 'groupRequired', (t) =>
+    t.addColumn('groupRequired', int, (c) => c.notNull().defaultTo(0)),
+  );
 
   await db.schema
     .createTable('orders')

@@ -109,6 +109,8 @@ export interface DishOptionRow {
   name: string;
   groupName: string;
   priceDeltaMinor: number;
+  /** 1: one of the group must be chosen. Rows stored before the column read 0. */
+  groupRequired: number;
   position: number;
 }
 

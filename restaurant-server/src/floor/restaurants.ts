@@ -87,6 +87,8 @@ export class Restaurants {
             name: o.name,
             group: o.groupName,
             priceDeltaMinor: o.priceDeltaMinor,
+            // Written only when set, as menus without required groups always were.
+            ...(flag(o.groupRequired) ? { required: true } : {}),
           })),
       };
       if (flag(d.onPromo)) {

@@ -181,6 +181,7 @@ describe('an order taken where the server does not answer', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Edit and send again' }));
     await waitFor(() => expect(pathname()).toBe(`/order/${tableId(TABLE)}`));
+    fireEvent.press(await screen.findByRole('button', { name: /^This order, 2 lines,/ }));
     expect(await screen.findByRole('button', { name: 'One less Paratha' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'One less Chicken Rezala' }));
     expect(screen.getByText('Send to kitchen  |  1 item, ৳40', { exact: false })).toBeTruthy();

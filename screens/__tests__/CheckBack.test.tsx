@@ -1,0 +1,83 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
+import { CHECK_BACK_PREF } from '../../live/checkBack';
+import {
+  payBill,
+  readyOrder,
+  staffCall,
+  tableId,
+  useReferenceServer,
+} from '../../testing/referenceServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import { resetPhonePrefs } from '../../ui/phonePrefs';
+
+// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
+jest.setTimeout(40000);
+
+const server = useReferenceServer();
+let app: AppRender | undefined;
+
+beforeEach(() => {
+  storage.__reset();
+  resetPhonePrefs();
+});
+
+const MIN = 60_000;
+const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
+const nudges = () => screen.queryAllByText(/^Check back on table /).map((n) => n.props.children);
+
+async function openAlerts(username = 'waiter1') {
+  app = await renderApp(server.url, username, '/alerts');
+  await screen.findByText('All quiet');
+  await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
+}
+
+/** Readies and serves an order for the table; its "Food ready" has come and gone on the phone. */
+async function served(label: string) {
+  const order = await readyOrder(server, label, [{ dish: 'Firni' }]);
+  await staffCall(server, 'manager', 'POST', `/staff/orders/${order.id}/served`, {});
+  await waitFor(() => expect(screen.queryByText(`Food ready for table ${label}`)).toBeNull());
+  return order;
+}
+
+describe('the check-back nudge', () => {
+  it("nudges the table's own waiter once, five minutes after serving, and leaves with the session", async () => {
+    await openAlerts();
+    await served('1');
+    // Table 6 is another waiter's.
+    await served('6');
+    await app!.advance(4 * MIN);
+    expect(nudges()).toEqual([]);
+    await app!.advance(MIN + 30_000);
+    await waitFor(() => expect(nudges()).toEqual(['Check back on table 1']));
+    await app!.advance(10 * MIN);
+    expect(nudges()).toEqual(['Check back on table 1']);
+
+    await payBill(server, '1');
+    await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('1')}/clear`, {});
+    await waitFor(() => expect(nudges()).toEqual([]));
+  });
+
+  it('raises nothing while set off on the Me screen, and follows a new choice', async () => {
+    await openAlerts();
+    fireEvent.press(tab('Me'));
+    expect(await screen.findByRole('radio', { name: '5 min' })).toBeSelected();
+    fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
+    expect(await AsyncStorage.getItem(CHECK_BACK_PREF.key)).toBe('off');
+    fireEvent.press(tab('Alerts'));
+    await screen.findByText('All quiet');
+
+    await served('2');
+    await app!.advance(9 * MIN);
+    expect(nudges()).toEqual([]);
+
+    // Three minutes on, the order served nine minutes ago is due at once.
+    fireEvent.press(tab('Me'));
+    fireEvent.press(await screen.findByRole('radio', { name: '3 min' }));
+    fireEvent.press(tab('Alerts'));
+    await app!.advance(30_000);
+    await waitFor(() => expect(nudges()).toEqual(['Check back on table 2']));
+  });
+});
