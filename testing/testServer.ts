@@ -74,9 +74,10 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     hashCost: TEST_HASH_COST,
     ...overrides,
   };
-  // The PostgreSQL run of the server suites: each server on a fresh database of its cluster.
+  // The PostgreSQL run of the server suites: each server on a fresh database of its cluster
+  // (a test that names its own SQLite file stays on it).
   const cluster = process.env.VORN_TEST_POSTGRES;
-  if (cluster && !('databaseUrl' in overrides))
+  if (cluster && !('databaseUrl' in overrides) && !('dbPath' in overrides))
     settings.databaseUrl = await throwawayDatabase(cluster);
   const server = await startRestaurantServer(settings);
   const dev = (path: string) => `${server.url}/v1/dev${path}`;
