@@ -26,7 +26,7 @@ const FLUSH_GAP_MS = 5;
  */
 const GAP_WAIT_MS = 1000;
 /** The server-side event that carries committed events between processes. */
-const FLOOR_EVENTS = 'vorn:floor';
+export const FLOOR_EVENTS = 'vorn:floor';
 
 type Numbered = [seq: number, events: LiveEvent[]];
 

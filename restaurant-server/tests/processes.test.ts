@@ -6,9 +6,15 @@
 import type { ChildProcess } from 'node:child_process';
 
 import { CHA, TABLE_1, http, listen, orderBody, requestId, type Listener } from './helpers';
+import { FLOOR_EVENTS } from '../src/live';
 import { throwawayDatabase } from '../src/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../src/process';
-import { tableId } from '../../testing/testServer';
+import {
+  DEMO_RESTAURANT_ID,
+  startTestServer,
+  tableId,
+  type TestServer,
+} from '../../testing/testServer';
 
 const cluster = process.env.VORN_TEST_POSTGRES;
 
@@ -153,5 +159,49 @@ const codeNumber = (order: { code: string }) => Number(order.code.split('-')[1])
     const checked = answers.filter((answer) => answer.status === 401).length;
     expect(checked).toBeLessThanOrEqual(5);
     expect(checked + answers.filter((answer) => answer.status === 429).length).toBe(40);
+  });
+});
+
+(cluster ? describe : describe.skip)('the order of events from other processes', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    for (const listener of open.splice(0)) listener.close();
+    await Promise.all(servers.map((server) => server.close()));
+  });
+
+  it('delivers them in commit order however they arrive, and gives up on a lost one', async () => {
+    const databaseUrl = await throwawayDatabase(cluster!);
+    servers.push(await startTestServer({ databaseUrl }));
+    servers.push(await startTestServer({ databaseUrl }));
+    const [a, b] = servers;
+    const token = await a.login('waiter1');
+    const ears = await hear(a, token);
+    // Where the restaurant's numbering stands: one change heard.
+    await http(a, 'POST', `/staff/tables/${TABLE_1}/seat`, { token, body: {} });
+    await ears.next('table.updated');
+    const { seq } = await a.server.db
+      .selectFrom('liveSequence')
+      .select('seq')
+      .where('restaurantId', '=', DEMO_RESTAURANT_ID)
+      .executeTakeFirstOrThrow();
+    // As process B would send them, had its later burst overtaken an earlier one.
+    const from = (n: number) => [seq + n, [{ name: 'probe', payload: { n } }]];
+    const send = (...numbers: number[]) =>
+      b.server.live.io.serverSideEmit(FLOOR_EVENTS, DEMO_RESTAURANT_ID, numbers.map(from));
+    const probes = () => ears.events.filter((e) => e.name === 'probe').map((e) => e.payload.n);
+
+    send(3);
+    send(2);
+    send(1);
+    await until(() => probes().length === 3);
+    expect(probes()).toEqual([1, 2, 3]);
+
+    // Number 4 never comes (its process died after commit): 5 goes out after a wait, and 4,
+    // should it turn up late after all, still reaches the phone.
+    send(5);
+    await until(() => probes().length === 4);
+    send(4);
+    await until(() => probes().length === 5);
+    expect(probes()).toEqual([1, 2, 3, 5, 4]);
   });
 });
