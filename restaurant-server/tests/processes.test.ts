@@ -205,3 +205,26 @@ const codeNumber = (order: { code: string }) => Number(order.code.split('-')[1])
     expect(probes()).toEqual([1, 2, 3, 5, 4]);
   });
 });
+
+(cluster ? describe : describe.skip)('the kitchen simulator', () => {
+  it('runs in one process at a time, and another takes it over when that one goes', async () => {
+    const databaseUrl = await throwawayDatabase(cluster!);
+    const servers = [
+      await startTestServer({ databaseUrl, simulator: true }),
+      await startTestServer({ databaseUrl, simulator: true }),
+    ];
+    const running = () => servers.filter((s) => s.server.simulator?.started);
+    try {
+      await until(() => running().length > 0);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(running()).toHaveLength(1);
+      const [holder] = running();
+      const other = servers.find((s) => s !== holder)!;
+      await holder.close();
+      servers.splice(servers.indexOf(holder), 1);
+      await until(() => other.server.simulator?.started === true);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+  });
+});
