@@ -5,7 +5,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
-import { markDialect, postgresPool } from './dialect';
+import { markDialect, postgresPool, preparingPool } from './dialect';
 import { migrate } from './migrate';
 import type { Database } from './schema';
 
@@ -45,7 +45,7 @@ const POOL_SIZE = 10;
 export async function openDatabase(dbPath: string, databaseUrl?: string): Promise<Db> {
   if (databaseUrl) {
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: postgresPool(databaseUrl, POOL_SIZE) }),
+      dialect: new PostgresDialect({ pool: preparingPool(postgresPool(databaseUrl, POOL_SIZE)) }),
     });
     markDialect(db, 'postgres');
     try {

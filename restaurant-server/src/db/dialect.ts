@@ -2,7 +2,9 @@
  * Where SQLite and PostgreSQL differ, in one place: column types, locks between processes,
  * and how numbers come back. Every query of the floor is the same on both.
  */
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { createHash } from 'node:crypto';
+
+import { sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
 import pg from 'pg';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -64,4 +66,49 @@ export async function lockRestaurants(trx: Transaction<any>, ids: string[]): Pro
   for (const id of [...new Set(ids)].sort()) {
     await sql`select pg_advisory_xact_lock(${LOCK.restaurant}, hashtext(${id}))`.execute(trx);
   }
+}
+
+/** Most statement texts kept prepared; past it the rare texts go unnamed. */
+const MAX_PREPARED = 2000;
+const prepared = new Map<string, string>();
+
+/** The name a statement text is prepared under, or none for one not worth keeping. */
+function statementName(text: string): string | undefined {
+  let name = prepared.get(text);
+  if (name) return name;
+  // Schema statements and transaction control are not worth keeping.
+  if (prepared.size >= MAX_PREPARED || !/^\s*(select|insert|update|delete|with)\b/i.test(text))
+    return undefined;
+  name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+  prepared.set(text, name);
+  return name;
+}
+
+/**
+ * Kysely sends every statement unnamed, so PostgreSQL parses and plans the same few texts
+ * again on each call; naming them keeps each prepared on its connection (as the SQLite
+ * statement cache does).
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, ReturnType<typeof wrap>>();
+  const wrap = (client: pg.PoolClient) => ({
+    query: (text: unknown, parameters?: readonly unknown[]) => {
+      const name = typeof text === 'string' ? statementName(text) : undefined;
+      if (!name || !parameters) return client.query(text as string, parameters as unknown[]);
+      return client.query({ name, text: text as string, values: [...parameters] });
+    },
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let proxy = wrapped.get(client);
+      if (!proxy) {
+        proxy = wrap(client);
+        wrapped.set(client, proxy);
+      }
+      return proxy as never;
+    },
+    end: () => pool.end(),
+  };
 }
