@@ -11,13 +11,19 @@ const config: ExpoConfig = {
   scheme: 'vornstaff',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'app.vorn.staff',
     permissions: ['VIBRATE', 'POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-notifications', 'expo-font'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    'expo-notifications',
+    'expo-font',
+    'expo-system-ui',
+  ],
   extra: {
     ...(apiUrl ? { apiUrl } : {}),
     ...(projectId ? { eas: { projectId } } : {}),

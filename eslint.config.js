@@ -3,6 +3,13 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// Screens and widgets draw in the current look: colours come from the theme, never a palette.
+const fixedPalette = {
+  group: ['**/ui', '**/ui/index', '**/ui/tokens', './tokens', './index'],
+  importNames: ['palette'],
+  message: 'Read colours from the theme: useColours() or themedStyles().',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -53,6 +60,7 @@ module.exports = defineConfig([
               allowTypeImports: true,
               message: "Import from the rules module you need (e.g. '../rules/money').",
             },
+            fixedPalette,
           ],
         },
       ],
@@ -71,12 +79,27 @@ module.exports = defineConfig([
   {
     // The widget kit draws; it never talks to the server.
     files: ['ui/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [{ name: 'phosphor-react-native', allowTypeImports: true }],
-          patterns: ['../server/*', '../live/*', 'socket.io-client'],
+          patterns: [{ group: ['../server/*', '../live/*', 'socket.io-client'] }, fixedPalette],
+        },
+      ],
+    },
+  },
+  {
+    // Nor a colour written out on a screen.
+    files: ['screens/**', 'app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*)$/]',
+          message: 'Read colours from the theme: useColours() or themedStyles().',
         },
       ],
     },

@@ -1,21 +1,24 @@
 /**
  * Every text on every board tile against the tile's own colour, measured as WCAG does with the
- * shared contrast rule: 4.5:1, or 3:1 for large text. The board is drawn with a table in each
- * state, and each text is read as the tile draws it (colour, opacity, size and face), so a
- * change of a token or of the tile shows here.
+ * shared contrast rule: 4.5:1, or 3:1 for large text, in the light look and in the dark. The
+ * board is drawn with a table in each state, and each text is read as the tile draws it
+ * (colour, opacity, size and face), so a change of a token or of the tile shows here.
  */
 import { screen } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
+import * as storage from '../__mocks__/@react-native-async-storage/async-storage';
 import type { Order, Table } from '../live';
 import { makeOrder, makeTable } from '../testing/fixtures';
 import { contrastRatio } from '../rules/contrast';
 import { startFloorStub } from '../testing/floorStub';
 import { renderApp } from '../testing/renderApp';
-import { fontFamily, palette, type ColourName } from '../ui/tokens';
+import { resetPhonePrefs } from '../ui/phonePrefs';
+import { themeChoice } from '../ui/theme';
+import { fontFamily, palette, type ColourName, type Look } from '../ui/tokens';
 
-const c = palette.light;
+const LOOKS: Look[] = ['light', 'dark'];
 
 jest.setTimeout(60_000);
 
@@ -108,7 +111,15 @@ function drawnTexts(tile: ReactTestInstance): Drawn[] {
 describe('board tile contrast', () => {
   const drawn = new Map<string, { background: string; texts: Drawn[] }>();
 
+  // The board once in each look, chosen on the phone as a staff member would.
   beforeAll(async () => {
+    for (const look of LOOKS) await drawBoard(look);
+  });
+
+  async function drawBoard(look: Look) {
+    storage.__reset();
+    resetPhonePrefs();
+    storage.__store.set(themeChoice.key, look);
     const floor = await startFloorStub();
     floor.tables = STATES.map(([, , table], index) => ({
       ...table,
@@ -125,19 +136,22 @@ describe('board tile contrast', () => {
       await app.waitForBoard();
       STATES.forEach(([name], index) => {
         const tile = screen.getByRole('button', { name: new RegExp(`^Table ${index + 1},`) });
-        drawn.set(name, { background: flat(tile).backgroundColor, texts: drawnTexts(tile) });
+        drawn.set(`${look} ${name}`, {
+          background: flat(tile).backgroundColor,
+          texts: drawnTexts(tile),
+        });
       });
     } finally {
       app.unmount();
       await floor.close();
     }
-  });
+  }
 
-  it.each(STATES.map(([name, bg]) => [name, bg]))(
-    '%s on %s: every text reaches its contrast',
-    (name, bg) => {
-      const tile = drawn.get(name);
-      expect(tile?.background).toBe(c[bg]);
+  it.each(LOOKS.flatMap((look) => STATES.map(([name, bg]) => [look, name, bg] as const)))(
+    '%s: %s on %s: every text reaches its contrast',
+    (look, name, bg) => {
+      const tile = drawn.get(`${look} ${name}`);
+      expect(tile?.background).toBe(palette[look][bg]);
       const texts = tile?.texts ?? [];
       // The label, the word and the waiting phones always; the time wherever the state has one.
       expect(texts.map((t) => t.text)).toContain(name.split(',')[0]);

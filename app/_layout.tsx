@@ -9,11 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LiveProvider } from '../live';
 import { useFloorInvalidation } from '../live/invalidation';
 import { OutboxProvider } from '../live/outbox';
+import { NavigationTheme } from '../screens/shell/NavigationTheme';
 import { useSignedOutLanding } from '../screens/shell/shellNavigation';
 import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
 import { QueryProvider } from '../server/queries/QueryProvider';
-import { c, DialogProvider, font } from '../ui';
+import { DialogProvider, font, ThemeProvider, useTheme } from '../ui';
 import { useAppFonts } from '../ui/useAppFonts';
 
 // The foreground display rule for notifications, installed as soon as the app's code loads.
@@ -24,6 +25,18 @@ installNotificationHandler();
 export const unstable_settings = { anchor: '(tabs)' };
 
 export default function RootLayout() {
+  return (
+    <ThemeProvider>
+      <NavigationTheme>
+        <Shell />
+      </NavigationTheme>
+    </ThemeProvider>
+  );
+}
+
+/** The app in its look: every colour below comes from the theme. */
+function Shell() {
+  const { look, colours: c } = useTheme();
   const fontsReady = useAppFonts();
   const [launched, setLaunched] = useState(false);
   // Active from the first moment, also while the faces load; a table opens once the start
@@ -56,7 +69,7 @@ export default function RootLayout() {
           <LiveProvider>
             <OutboxProvider>
               <DialogProvider>
-                <StatusBar style="dark" />
+                <StatusBar style={look === 'dark' ? 'light' : 'dark'} />
                 <FloorInvalidation />
                 <Stack
                   screenOptions={{

@@ -10,8 +10,8 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { c } from './kit';
-import { radius, space } from './tokens';
+import { themedStyles } from './theme';
+import { radius, space, type ColourSet } from './tokens';
 
 /** How long the panel takes to rise while the veil fades in. */
 const RISE_MS = 220;
@@ -58,9 +58,10 @@ export function BottomSheet({
   );
   // Edge to edge: the last button stays above the system navigation bar.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const themed = useThemed();
 
   const panel = (
-    <Animated.View style={[styles.panel, { transform: [{ translateY }] }]}>
+    <Animated.View style={[styles.panel, themed.panel, { transform: [{ translateY }] }]}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: space.lg + bottomInset }]}
@@ -80,7 +81,7 @@ export function BottomSheet({
       aria-label={label}
     >
       <KeyboardAvoidingView
-        style={styles.scrim}
+        style={[styles.scrim, themed.scrim]}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
         {closesOnPanel ? (
@@ -104,14 +105,18 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: c.scrim },
+  scrim: { flex: 1 },
   backdrop: { flex: 1 },
   whole: { flex: 1, justifyContent: 'flex-end' },
   panel: {
-    backgroundColor: c.surface1,
     borderTopLeftRadius: radius.lg,
     borderTopRightRadius: radius.lg,
     maxHeight: '92%',
   },
   content: { padding: space.md, gap: space.sm },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  scrim: { backgroundColor: c.scrim },
+  panel: { backgroundColor: c.surface1 },
+}));

@@ -6,7 +6,9 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { Button, c, Txt } from './kit';
+import { Button, Txt } from './kit';
+import { themedStyles, useColours } from './theme';
+import type { ColourSet } from './tokens';
 import type { ButtonVariant } from './kit';
 import { radius, space } from './tokens';
 
@@ -62,6 +64,8 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
     button?.onPress?.();
   }, []);
 
+  const c = useColours();
+  const themed = useThemed();
   const api = useMemo<DialogApi>(() => ({ alert }), [alert]);
   const current = queue[0];
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
@@ -96,9 +100,9 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
           statusBarTranslucent
           aria-label={current?.title}
         >
-          <View style={styles.backdrop}>
+          <View style={[styles.backdrop, themed.backdrop]}>
             {current ? (
-              <View key={current.id} style={styles.card} accessibilityViewIsModal>
+              <View key={current.id} style={[styles.card, themed.card]} accessibilityViewIsModal>
                 <Txt size="lead" weight="bold" accessibilityRole="header">
                   {current.title}
                 </Txt>
@@ -132,7 +136,6 @@ export function useDialog(): DialogApi {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: c.scrim,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space.lg,
@@ -140,7 +143,6 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: c.surface1,
     borderRadius: radius.lg,
     padding: space.lg,
     gap: space.sm,
@@ -150,3 +152,8 @@ const styles = StyleSheet.create({
   same: { flex: 1 },
   stacked: { flexDirection: 'column-reverse', gap: space.xs, marginTop: space.xs },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  backdrop: { backgroundColor: c.scrim },
+  card: { backgroundColor: c.surface1 },
+}));

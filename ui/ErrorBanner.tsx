@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Banner, c, Txt } from './kit';
+import { Banner, Txt } from './kit';
+import { useColours } from './theme';
 
 export interface ErrorBannerProps {
   /** What went wrong, in words staff can act on. */
@@ -12,6 +13,7 @@ export interface ErrorBannerProps {
 
 /** The one way a screen or sheet says that something failed. */
 export function ErrorBanner({ text, icon }: ErrorBannerProps) {
+  const c = useColours();
   return (
     <Banner tone="error">
       {icon}

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path } from 'react-native-svg';
 
 import { cardWordmark } from '../assets/pay/cardWordmark';
+import { themedStyles } from './theme';
 
 export { PAYMENT_METHOD_LABEL as METHOD_LABEL } from '../rules/vocabularies';
 
@@ -21,9 +22,13 @@ export interface PayLogoProps {
 
 /** The method's tile: wallet bitmap, card mark, or the green cash tile for anything else. */
 export function PayLogo({ method, size = 22 }: PayLogoProps) {
+  const themed = useThemed();
   if (method === 'bkash' || method === 'nagad') {
     return (
-      <View testID={`pay-logo-${method}`} style={[styles.tile, { width: size, height: size }]}>
+      <View
+        testID={`pay-logo-${method}`}
+        style={[styles.tile, themed.tile, { width: size, height: size }]}
+      >
         <Image
           source={walletMarks[method]}
           style={{ width: size, height: size }}
@@ -36,7 +41,7 @@ export function PayLogo({ method, size = 22 }: PayLogoProps) {
     return (
       <View
         testID="pay-logo-card"
-        style={[styles.tile, styles.cardTile, { width: size * 1.9, height: size }]}
+        style={[styles.tile, themed.tile, styles.cardTile, { width: size * 1.9, height: size }]}
       >
         <CardMark />
       </View>
@@ -45,9 +50,9 @@ export function PayLogo({ method, size = 22 }: PayLogoProps) {
   return (
     <View
       testID="pay-logo-cash"
-      style={[styles.tile, styles.cashTile, { width: size, height: size }]}
+      style={[styles.tile, themed.tile, themed.cashTile, { width: size, height: size }]}
     >
-      <Money weight="duotone" size={Math.round(size * 0.72)} color="#1F7A3D" />
+      <Money weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
     </View>
   );
 }
@@ -72,9 +77,22 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderRadius: 6,
     borderWidth: StyleSheet.hairlineWidth * 2,
-    borderColor: 'rgba(0,0,0,0.08)',
-    backgroundColor: '#fff',
   },
   cardTile: { paddingHorizontal: 2 },
-  cashTile: { backgroundColor: '#E6F6EA' },
 });
+
+// The wallet and card marks are drawn for a white ground, so their tile stays white in the
+// dark; only its edge and the cash tile take the look's colours.
+const useThemed = themedStyles((c, look) =>
+  look === 'dark'
+    ? {
+        tile: { borderColor: c.lineSoft, backgroundColor: '#fff' },
+        cashTile: { backgroundColor: c.okSoft },
+        cashInk: { color: c.ok },
+      }
+    : {
+        tile: { borderColor: 'rgba(0,0,0,0.08)', backgroundColor: '#fff' },
+        cashTile: { backgroundColor: '#E6F6EA' },
+        cashInk: { color: '#1F7A3D' },
+      },
+);

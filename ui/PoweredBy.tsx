@@ -3,18 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { MAKER_NAME, makerMark } from '../assets/makerMark';
-import { c, Txt } from './kit';
+import { Txt } from './kit';
+import { useTheme } from './theme';
 
 export function PoweredBy() {
   // The phone's local calendar year at the moment the footer is drawn.
   const year = new Date().getFullYear();
+  const { look, colours: c } = useTheme();
   return (
     <View style={styles.row}>
       {/* The credit line names the maker: the mark beside it is hidden from screen readers. */}
       <View aria-hidden>
         <Svg width={14} height={14} viewBox={makerMark.viewBox} accessible={false}>
           {makerMark.paths.map((p) => (
-            <Path key={p.d} d={p.d} fill={p.fill} />
+            <Path key={p.d} d={p.d} fill={look === 'dark' ? p.darkFill : p.fill} />
           ))}
         </Svg>
       </View>

@@ -2,8 +2,9 @@ import { Minus } from 'phosphor-react-native/src/icons/Minus';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { c, d, Txt } from './kit';
-import { radius, space } from './tokens';
+import { d, Txt } from './kit';
+import { themedStyles, useColours } from './theme';
+import { radius, space, type ColourSet } from './tokens';
 
 type Props = {
   value: number;
@@ -14,13 +15,15 @@ type Props = {
 };
 
 export function Stepper({ value, onChange, label }: Props) {
+  const c = useColours();
+  const themed = useThemed();
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`One less ${label}`}
         onPress={() => onChange(value - 1)}
-        style={({ pressed }) => [styles.btn, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.btn, themed.btn, pressed && themed.pressed]}
       >
         <Minus size={20} color={c.text1} weight="bold" />
       </Pressable>
@@ -31,7 +34,7 @@ export function Stepper({ value, onChange, label }: Props) {
         accessibilityRole="button"
         accessibilityLabel={`One more ${label}`}
         onPress={() => onChange(value + 1)}
-        style={({ pressed }) => [styles.btn, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.btn, themed.btn, pressed && themed.pressed]}
       >
         <Plus size={20} color={c.text1} weight="bold" />
       </Pressable>
@@ -45,10 +48,13 @@ const styles = StyleSheet.create({
     width: d.hitMin,
     height: d.hitMin,
     borderRadius: radius.pill,
-    backgroundColor: c.surface2,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { backgroundColor: c.surface3 },
   value: { minWidth: 24, textAlign: 'center' },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  btn: { backgroundColor: c.surface2 },
+  pressed: { backgroundColor: c.surface3 },
+}));

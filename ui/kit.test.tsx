@@ -1,7 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { Banner, Button, Choice, minutesAgo, Sep, SlaChip, Txt } from './kit';
+import * as storage from '../__mocks__/@react-native-async-storage/async-storage';
+import { BottomSheet } from './BottomSheet';
+import { ErrorBanner } from './ErrorBanner';
+import { Banner, Button, Card, Choice, minutesAgo, Sep, SlaChip, Txt } from './kit';
+import { PayLogo } from './PayLogo';
+import { resetPhonePrefs } from './phonePrefs';
+import { Stepper } from './Stepper';
+import { ThemeProvider, themeChoice } from './theme';
+import { palette, type ColourName } from './tokens';
 
 const flat = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
@@ -181,5 +190,85 @@ describe('Txt and Sep', () => {
     // The spaces around the bar still part the words.
     expect(screen.getByText('Table 4  |  2 guests')).toBeTruthy();
     expect(flat(screen.getByText(/Table 4/)).fontSize).toBe(16);
+  });
+});
+
+describe('every widget in the dark look', () => {
+  const dark = palette.dark;
+  beforeEach(() => {
+    storage.__reset();
+    resetPhonePrefs();
+    storage.__store.set(themeChoice.key, 'dark');
+  });
+
+  type El = ReturnType<typeof screen.getByText>;
+  /** The ground an element is drawn on: its own background or its nearest drawn ancestor's. */
+  const ground = (el: El | null): unknown =>
+    !el ? undefined : (flat(el)?.backgroundColor ?? ground(el.parent as El | null));
+
+  /** Each widget, and where its colour shows: the element, the style property, the token. */
+  const CASES: [string, () => ReactElement, () => El, 'color' | 'ground', ColourName][] = [
+    ['text', () => <Txt>Table 4</Txt>, () => screen.getByText('Table 4'), 'color', 'text1'],
+    ['card', () => <Card testID="card" />, () => screen.getByTestId('card'), 'ground', 'surface1'],
+    [
+      'primary button',
+      () => <Button label="Pay" />,
+      () => screen.getByRole('button', { name: 'Pay' }),
+      'ground',
+      'accent',
+    ],
+    [
+      'chosen pill',
+      () => <Choice label="Cash" on />,
+      () => screen.getByText('Cash'),
+      'color',
+      'accent',
+    ],
+    [
+      'error banner',
+      () => <ErrorBanner text="Not sent" />,
+      () => screen.getByText('Not sent'),
+      'color',
+      'late',
+    ],
+    [
+      'late chip',
+      () => <SlaChip state="breached" />,
+      () => screen.getByText('Late'),
+      'color',
+      'late',
+    ],
+    [
+      'stepper',
+      () => <Stepper value={1} label="Tea" onChange={() => undefined} />,
+      () => screen.getByRole('button', { name: 'One more Tea' }),
+      'ground',
+      'surface2',
+    ],
+    [
+      'cash mark',
+      () => <PayLogo method="cash" />,
+      () => screen.getByTestId('pay-logo-cash'),
+      'ground',
+      'okSoft',
+    ],
+    [
+      'sheet',
+      () => (
+        <BottomSheet onClose={() => undefined}>
+          <Txt>Options</Txt>
+        </BottomSheet>
+      ),
+      () => screen.getByText('Options'),
+      'ground',
+      'surface1',
+    ],
+  ];
+
+  it.each(CASES)('%s', async (_name, widget, find, property, token) => {
+    render(<ThemeProvider>{widget()}</ThemeProvider>);
+    // The stored choice is read once the provider is up.
+    const read = () => (property === 'color' ? flat(find()).color : ground(find()));
+    await waitFor(() => expect(read()).toBe(dark[token]));
   });
 });

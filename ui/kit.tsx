@@ -1,6 +1,7 @@
 /**
- * The widget kit every screen is built from. It binds the light palette, the waiter density
- * and the latin faces once; nothing here holds state beyond a pressable's pressed state.
+ * The widget kit every screen is built from. It binds the waiter density and the latin faces
+ * once and reads its colours from the theme; nothing here holds state beyond a pressable's
+ * pressed state.
  */
 import { Check } from 'phosphor-react-native/src/icons/Check';
 import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
@@ -12,12 +13,11 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 
 import type { SlaState } from '../rules';
 import { withBengaliRuns } from './bengaliRuns';
-import type { ColourSet, FontWeightName } from './tokens';
-import { density, fontFamily, palette, radius, space } from './tokens';
+import { themedStyles, useColours } from './theme';
+import type { ColourName, ColourSet, FontWeightName } from './tokens';
+import { density, fontFamily, radius, space } from './tokens';
 
-/** The light colour set: the one every screen draws with. Only its names exist. */
-export const c: ColourSet = palette.light;
-/** The waiter density preset: one of the kit's shortcuts, with `c`, `font` and `s`. @public */
+/** The waiter density preset: one of the kit's shortcuts, with `font` and `useKitStyles`. @public */
 export const d = density.waiter;
 /** The latin family, by weight. */
 export const font = fontFamily.latin;
@@ -25,7 +25,8 @@ export const font = fontFamily.latin;
 // The thinnest line the screen can draw; borders here are two of them.
 const hairline2 = StyleSheet.hairlineWidth * 2;
 
-export const s = StyleSheet.create({
+/** The kit's shared styles in the current look: `const s = useKitStyles()`, then `s.card`. */
+export const useKitStyles = themedStyles((c: ColourSet) => ({
   screen: { flex: 1, backgroundColor: c.surface0 },
   pad: { padding: space.md, gap: space.md },
   btn: {
@@ -77,7 +78,7 @@ export const s = StyleSheet.create({
     fontSize: d.bodyPx,
     color: c.text1,
   },
-});
+}));
 
 export type TxtSize = 'meta' | 'body' | 'lead' | 'title';
 
@@ -102,7 +103,7 @@ export type TxtProps = TextProps & {
   size?: TxtSize;
   /** Default "regular". */
   weight?: FontWeightName;
-  /** Default `c.text1`. */
+  /** Default the look's `text1`. */
   color?: string;
   /** Applied last: overrides size, face and colour. */
   style?: StyleProp<TextStyle>;
@@ -112,13 +113,17 @@ export type TxtProps = TextProps & {
 export function Txt({
   size = 'body',
   weight = 'regular',
-  color = c.text1,
+  color,
   style,
   children,
   ...rest
 }: TxtProps) {
+  const c = useColours();
   return (
-    <Text {...rest} style={[textSizes[size], { fontFamily: font[weight], color }, style]}>
+    <Text
+      {...rest}
+      style={[textSizes[size], { fontFamily: font[weight], color: color ?? c.text1 }, style]}
+    >
       {withBengaliRuns(children, weight)}
     </Text>
   );
@@ -126,11 +131,14 @@ export function Txt({
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
-const buttonColours: Record<ButtonVariant, { bg: string; pressed: string; ink: string }> = {
-  primary: { bg: c.accent, pressed: c.accentPress, ink: c.accentInk },
-  secondary: { bg: c.surface2, pressed: c.surface3, ink: c.text1 },
+const buttonColours: Record<
+  ButtonVariant,
+  { bg: ColourName; pressed: ColourName; ink: ColourName }
+> = {
+  primary: { bg: 'accent', pressed: 'accentPress', ink: 'accentInk' },
+  secondary: { bg: 'surface2', pressed: 'surface3', ink: 'text1' },
   // Danger keeps its background when pressed.
-  danger: { bg: c.lateSoft, pressed: c.lateSoft, ink: c.late },
+  danger: { bg: 'lateSoft', pressed: 'lateSoft', ink: 'late' },
 };
 
 export interface ButtonProps {
@@ -158,7 +166,10 @@ export function Button({
   style,
   testID,
 }: ButtonProps) {
-  const colours = buttonColours[variant];
+  const c = useColours();
+  const s = useKitStyles();
+  const names = buttonColours[variant];
+  const colours = { bg: c[names.bg], pressed: c[names.pressed], ink: c[names.ink] };
   const inactive = disabled || busy;
   return (
     <Pressable
@@ -188,6 +199,7 @@ export function Button({
 export type CardProps = ViewProps & { children?: ReactNode };
 
 export function Card({ style, children, ...rest }: CardProps) {
+  const s = useKitStyles();
   return (
     <View {...rest} style={[s.card, style]}>
       {children}
@@ -196,16 +208,22 @@ export function Card({ style, children, ...rest }: CardProps) {
 }
 
 const slaLook = {
-  on_track: { word: 'On time', fg: c.ok, bg: c.okSoft, Icon: CheckCircle },
-  at_risk: { word: 'At risk', fg: c.risk, bg: c.riskSoft, Icon: Warning },
-  breached: { word: 'Late', fg: c.late, bg: c.lateSoft, Icon: WarningOctagon },
-} as const satisfies Record<SlaState, unknown>;
+  on_track: { word: 'On time', fg: 'ok', bg: 'okSoft', Icon: CheckCircle },
+  at_risk: { word: 'At risk', fg: 'risk', bg: 'riskSoft', Icon: Warning },
+  breached: { word: 'Late', fg: 'late', bg: 'lateSoft', Icon: WarningOctagon },
+} as const satisfies Record<
+  SlaState,
+  { word: string; fg: ColourName; bg: ColourName; Icon: unknown }
+>;
 
 /** How an order stands against its kitchen target. */
 export function SlaChip({ state }: { state: SlaState }) {
-  const { word, fg, bg, Icon } = slaLook[state];
+  const c = useColours();
+  const s = useKitStyles();
+  const { word, Icon } = slaLook[state];
+  const fg = c[slaLook[state].fg];
   return (
-    <View style={[s.chip, { backgroundColor: bg }]}>
+    <View style={[s.chip, { backgroundColor: c[slaLook[state].bg] }]}>
       <Icon size={18} weight="fill" color={fg} />
       <Txt size="meta" weight="semibold" color={fg}>
         {word}
@@ -216,10 +234,10 @@ export function SlaChip({ state }: { state: SlaState }) {
 
 export type BannerTone = 'info' | 'risk' | 'error';
 
-const bannerBackground: Record<BannerTone, string> = {
-  info: c.accentSoft,
-  risk: c.riskSoft,
-  error: c.lateSoft,
+const bannerBackground: Record<BannerTone, ColourName> = {
+  info: 'accentSoft',
+  risk: 'riskSoft',
+  error: 'lateSoft',
 };
 
 export interface BannerProps {
@@ -230,13 +248,15 @@ export interface BannerProps {
 }
 
 export function Banner({ tone, children, onPress }: BannerProps) {
+  const c = useColours();
+  const s = useKitStyles();
   return (
     <Pressable
       onPress={onPress}
       // Without an action it is plain content, read child by child.
       accessible={!!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
-      style={[s.banner, { backgroundColor: bannerBackground[tone] }]}
+      style={[s.banner, { backgroundColor: c[bannerBackground[tone]] }]}
     >
       {children}
     </Pressable>
@@ -264,6 +284,7 @@ export function whole(phrase: string): string {
 }
 
 export function Sep() {
+  const c = useColours();
   return (
     <Text style={{ color: c.lineStrong }}>
       {'  '}
@@ -302,6 +323,8 @@ export function Choice({
   disabled = false,
   testID,
 }: ChoiceProps) {
+  const c = useColours();
+  const themed = useChoiceColours();
   return (
     <Pressable
       testID={testID}
@@ -312,7 +335,7 @@ export function Choice({
       {...choiceState(on, disabled, radio)}
       style={[
         styles.choice,
-        on ? styles.choiceOn : styles.choiceOff,
+        on ? themed.choiceOn : themed.choiceOff,
         disabled ? styles.dimmed : undefined,
       ]}
     >
@@ -336,10 +359,13 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: 1,
   },
-  choiceOn: { borderColor: c.accentSoft, backgroundColor: c.accentSoft },
-  choiceOff: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
   dimmed: { opacity: 0.55 },
 });
+
+const useChoiceColours = themedStyles((c: ColourSet) => ({
+  choiceOn: { borderColor: c.accentSoft, backgroundColor: c.accentSoft },
+  choiceOff: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
+}));
 
 /**
  * For the contents of a pressable whose own label already says everything: the web build

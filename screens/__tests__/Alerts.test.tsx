@@ -14,7 +14,9 @@ import {
   useReferenceServer,
 } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { c } from '../../ui';
+import { palette } from '../../ui';
+
+const c = palette.light;
 
 type ExpoRouter = typeof ExpoRouterModule;
 

@@ -8,7 +8,9 @@ import { watchAnswersRead, type AnswersRead } from '../../testing/answersRead';
 import { useReferenceServer } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { startStubServer, type StubServer } from '../../testing/stubServer';
-import { c } from '../../ui';
+import { palette } from '../../ui';
+
+const c = palette.light;
 
 const TIPS_PATH = '/v1/staff/me/tips';
 const TIPS = `GET ${TIPS_PATH}`;

@@ -3,9 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import type { Order } from '../../live';
 import { dishId, optionId, tableId } from '../../testing/testServer';
-import { c } from '../../ui';
+import { palette } from '../../ui';
 import { devOf, staffCall, useReferenceServer } from '../../testing/referenceServer';
 import { showTable } from './tableFloor';
+
+const c = palette.light;
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);

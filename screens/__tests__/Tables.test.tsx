@@ -3,7 +3,9 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { makeOrder, makeTable } from '../../testing/fixtures';
 import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { c } from '../../ui';
+import { palette } from '../../ui';
+
+const c = palette.light;
 
 jest.setTimeout(30_000);
 

@@ -11,7 +11,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Alert } from '../../live';
 import { tableByLabel, useLiveSelector } from '../../live';
-import { Button, c, Card, d, minutesAgo, space, Txt } from '../../ui';
+import { Button, useColours, Card, d, minutesAgo, space, Txt } from '../../ui';
 
 const KIND_ICON: Record<string, Icon> = {
   ready: BowlSteam,
@@ -36,6 +36,7 @@ export const AlertCard = memo(function AlertCard({
   onDismiss: (alert: Alert) => void;
   onOpen: (alert: Alert, tableId: string) => void;
 }) {
+  const c = useColours();
   const tableId = useLiveSelector(({ tables }) => tableByLabel(tables, alert.tableLabel)?.id);
   // Drawn again on every change of the store, as the whole list once was: the time moves on.
   const time = useLiveSelector(() => minutesAgo(alert.at));

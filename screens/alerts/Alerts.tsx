@@ -5,10 +5,11 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Alert } from '../../live';
 import { useLiveCore, useLiveSelector } from '../../live';
-import { c, s, space, Txt } from '../../ui';
+import { useColours, useKitStyles, space, Txt } from '../../ui';
 import { AlertCard } from './AlertCard';
 
 function AllQuiet() {
+  const c = useColours();
   return (
     <View style={styles.empty}>
       <BellRinging size={48} color={c.text2} />
@@ -25,6 +26,7 @@ const alertKey = (alert: Alert) => alert.id;
 
 /** What the alert routing delivered to this phone, newest first. */
 export function Alerts() {
+  const s = useKitStyles();
   const { dismiss } = useLiveCore();
   const alerts = useLiveSelector(({ alerts: list }) => list);
 

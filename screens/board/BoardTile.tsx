@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
 import { notSentText, useNotSentCount } from '../../live/outbox';
-import { c, coveredByLabel, radius, space, Txt } from '../../ui';
+import { useColours, coveredByLabel, radius, space, Txt } from '../../ui';
 import { OutboxTileNote } from '../outbox/OutboxTileNote';
 
 /** The board clock, which tiles read for their states and times. */
@@ -18,6 +18,7 @@ function useBoardClock(): Source<number> {
 
 /** The label, icon and word: redrawn only when the table's label or its state changes. */
 const TileFace = memo(function TileFace({ label, state }: { label: string; state: TableState }) {
+  const c = useColours();
   const fg = c[state.fg];
   const { Icon } = state;
   return (
@@ -51,6 +52,7 @@ function tileLabel(label: string, word: string, time: string | undefined, waitin
  * leaves it as it is.
  */
 export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
+  const c = useColours();
   const view = useTableView(id, useBoardClock());
   const notSent = useNotSentCount(id);
   const open = useCallback(() => router.push({ pathname: '/table/[id]', params: { id } }), [id]);

@@ -12,7 +12,7 @@ import {
 
 import type { Table } from '../../live';
 import { sameItems, useClock, useLiveCore, useLiveSelector } from '../../live';
-import { c, ErrorBanner, s, space, Txt } from '../../ui';
+import { useColours, ErrorBanner, useKitStyles, space, Txt } from '../../ui';
 import { BoardClockContext, BoardTile } from './BoardTile';
 
 /** How often the board's clock moves on while nothing else happens. */
@@ -104,6 +104,7 @@ const BoardRow = memo(function BoardRow({ row }: { row: BoardRowItem }) {
 
 /** A zone's name above its tiles. */
 const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
+  const c = useColours();
   return (
     <Txt
       size="meta"
@@ -128,6 +129,7 @@ const renderHeading = ({ section }: { section: SectionListData<BoardRowItem, Boa
 const renderGap = () => <View style={styles.sectionGap} />;
 
 function OfflineBanner() {
+  const c = useColours();
   return (
     <View style={styles.banner}>
       <ErrorBanner
@@ -156,6 +158,7 @@ function useBoardSections(): readonly BoardSection[] {
 
 /** The floor at a glance: every table as a tile, grouped by zone. */
 export function Tables() {
+  const s = useKitStyles();
   const { refresh } = useLiveCore();
   const connected = useLiveSelector((state) => state.connected);
   const sections = useBoardSections();

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiError, defaultServer, getItem, setItem, useSession } from '../../server';
 import { useRestaurant } from '../../server/queries/restaurant';
-import { Button, c, Card, ErrorBanner, PoweredBy, s, Txt } from '../../ui';
+import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } from '../../ui';
 import { RestaurantLogo } from './RestaurantLogo';
 import { showBoard } from '../shell/shellNavigation';
 
@@ -24,6 +24,8 @@ function withoutTrailingSlash(address: string): string {
  * also carries it), and the label itself is not read out a second time.
  */
 function Field({ label, ...input }: { label: string } & TextInputProps) {
+  const c = useColours();
+  const s = useKitStyles();
   const labelId = useId();
   return (
     <View style={{ gap: 4 }}>
@@ -45,6 +47,8 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
 
 /** Sign-in: restaurant code, user name and password, with the restaurant looked up as typed. */
 export function Login() {
+  const c = useColours();
+  const s = useKitStyles();
   const { signIn, notice } = useSession();
   const container = useNavigationContainerRef();
   const [server, setServer] = useState(() => defaultServer());

@@ -1,7 +1,8 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
-import { c, coveredByLabel, Txt } from '../../ui';
+import { LIGHT_INK } from '../../rules/contrast';
+import { useColours, coveredByLabel, Txt } from '../../ui';
 
 type Props = {
   /** The server address as typed; a relative `logoUrl` is fetched from it. */
@@ -23,6 +24,7 @@ function isSvg(address: string): boolean {
 
 /** The restaurant's mark: its logo, or its initial in white on its accent colour. */
 export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
+  const c = useColours();
   const address = logoUrl ? logoAddress(server, logoUrl) : null;
   return (
     <View
@@ -48,7 +50,8 @@ export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
           accessible={false}
         />
       ) : (
-        <Txt weight="bold" color="#FFFFFF">
+        // A brand accent is taken only where light ink reads on it.
+        <Txt weight="bold" color={accent ? LIGHT_INK : c.accentInk}>
           {Array.from(name)[0] ?? ''}
         </Txt>
       )}

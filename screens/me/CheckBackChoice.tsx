@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { CHECK_BACK_PREF, type CheckBackChoice as Minutes } from '../../live/checkBack';
-import { Card, Choice, Txt, c, space } from '../../ui';
+import { Card, Choice, Txt, useColours, space } from '../../ui';
 import { usePhonePref } from '../../ui/phonePrefs';
 
 const LABEL: Record<Minutes, string> = {
@@ -13,6 +13,7 @@ const LABEL: Record<Minutes, string> = {
 
 /** How long after a table's food is served this phone nudges its waiter to check back. */
 export function CheckBackChoice() {
+  const c = useColours();
   const [choice, setChoice] = usePhonePref(CHECK_BACK_PREF);
   return (
     <Card>

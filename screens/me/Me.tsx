@@ -11,19 +11,20 @@ import { useSession } from '../../server';
 import { useMyTips } from '../../server/queries/myTips';
 import {
   Button,
-  c,
+  useColours,
   Card,
   Choice,
   METHOD_LABEL,
   PayLogo,
   PoweredBy,
-  s,
+  useKitStyles,
   Sep,
   space,
   Txt,
 } from '../../ui';
 import { OutboxList } from '../outbox/OutboxList';
 import { CheckBackChoice } from './CheckBackChoice';
+import { ThemeChoice } from './ThemeChoice';
 import { useSignOutGuard } from '../outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
@@ -40,6 +41,7 @@ function methodLabel(method: string): string {
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
 function MyTips() {
+  const c = useColours();
   // A failed load keeps what was shown.
   const { data: tips, refetch } = useMyTips();
   // The first focus comes with the first load, which it joins.
@@ -85,6 +87,8 @@ function MyTips() {
 
 /** The staff member's own page: who and where, the live line, tips, zones and sign-out. */
 export function Me() {
+  const c = useColours();
+  const s = useKitStyles();
   const { session, signOut } = useSession();
   const { setMyZones } = useLiveCore();
   const zones = useLiveSelector(({ tables }) => zonesOf(tables), sameItems);
@@ -166,6 +170,8 @@ export function Me() {
       </Card>
 
       <CheckBackChoice />
+
+      <ThemeChoice />
 
       <Button
         label="Sign out"

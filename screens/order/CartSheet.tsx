@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { BottomSheet, Button, Stepper, Txt, c, s, space } from '../../ui';
+import { BottomSheet, Button, Stepper, Txt, useColours, useKitStyles, space } from '../../ui';
 import { cartTotalMinor, lineMeta, unitMinor, type CartLine } from './cart';
 
 type Props = {
@@ -13,6 +13,8 @@ type Props = {
 
 /** The order being taken, line by line with its price, each line's quantity to change. */
 export function CartSheet({ cart, money, onQuantity, onClose }: Props) {
+  const c = useColours();
+  const s = useKitStyles();
   return (
     <BottomSheet onClose={onClose} label="This order">
       <Txt size="title" weight="bold">

@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Dish } from '../../rules/contract';
 import { SERVING_SIZE_LABEL } from '../../rules/vocabularies';
-import { Sep, Txt, c, s, space } from '../../ui';
+import { Sep, Txt, useColours, useKitStyles, space } from '../../ui';
 
 type DishRowProps = {
   dish: Dish;
@@ -33,6 +33,8 @@ export function DishRow({
   onOptions,
   optionsControl = false,
 }: DishRowProps) {
+  const c = useColours();
+  const s = useKitStyles();
   const [pressed, setPressed] = useState(false);
   const regular = dish.promo?.regularPriceMinor;
   const price = money(dish.priceMinor);

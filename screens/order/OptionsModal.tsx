@@ -2,7 +2,16 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dish, DishOption } from '../../rules/contract';
-import { BottomSheet, Button, Choice, Stepper, Txt, c, s, space } from '../../ui';
+import {
+  BottomSheet,
+  Button,
+  Choice,
+  Stepper,
+  Txt,
+  useColours,
+  useKitStyles,
+  space,
+} from '../../ui';
 import { optionGroups, togglePick, unchosenGroups, unitMinor, type OptionGroup } from './cart';
 
 const NOTE_MAX = 200;
@@ -19,6 +28,8 @@ type Props = {
 
 /** A dish's options, a note for the kitchen and how many, before it goes into the cart. */
 export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
+  const c = useColours();
+  const s = useKitStyles();
   const [picked, setPicked] = useState<string[]>([]);
   const [note, setNote] = useState('');
   const [quantity, setQuantity] = useState(1);

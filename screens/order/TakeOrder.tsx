@@ -12,7 +12,20 @@ import { formatMoney } from '../../rules/money';
 import { ApiError, useSession } from '../../server';
 import { expectAnswer, isOrder } from '../../server/answers';
 import { useOrderMenu } from '../../server/queries/orderMenu';
-import { Button, Choice, ErrorBanner, Sep, Txt, c, d, s, space, useDialog } from '../../ui';
+import {
+  Button,
+  Choice,
+  ErrorBanner,
+  Sep,
+  Txt,
+  useColours,
+  d,
+  useKitStyles,
+  space,
+  useDialog,
+  themedStyles,
+  type ColourSet,
+} from '../../ui';
 import {
   addToCart,
   addsWithOneTap,
@@ -33,6 +46,9 @@ import { OptionsModal } from './OptionsModal';
 
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
 export function TakeOrder() {
+  const c = useColours();
+  const s = useKitStyles();
+  const themed = useThemed();
   const id = useRouteId();
   const outbox = useOutbox();
   // "Edit and send again" of an order the server refused: its id in the outbox.
@@ -213,7 +229,7 @@ export function TakeOrder() {
       </ScrollView>
       {cart.length > 0 ? (
         <View
-          style={[styles.bar, { paddingBottom: space.md + bottomInset }]}
+          style={[styles.bar, themed.bar, { paddingBottom: space.md + bottomInset }]}
           onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}
         >
           <Pressable
@@ -278,8 +294,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     paddingHorizontal: space.md,
     paddingTop: space.md,
-    backgroundColor: c.surface1,
     borderTopWidth: 1,
-    borderTopColor: c.lineSoft,
   },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  bar: { backgroundColor: c.surface1, borderTopColor: c.lineSoft },
+}));

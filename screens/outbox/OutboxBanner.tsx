@@ -9,7 +9,7 @@ import {
   useOutboxSelector,
   type OutboxState,
 } from '../../live/outbox';
-import { Banner, c, s, Txt } from '../../ui';
+import { Banner, useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../../ui';
 import { OutboxEntryRow } from './OutboxEntryRow';
 
 /**
@@ -17,6 +17,9 @@ import { OutboxEntryRow } from './OutboxEntryRow';
  * the table's orders not sent yet with "Send now" and "Discard" (or the server's refusal).
  */
 export function OutboxBanner({ tableId }: { tableId: string }) {
+  const c = useColours();
+  const s = useKitStyles();
+  const themed = useThemed();
   const outbox = useOutbox();
   const select = useCallback(
     (state: OutboxState) => shownEntries(state).filter((e) => e.tableId === tableId),
@@ -40,7 +43,7 @@ export function OutboxBanner({ tableId }: { tableId: string }) {
         </Banner>
       ) : null}
       {entries.length > 0 ? (
-        <View style={[s.banner, styles.risk]}>
+        <View style={[s.banner, themed.risk]}>
           <View style={styles.grow}>
             <Txt weight="semibold" color={c.risk}>
               {notSentText(entries.length)}
@@ -62,5 +65,8 @@ export function OutboxBanner({ tableId }: { tableId: string }) {
 
 const styles = StyleSheet.create({
   grow: { flex: 1, gap: 8 },
-  risk: { backgroundColor: c.riskSoft },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  risk: { backgroundColor: c.riskSoft },
+}));

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { heldText, isHeld, linesText, useOutbox, type OutboxEntry } from '../../live/outbox';
-import { Button, c, minutesAgo, space, Txt } from '../../ui';
+import { Button, useColours, minutesAgo, space, Txt } from '../../ui';
 
 export interface OutboxEntryRowProps {
   entry: OutboxEntry;
@@ -16,6 +16,7 @@ export interface OutboxEntryRowProps {
 
 /** One order kept on the phone: what it holds, where it stands, and the waiter's choices. */
 export function OutboxEntryRow({ entry, now, sending, withTable = false }: OutboxEntryRowProps) {
+  const c = useColours();
   const outbox = useOutbox();
   const id = entry.clientRequestId;
   const table = entry.tableLabel ? `Table ${entry.tableLabel}` : 'Table';

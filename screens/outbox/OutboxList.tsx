@@ -1,10 +1,11 @@
 import { sameItems } from '../../live';
 import { notSentText, shownEntries, useOutboxSelector } from '../../live/outbox';
-import { c, Card, Txt } from '../../ui';
+import { useColours, Card, Txt } from '../../ui';
 import { OutboxEntryRow } from './OutboxEntryRow';
 
 /** Every order of this phone not sent yet, waiting or refused, for the Me screen. */
 export function OutboxList() {
+  const c = useColours();
   const entries = useOutboxSelector(shownEntries, sameItems);
   const now = useOutboxSelector((state) => state.now);
   const sending = useOutboxSelector((state) => state.sending);

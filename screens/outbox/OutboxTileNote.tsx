@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 
 import { notSentText } from '../../live/outbox';
-import { c, s, Txt } from '../../ui';
+import { useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../../ui';
 
 /** A board tile's note of its orders not sent yet, on its own ground so any tile colour reads. */
 export function OutboxTileNote({ count }: { count: number }) {
+  const c = useColours();
+  const s = useKitStyles();
+  const themed = useThemed();
   return (
-    <View style={[s.chip, styles.note]}>
+    <View style={[s.chip, styles.note, themed.note]}>
       <Txt size="meta" weight="semibold" color={c.risk}>
         {notSentText(count)}
       </Txt>
@@ -15,5 +18,9 @@ export function OutboxTileNote({ count }: { count: number }) {
 }
 
 const styles = StyleSheet.create({
-  note: { backgroundColor: c.riskSoft, paddingLeft: 10 },
+  note: { paddingLeft: 10 },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  note: { backgroundColor: c.riskSoft },
+}));

@@ -4,7 +4,16 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import type { OverrideAnswer } from '../../rules/contract';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isRecord } from '../../server/answers';
-import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, s, space } from '../../ui';
+import {
+  BottomSheet,
+  Button,
+  Choice,
+  ErrorBanner,
+  Txt,
+  useColours,
+  useKitStyles,
+  space,
+} from '../../ui';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =
@@ -43,6 +52,8 @@ type Props = {
 };
 
 export function OverrideModal({ target, onClose, onDone }: Props) {
+  const c = useColours();
+  const s = useKitStyles();
   const { api } = useSession();
   const [reason, setReason] = useState<string | null>(null);
   const [pin, setPin] = useState('');

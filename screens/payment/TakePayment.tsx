@@ -12,11 +12,13 @@ import {
   PayLogo,
   Sep,
   Txt,
-  c,
+  useColours,
   radius,
   space,
   useDialog,
   whole,
+  themedStyles,
+  type ColourSet,
 } from '../../ui';
 
 type Props = {
@@ -31,6 +33,8 @@ type Props = {
  * the live floor says the session's orders changed, and after every settle.
  */
 export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
+  const c = useColours();
+  const themed = useThemed();
   const { api } = useSession();
   const client = useQueryClient();
   const dialog = useDialog();
@@ -100,7 +104,8 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
             accessibilityState={{ disabled: busy }}
             style={({ pressed }) => [
               styles.tile,
-              pressed && styles.tilePressed,
+              themed.tile,
+              pressed && themed.tilePressed,
               busy && styles.tileBusy,
             ]}
           >
@@ -127,10 +132,12 @@ const styles = StyleSheet.create({
     gap: space.xs,
     borderRadius: radius.md,
     borderWidth: 1,
-    borderColor: c.lineSoft,
-    backgroundColor: c.surface1,
     paddingVertical: space.xs,
   },
-  tilePressed: { backgroundColor: c.surface2 },
   tileBusy: { opacity: 0.5 },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  tile: { borderColor: c.lineSoft, backgroundColor: c.surface1 },
+  tilePressed: { backgroundColor: c.surface2 },
+}));

@@ -13,7 +13,7 @@ import {
 } from '../../live';
 import { ApiError, paths, useSession } from '../../server';
 import { isOrder } from '../../server/answers';
-import { c, ErrorBanner, s, space, Txt } from '../../ui';
+import { useColours, ErrorBanner, useKitStyles, space, Txt } from '../../ui';
 import { PickupCard } from './PickupCard';
 
 /** How often the times since an order became ready move on while nothing else happens. */
@@ -42,6 +42,7 @@ function pickupOrders(
 }
 
 function NothingToPickUp() {
+  const c = useColours();
   return (
     <View style={styles.empty}>
       <BowlSteam size={48} color={c.text2} />
@@ -58,6 +59,7 @@ const orderKey = (order: Order) => order.id;
 
 /** Ready orders waiting to be carried out, for the zones this phone covers. */
 export function Pickup() {
+  const s = useKitStyles();
   const { upsertOrder, refresh } = useLiveCore();
   const { api } = useSession();
   const clock = useClock(PICKUP_TICK_MS);

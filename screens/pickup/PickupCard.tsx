@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Order, Source } from '../../live';
 import { orderNo, useStoreSelector } from '../../live';
-import { Button, c, Card, minutesAgo, Sep, space, Txt } from '../../ui';
+import { Button, useColours, Card, minutesAgo, Sep, space, Txt } from '../../ui';
 
 /** "Ready …" at the pickup clock: redraws its card only when the text changes. */
 function useReadyText(order: Order, clock: Source<number>): string {
@@ -23,6 +23,7 @@ export const PickupCard = memo(function PickupCard({
   busy: boolean;
   onServed: (order: Order) => void;
 }) {
+  const c = useColours();
   const ready = useReadyText(order, clock);
   const readyItems = order.items.filter((item) => item.status === 'ready');
   const dishes = readyItems.reduce((sum, item) => sum + item.quantity, 0);

@@ -4,7 +4,7 @@ import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveSelector } from '../../live';
-import { c, coveredByLabel, d, radius } from '../../ui';
+import { useColours, coveredByLabel, d, radius, themedStyles, type ColourSet } from '../../ui';
 
 /** How each tab is named in "Back to …". */
 const TAB_NAMES: Record<string, string> = {
@@ -57,12 +57,14 @@ export function useStackHeader(title: string) {
 }
 
 function HeaderBack({ label, onPress }: { label: string; onPress: () => void }) {
+  const c = useColours();
+  const themed = useThemed();
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.target, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.target, pressed && themed.pressed]}
     >
       <View {...coveredByLabel}>
         <ArrowLeft size={24} color={c.accent} weight="bold" />
@@ -80,5 +82,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radius.pill,
   },
-  pressed: { backgroundColor: c.surface2 },
 });
+
+const useThemed = themedStyles((c: ColourSet) => ({
+  pressed: { backgroundColor: c.surface2 },
+}));

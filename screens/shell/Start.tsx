@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { View } from 'react-native';
 
 import { useSession } from '../../server';
-import { c } from '../../ui';
+import { useColours } from '../../ui';
 import { showBoard } from './shellNavigation';
 
 /**
@@ -11,6 +11,7 @@ import { showBoard } from './shellNavigation';
  * shell sends a signed-out phone to sign-in).
  */
 export function Start() {
+  const c = useColours();
   const { ready, session } = useSession();
   const container = useNavigationContainerRef();
 

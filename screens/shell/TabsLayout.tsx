@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readyToCarry, useLiveSelector } from '../../live';
 import { seesToday } from '../../rules/roles';
 import { useSession } from '../../server';
-import { c, font } from '../../ui';
+import { useColours, font } from '../../ui';
 
 function tabIcon(TabIcon: Icon) {
   // The tab's own title names it; its drawings are hidden from assistive technology.
@@ -36,6 +36,7 @@ const badge = (count: number) => (count > 0 ? count : undefined);
 
 /** The signed-in frame: five tabs, with live counts on Pickup and Alerts. */
 export function TabsLayout() {
+  const c = useColours();
   // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
   const { session } = useSession();
   // Counts only: the tabs redraw when a count changes, not on every change of the floor.
@@ -83,7 +84,7 @@ export function TabsLayout() {
           tabBarIcon: AlertsIcon,
           tabBarBadge: badge(alertCount),
           tabBarBadgeStyle: {
-            backgroundColor: c.late,
+            backgroundColor: c.lateSolid,
             color: c.lateSolidInk,
             fontFamily: font.bold,
           },

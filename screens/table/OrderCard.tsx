@@ -3,7 +3,19 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { Order, OrderItem } from '../../live';
 import { orderNo } from '../../live';
 import { slaState } from '../../rules/timing';
-import { Button, Card, Sep, SlaChip, Txt, c, d, minutesAgo, s, space, whole } from '../../ui';
+import {
+  Button,
+  Card,
+  Sep,
+  SlaChip,
+  Txt,
+  useColours,
+  d,
+  minutesAgo,
+  useKitStyles,
+  space,
+  whole,
+} from '../../ui';
 
 const ORDER_WORD: Record<string, string> = {
   placed: 'Waiting for the kitchen',
@@ -36,6 +48,8 @@ type OrderCardProps = {
 
 /** One order of the table: its number, how it stands against its target, and its dishes. */
 export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCardProps) {
+  const c = useColours();
+  const s = useKitStyles();
   const pending = isPending(order);
   const word = ORDER_WORD[order.status] ?? order.status;
   return (

@@ -26,10 +26,11 @@ import {
   PayLogo,
   Sep,
   Txt,
-  c,
+  useColours,
   d,
   minutesAgo,
-  s,
+  useKitStyles,
+  type ColourName,
 } from '../../ui';
 import { OutboxBanner } from '../outbox/OutboxBanner';
 import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
@@ -47,7 +48,7 @@ const TABLE_TICK_MS = 30000;
 const NO_ORDERS: readonly Order[] = [];
 
 /** A state's word on a plain card: the tile's block colour, drawn as text. */
-const STATE_TEXT_COLOR: Partial<Record<string, keyof typeof c>> = {
+const STATE_TEXT_COLOR: Partial<Record<string, ColourName>> = {
   lateSolid: 'late',
   accent: 'accent',
   riskSolid: 'risk',
@@ -55,6 +56,8 @@ const STATE_TEXT_COLOR: Partial<Record<string, keyof typeof c>> = {
 
 /** One table: its state, its session's orders, and what staff can do there. */
 export function TableDetail() {
+  const c = useColours();
+  const s = useKitStyles();
   const id = useRouteId();
   const { session } = useSession();
   const router = useRouter();

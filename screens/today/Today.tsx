@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { TodayReport } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
 import { useTodayReport } from '../../server/queries/todayReport';
-import { c, Card, s, Sep, space, Txt } from '../../ui';
+import { useColours, Card, useKitStyles, Sep, space, Txt } from '../../ui';
 
 /** How often the report reloads while the screen exists. */
 const TODAY_RELOAD_MS = 30000;
@@ -32,6 +32,8 @@ function ratingText(average: number | null | undefined): string {
 }
 
 function Rows({ rows }: { rows: [label: string, value: string][] }) {
+  const c = useColours();
+  const s = useKitStyles();
   return (
     <View>
       {rows.map(([label, value], index) => (
@@ -50,6 +52,7 @@ function Rows({ rows }: { rows: [label: string, value: string][] }) {
 }
 
 function Report({ report }: { report: TodayReport }) {
+  const c = useColours();
   const byStaff = report.tips?.byStaff ?? [];
   const rating = report.rating ?? { count: 0, low: 0 };
   return (
@@ -109,6 +112,7 @@ function Report({ report }: { report: TodayReport }) {
 
 /** The day's figures for owners and floor managers, reloaded every 30 seconds. */
 export function Today() {
+  const s = useKitStyles();
   // A failed load keeps the last report; a new sign-in starts the loading and the timer over.
   const { data: report, refetch } = useTodayReport(TODAY_RELOAD_MS);
 

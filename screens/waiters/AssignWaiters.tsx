@@ -5,7 +5,7 @@ import type { Table } from '../../live';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isTable } from '../../server/answers';
 import { useTeam } from '../../server/queries/team';
-import { BottomSheet, Button, Choice, ErrorBanner, Txt, c, space } from '../../ui';
+import { BottomSheet, Button, Choice, ErrorBanner, Txt, useColours, space } from '../../ui';
 
 type Props = {
   tableId: string;
@@ -22,6 +22,7 @@ type Props = {
  * waiters; the team loads again at every opening.
  */
 export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }: Props) {
+  const c = useColours();
   const { api } = useSession();
   const { data: team = [] } = useTeam();
   const [selection, setSelection] = useState<string[]>(current);
