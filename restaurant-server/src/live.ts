@@ -149,15 +149,33 @@ export class Live {
       this.io.local.in(signInRoom(tokenHash)).disconnectSockets(true);
   }
 
+  /** Whether each restaurant's last number at this process's start is known. */
+  private counted = false;
+
+  /**
+   * Where each restaurant's numbering stood when this process began to listen (read after
+   * `ready`): every change after that will arrive, so delivery waits for each in turn.
+   */
+  startFrom(counts: { restaurantId: string; seq: number }[]): void {
+    for (const { restaurantId, seq } of counts)
+      this.sequences.set(restaurantId, { next: seq + 1, ahead: new Map() });
+    this.counted = true;
+  }
+
   /** Committed events bound for the other processes, sent with the next burst. */
   private outgoing = new Map<string, Numbered[]>();
   private readonly sequences = new Map<string, Sequence>();
 
   /** Queues a restaurant's numbered events for its phones here, in their commit order. */
   private inOrder(restaurantId: string, seq: number, events: LiveEvent[]): void {
+    if (!this.counted) {
+      // Before the start is known nobody listens here yet: nothing to keep.
+      return;
+    }
     let sequence = this.sequences.get(restaurantId);
     if (!sequence) {
-      sequence = { next: seq, ahead: new Map() };
+      // A restaurant with no change before this process started: numbering starts at 1.
+      sequence = { next: 1, ahead: new Map() };
       this.sequences.set(restaurantId, sequence);
     }
     if (seq < sequence.next) {

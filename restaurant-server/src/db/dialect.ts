@@ -55,16 +55,41 @@ export function postgresPool(url: string, max: number): pg.Pool {
 }
 
 /** Namespaces of advisory locks, so one kind never waits on another. */
-export const LOCK = { restaurant: 7101, simulator: 7102, seed: 7103, attempts: 7104 } as const;
+export const LOCK = {
+  restaurant: 7101,
+  simulator: 7102,
+  seed: 7103,
+  attempts: 7104,
+  key: 7105,
+} as const;
 
 /**
- * On PostgreSQL, holds each restaurant's lock until the transaction ends, in one order so
- * two processes never wait on each other: every process's changes to a restaurant then run
- * one after another, as in a single SQLite writer. On SQLite the one connection does that.
+ * On PostgreSQL, takes a batch's locks before its changes run, all in one order so two
+ * processes never wait on each other: a change that names what it touches (a placement: its
+ * table and its placement id) shares its restaurant's lock and holds those keys; any other
+ * holds its restaurant alone. A restaurant's changes that could meet then run one after
+ * another over every process, as in a single SQLite writer. Held until the transaction ends.
  */
-export async function lockRestaurants(trx: Transaction<any>, ids: string[]): Promise<void> {
-  for (const id of [...new Set(ids)].sort()) {
-    await sql`select pg_advisory_xact_lock(${LOCK.restaurant}, hashtext(${id}))`.execute(trx);
+export async function lockRestaurants(
+  trx: Transaction<any>,
+  jobs: { restaurantId: string; keys?: string[] }[],
+): Promise<void> {
+  const whole = new Map<string, boolean>();
+  const keys = new Set<string>();
+  for (const { restaurantId, keys: touched } of jobs) {
+    whole.set(restaurantId, (whole.get(restaurantId) ?? false) || !touched);
+    for (const key of touched ?? []) keys.add(`${restaurantId}/${key}`);
+  }
+  for (const id of [...whole.keys()].sort()) {
+    if (whole.get(id))
+      await sql`select pg_advisory_xact_lock(${LOCK.restaurant}, hashtext(${id}))`.execute(trx);
+    else
+      await sql`select pg_advisory_xact_lock_shared(${LOCK.restaurant}, hashtext(${id}))`.execute(
+        trx,
+      );
+  }
+  for (const key of [...keys].sort()) {
+    await sql`select pg_advisory_xact_lock(${LOCK.key}, hashtext(${key}))`.execute(trx);
   }
 }
 

@@ -303,10 +303,24 @@ async function sharedState(db: Kysely<any>, dialect: DialectName): Promise<void>
   }
 }
 
+/** Order numbers from a counter per restaurant and day, taken when a batch of changes ends. */
+async function orderNumbers(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const { int } = columnTypes(dialect);
+  await db.schema
+    .createTable('orderNumbers')
+    .ifNotExists()
+    .addColumn('restaurantId', 'text', (c) => c.notNull())
+    .addColumn('businessDay', 'text', (c) => c.notNull())
+    .addColumn('last', int, (c) => c.notNull())
+    .addPrimaryKeyConstraint('orderNumbers_pk', ['restaurantId', 'businessDay'])
+    .execute();
+}
+
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_floor': { up: (db) => floorTables(db, dialect) },
     '0002_shared_state': { up: (db) => sharedState(db, dialect) },
+    '0003_order_numbers': { up: (db) => orderNumbers(db, dialect) },
   };
 }
 

@@ -192,6 +192,13 @@ export interface LiveSequenceRow {
   seq: number;
 }
 
+/** The last order number given in a restaurant's business day. */
+export interface OrderNumberRow {
+  restaurantId: string;
+  businessDay: string;
+  last: number;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -209,4 +216,5 @@ export interface Database {
   ratings: RatingRow;
   attempts: AttemptRow;
   liveSequence: LiveSequenceRow;
+  orderNumbers: OrderNumberRow;
 }
