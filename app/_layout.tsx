@@ -3,6 +3,7 @@ import { installNotificationHandler } from '../server/handleNotification';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import { useTappedNotification } from '../screens/shell/useTappedNotification';
 import { SessionProvider, useSession } from '../server';
 import { QueryProvider } from '../server/queries/QueryProvider';
 import { DialogProvider, font, ThemeProvider, useTheme } from '../ui';
+import { languageStarted, startLanguage } from '../ui/i18n';
 import { useAppFonts } from '../ui/useAppFonts';
 
 // The foreground display rule for notifications, installed as soon as the app's code loads.
@@ -38,6 +40,8 @@ export default function RootLayout() {
 function Shell() {
   const { look, colours: c } = useTheme();
   const fontsReady = useAppFonts();
+  const languageReady = useStartLanguage();
+  const { t } = useTranslation();
   const [launched, setLaunched] = useState(false);
   // Active from the first moment, also while the faces load; a table opens once the start
   // route has stepped aside, so that its own redirect cannot take the table away.
@@ -46,7 +50,7 @@ function Shell() {
   // Only the drawing waits for the faces: the stores stand already, at the same places in the
   // tree as below, so they live on when the faces arrive (the stored sign-in restored, the
   // floor fetched).
-  if (!fontsReady) {
+  if (!fontsReady || !languageReady) {
     return (
       <SafeAreaProvider>
         <SessionProvider>
@@ -86,9 +90,9 @@ function Shell() {
                   {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
                   <Stack.Screen
                     name="table/[id]"
-                    options={{ title: 'Table', headerBackTitle: 'Back' }}
+                    options={{ title: t('common.table'), headerBackTitle: t('back.back') }}
                   />
-                  <Stack.Screen name="order/[id]" options={{ title: 'Take order' }} />
+                  <Stack.Screen name="order/[id]" options={{ title: t('order.title') }} />
                 </Stack>
                 {/* After the stack: the session may be restored before the stack is drawn, and a
                     first landing must find the stack's navigator set up, or it lands on top. */}
@@ -100,6 +104,22 @@ function Shell() {
       </SessionProvider>
     </SafeAreaProvider>
   );
+}
+
+/** True once the stored language is in place, so a Bangla phone never shows English first. */
+function useStartLanguage(): boolean {
+  const [ready, setReady] = useState(languageStarted);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void startLanguage().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  return ready;
 }
 
 /** Lets the live floor mark stale the server answers its changes outdate. */

@@ -16,6 +16,7 @@ import { AppState } from 'react-native';
 import { io } from 'socket.io-client';
 
 import { ApiError, getItem, paths, setItem, useSession } from '../server';
+import { i18n } from '../ui/i18n/texts';
 import { raiseAlert } from './alerts';
 import { useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';
@@ -188,7 +189,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       const lists = Promise.all([call<Table[]>(paths.tables), call<Order[]>(paths.orders)]).then(
         ([tables, orders]) => {
           if (!Array.isArray(tables) || !Array.isArray(orders)) {
-            throw new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+            throw new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
           }
           return { tables, orders };
         },

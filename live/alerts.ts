@@ -28,6 +28,7 @@ export function raiseAlert(
     at: now,
     sessionId: tableByLabel(floor.tables, candidate.tableLabel)?.sessionId ?? null,
     ...(candidate.orderId !== undefined ? { orderId: candidate.orderId } : {}),
+    ...(candidate.rating !== undefined ? { rating: candidate.rating } : {}),
   };
   // Its cause already gone (a ghost order's table cleared, a bill already paid): no buzz.
   if (floor.orders !== undefined && alertResolved(alert, floor.tables, floor.orders)) {

@@ -4,7 +4,7 @@ import { findById } from './byId';
 import type { Order, Table } from './records';
 import {
   assistCandidate,
-  ratingCandidate,
+  ratingAlert,
   readyCandidate,
   type AlertCandidate,
   type AssistRequest,
@@ -40,6 +40,6 @@ export function floorEventHandlers(
     },
     'table.updated': (table) => store.dispatch({ type: 'table-upserted', table }),
     'assist.requested': (request) => raise(assistCandidate(request)),
-    'rating.alert': (notice) => raise(ratingCandidate(notice)),
+    'rating.alert': (notice) => raise(ratingAlert(notice)),
   };
 }

@@ -8,6 +8,13 @@ export { orderNo } from '../rules/vocabularies';
 /** Alert kinds the app makes itself; an assistance request may bring another. */
 export type AlertKind = 'ready' | 'bill' | 'waiter' | 'rating' | 'late' | (string & {});
 
+/** A rating alert's parts, as the guest's phone sent them. */
+export interface RatingParts {
+  dish: string;
+  stars: number;
+  comment?: string;
+}
+
 /** One entry of the phone's alert list; made and kept on the phone only. */
 export interface Alert {
   id: string;
@@ -18,6 +25,8 @@ export interface Alert {
   at: number;
   /** The order an alert about one order concerns ("ready", "late"). */
   orderId?: string;
+  /** What a guest's rating said, for its text in the language chosen. */
+  rating?: RatingParts;
   /** The table's session when the alert was raised: a bill alert ends with it. */
   sessionId?: string | null;
 }

@@ -3,7 +3,14 @@
 import { isLate } from './tableState';
 import { findById } from './byId';
 import type { AssistRequest, RatingNotice } from '../rules/contract';
-import { isPresent, tableByLabel, type AlertKind, type Order, type Table } from './records';
+import {
+  isPresent,
+  tableByLabel,
+  type AlertKind,
+  type Order,
+  type RatingParts,
+  type Table,
+} from './records';
 
 export type { AssistRequest, RatingNotice } from '../rules/contract';
 
@@ -13,6 +20,7 @@ export interface AlertCandidate {
   tableLabel: string;
   text: string;
   orderId?: string;
+  rating?: RatingParts;
 }
 
 /** Who holds the phone, as far as routing cares; absent when nobody is signed in. */
@@ -91,6 +99,13 @@ export function ratingCandidate(notice: RatingNotice): AlertCandidate {
     tableLabel: notice.tableLabel,
     text: isPresent(notice.comment) ? `${base}: “${notice.comment}”` : base,
   };
+}
+
+/** The rating candidate with its parts, so the alert can be said again in another language. */
+export function ratingAlert(notice: RatingNotice): AlertCandidate {
+  const rating: RatingParts = { dish: notice.dish, stars: notice.stars };
+  if (isPresent(notice.comment)) rating.comment = notice.comment;
+  return { ...ratingCandidate(notice), rating };
 }
 
 function lateCandidate(order: Order): AlertCandidate {

@@ -12,6 +12,7 @@ import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 
 import { slaState } from '../rules/timing';
+import { i18n } from '../ui/i18n/texts';
 import { sessionOrders, type OrdersBySession } from './orderIndex';
 import {
   isPresent,
@@ -37,8 +38,22 @@ export type TableStateColor =
   | 'ok'
   | 'okSoft';
 
+/** Which state it is: the key of its word in the catalogue (`tile.<kind>`). */
+export type TableStateKind =
+  | 'free'
+  | 'seated'
+  | 'foodReady'
+  | 'late'
+  | 'wantsBill'
+  | 'preparing'
+  | 'paid'
+  | 'eating'
+  | 'browsing';
+
 export interface TableState {
+  /** The English word; screens draw `kind` in the language chosen. */
   word: string;
+  kind: TableStateKind;
   fg: TableStateColor;
   bg: TableStateColor;
   Icon: Icon;
@@ -116,17 +131,25 @@ export function elapsed(since: string | null | undefined, now: number): string |
   const start = timestampMillis(since);
   if (start === undefined) return undefined;
   const minutes = Math.max(0, Math.floor((now - start) / 60_000));
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes} min`;
+  if (minutes < 1) return i18n.t('time.justNow');
+  if (minutes < 60) return i18n.t('time.min', { count: minutes });
   const hours = Math.floor(minutes / 60);
-  return `${hours} h ${minutes - hours * 60} min`;
+  return i18n.t('time.hoursMin', { hours, minutes: minutes - hours * 60 });
 }
 
 type Look = Omit<TableState, 'since'>;
 
-const FREE: Look = { word: 'Free', fg: 'text2', bg: 'surface1', Icon: CircleDashed, urgent: false };
+const FREE: Look = {
+  word: 'Free',
+  kind: 'free',
+  fg: 'text2',
+  bg: 'surface1',
+  Icon: CircleDashed,
+  urgent: false,
+};
 const SEATED: Look = {
   word: 'Seated',
+  kind: 'seated',
   fg: 'text1',
   bg: 'surface1',
   Icon: Hourglass,
@@ -134,6 +157,7 @@ const SEATED: Look = {
 };
 const FOOD_READY: Look = {
   word: 'Food ready',
+  kind: 'foodReady',
   fg: 'accentInk',
   bg: 'accent',
   Icon: BowlSteam,
@@ -141,6 +165,7 @@ const FOOD_READY: Look = {
 };
 const LATE: Look = {
   word: 'Late',
+  kind: 'late',
   fg: 'lateSolidInk',
   bg: 'lateSolid',
   Icon: WarningOctagon,
@@ -148,6 +173,7 @@ const LATE: Look = {
 };
 const WANTS_BILL: Look = {
   word: 'Wants bill',
+  kind: 'wantsBill',
   fg: 'riskSolidInk',
   bg: 'riskSolid',
   Icon: Receipt,
@@ -155,14 +181,23 @@ const WANTS_BILL: Look = {
 };
 const PREPARING: Look = {
   word: 'Preparing',
+  kind: 'preparing',
   fg: 'text1',
   bg: 'surface1',
   Icon: CookingPot,
   urgent: false,
 };
-const PAID: Look = { word: 'Paid', fg: 'ok', bg: 'okSoft', Icon: CheckCircle, urgent: false };
+const PAID: Look = {
+  word: 'Paid',
+  kind: 'paid',
+  fg: 'ok',
+  bg: 'okSoft',
+  Icon: CheckCircle,
+  urgent: false,
+};
 const EATING: Look = {
   word: 'Eating',
+  kind: 'eating',
   fg: 'text1',
   bg: 'surface1',
   Icon: CurrencyCircleDollar,
@@ -170,6 +205,7 @@ const EATING: Look = {
 };
 const BROWSING: Look = {
   word: 'Browsing',
+  kind: 'browsing',
   fg: 'text1',
   bg: 'surface1',
   Icon: UsersThree,
@@ -197,5 +233,5 @@ function later(best: string | null, value: string | null | undefined): string | 
 
 /** Guest phones asking to join a table's session, in plain words for the tile and the table. */
 export function joinWaitingText(count: number): string {
-  return count === 1 ? '1 guest waiting to join' : `${count} guests waiting to join`;
+  return i18n.t('tile.guestsWaiting', { count });
 }

@@ -73,7 +73,28 @@ describe('the web faces', () => {
       expect([...takers[0].range].filter((cp) => latin[0].range.has(cp))).toEqual([]);
     }
   });
+
+  it('draw the whole Bengali block the packaged face draws, the taka sign from a face of its own', () => {
+    const draws = [...codePointsOf(readFileSync(packagedFace('bengali', 'regular')))].filter(
+      (cp) => cp >= 0x0980 && cp <= 0x09ff,
+    );
+    expect(draws.length).toBeGreaterThan(80);
+    for (const family of Object.values(fontFamily.latin)) {
+      const declared = faces(family);
+      const bengali = declared.filter((face) => face.url.includes('/NotoSansBengali_'));
+      const covered = (cp: number) => bengali.some((face) => face.range.has(cp));
+      expect(draws.filter((cp) => !covered(cp)).map(hex)).toEqual([]);
+      // The danda that ends a Bangla sentence is in the Devanagari block.
+      expect(covered(0x0964)).toBe(true);
+      // An English screen with an amount fetches the sign alone, not the Bengali letters.
+      const taka = bengali.filter((face) => face.range.has(TAKA));
+      expect(taka).toHaveLength(1);
+      expect([...taka[0].range]).toEqual([TAKA]);
+    }
+  });
 });
+
+const faces = (family: string) => declaredFaces().get(family) ?? [];
 
 describe('every character the app can draw', () => {
   const used = [...appCharacters()].filter(([cp]) => !SYSTEM_DRAWN.has(cp));

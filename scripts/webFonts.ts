@@ -3,9 +3,11 @@
  *
  * - each weight of Noto Sans to the Latin the app draws: Western European letters, the common
  *   punctuation and every other character the app's texts hold that Noto Sans draws;
- * - each weight of Noto Sans Bengali to the taka sign and any other Bengali those texts hold,
- *   declared under the same family names with a `unicode-range`, so that the browser draws the
- *   sign with it, keeps Noto Sans for everything else, and fetches it only where a sign shows.
+ * - each weight of Noto Sans Bengali to the whole Bengali block it draws (the Bangla screens, and
+ *   Bangla dish or table names from the server) and the danda, declared under the same family
+ *   names with a `unicode-range`, so that the browser draws Bengali with it, keeps Noto Sans for
+ *   everything else, and fetches it only where Bengali shows. The taka sign has a face of its
+ *   own, so an English screen with an amount fetches that sign alone, not the Bengali letters.
  *
  * Writes content-named WOFF2 files to `public/fonts/` and their `@font-face` rules (with
  * `font-display: swap`) and preloads into `public/index.html`, between the markers there.
@@ -62,8 +64,9 @@ export const TAKA = 0x09f3;
  * to the system face). Anything else a text holds must be drawn by one of our faces.
  */
 export const SYSTEM_DRAWN = new Map([[0x221e, 'the "∞" of an amount that is not a finite number']]);
-/** The Bengali block: on Android, `Txt` draws runs of it with the Bengali face. */
-export const isBengali = (cp: number) => cp >= 0x0980 && cp <= 0x09ff;
+/** The Bengali block and the danda: on Android, `Txt` draws runs of them with the Bengali face. */
+export const isBengali = (cp: number) =>
+  (cp >= 0x0980 && cp <= 0x09ff) || cp === 0x0964 || cp === 0x0965;
 
 /** Each weight the app draws, with the folder of its face in the font packages. */
 const WEIGHTS: { name: FontWeightName; dir: string }[] = [
@@ -214,17 +217,21 @@ const expand = (ranges: [number, number][]) =>
   ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
 /** Which characters each script's faces carry; throws on a text character no face draws. */
-export function planCut(root = ROOT): { latin: Set<number>; bengali: Set<number> } {
+export function planCut(root = ROOT): {
+  latin: Set<number>;
+  taka: Set<number>;
+  bengali: Set<number>;
+} {
   const latinDraws = codePointsOf(readFileSync(packagedFace('latin', 'regular')));
   const bengaliDraws = codePointsOf(readFileSync(packagedFace('bengali', 'regular')));
   const latin = new Set(expand(LATIN_BASE).filter((cp) => latinDraws.has(cp)));
-  const bengali = new Set([TAKA]);
+  const bengali = new Set([...bengaliDraws].filter((cp) => isBengali(cp) && cp !== TAKA));
   const missing: string[] = [];
   for (const [cp, files] of appCharacters(root)) {
     if (SYSTEM_DRAWN.has(cp)) continue;
     if (latinDraws.has(cp) && !isBengali(cp)) latin.add(cp);
-    else if (bengaliDraws.has(cp) && isBengali(cp)) bengali.add(cp);
-    else
+    // A Bengali one is in a Bengali cut already: together they take all the face draws.
+    else if (!(bengaliDraws.has(cp) && isBengali(cp)))
       missing.push(
         `U+${cp.toString(16).toUpperCase()} "${String.fromCodePoint(cp)}" in ${files[0]}`,
       );
@@ -232,7 +239,7 @@ export function planCut(root = ROOT): { latin: Set<number>; bengali: Set<number>
   if (missing.length > 0) {
     throw new Error(`No face the app loads draws these characters:\n  ${missing.join('\n  ')}`);
   }
-  return { latin, bengali };
+  return { latin, taka: new Set([TAKA]), bengali };
 }
 
 const asText = (codePoints: Set<number>) => String.fromCodePoint(...codePoints);
@@ -249,7 +256,12 @@ const FIGURE_FEATURES = ['lnum', 'onum', 'pnum', 'tnum'];
 export async function cutFaces(root = ROOT): Promise<WebFace[]> {
   const plan = planCut(root);
   const faces: WebFace[] = [];
-  for (const script of ['latin', 'bengali'] as const) {
+  const cuts = [
+    ['latin', 'latin'],
+    ['bengali', 'taka'],
+    ['bengali', 'bengali'],
+  ] as const;
+  for (const [script, part] of cuts) {
     for (const { name } of WEIGHTS) {
       const source = readFileSync(packagedFace(script, name));
       const options = {
@@ -257,7 +269,7 @@ export async function cutFaces(root = ROOT): Promise<WebFace[]> {
         // Phones and tablets draw at high density, where hinting changes nothing but the size.
         noHinting: true,
       };
-      const text = asText(plan[script]);
+      const text = asText(plan[part]);
       const bytes = await subsetFont(source, text, { ...options, targetFormat: 'woff2' });
       // The same cut as TrueType, to read what it really maps.
       const mapped = codePointsOf(

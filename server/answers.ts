@@ -4,10 +4,11 @@
  */
 import type { Order, Table } from '../rules/contract';
 import { ApiError } from './call';
+import { i18n } from '../ui/i18n/texts';
 
 /** The error of an answer that is not what the endpoint promises. */
 function unexpectedAnswer(): ApiError {
-  return new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+  return new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

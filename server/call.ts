@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { i18n } from '../ui/i18n/texts';
+
 /** Options of one request; every field may be left out. */
 export type CallOptions = {
   /** HTTP method; GET without a body, POST with one, when not given. */
@@ -10,9 +12,10 @@ export type CallOptions = {
   token?: string;
 };
 
-const OFFLINE_MESSAGE = 'Cannot reach the restaurant server. Check the Wi-Fi.';
-const FAILED_MESSAGE = 'That did not work.';
-const UNEXPECTED_MESSAGE = 'The server sent something unexpected.';
+// The app's own words, in the language chosen when the call fails.
+const OFFLINE_MESSAGE = () => i18n.t('errors.offline');
+const FAILED_MESSAGE = () => i18n.t('errors.failed');
+const UNEXPECTED_MESSAGE = () => i18n.t('errors.unexpected');
 
 /**
  * The one error kind of server calls. Its message can be shown to staff unchanged; the
@@ -68,7 +71,7 @@ export async function call<T = unknown>(
       body: hasBody ? JSON.stringify(body) : undefined,
     });
   } catch {
-    throw new ApiError(0, 'offline', OFFLINE_MESSAGE);
+    throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
   }
 
   const raw = await response.text();
@@ -88,13 +91,13 @@ export async function call<T = unknown>(
     throw new ApiError(
       response.status,
       text(fields.error) ?? 'error',
-      text(fields.message) ?? FAILED_MESSAGE,
+      text(fields.message) ?? FAILED_MESSAGE(),
       ref,
     );
   }
   if (parsed !== undefined && parsed !== null) return parsed as T;
   if (raw === '') return undefined as T;
-  throw new ApiError(response.status, 'bad_response', UNEXPECTED_MESSAGE, ref);
+  throw new ApiError(response.status, 'bad_response', UNEXPECTED_MESSAGE(), ref);
 }
 
 /** The Android emulator's address for the machine it runs on. */

@@ -4,19 +4,23 @@ import * as Notifications from 'expo-notifications';
 import { ALERTS_CHANNEL } from './alertsChannel';
 import { call } from './call';
 import { paths, type PushTokenBody } from './endpoints';
+import { i18n } from '../ui/i18n/texts';
 
 export { ALERTS_CHANNEL };
 
-/** Settings of `ALERTS_CHANNEL`: pops up over other apps, shown in full on the lock screen. */
-const ALERTS_CHANNEL_SETTINGS: Notifications.NotificationChannelInput = {
-  name: 'Table alerts',
-  description: 'Food ready, guests calling, bills and new orders',
+/**
+ * Settings of `ALERTS_CHANNEL`: pops up over other apps, shown in full on the lock screen. Its
+ * name and description, in the phone's settings, are in the language chosen at sign-in.
+ */
+const alertsChannelSettings = (): Notifications.NotificationChannelInput => ({
+  name: i18n.t('push.channel'),
+  description: i18n.t('push.channelAbout'),
   importance: Notifications.AndroidImportance.MAX,
   vibrationPattern: [0, 250, 120, 250],
   enableVibrate: true,
   lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
   sound: 'default',
-};
+});
 
 /** The push project: the build's extra settings first, then the build service's own. */
 function pushProjectId(): string | undefined {
@@ -33,7 +37,7 @@ function pushProjectId(): string | undefined {
  */
 export async function registerForPush(server: string, token: string): Promise<string | undefined> {
   try {
-    await Notifications.setNotificationChannelAsync(ALERTS_CHANNEL, ALERTS_CHANNEL_SETTINGS);
+    await Notifications.setNotificationChannelAsync(ALERTS_CHANNEL, alertsChannelSettings());
     const current = await Notifications.getPermissionsAsync();
     if (!current.granted) {
       const asked = await Notifications.requestPermissionsAsync();

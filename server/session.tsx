@@ -15,6 +15,7 @@ import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer } from './sessionState';
 import type { Staff, StaffSession } from './types';
+import { i18n } from '../ui/i18n/texts';
 
 /** Secure-store key of the stored sign-in. */
 export const SESSION_KEY = 'vorn.staff.session';
@@ -61,7 +62,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const unexpected = () => new ApiError(200, 'bad_response', 'The server sent something unexpected.');
+const unexpected = () => new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
 
 /**
  * The stored sign-in, or `undefined` when none can be used. An unreadable value is left for

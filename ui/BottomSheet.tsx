@@ -8,6 +8,7 @@ import {
   ScrollView,
   StyleSheet,
 } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { themedStyles } from './theme';
@@ -42,6 +43,7 @@ export function BottomSheet({
   closesOnPanel = false,
   children,
 }: BottomSheetProps) {
+  const { t } = useTranslation();
   const [rise] = useState(() => new Animated.Value(0));
   useEffect(() => {
     if (!visible) return;
@@ -94,7 +96,7 @@ export function BottomSheet({
               style={styles.backdrop}
               onPress={onClose}
               accessibilityRole="button"
-              accessibilityLabel="Close"
+              accessibilityLabel={t('common.close')}
             />
             {panel}
           </>

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { i18n } from './i18n/texts';
 import { Button, Txt } from './kit';
 import { themedStyles, useColours } from './theme';
 import type { ColourSet } from './tokens';
@@ -52,7 +53,7 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
       id: nextId.current++,
       title,
       message,
-      buttons: buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }],
+      buttons: buttons && buttons.length > 0 ? buttons : [{ text: i18n.t('common.ok') }],
     };
     setQueue((q) => [...q, entry]);
   }, []);

@@ -1,4 +1,5 @@
 /** The maker's credit footer at the foot of sign-in and the Me screen. */
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -7,6 +8,7 @@ import { Txt } from './kit';
 import { useTheme } from './theme';
 
 export function PoweredBy() {
+  const { t } = useTranslation();
   // The phone's local calendar year at the moment the footer is drawn.
   const year = new Date().getFullYear();
   const { look, colours: c } = useTheme();
@@ -21,7 +23,7 @@ export function PoweredBy() {
         </Svg>
       </View>
       <Txt size="meta" color={c.text2} style={styles.credit}>
-        {`Powered by ${MAKER_NAME} © ${year}`}
+        {t('kit.poweredBy', { maker: MAKER_NAME, year })}
       </Txt>
     </View>
   );

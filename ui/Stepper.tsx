@@ -1,5 +1,6 @@
 import { Minus } from 'phosphor-react-native/src/icons/Minus';
 import { Plus } from 'phosphor-react-native/src/icons/Plus';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { d, Txt } from './kit';
@@ -15,13 +16,14 @@ type Props = {
 };
 
 export function Stepper({ value, onChange, label }: Props) {
+  const { t } = useTranslation();
   const c = useColours();
   const themed = useThemed();
   return (
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`One less ${label}`}
+        accessibilityLabel={t('kit.oneLess', { label })}
         onPress={() => onChange(value - 1)}
         style={({ pressed }) => [styles.btn, themed.btn, pressed && themed.pressed]}
       >
@@ -32,7 +34,7 @@ export function Stepper({ value, onChange, label }: Props) {
       </Txt>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`One more ${label}`}
+        accessibilityLabel={t('kit.oneMore', { label })}
         onPress={() => onChange(value + 1)}
         style={({ pressed }) => [styles.btn, themed.btn, pressed && themed.pressed]}
       >

@@ -1,10 +1,11 @@
 import { Children, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { BENGALI_CHARS } from './bengaliText';
 import { fontFamily, type FontWeightName } from './tokens';
 
-const BENGALI_RUN = /[\u0980-\u09FF]+/g;
-const HAS_BENGALI = /[\u0980-\u09FF]/;
+const BENGALI_RUN = new RegExp(`[${BENGALI_CHARS}]+`, 'g');
+const HAS_BENGALI = new RegExp(`[${BENGALI_CHARS}]`);
 
 function split(text: string, family: string): ReactNode {
   if (!HAS_BENGALI.test(text)) return text;

@@ -9,13 +9,16 @@ import { Warning } from 'phosphor-react-native/src/icons/Warning';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 import type { ReactNode } from 'react';
 import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SlaState } from '../rules';
 import { withBengaliRuns } from './bengaliRuns';
+import { hasBengaliWords } from './bengaliText';
+import { i18n } from './i18n/texts';
 import { themedStyles, useColours } from './theme';
 import type { ColourName, ColourSet, FontWeightName } from './tokens';
-import { density, fontFamily, radius, space } from './tokens';
+import { density, fontFamily, lineHeight, radius, space } from './tokens';
 
 /** The waiter density preset: one of the kit's shortcuts, with `font` and `useKitStyles`. @public */
 export const d = density.waiter;
@@ -89,13 +92,20 @@ const fontSizes: Record<TxtSize, number> = {
   title: d.titlePx,
 };
 
-const textSizes = StyleSheet.create(
-  Object.fromEntries(
-    Object.entries(fontSizes).map(([size, px]) => [
-      size,
-      { fontSize: px, lineHeight: Math.round(px * 1.4) },
-    ]),
-  ) as Record<TxtSize, { fontSize: number; lineHeight: number }>,
+const sizesAt = (ratio: (size: TxtSize) => number) =>
+  StyleSheet.create(
+    Object.fromEntries(
+      Object.entries(fontSizes).map(([size, px]) => [
+        size,
+        { fontSize: px, lineHeight: Math.round(px * ratio(size as TxtSize)) },
+      ]),
+    ) as Record<TxtSize, { fontSize: number; lineHeight: number }>,
+  );
+
+const textSizes = sizesAt(() => 1.4);
+// Bengali letters reach higher and lower than Latin ones: the Bengali scale's line heights.
+const textSizesBn = sizesAt((size) =>
+  size === 'lead' || size === 'title' ? lineHeight.tightBn : lineHeight.bodyBn,
 );
 
 export type TxtProps = TextProps & {
@@ -122,7 +132,11 @@ export function Txt({
   return (
     <Text
       {...rest}
-      style={[textSizes[size], { fontFamily: font[weight], color: color ?? c.text1 }, style]}
+      style={[
+        (hasBengaliWords(children) ? textSizesBn : textSizes)[size],
+        { fontFamily: font[weight], color: color ?? c.text1 },
+        style,
+      ]}
     >
       {withBengaliRuns(children, weight)}
     </Text>
@@ -208,25 +222,23 @@ export function Card({ style, children, ...rest }: CardProps) {
 }
 
 const slaLook = {
-  on_track: { word: 'On time', fg: 'ok', bg: 'okSoft', Icon: CheckCircle },
-  at_risk: { word: 'At risk', fg: 'risk', bg: 'riskSoft', Icon: Warning },
-  breached: { word: 'Late', fg: 'late', bg: 'lateSoft', Icon: WarningOctagon },
-} as const satisfies Record<
-  SlaState,
-  { word: string; fg: ColourName; bg: ColourName; Icon: unknown }
->;
+  on_track: { fg: 'ok', bg: 'okSoft', Icon: CheckCircle },
+  at_risk: { fg: 'risk', bg: 'riskSoft', Icon: Warning },
+  breached: { fg: 'late', bg: 'lateSoft', Icon: WarningOctagon },
+} as const satisfies Record<SlaState, { fg: ColourName; bg: ColourName; Icon: unknown }>;
 
 /** How an order stands against its kitchen target. */
 export function SlaChip({ state }: { state: SlaState }) {
+  const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
-  const { word, Icon } = slaLook[state];
+  const { Icon } = slaLook[state];
   const fg = c[slaLook[state].fg];
   return (
     <View style={[s.chip, { backgroundColor: c[slaLook[state].bg] }]}>
       <Icon size={18} weight="fill" color={fg} />
       <Txt size="meta" weight="semibold" color={fg}>
-        {word}
+        {t(`sla.${state}`)}
       </Txt>
     </View>
   );
@@ -271,7 +283,7 @@ export function minutesAgo(time: string | number, now: number = Date.now()): str
   const at = typeof time === 'number' ? time : Date.parse(time);
   if (!Number.isFinite(at) || !Number.isFinite(now)) return '';
   const minutes = Math.floor((now - at) / 60000);
-  return minutes <= 0 ? 'just now' : `${minutes} min ago`;
+  return minutes <= 0 ? i18n.t('time.justNow') : i18n.t('time.minAgo', { count: minutes });
 }
 
 /**

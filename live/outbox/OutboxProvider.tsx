@@ -12,6 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { ApiError, paths, useSession } from '../../server';
+import { i18n } from '../../ui/i18n/texts';
 import { useLiveCore } from '../liveCore';
 import type { Order } from '../records';
 import { useStoreSelector, type Selector, type Source } from '../select';
@@ -35,7 +36,7 @@ import { menuKey, outboxKey, readEntries, readMenu, writeEntries, writeMenu } fr
 /** The order could not be kept on the phone, so the order screen keeps its cart. */
 export class OutboxSaveError extends Error {
   constructor() {
-    super('Could not save the order on this phone.');
+    super(i18n.t('errors.outboxSave'));
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'OutboxSaveError';
   }
@@ -100,8 +101,7 @@ function withAnswerWait<T>(work: Promise<T>): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(
-      () =>
-        reject(new ApiError(0, 'offline', 'Cannot reach the restaurant server. Check the Wi-Fi.')),
+      () => reject(new ApiError(0, 'offline', i18n.t('errors.offline'))),
       ANSWER_WAIT_MS,
     );
   });

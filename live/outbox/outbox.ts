@@ -4,6 +4,8 @@
  * sender read from it.
  */
 
+import { i18n } from '../../ui/i18n/texts';
+
 /** An order that waited longer than this is sent only when the waiter says so. */
 export const HOLD_AFTER_MS = 10 * 60_000;
 /** How often the outbox tries again while anything waits. */
@@ -195,19 +197,17 @@ export function countForTable(state: OutboxState, tableId: string): number {
 
 /** "1 order not sent yet", "2 orders not sent yet". */
 export function notSentText(count: number): string {
-  return `${count} ${count === 1 ? 'order' : 'orders'} not sent yet`;
+  return i18n.t('outbox.notSent', { count });
 }
 
 /** The question before signing out with orders still on the phone. */
 export function signOutQuestion(count: number): string {
-  return count === 1
-    ? '1 order is not sent yet. Sign out anyway?'
-    : `${count} orders are not sent yet. Sign out anyway?`;
+  return i18n.t('outbox.signOutQuestion', { count });
 }
 
 /** "Waiting 12 min: send now?" for an entry past the hold. */
 export function heldText(entry: OutboxEntry, now: number): string {
-  return `Waiting ${Math.floor((now - entry.takenAt) / 60_000)} min: send now?`;
+  return i18n.t('outbox.held', { count: Math.floor((now - entry.takenAt) / 60_000) });
 }
 
 /** "2× Chicken Rezala, 1× Paratha". */

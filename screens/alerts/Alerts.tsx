@@ -1,6 +1,7 @@
 import { router } from 'expo-router';
 import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Alert } from '../../live';
@@ -9,13 +10,14 @@ import { useColours, useKitStyles, space, Txt } from '../../ui';
 import { AlertCard } from './AlertCard';
 
 function AllQuiet() {
+  const { t } = useTranslation();
   const c = useColours();
   return (
     <View style={styles.empty}>
       <BellRinging size={48} color={c.text2} />
-      <Txt weight="semibold">All quiet</Txt>
+      <Txt weight="semibold">{t('alerts.allQuiet')}</Txt>
       <Txt color={c.text2} style={styles.centred}>
-        Calls from tables, food ready and late orders appear here, and the phone buzzes.
+        {t('alerts.allQuietBody')}
       </Txt>
     </View>
   );

@@ -1,5 +1,7 @@
 import { router } from 'expo-router';
+import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
@@ -18,6 +20,7 @@ function useBoardClock(): Source<number> {
 
 /** The label, icon and word: redrawn only when the table's label or its state changes. */
 const TileFace = memo(function TileFace({ label, state }: { label: string; state: TableState }) {
+  const { t } = useTranslation();
   const c = useColours();
   const fg = c[state.fg];
   const { Icon } = state;
@@ -31,7 +34,7 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
       <View style={styles.stateRow}>
         <Icon size={22} color={fg} weight={state.urgent ? 'fill' : 'regular'} />
         <Txt weight="semibold" color={fg} style={styles.shrink}>
-          {`${state.word} `}
+          {`${t(`tile.${state.kind}`)} `}
         </Txt>
       </View>
     </>
@@ -39,8 +42,14 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
 });
 
 /** What a tile shows, as one label: the tile's drawn texts are hidden under it. */
-function tileLabel(label: string, word: string, time: string | undefined, waiting: number) {
-  const parts = [`Table ${label}`, word];
+function tileLabel(
+  t: TFunction,
+  label: string,
+  word: string,
+  time: string | undefined,
+  waiting: number,
+) {
+  const parts = [t('common.tableLabel', { table: label }), word];
   if (time) parts.push(time);
   if (waiting > 0) parts.push(joinWaitingText(waiting));
   return parts.join(', ');
@@ -52,6 +61,8 @@ function tileLabel(label: string, word: string, time: string | undefined, waitin
  * leaves it as it is.
  */
 export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
+  // Redraws on a change of language: the time and the counts are said in it.
+  const { t } = useTranslation();
   const c = useColours();
   const view = useTableView(id, useBoardClock());
   const notSent = useNotSentCount(id);
@@ -64,7 +75,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${tileLabel(table.label, state.word, time, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
+      accessibilityLabel={`${tileLabel(t, table.label, t(`tile.${state.kind}`), time, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
       onPress={open}
       style={({ pressed }) => [
         styles.tile,

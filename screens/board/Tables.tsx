@@ -1,5 +1,6 @@
 import { WifiSlash } from 'phosphor-react-native/src/icons/WifiSlash';
 import { memo, useCallback, useRef } from 'react';
+import { useTranslation } from 'react-i18next';
 import {
   Platform,
   RefreshControl,
@@ -20,8 +21,6 @@ export const BOARD_TICK_MS = 30000;
 
 /** Name of the group of tables that carry no zone. */
 const NO_ZONE = 'Tables';
-/** Its heading: the screen itself is "Tables". */
-const NO_ZONE_HEADING = 'No zone';
 /** Zone headings stand one level under the screen's title (the web alone reads levels). */
 const ZONE_LEVEL: object = Platform.OS === 'web' ? { 'aria-level': 2 } : {};
 
@@ -104,6 +103,7 @@ const BoardRow = memo(function BoardRow({ row }: { row: BoardRowItem }) {
 
 /** A zone's name above its tiles. */
 const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
+  const { t } = useTranslation();
   const c = useColours();
   return (
     <Txt
@@ -114,7 +114,8 @@ const ZoneHeading = memo(function ZoneHeading({ name }: { name: string }) {
       {...ZONE_LEVEL}
       style={styles.heading}
     >
-      {name === NO_ZONE ? NO_ZONE_HEADING : name}
+      {/* Its heading: the screen itself is "Tables". */}
+      {name === NO_ZONE ? t('board.noZone') : name}
     </Txt>
   );
 });
@@ -129,13 +130,11 @@ const renderHeading = ({ section }: { section: SectionListData<BoardRowItem, Boa
 const renderGap = () => <View style={styles.sectionGap} />;
 
 function OfflineBanner() {
+  const { t } = useTranslation();
   const c = useColours();
   return (
     <View style={styles.banner}>
-      <ErrorBanner
-        icon={<WifiSlash size={22} color={c.late} />}
-        text="Offline. Live updates paused."
-      />
+      <ErrorBanner icon={<WifiSlash size={22} color={c.late} />} text={t('board.offline')} />
     </View>
   );
 }

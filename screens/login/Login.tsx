@@ -1,5 +1,6 @@
 import { useNavigationContainerRef } from 'expo-router';
 import { useEffect, useId, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import type { TextInputProps } from 'react-native';
 import { Platform, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -50,6 +51,7 @@ export function Login() {
   const c = useColours();
   const s = useKitStyles();
   const { signIn, notice } = useSession();
+  const { t } = useTranslation();
   const container = useNavigationContainerRef();
   const [server, setServer] = useState(() => defaultServer());
   const [code, setCode] = useState('');
@@ -93,7 +95,7 @@ export function Login() {
       await setItem(LAST_SLUG_KEY, code.trim()).catch(() => {});
       showBoard(container);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'Could not sign in.');
+      setError(e instanceof ApiError ? e.message : t('login.failed'));
     } finally {
       setBusy(false);
     }
@@ -120,11 +122,11 @@ export function Login() {
             </View>
           ) : (
             <Txt weight="bold" color={c.accent}>
-              Staff sign-in
+              {t('login.staffSignIn')}
             </Txt>
           )}
           <Txt size="title" weight="bold" accessibilityRole="header">
-            Sign in to your restaurant
+            {t('login.heading')}
           </Txt>
         </View>
 
@@ -136,20 +138,20 @@ export function Login() {
             </View>
           ) : null}
           <Field
-            label="Restaurant code"
-            placeholder="e.g. sondhya"
+            label={t('login.code')}
+            placeholder={t('login.codePlaceholder')}
             value={code}
             onChangeText={setCode}
           />
           <Field
-            label="Username"
+            label={t('login.username')}
             value={username}
             onChangeText={setUsername}
             autoComplete="username"
             textContentType="username"
           />
           <Field
-            label="Password"
+            label={t('login.password')}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -160,20 +162,20 @@ export function Login() {
           />
           {serverShown ? (
             <Field
-              label="Server address"
+              label={t('login.server')}
               value={server}
               onChangeText={setServer}
               keyboardType="url"
             />
           ) : null}
           <Button
-            label="Sign in"
+            label={t('login.signIn')}
             onPress={submit}
             busy={busy}
             disabled={code === '' || username === '' || password === ''}
           />
           <Button
-            label={serverShown ? 'Hide server address' : 'Change server address'}
+            label={serverShown ? t('login.hideServer') : t('login.changeServer')}
             variant="secondary"
             onPress={() => setServerShown((shown) => !shown)}
           />

@@ -1,31 +1,28 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { CHECK_BACK_PREF, type CheckBackChoice as Minutes } from '../../live/checkBack';
 import { Card, Choice, Txt, useColours, space } from '../../ui';
 import { usePhonePref } from '../../ui/phonePrefs';
 
-const LABEL: Record<Minutes, string> = {
-  off: 'Off',
-  '3': '3 min',
-  '5': '5 min',
-  '8': '8 min',
-};
-
 /** How long after a table's food is served this phone nudges its waiter to check back. */
 export function CheckBackChoice() {
   const c = useColours();
   const [choice, setChoice] = usePhonePref(CHECK_BACK_PREF);
+  const { t } = useTranslation();
+  const label = (value: Minutes) =>
+    value === 'off' ? t('me.off') : t('time.min', { count: Number(value) });
   return (
     <Card>
-      <Txt weight="semibold">Check-back reminder</Txt>
+      <Txt weight="semibold">{t('me.checkBack')}</Txt>
       <Txt size="meta" color={c.text2}>
-        After the last dish of an order is served, remind me to check back on the table.
+        {t('me.checkBackHint')}
       </Txt>
       <View style={styles.choices}>
         {CHECK_BACK_PREF.values.map((value) => (
           <Choice
             key={value}
-            label={LABEL[value]}
+            label={label(value)}
             radio
             on={choice === value}
             onPress={() => setChoice(value)}

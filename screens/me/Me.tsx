@@ -2,11 +2,12 @@ import { router, useFocusEffect } from 'expo-router';
 import { SignOut } from 'phosphor-react-native/src/icons/SignOut';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
-import { isTipped, roleLabel } from '../../rules/roles';
+import { isTipped, ROLE_LABEL } from '../../rules/roles';
 import { useSession } from '../../server';
 import { useMyTips } from '../../server/queries/myTips';
 import {
@@ -23,6 +24,7 @@ import {
   Txt,
 } from '../../ui';
 import { OutboxList } from '../outbox/OutboxList';
+import { LanguageChoice } from './LanguageChoice';
 import { CheckBackChoice } from './CheckBackChoice';
 import { ThemeChoice } from './ThemeChoice';
 import { useSignOutGuard } from '../outbox/useSignOutGuard';
@@ -34,9 +36,12 @@ function paidTime(paidAt: string): string {
   return date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
-function methodLabel(method: string): string {
-  const labels: Record<string, string> = METHOD_LABEL;
-  return Object.prototype.hasOwnProperty.call(labels, method) ? labels[method] : '';
+function isMethod(method: string): method is keyof typeof METHOD_LABEL {
+  return Object.prototype.hasOwnProperty.call(METHOD_LABEL, method);
+}
+
+function isRole(role: string): role is keyof typeof ROLE_LABEL {
+  return Object.prototype.hasOwnProperty.call(ROLE_LABEL, role);
 }
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
@@ -44,6 +49,7 @@ function MyTips() {
   const c = useColours();
   // A failed load keeps what was shown.
   const { data: tips, refetch } = useMyTips();
+  const { t } = useTranslation();
   // The first focus comes with the first load, which it joins.
   useFocusEffect(
     useCallback(() => {
@@ -56,22 +62,23 @@ function MyTips() {
 
   return (
     <Card>
-      <Txt color={c.text2}>My tips today</Txt>
+      <Txt color={c.text2}>{t('me.tipsToday')}</Txt>
       <Txt size="title" weight="bold">
         {formatMoney(tips.todayMinor ?? 0)}
       </Txt>
       {tables.length === 0 ? (
         <Txt size="meta" color={c.text2}>
-          No tips yet today. Tips guests add on their bill show up here once the table pays.
+          {t('me.noTips')}
         </Txt>
       ) : (
         tables.map((entry, index) => {
-          const label = entry.method ? methodLabel(entry.method) : '';
+          const label =
+            entry.method && isMethod(entry.method) ? t(`payment.method.${entry.method}`) : '';
           return (
             <View key={`${index}-${entry.table}-${entry.paidAt}`} style={styles.tipRow}>
               {entry.method ? <PayLogo method={entry.method} size={22} /> : null}
               <Txt style={styles.grow}>
-                {`Table ${entry.table}`}
+                {t('common.tableLabel', { table: entry.table })}
                 <Sep />
                 {paidTime(entry.paidAt)}
                 {label ? ` ${label}` : ''}
@@ -97,6 +104,7 @@ export function Me() {
   const [leaving, setLeaving] = useState(false);
   const guardSignOut = useSignOutGuard();
   const leavingRef = useRef(false);
+  const { t } = useTranslation();
 
   if (!session) return null;
   const { staff, slug } = session;
@@ -130,7 +138,7 @@ export function Me() {
               {staff.name}
             </Txt>
             <Txt color={c.text2}>
-              {roleLabel(staff.role)}
+              {isRole(staff.role) ? t(`me.roles.${staff.role}`) : staff.role}
               <Sep />
               {slug}
             </Txt>
@@ -138,11 +146,11 @@ export function Me() {
         </View>
         {connected ? (
           <Txt size="meta" color={c.ok}>
-            Connected. Updates arrive live.
+            {t('me.connected')}
           </Txt>
         ) : (
           <Txt size="meta" color={c.late}>
-            Offline. Reconnecting.
+            {t('me.offline')}
           </Txt>
         )}
       </Card>
@@ -152,10 +160,9 @@ export function Me() {
       {isTipped(staff.role) ? <MyTips /> : null}
 
       <Card>
-        <Txt weight="semibold">My section</Txt>
+        <Txt weight="semibold">{t('me.section')}</Txt>
         <Txt size="meta" color={c.text2}>
-          Pick the areas you cover. You only get buzzed for those tables. Pick none to see
-          everything.
+          {t('me.sectionHint')}
         </Txt>
         <View style={styles.chips}>
           {zones.map((zone) => (
@@ -169,12 +176,13 @@ export function Me() {
         </View>
       </Card>
 
+      <LanguageChoice />
       <CheckBackChoice />
 
       <ThemeChoice />
 
       <Button
-        label="Sign out"
+        label={t('me.signOut')}
         variant="secondary"
         icon={<SignOut size={22} color={c.text1} />}
         busy={leaving}

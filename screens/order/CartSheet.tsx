@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { BottomSheet, Button, Stepper, Txt, useColours, useKitStyles, space } from '../../ui';
@@ -13,15 +14,16 @@ type Props = {
 
 /** The order being taken, line by line with its price, each line's quantity to change. */
 export function CartSheet({ cart, money, onQuantity, onClose }: Props) {
+  const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
   return (
-    <BottomSheet onClose={onClose} label="This order">
+    <BottomSheet onClose={onClose} label={t('order.thisOrder')}>
       <Txt size="title" weight="bold">
-        This order
+        {t('order.thisOrder')}
       </Txt>
       {cart.map((line) => {
-        const meta = lineMeta(line);
+        const meta = lineMeta(line, t('order.note', { note: line.note }));
         return (
           <View key={line.key} style={s.row}>
             <View style={styles.grow}>
@@ -45,11 +47,11 @@ export function CartSheet({ cart, money, onQuantity, onClose }: Props) {
       })}
       <View style={[s.row, styles.total]}>
         <Txt weight="semibold" style={styles.grow}>
-          Total
+          {t('order.total')}
         </Txt>
         <Txt weight="bold">{money(cartTotalMinor(cart))}</Txt>
       </View>
-      <Button label="Done" variant="secondary" onPress={onClose} />
+      <Button label={t('order.done')} variant="secondary" onPress={onClose} />
     </BottomSheet>
   );
 }

@@ -3,6 +3,7 @@ import { SlidersHorizontal } from 'phosphor-react-native/src/icons/SlidersHorizo
 import { Tag } from 'phosphor-react-native/src/icons/Tag';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Dish } from '../../rules/contract';
@@ -33,6 +34,7 @@ export function DishRow({
   onOptions,
   optionsControl = false,
 }: DishRowProps) {
+  const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
   const [pressed, setPressed] = useState(false);
@@ -61,13 +63,15 @@ export function DishRow({
             {dish.servingSize ? (
               <>
                 <Sep />
-                {SERVING_SIZE_LABEL[dish.servingSize] ?? dish.servingSize}
+                {dish.servingSize in SERVING_SIZE_LABEL
+                  ? t(`order.serving.${dish.servingSize as keyof typeof SERVING_SIZE_LABEL}`)
+                  : dish.servingSize}
               </>
             ) : null}
             {!dish.available ? (
               <>
                 <Sep />
-                Sold out
+                {t('order.soldOut')}
               </>
             ) : null}
           </Txt>
@@ -86,7 +90,7 @@ export function DishRow({
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Add ${dish.name}, ${price}`}
+        accessibilityLabel={t('order.addDish', { dish: dish.name, price })}
         accessibilityState={{ disabled: !dish.available }}
         disabled={!dish.available}
         onPress={onPress}
@@ -98,7 +102,7 @@ export function DishRow({
       {optionsControl && onOptions ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Options for ${dish.name}`}
+          accessibilityLabel={t('order.optionsFor', { dish: dish.name })}
           accessibilityState={{ disabled: !dish.available }}
           aria-disabled={!dish.available}
           disabled={!dish.available}

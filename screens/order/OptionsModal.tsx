@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { Dish, DishOption } from '../../rules/contract';
@@ -15,7 +16,6 @@ import {
 import { optionGroups, togglePick, unchosenGroups, unitMinor, type OptionGroup } from './cart';
 
 const NOTE_MAX = 200;
-const NOTE_LABEL = 'Note for the kitchen';
 
 type Props = {
   dish: Dish;
@@ -28,6 +28,7 @@ type Props = {
 
 /** A dish's options, a note for the kitchen and how many, before it goes into the cart. */
 export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
+  const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
   const [picked, setPicked] = useState<string[]>([]);
@@ -50,7 +51,16 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         {groups.map((group) => (
           <View key={group.name} style={styles.group}>
             <Txt size="meta" weight="medium" color={c.text2}>
-              {`${group.name}${group.any ? ' (any' : ' (pick one'}${group.required ? ', required)' : ')'}`}
+              {t(
+                group.any
+                  ? group.required
+                    ? 'order.groupAnyRequired'
+                    : 'order.groupAny'
+                  : group.required
+                    ? 'order.groupOneRequired'
+                    : 'order.groupOne',
+                { group: group.name },
+              )}
             </Txt>
             <View style={styles.choices}>
               {group.options.map((option) => (
@@ -72,15 +82,15 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         ))}
         <TextInput
           style={s.input}
-          accessibilityLabel={NOTE_LABEL}
-          placeholder={`${NOTE_LABEL} (optional)`}
+          accessibilityLabel={t('order.noteLabel')}
+          placeholder={t('order.notePlaceholder')}
           placeholderTextColor={c.placeholder}
           maxLength={NOTE_MAX}
           value={note}
           onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}
         />
         <View style={styles.quantity}>
-          <Txt weight="semibold">How many</Txt>
+          <Txt weight="semibold">{t('order.howMany')}</Txt>
           <Stepper
             value={quantity}
             label={dish.name}
@@ -89,15 +99,15 @@ export function OptionsModal({ dish, money, onClose, onAdd }: Props) {
         </View>
         {unchosen.length > 0 ? (
           <Txt size="meta" color={c.text2}>
-            {`Choose ${unchosen.join(' and ')} to add.`}
+            {t('order.chooseToAdd', { groups: unchosen.join(` ${t('order.and')} `) })}
           </Txt>
         ) : null}
         <Button
-          label={`Add  |  ${money(unitMinor(dish, picked) * quantity)}`}
+          label={t('order.add', { total: money(unitMinor(dish, picked) * quantity) })}
           disabled={unchosen.length > 0}
           onPress={() => onAdd(picked, note, quantity)}
         />
-        <Button label="Cancel" variant="secondary" onPress={onClose} />
+        <Button label={t('common.cancel')} variant="secondary" onPress={onClose} />
       </View>
     </BottomSheet>
   );

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useNavigation, useRoute, useRouter } from 'expo-router';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { usePreventRemove } from 'expo-router/react-navigation';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -50,6 +51,7 @@ export function TakeOrder() {
   const s = useKitStyles();
   const themed = useThemed();
   const id = useRouteId();
+  const { t } = useTranslation();
   const outbox = useOutbox();
   // "Edit and send again" of an order the server refused: its id in the outbox.
   const { edit } = useLocalSearchParams<{ edit?: string }>();
@@ -96,7 +98,9 @@ export function TakeOrder() {
     setCart(editing.lines as CartLine[]);
   }, [editing]);
 
-  useStackHeader(tableLabel !== undefined ? `Order for table ${tableLabel}` : 'Take order');
+  useStackHeader(
+    tableLabel !== undefined ? t('order.titleFor', { table: tableLabel }) : t('order.title'),
+  );
 
   // Leaving with dishes not yet sent (header back, Android back, a gesture) asks first; a sent
   // order, or a sign-in that ended, leaves at once.
@@ -108,9 +112,13 @@ export function TakeOrder() {
       navigation.dispatch(data.action);
       return;
     }
-    dialog.alert('Discard this order?', undefined, [
-      { text: 'Keep ordering', style: 'cancel' },
-      { text: 'Discard', style: 'destructive', onPress: () => navigation.dispatch(data.action) },
+    dialog.alert(t('order.discardQuestion'), undefined, [
+      { text: t('order.keepOrdering'), style: 'cancel' },
+      {
+        text: t('common.discard'),
+        style: 'destructive',
+        onPress: () => navigation.dispatch(data.action),
+      },
     ]);
   });
 
@@ -133,7 +141,7 @@ export function TakeOrder() {
     (menuError && !menu
       ? menuError instanceof ApiError
         ? menuError.message
-        : 'The menu did not load.'
+        : t('order.menuFailed')
       : null);
 
   const send = async () => {
@@ -155,9 +163,7 @@ export function TakeOrder() {
     } catch (e) {
       if (!mounted.current) return;
       setSendError(
-        e instanceof ApiError || e instanceof OutboxSaveError
-          ? e.message
-          : 'The order was not sent. Try again.',
+        e instanceof ApiError || e instanceof OutboxSaveError ? e.message : t('order.notSent'),
       );
       setBusy(false);
       return;
@@ -183,8 +189,8 @@ export function TakeOrder() {
         {error ? <ErrorBanner text={error} /> : null}
         <TextInput
           style={s.input}
-          accessibilityLabel="Search the menu"
-          placeholder="Search dishes"
+          accessibilityLabel={t('order.searchLabel')}
+          placeholder={t('order.searchPlaceholder')}
           placeholderTextColor={c.placeholder}
           value={search}
           onChangeText={setSearch}
@@ -197,7 +203,12 @@ export function TakeOrder() {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.categories}
           >
-            <Choice label="All" radio on={category === null} onPress={() => setCategory(null)} />
+            <Choice
+              label={t('order.all')}
+              radio
+              on={category === null}
+              onPress={() => setCategory(null)}
+            />
             {menu.categories.map((cat) => (
               <Choice
                 key={cat.id}
@@ -225,7 +236,7 @@ export function TakeOrder() {
             />
           );
         })}
-        {menu && dishes.length === 0 ? <Txt color={c.text2}>No dishes match.</Txt> : null}
+        {menu && dishes.length === 0 ? <Txt color={c.text2}>{t('order.noMatch')}</Txt> : null}
       </ScrollView>
       {cart.length > 0 ? (
         <View
@@ -234,12 +245,15 @@ export function TakeOrder() {
         >
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`This order, ${linesText(cart.length)}, ${money(total)}`}
+            accessibilityLabel={t('order.cartBar', {
+              lines: linesText(cart.length),
+              total: money(total),
+            })}
             onPress={() => setCartOpen(true)}
             style={({ pressed }) => [styles.cartBar, pressed && styles.pressed]}
           >
             <Txt weight="semibold" style={styles.grow}>
-              This order
+              {t('order.thisOrder')}
               <Sep />
               {linesText(cart.length)}
             </Txt>
@@ -247,7 +261,7 @@ export function TakeOrder() {
             <CaretUp size={20} color={c.accent} weight="bold" />
           </Pressable>
           <Button
-            label={`Send to kitchen  |  ${count} ${count === 1 ? 'item' : 'items'}, ${money(total)}`}
+            label={t('order.send', { count, total: money(total) })}
             onPress={send}
             busy={busy}
           />

@@ -2,6 +2,7 @@
 
 import type { Dish, DishOption, OrderMenu, PlaceOrderBody } from '../../rules/contract';
 import { isAnyGroup } from '../../rules/vocabularies';
+import { i18n } from '../../ui/i18n/texts';
 
 export type CartLine = {
   key: string;
@@ -100,13 +101,13 @@ export function filterDishes(
 }
 
 /** The line's options, then its note: "Extra egg, Less spicy. Note: no onion". */
-export function lineMeta(line: CartLine): string {
+export function lineMeta(line: CartLine, noteText = `Note: ${line.note}`): string {
   const options = line.dish.options
     .filter((o) => line.optionIds.includes(o.id))
     .map((o) => o.name)
     .join(', ');
   if (!line.note) return options;
-  return `${options}${options ? '. ' : ''}Note: ${line.note}`;
+  return `${options}${options ? '. ' : ''}${noteText}`;
 }
 
 export type OptionGroup = {
@@ -155,7 +156,7 @@ export function unchosenGroups(
 
 /** "1 line" or "3 lines": the cart bar's count of lines, whatever their quantities. */
 export function linesText(count: number): string {
-  return `${count} ${count === 1 ? 'line' : 'lines'}`;
+  return i18n.t('order.lines', { count });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { useCallback, useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { sameItems } from '../../live';
@@ -21,6 +22,7 @@ export function OutboxBanner({ tableId }: { tableId: string }) {
   const s = useKitStyles();
   const themed = useThemed();
   const outbox = useOutbox();
+  const { t } = useTranslation();
   const select = useCallback(
     (state: OutboxState) => shownEntries(state).filter((e) => e.tableId === tableId),
     [tableId],
@@ -37,9 +39,7 @@ export function OutboxBanner({ tableId }: { tableId: string }) {
     <>
       {noticed ? (
         <Banner tone="info">
-          <Txt style={styles.grow}>
-            Saved on this phone. It goes to the kitchen as soon as the server answers.
-          </Txt>
+          <Txt style={styles.grow}>{t('outbox.saved')}</Txt>
         </Banner>
       ) : null}
       {entries.length > 0 ? (

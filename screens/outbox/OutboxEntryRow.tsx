@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { heldText, isHeld, linesText, useOutbox, type OutboxEntry } from '../../live/outbox';
@@ -18,8 +19,11 @@ export interface OutboxEntryRowProps {
 export function OutboxEntryRow({ entry, now, sending, withTable = false }: OutboxEntryRowProps) {
   const c = useColours();
   const outbox = useOutbox();
+  const { t } = useTranslation();
   const id = entry.clientRequestId;
-  const table = entry.tableLabel ? `Table ${entry.tableLabel}` : 'Table';
+  const table = entry.tableLabel
+    ? t('common.tableLabel', { table: entry.tableLabel })
+    : t('common.table');
   const edit = () =>
     router.push({ pathname: '/order/[id]', params: { id: entry.tableId, edit: id } });
 
@@ -34,22 +38,24 @@ export function OutboxEntryRow({ entry, now, sending, withTable = false }: Outbo
         <Txt color={c.risk}>{heldText(entry, now)}</Txt>
       ) : (
         <Txt size="meta" color={c.text2}>
-          {sending ? 'Sending to the kitchen' : `Taken ${minutesAgo(entry.takenAt, now)}`}
+          {sending
+            ? t('outbox.sending')
+            : t('outbox.taken', { time: minutesAgo(entry.takenAt, now) })}
         </Txt>
       )}
       <View style={styles.buttons}>
         {entry.refusal ? (
-          <Button label="Edit and send again" variant="secondary" onPress={edit} />
+          <Button label={t('outbox.editAgain')} variant="secondary" onPress={edit} />
         ) : (
           <Button
-            label="Send now"
+            label={t('outbox.sendNow')}
             variant="secondary"
             busy={sending}
             onPress={() => outbox.sendNow(id)}
           />
         )}
         <Button
-          label="Discard"
+          label={t('common.discard')}
           variant="danger"
           disabled={sending}
           onPress={() => void outbox.discard(id)}

@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import { sameItems } from '../../live';
 import { notSentText, shownEntries, useOutboxSelector } from '../../live/outbox';
 import { useColours, Card, Txt } from '../../ui';
@@ -5,6 +7,8 @@ import { OutboxEntryRow } from './OutboxEntryRow';
 
 /** Every order of this phone not sent yet, waiting or refused, for the Me screen. */
 export function OutboxList() {
+  // Redraws on a change of language: the count is said in it.
+  useTranslation();
   const c = useColours();
   const entries = useOutboxSelector(shownEntries, sameItems);
   const now = useOutboxSelector((state) => state.now);

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import { notSentText } from '../../live/outbox';
@@ -5,6 +6,7 @@ import { useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../
 
 /** A board tile's note of its orders not sent yet, on its own ground so any tile colour reads. */
 export function OutboxTileNote({ count }: { count: number }) {
+  useTranslation();
   const c = useColours();
   const s = useKitStyles();
   const themed = useThemed();

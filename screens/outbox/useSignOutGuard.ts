@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import { signOutQuestion, useOutbox } from '../../live/outbox';
 import { useDialog } from '../../ui';
@@ -10,6 +11,7 @@ import { useDialog } from '../../ui';
 export function useSignOutGuard(): (signOut: () => void) => void {
   const outbox = useOutbox();
   const dialog = useDialog();
+  const { t } = useTranslation();
   return useCallback(
     (signOut: () => void) => {
       const count = outbox.store.getState().entries.length;
@@ -18,14 +20,14 @@ export function useSignOutGuard(): (signOut: () => void) => void {
         return;
       }
       dialog.alert(signOutQuestion(count), undefined, [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
-          text: 'Sign out anyway',
+          text: t('outbox.signOutAnyway'),
           style: 'destructive',
           onPress: () => void outbox.forgetAll().then(signOut),
         },
       ]);
     },
-    [outbox, dialog],
+    [outbox, dialog, t],
   );
 }

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { OverrideAnswer } from '../../rules/contract';
+import type { en } from '../../ui/i18n/en';
 import { ApiError, paths, useSession } from '../../server';
 import { expectAnswer, isRecord } from '../../server/answers';
 import {
@@ -20,13 +22,8 @@ export type OverrideTarget =
   | { action: 'void_item' | 'comp_item'; orderItemId: string; orderId?: undefined; label: string }
   | { action: 'cancel_order'; orderId: string; orderItemId?: undefined; label: string };
 
-const TITLE: Record<OverrideTarget['action'], string> = {
-  void_item: 'Void dish',
-  comp_item: 'On the house',
-  cancel_order: 'Cancel order',
-};
-
-const REASONS: Record<OverrideTarget['action'], string[]> = {
+// Sent as they are, in English, to the audit log; shown in the language chosen.
+const REASONS: Record<OverrideTarget['action'], Reason[]> = {
   void_item: [
     'Guest changed mind',
     'Entered by mistake',
@@ -37,7 +34,7 @@ const REASONS: Record<OverrideTarget['action'], string[]> = {
   cancel_order: ['Duplicate order', 'Guest left', 'Entered by mistake'],
 };
 
-const PIN_LABEL = 'Owner, manager or cashier PIN';
+type Reason = keyof (typeof en)['override']['reasons'];
 
 const isApproval = (value: unknown): value is OverrideAnswer =>
   isRecord(value) && typeof value.approvedBy === 'string';
@@ -55,6 +52,7 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
   const c = useColours();
   const s = useKitStyles();
   const { api } = useSession();
+  const { t } = useTranslation();
   const [reason, setReason] = useState<string | null>(null);
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -95,7 +93,7 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
       close();
       handlers.current.onDone(approvedBy);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'Not saved.');
+      setError(e instanceof ApiError ? e.message : t('common.notSaved'));
       setPin('');
     } finally {
       setBusy(false);
@@ -108,42 +106,53 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
     <BottomSheet
       visible={!!target}
       onClose={close}
-      label={target ? TITLE[target.action] : undefined}
+      label={target ? t(`override.title.${target.action}`) : undefined}
     >
       {shown ? (
         <>
           <Txt size="title" weight="bold">
-            {TITLE[shown.action]}
+            {t(`override.title.${shown.action}`)}
           </Txt>
           <Txt color={c.text2}>{shown.label}</Txt>
           {error ? <ErrorBanner text={error} /> : null}
           <Txt size="meta" weight="medium" color={c.text2}>
-            Reason
+            {t('override.reason')}
           </Txt>
           <View style={styles.pills}>
             {REASONS[shown.action].map((r) => (
-              <Choice key={r} label={r} radio on={reason === r} onPress={() => setReason(r)} />
+              <Choice
+                key={r}
+                label={t(`override.reasons.${r}`)}
+                radio
+                on={reason === r}
+                onPress={() => setReason(r)}
+              />
             ))}
           </View>
           <Txt size="meta" weight="medium" color={c.text2}>
-            {PIN_LABEL}
+            {t('override.pin')}
           </Txt>
           <TextInput
             style={s.input}
-            accessibilityLabel={PIN_LABEL}
+            accessibilityLabel={t('override.pin')}
             keyboardType="number-pad"
             secureTextEntry
             maxLength={8}
             value={pin}
-            onChangeText={(t) => setPin(t.replace(/[^0-9]/g, '').slice(0, 8))}
+            onChangeText={(typed) => setPin(typed.replace(/[^0-9]/g, '').slice(0, 8))}
           />
           <Txt size="meta" color={c.text2}>
-            Saved to the audit log with your name and the approver.
+            {t('override.audit')}
           </Txt>
           <View style={styles.buttons}>
-            <Button label="Cancel" variant="secondary" onPress={close} style={styles.grow} />
             <Button
-              label="Confirm"
+              label={t('common.cancel')}
+              variant="secondary"
+              onPress={close}
+              style={styles.grow}
+            />
+            <Button
+              label={t('common.confirm')}
               onPress={submit}
               disabled={!canConfirm}
               busy={busy}

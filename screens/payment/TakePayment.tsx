@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../../rules/money';
@@ -8,7 +9,6 @@ import { invalidateBill, useBill } from '../../server/queries/bill';
 import { useQueryClient } from '../../server/queries/cache';
 import {
   Card,
-  METHOD_LABEL,
   PayLogo,
   Sep,
   Txt,
@@ -41,6 +41,8 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
   // A failed load keeps the last bill.
   const { data: bill } = useBill(sessionId);
   const [busy, setBusy] = useState(false);
+  const { t } = useTranslation();
+  const methodName = (m: PaymentMethod) => t(`payment.method.${m}`);
 
   if (!bill || bill.status === 'paid' || !bill.lines.length) return null;
 
@@ -51,9 +53,9 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
         method: 'POST',
         body: { method },
       });
-      onPaid(`Table ${tableLabel} paid ${charge} by ${METHOD_LABEL[method]}.`);
+      onPaid(t('payment.paid', { table: tableLabel, amount: charge, method: methodName(method) }));
     } catch (e) {
-      dialog.alert('Payment not saved', e instanceof ApiError ? e.message : 'Try again.');
+      dialog.alert(t('payment.notSaved'), e instanceof ApiError ? e.message : t('common.tryAgain'));
     } finally {
       setBusy(false);
       void invalidateBill(client, sessionId);
@@ -62,30 +64,30 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
 
   const ask = (method: PaymentMethod) => {
     const charge = formatMoney(bill.chargeMinor);
-    const label = METHOD_LABEL[method];
+    const label = methodName(method);
     dialog.alert(
-      `${charge} by ${label}?`,
+      t('payment.question', { amount: charge, method: label }),
       method === 'cash'
-        ? `Confirm you have received the cash for table ${tableLabel}.`
-        : `Take the payment on the ${label} machine first, then confirm it went through.`,
+        ? t('payment.confirmCash', { table: tableLabel })
+        : t('payment.confirmMachine', { method: label }),
       [
-        { text: 'Not yet', style: 'cancel' },
-        { text: 'Payment received', onPress: () => void settle(method, charge) },
+        { text: t('payment.notYet'), style: 'cancel' },
+        { text: t('payment.received'), onPress: () => void settle(method, charge) },
       ],
     );
   };
 
   return (
     <Card>
-      <Txt weight="semibold">Take payment</Txt>
+      <Txt weight="semibold">{t('payment.title')}</Txt>
       <View style={styles.amounts}>
         <Txt color={c.text2} style={styles.grow}>
           {/* Each figure stays with its word; a break falls only at the separator. */}
-          {whole(`Bill ${formatMoney(bill.totalMinor)}`)}
+          {whole(t('payment.bill', { amount: formatMoney(bill.totalMinor) }))}
           {bill.tipMinor > 0 ? (
             <>
               <Sep />
-              {whole(`tip ${formatMoney(bill.tipMinor)}`)}
+              {whole(t('payment.tip', { amount: formatMoney(bill.tipMinor) }))}
             </>
           ) : null}
         </Txt>
@@ -100,7 +102,7 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
             onPress={() => ask(m)}
             disabled={busy}
             accessibilityRole="button"
-            accessibilityLabel={`Paid by ${METHOD_LABEL[m]}`}
+            accessibilityLabel={t('payment.paidBy', { method: methodName(m) })}
             accessibilityState={{ disabled: busy }}
             style={({ pressed }) => [
               styles.tile,
@@ -110,7 +112,7 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
             ]}
           >
             <PayLogo method={m} size={24} />
-            <Txt weight="semibold">{METHOD_LABEL[m]}</Txt>
+            <Txt weight="semibold">{methodName(m)}</Txt>
           </Pressable>
         ))}
       </View>

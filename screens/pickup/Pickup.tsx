@@ -1,5 +1,6 @@
 import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
 import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { Order, Table } from '../../live';
@@ -18,8 +19,6 @@ import { PickupCard } from './PickupCard';
 
 /** How often the times since an order became ready move on while nothing else happens. */
 export const PICKUP_TICK_MS = 30000;
-
-const NOT_SAVED = 'Not saved. Try again.';
 
 /**
  * The ready orders of open sessions to carry out, oldest ready first. With zones chosen, an order is kept only
@@ -42,13 +41,14 @@ function pickupOrders(
 }
 
 function NothingToPickUp() {
+  const { t } = useTranslation();
   const c = useColours();
   return (
     <View style={styles.empty}>
       <BowlSteam size={48} color={c.text2} />
-      <Txt weight="semibold">Nothing to pick up</Txt>
+      <Txt weight="semibold">{t('pickup.nothing')}</Txt>
       <Txt color={c.text2} style={styles.centred}>
-        Dishes show up here the moment the kitchen passes them.
+        {t('pickup.nothingBody')}
       </Txt>
     </View>
   );
@@ -63,6 +63,7 @@ export function Pickup() {
   const { upsertOrder, refresh } = useLiveCore();
   const { api } = useSession();
   const clock = useClock(PICKUP_TICK_MS);
+  const { t } = useTranslation();
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // The same list while the same orders are listed, so other changes to the floor redraw nothing.
@@ -84,13 +85,13 @@ export function Pickup() {
         if (!isOrder(updated)) throw new Error('unexpected answer');
         upsertOrder(updated);
       } catch (failure) {
-        setError(failure instanceof ApiError ? failure.message : NOT_SAVED);
+        setError(failure instanceof ApiError ? failure.message : t('pickup.notSaved'));
       } finally {
         // One mark for the whole list: whichever call ends first clears it.
         setBusyId(undefined);
       }
     },
-    [api, upsertOrder],
+    [api, upsertOrder, t],
   );
   const onServed = useCallback((order: Order) => void served(order), [served]);
   const renderCard = useCallback<ListRenderItem<Order>>(

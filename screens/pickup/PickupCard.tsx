@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { Order, Source } from '../../live';
@@ -8,7 +9,8 @@ import { Button, useColours, Card, minutesAgo, Sep, space, Txt } from '../../ui'
 /** "Ready …" at the pickup clock: redraws its card only when the text changes. */
 function useReadyText(order: Order, clock: Source<number>): string {
   const since = order.readyAt || order.placedAt;
-  return useStoreSelector(clock, (now) => `Ready ${minutesAgo(since, now)}`);
+  const { t } = useTranslation();
+  return useStoreSelector(clock, (now) => t('pickup.ready', { time: minutesAgo(since, now) }));
 }
 
 /** One order's card; redrawn only when its order, its busy mark or its time text changes. */
@@ -23,6 +25,7 @@ export const PickupCard = memo(function PickupCard({
   busy: boolean;
   onServed: (order: Order) => void;
 }) {
+  const { t } = useTranslation();
   const c = useColours();
   const ready = useReadyText(order, clock);
   const readyItems = order.items.filter((item) => item.status === 'ready');
@@ -31,7 +34,7 @@ export const PickupCard = memo(function PickupCard({
     <Card>
       <View style={styles.titleRow}>
         <Txt size="title" weight="bold" style={styles.shrink}>
-          {`Table ${order.tableLabel}`}
+          {t('common.tableLabel', { table: order.tableLabel })}
         </Txt>
         <Txt size="meta" color={c.text2}>
           {ready}
@@ -39,13 +42,13 @@ export const PickupCard = memo(function PickupCard({
       </View>
       {/* Two cards of one table are told apart by the number the table screen shows. */}
       <Txt size="meta" color={c.text2}>
-        {`Order #${orderNo(order.code)}`}
+        {t('common.orderNo', { number: orderNo(order.code) })}
         <Sep />
-        {dishes === 1 ? '1 dish' : `${dishes} dishes`}
+        {t('pickup.dishes', { count: dishes })}
       </Txt>
       {readyItems.map((item) => (
         <Txt key={item.id}>
-          <Txt weight="bold">{`${item.quantity}×`}</Txt>
+          <Txt weight="bold">{t('common.lineQuantity', { count: item.quantity })}</Txt>
           {` ${item.name}`}
           {item.options.length > 0 ? (
             <>
@@ -55,7 +58,12 @@ export const PickupCard = memo(function PickupCard({
           ) : null}
         </Txt>
       ))}
-      <Button label="Served" variant="primary" busy={busy} onPress={() => onServed(order)} />
+      <Button
+        label={t('common.served')}
+        variant="primary"
+        busy={busy}
+        onPress={() => onServed(order)}
+      />
     </Card>
   );
 });

@@ -1,36 +1,40 @@
+import type { TFunction } from 'i18next';
 import { useNavigation, useRoute } from 'expo-router';
 import { ArrowLeft } from 'phosphor-react-native/src/icons/ArrowLeft';
 import { useLayoutEffect } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useLiveSelector } from '../../live';
 import { useColours, coveredByLabel, d, radius, themedStyles, type ColourSet } from '../../ui';
 
-/** How each tab is named in "Back to …". */
-const TAB_NAMES: Record<string, string> = {
-  tables: 'tables',
-  pickup: 'pickup',
-  alerts: 'alerts',
-  today: 'today',
-  me: 'Me',
-};
+/** The tabs, each named in "Back to …". */
+const TABS = ['tables', 'pickup', 'alerts', 'today', 'me'] as const;
+const isTab = (name: string | undefined): name is (typeof TABS)[number] =>
+  (TABS as readonly (string | undefined)[]).includes(name);
 
 type Below = { name: string; params?: object; state?: { index?: number; routes: Below[] } };
 
 /** "Back to …" with the name of the screen below this one on the stack. */
-function backLabel(below: Below | undefined, tableLabel: (id: unknown) => string | undefined) {
-  if (!below) return 'Back';
+function backLabel(
+  t: TFunction,
+  below: Below | undefined,
+  tableLabel: (id: unknown) => string | undefined,
+) {
+  if (!below) return t('back.back');
   if (below.name === '(tabs)') {
     const tabs = below.state;
     const tab = tabs ? tabs.routes[tabs.index ?? 0]?.name : 'tables';
-    return `Back to ${TAB_NAMES[tab ?? 'tables'] ?? 'tables'}`;
+    return t('back.toTab', { tab: t(`back.tabs.${isTab(tab) ? tab : 'tables'}`) });
   }
   const label = tableLabel((below.params as { id?: unknown } | undefined)?.id);
-  if (below.name === 'table/[id]') return label ? `Back to table ${label}` : 'Back to the table';
-  if (below.name === 'order/[id]') {
-    return label ? `Back to the order for table ${label}` : 'Back to the order';
+  if (below.name === 'table/[id]') {
+    return label ? t('back.toTable', { table: label }) : t('back.toTheTable');
   }
-  return 'Back';
+  if (below.name === 'order/[id]') {
+    return label ? t('back.toOrderFor', { table: label }) : t('back.toTheOrder');
+  }
+  return t('back.back');
 }
 
 /**
@@ -40,10 +44,11 @@ function backLabel(below: Below | undefined, tableLabel: (id: unknown) => string
 export function useStackHeader(title: string) {
   const navigation = useNavigation();
   const route = useRoute();
+  const { t } = useTranslation();
   const tables = useLiveSelector((state) => state.tables);
   const routes = navigation.getState()?.routes as Below[] | undefined;
   const here = routes?.findIndex((r) => (r as { key?: string }).key === route.key) ?? -1;
-  const label = backLabel(here > 0 ? routes?.[here - 1] : undefined, (id) =>
+  const label = backLabel(t, here > 0 ? routes?.[here - 1] : undefined, (id) =>
     typeof id === 'string' ? tables.find((t) => t.id === id)?.label : undefined,
   );
 

@@ -7,6 +7,7 @@ import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import type { Icon } from 'phosphor-react-native';
 import type { ColorValue } from 'react-native';
 import { View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readyToCarry, useLiveSelector } from '../../live';
@@ -43,6 +44,7 @@ export function TabsLayout() {
   const readyOrders = useLiveSelector(({ orders, tables }) => readyToCarry(orders, tables).length);
   const alertCount = useLiveSelector(({ alerts }) => alerts.length);
   const insets = useSafeAreaInsets();
+  const { t } = useTranslation();
 
   if (!session) return null;
 
@@ -63,11 +65,11 @@ export function TabsLayout() {
         tabBarLabelStyle: { fontFamily: font.medium, fontSize: 12 },
       }}
     >
-      <Tabs.Screen name="tables" options={{ title: 'Tables', tabBarIcon: TablesIcon }} />
+      <Tabs.Screen name="tables" options={{ title: t('tabs.tables'), tabBarIcon: TablesIcon }} />
       <Tabs.Screen
         name="pickup"
         options={{
-          title: 'Pickup',
+          title: t('tabs.pickup'),
           tabBarIcon: PickupIcon,
           tabBarBadge: badge(readyOrders),
           tabBarBadgeStyle: {
@@ -80,7 +82,7 @@ export function TabsLayout() {
       <Tabs.Screen
         name="alerts"
         options={{
-          title: 'Alerts',
+          title: t('tabs.alerts'),
           tabBarIcon: AlertsIcon,
           tabBarBadge: badge(alertCount),
           tabBarBadgeStyle: {
@@ -93,12 +95,12 @@ export function TabsLayout() {
       <Tabs.Screen
         name="today"
         options={{
-          title: 'Today',
+          title: t('tabs.today'),
           tabBarIcon: TodayIcon,
           href: seesToday(session.staff.role) ? undefined : null,
         }}
       />
-      <Tabs.Screen name="me" options={{ title: 'Me', tabBarIcon: MeIcon }} />
+      <Tabs.Screen name="me" options={{ title: t('tabs.me'), tabBarIcon: MeIcon }} />
     </Tabs>
   );
 }

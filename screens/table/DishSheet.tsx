@@ -1,3 +1,5 @@
+import { useTranslation } from 'react-i18next';
+
 import type { OverrideTarget } from '../override/OverrideModal';
 import { BottomSheet, Button, Txt } from '../../ui';
 
@@ -13,6 +15,7 @@ type Props = {
 
 /** What can be done to a tapped dish; each choice then needs an approver's PIN. */
 export function DishSheet({ tapped, onChoose, onClose }: Props) {
+  const { t } = useTranslation();
   return (
     <BottomSheet visible={!!tapped} onClose={onClose} label={tapped?.label} closesOnPanel>
       {tapped ? (
@@ -20,18 +23,22 @@ export function DishSheet({ tapped, onChoose, onClose }: Props) {
           <Txt size="lead" weight="bold">
             {tapped.label}
           </Txt>
-          <Button label="Void this dish" variant="danger" onPress={() => onChoose('void_item')} />
           <Button
-            label="Put it on the house"
+            label={t('table.voidDish')}
+            variant="danger"
+            onPress={() => onChoose('void_item')}
+          />
+          <Button
+            label={t('table.putOnHouse')}
             variant="secondary"
             onPress={() => onChoose('comp_item')}
           />
           <Button
-            label={`Cancel all of order #${tapped.orderNo}`}
+            label={t('table.cancelAll', { number: tapped.orderNo })}
             variant="secondary"
             onPress={() => onChoose('cancel_order')}
           />
-          <Button label="Close" variant="secondary" onPress={onClose} />
+          <Button label={t('common.close')} variant="secondary" onPress={onClose} />
         </>
       ) : null}
     </BottomSheet>

@@ -1,3 +1,4 @@
+import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Order, OrderItem } from '../../live';
@@ -17,21 +18,11 @@ import {
   whole,
 } from '../../ui';
 
-const ORDER_WORD: Record<string, string> = {
-  placed: 'Waiting for the kitchen',
-  accepted: 'Preparing',
-  ready: 'Ready to serve',
-  served: 'Served',
-  cancelled: 'Cancelled',
-};
+const ORDER_WORDS = ['placed', 'accepted', 'ready', 'served', 'cancelled'] as const;
+const ITEM_WORDS = ['queued', 'cooking', 'ready', 'served', 'voided'] as const;
 
-const ITEM_WORD: Record<string, string> = {
-  queued: 'Waiting',
-  cooking: 'Cooking',
-  ready: 'Ready',
-  served: 'Served',
-  voided: 'Removed',
-};
+const known = <T extends string>(words: readonly T[], status: string): status is T =>
+  (words as readonly string[]).includes(status);
 
 function isPending(o: Order) {
   return o.status === 'placed' || o.status === 'accepted';
@@ -48,15 +39,18 @@ type OrderCardProps = {
 
 /** One order of the table: its number, how it stands against its target, and its dishes. */
 export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCardProps) {
+  const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
   const pending = isPending(order);
-  const word = ORDER_WORD[order.status] ?? order.status;
+  const word = known(ORDER_WORDS, order.status)
+    ? t(`table.orderStatus.${order.status}`)
+    : order.status;
   return (
     <Card>
       <View style={s.row}>
         <Txt weight="bold" style={styles.grow}>
-          Order #{orderNo(order.code)}
+          {t('common.orderNo', { number: orderNo(order.code) })}
         </Txt>
         {pending ? (
           <SlaChip
@@ -70,9 +64,9 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
         <Txt size="meta" color={c.text2}>
           {word}
           <Sep />
-          {whole(`ordered ${minutesAgo(order.placedAt, now)}`)}
+          {whole(t('table.ordered', { time: minutesAgo(order.placedAt, now) }))}
           <Sep />
-          {whole(`target ${Math.floor(order.slaTargetSeconds / 60 + 0.5)} min`)}
+          {whole(t('table.target', { count: Math.floor(order.slaTargetSeconds / 60 + 0.5) }))}
         </Txt>
       ) : null}
       {order.items.map((item) => {
@@ -86,7 +80,7 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
             onPress={() => onTap(item)}
             disabled={disabled}
             accessibilityRole="button"
-            accessibilityHint="Void this dish or put it on the house"
+            accessibilityHint={t('table.dishHint')}
             accessibilityState={{ disabled }}
           >
             <View style={styles.grow}>
@@ -95,7 +89,7 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
                 {item.comped ? (
                   <>
                     <Sep />
-                    <Txt color={c.ok}>on the house</Txt>
+                    <Txt color={c.ok}>{t('table.onTheHouse')}</Txt>
                   </>
                 ) : null}
               </Txt>
@@ -112,12 +106,14 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
               ) : null}
             </View>
             <Txt size="meta" weight={ready ? 'bold' : 'regular'} color={ready ? c.accent : c.text2}>
-              {ITEM_WORD[item.status] ?? item.status}
+              {known(ITEM_WORDS, item.status) ? t(`table.itemStatus.${item.status}`) : item.status}
             </Txt>
           </Pressable>
         );
       })}
-      {order.status === 'ready' ? <Button label="Served" onPress={onServed} busy={busy} /> : null}
+      {order.status === 'ready' ? (
+        <Button label={t('common.served')} onPress={onServed} busy={busy} />
+      ) : null}
     </Card>
   );
 }

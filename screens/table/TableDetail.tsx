@@ -3,6 +3,7 @@ import { NotePencil } from 'phosphor-react-native/src/icons/NotePencil';
 import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Order } from '../../live';
@@ -54,11 +55,15 @@ const STATE_TEXT_COLOR: Partial<Record<string, ColourName>> = {
   riskSolid: 'risk',
 };
 
+const isMethod = (method: string): method is keyof typeof METHOD_LABEL =>
+  Object.prototype.hasOwnProperty.call(METHOD_LABEL, method);
+
 /** One table: its state, its session's orders, and what staff can do there. */
 export function TableDetail() {
   const c = useColours();
   const s = useKitStyles();
   const id = useRouteId();
+  const { t } = useTranslation();
   const { session } = useSession();
   const router = useRouter();
   const clock = useClock(TABLE_TICK_MS);
@@ -76,7 +81,7 @@ export function TableDetail() {
   const [tapped, setTapped] = useState<TappedDish | null>(null);
   const [waitersOpen, setWaitersOpen] = useState(false);
 
-  useStackHeader(table ? `Table ${table.label}` : 'Table');
+  useStackHeader(table ? t('common.tableLabel', { table: table.label }) : t('common.table'));
 
   if (!view || !table) {
     // Until the floor has loaded there is nothing to say about the table but what the phone kept.
@@ -90,9 +95,9 @@ export function TableDetail() {
     return (
       <View style={[s.screen, s.pad]}>
         <Banner tone="info">
-          <Txt style={styles.grow}>This table is not on the floor.</Txt>
+          <Txt style={styles.grow}>{t('table.notOnFloor')}</Txt>
         </Banner>
-        <Button label="Back to the tables" variant="secondary" onPress={actions.leave} />
+        <Button label={t('table.backToTables')} variant="secondary" onPress={actions.leave} />
       </View>
     );
   }
@@ -104,8 +109,8 @@ export function TableDetail() {
   const free = table.status === 'free';
   const me = session?.staff.id;
   const waiterNames = table.waiters.length
-    ? table.waiters.map((w) => (w.id === me ? `${w.name} (you)` : w.name)).join(', ')
-    : 'No waiter assigned';
+    ? table.waiters.map((w) => (w.id === me ? t('table.you', { name: w.name }) : w.name)).join(', ')
+    : t('table.noWaiter');
   const method = table.paymentMethod || undefined;
   const showPanel = !free && sessionOrders.length > 0 && !paid && !isChef;
   const { result, busy } = actions;
@@ -116,8 +121,16 @@ export function TableDetail() {
     if (!tapped) return;
     setOverrideTarget(
       action === 'cancel_order'
-        ? { action, orderId: tapped.orderId, label: `Order #${tapped.orderNo} on table ${label}` }
-        : { action, orderItemId: tapped.id, label: `${tapped.label}, order #${tapped.orderNo}` },
+        ? {
+            action,
+            orderId: tapped.orderId,
+            label: t('table.cancelOrderOn', { number: tapped.orderNo, table: label }),
+          }
+        : {
+            action,
+            orderItemId: tapped.id,
+            label: t('table.dishOfOrder', { dish: tapped.label, number: tapped.orderNo }),
+          },
     );
     setTapped(null);
   };
@@ -146,20 +159,21 @@ export function TableDetail() {
               weight={view.state.urgent ? 'fill' : 'regular'}
             />
             <Txt size="title" weight="bold" color={stateColor} style={styles.grow}>
-              {view.state.word}
+              {t(`tile.${view.state.kind}`)}
             </Txt>
             {table.zone ? <Txt color={c.text2}>{table.zone}</Txt> : null}
           </View>
           {table.openedAt ? (
             <Txt size="meta" color={c.text2}>
-              Seated {minutesAgo(table.openedAt, now)}
+              {t('table.seated', { time: minutesAgo(table.openedAt, now) })}
               {paid ? (
                 <>
                   <Sep />
-                  Bill paid
                   {method
-                    ? ` by ${METHOD_LABEL[method as keyof typeof METHOD_LABEL] ?? method}`
-                    : ''}
+                    ? t('table.billPaidBy', {
+                        method: isMethod(method) ? t(`payment.method.${method}`) : method,
+                      })
+                    : t('table.billPaid')}
                 </>
               ) : null}
             </Txt>
@@ -179,7 +193,7 @@ export function TableDetail() {
                 style={styles.link}
               >
                 <Txt size="meta" weight="semibold" color={c.accent}>
-                  Change
+                  {t('table.change')}
                 </Txt>
               </Pressable>
             ) : null}
@@ -195,8 +209,7 @@ export function TableDetail() {
           <Banner tone="info">
             <Receipt size={22} color={c.risk} weight="fill" />
             <Txt style={styles.grow}>
-              Asked for the bill {minutesAgo(table.billRequestedAt, now)}. Bring the card machine,
-              or the bill for cash.
+              {t('table.askedForBill', { time: minutesAgo(table.billRequestedAt, now) })}
             </Txt>
           </Banner>
         ) : null}
@@ -221,7 +234,7 @@ export function TableDetail() {
             onTap={(item) =>
               setTapped({
                 id: item.id,
-                label: `${item.quantity}× ${item.name}`,
+                label: `${t('common.lineQuantity', { count: item.quantity })} ${item.name}`,
                 orderId: order.id,
                 orderNo: orderNo(order.code),
               })
@@ -232,13 +245,13 @@ export function TableDetail() {
         {!isChef && !paid ? (
           free ? (
             <Button
-              label="Seat and take an order"
+              label={t('table.seatAndOrder')}
               icon={<NotePencil size={22} color={c.accentInk} />}
               onPress={takeOrder}
             />
           ) : (
             <Button
-              label="Take an order"
+              label={t('table.takeOrder')}
               variant="secondary"
               icon={<NotePencil size={22} color={c.text1} />}
               onPress={takeOrder}
@@ -254,15 +267,20 @@ export function TableDetail() {
           />
         ) : null}
 
-        {free ? <Button label="Seat guests here" onPress={actions.seat} busy={busy} /> : null}
+        {free ? <Button label={t('table.seatGuests')} onPress={actions.seat} busy={busy} /> : null}
 
         {!free && sessionId && !isChef ? (
-          <Button label="Clear table" variant="danger" onPress={actions.clear} busy={busy} />
+          <Button
+            label={t('table.clearTable')}
+            variant="danger"
+            onPress={actions.clear}
+            busy={busy}
+          />
         ) : null}
 
         {sessionOrders.length > 0 && !paid ? (
           <Txt size="meta" color={c.text2} style={styles.center}>
-            Tap a dish to void it or put it on the house. Needs an owner, manager or cashier PIN.
+            {t('table.tapHint')}
           </Txt>
         ) : null}
       </ScrollView>
@@ -285,7 +303,7 @@ export function TableDetail() {
       <OverrideModal
         target={overrideTarget}
         onClose={() => setOverrideTarget(null)}
-        onDone={(approvedBy) => void actions.settleDown(`Done. Approved by ${approvedBy}.`)}
+        onDone={(approvedBy) => void actions.settleDown(t('table.approved', { name: approvedBy }))}
       />
     </View>
   );

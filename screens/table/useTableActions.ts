@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 
 import type { Order, Table } from '../../live';
 import { orderNo, useLiveCore } from '../../live';
@@ -26,6 +27,7 @@ export function useTableActions(table: Table | undefined) {
   const client = useQueryClient();
   const router = useRouter();
   const dialog = useDialog();
+  const { t } = useTranslation();
   const [result, setResult] = useState<TableResult | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -50,7 +52,10 @@ export function useTableActions(table: Table | undefined) {
       setResult({ tone: 'info', text: success });
       await catchUp();
     } catch (e) {
-      setResult({ tone: 'error', text: e instanceof ApiError ? e.message : 'That did not save.' });
+      setResult({
+        tone: 'error',
+        text: e instanceof ApiError ? e.message : t('table.notSavedThat'),
+      });
     } finally {
       setBusy(false);
     }
@@ -63,10 +68,13 @@ export function useTableActions(table: Table | undefined) {
 
   const seat = () => {
     if (!table) return;
-    void run(async () => {
-      const seated = await api<unknown>(paths.tableSeat(table.id), { method: 'POST', body: {} });
-      upsertTable(expectAnswer(seated, isTable));
-    }, `Table ${table.label} is open. Guests can scan to order.`);
+    void run(
+      async () => {
+        const seated = await api<unknown>(paths.tableSeat(table.id), { method: 'POST', body: {} });
+        upsertTable(expectAnswer(seated, isTable));
+      },
+      t('table.opened', { table: table.label }),
+    );
   };
 
   const served = (order: Order) =>
@@ -78,34 +86,33 @@ export function useTableActions(table: Table | undefined) {
         });
         upsertOrder(expectAnswer(updated, isOrder));
       },
-      `Order #${orderNo(order.code)} served.`,
+      t('table.orderServed', { number: orderNo(order.code) }),
     );
 
   const clear = () => {
     if (!table) return;
     const { id, label } = table;
-    dialog.alert(
-      `Clear table ${label}?`,
-      'This ends the table session. The guests’ phones can no longer order, and the next guests can scan.',
-      [
-        { text: 'Cancel', style: 'cancel' },
-        {
-          text: 'Clear table',
-          style: 'destructive',
-          onPress: async () => {
-            await run(async () => {
+    dialog.alert(t('table.clearQuestion', { table: label }), t('table.clearBody'), [
+      { text: t('common.cancel'), style: 'cancel' },
+      {
+        text: t('table.clearTable'),
+        style: 'destructive',
+        onPress: async () => {
+          await run(
+            async () => {
               const cleared = await api<unknown>(paths.tableClear(id), {
                 method: 'POST',
                 body: {},
               });
               upsertTable(expectAnswer(cleared, isCleared).table);
-            }, `Table ${label} is free.`);
-            // Back whatever the outcome: the table is done with here.
-            leave();
-          },
+            },
+            t('table.isFree', { table: label }),
+          );
+          // Back whatever the outcome: the table is done with here.
+          leave();
         },
-      ],
-    );
+      },
+    ]);
   };
 
   /** The waiter sheet saved `saved`; the caller closes the sheet. */
@@ -114,8 +121,11 @@ export function useTableActions(table: Table | undefined) {
     setResult({
       tone: 'info',
       text: saved.waiters.length
-        ? `Table ${saved.label} is looked after by ${saved.waiters.map((w) => w.name).join(', ')}.`
-        : `Table ${saved.label} has no waiter assigned.`,
+        ? t('table.lookedAfterBy', {
+            table: saved.label,
+            names: saved.waiters.map((w) => w.name).join(', '),
+          })
+        : t('table.noWaiterFor', { table: saved.label }),
     });
   };
 

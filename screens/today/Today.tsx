@@ -1,4 +1,6 @@
+import type { TFunction } from 'i18next';
 import { Fragment } from 'react';
+import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TodayReport } from '../../rules/contract';
@@ -15,20 +17,27 @@ const isNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
 /** "—" when absent, "under 1 min" below a minute, else whole minutes rounded half up. */
-function durationText(seconds: number | null | undefined): string {
+function durationText(t: TFunction, seconds: number | null | undefined): string {
   if (!isNumber(seconds)) return NONE;
-  if (seconds < 60) return 'under 1 min';
-  return `${Math.floor(seconds / 60 + 0.5)} min`;
+  if (seconds < 60) return t('time.underMin');
+  return t('time.min', { count: Math.floor(seconds / 60 + 0.5) });
 }
 
 /** "{on time} of {finished}", or "—" when nothing finished yet. */
-function onTimeText(finished: number | null | undefined, breaches: number | null | undefined) {
+function onTimeText(
+  t: TFunction,
+  finished: number | null | undefined,
+  breaches: number | null | undefined,
+) {
   if (!isNumber(finished) || finished === 0) return NONE;
-  return `${finished - (isNumber(breaches) ? breaches : 0)} of ${finished}`;
+  return t('today.ofFinished', {
+    onTime: finished - (isNumber(breaches) ? breaches : 0),
+    finished,
+  });
 }
 
-function ratingText(average: number | null | undefined): string {
-  return isNumber(average) ? `${average.toFixed(1)} of 5` : NONE;
+function ratingText(t: TFunction, average: number | null | undefined): string {
+  return isNumber(average) ? t('today.ofFive', { average: average.toFixed(1) }) : NONE;
 }
 
 function Rows({ rows }: { rows: [label: string, value: string][] }) {
@@ -52,57 +61,61 @@ function Rows({ rows }: { rows: [label: string, value: string][] }) {
 }
 
 function Report({ report }: { report: TodayReport }) {
+  const { t } = useTranslation();
   const c = useColours();
   const byStaff = report.tips?.byStaff ?? [];
   const rating = report.rating ?? { count: 0, low: 0 };
   return (
     <>
       <Card>
-        <Txt color={c.text2}>Sales today</Txt>
+        <Txt color={c.text2}>{t('today.sales')}</Txt>
         <Txt size="title" weight="bold">
           {formatMoney(report.revenueMinor ?? 0)}
         </Txt>
         <Txt size="meta" color={c.text2}>
-          {`${report.paidBills ?? 0} paid bills`}
+          {t('today.paidBills', { count: report.paidBills ?? 0 })}
           <Sep />
-          {`${report.tablesTurned ?? 0} tables turned`}
+          {t('today.tablesTurned', { count: report.tablesTurned ?? 0 })}
         </Txt>
       </Card>
       <Card>
-        <Txt weight="semibold">Kitchen</Txt>
+        <Txt weight="semibold">{t('today.kitchen')}</Txt>
         <Rows
           rows={[
-            ['Orders', String(report.orders ?? 0)],
-            ['Finished on time', onTimeText(report.finished, report.slaBreaches)],
-            ['Average prep time', durationText(report.avgPrepSeconds)],
-            ['Average ticket time', durationText(report.avgTicketSeconds)],
+            [t('today.orders'), String(report.orders ?? 0)],
+            [t('today.onTime'), onTimeText(t, report.finished, report.slaBreaches)],
+            [t('today.avgPrep'), durationText(t, report.avgPrepSeconds)],
+            [t('today.avgTicket'), durationText(t, report.avgTicketSeconds)],
           ]}
         />
       </Card>
       <Card>
-        <Txt weight="semibold">Tips</Txt>
+        <Txt weight="semibold">{t('today.tips')}</Txt>
         {byStaff.length === 0 ? (
           <Txt size="meta" color={c.text2}>
-            No tips on today’s paid bills yet.
+            {t('today.noTips')}
           </Txt>
         ) : (
           <Rows
             rows={[
               ...byStaff.map((entry): [string, string] => [
-                `${entry.name} (${entry.bills} ${entry.bills === 1 ? 'table' : 'tables'})`,
+                t('today.staffTables', { name: entry.name, count: entry.bills }),
                 formatMoney(entry.tipMinor),
               ]),
-              ['All tips', formatMoney(report.tips.totalMinor ?? 0)],
+              [t('today.allTips'), formatMoney(report.tips.totalMinor ?? 0)],
             ]}
           />
         )}
       </Card>
       <Card>
-        <Txt weight="semibold">Guests</Txt>
+        <Txt weight="semibold">{t('today.guests')}</Txt>
         <Rows
           rows={[
-            ['Average rating', ratingText(rating.average)],
-            ['Ratings today', `${rating.count ?? 0} (${rating.low ?? 0} low)`],
+            [t('today.avgRating'), ratingText(t, rating.average)],
+            [
+              t('today.ratingsToday'),
+              t('today.ratingsCount', { count: rating.count ?? 0, low: rating.low ?? 0 }),
+            ],
           ]}
         />
       </Card>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { Table } from '../../live';
@@ -24,6 +25,7 @@ type Props = {
 export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }: Props) {
   const c = useColours();
   const { api } = useSession();
+  const { t } = useTranslation();
   const { data: team = [] } = useTeam();
   const [selection, setSelection] = useState<string[]>(current);
   const [busy, setBusy] = useState(false);
@@ -46,32 +48,32 @@ export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }
       // Busy stays set: the caller closes the sheet.
       onSaved(table);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : 'Not saved.');
+      setError(e instanceof ApiError ? e.message : t('common.notSaved'));
       setBusy(false);
     }
   };
 
   return (
-    <BottomSheet onClose={onClose} label={`Waiters for table ${tableLabel}`}>
+    <BottomSheet onClose={onClose} label={t('waiters.title', { table: tableLabel })}>
       <Txt size="lead" weight="bold">
-        Waiters for table {tableLabel}
+        {t('waiters.title', { table: tableLabel })}
       </Txt>
       <Txt size="meta" color={c.text2}>
-        They get this table&apos;s alerts. The first one picked looks after new guests here.
+        {t('waiters.body')}
       </Txt>
       {error ? <ErrorBanner text={error} /> : null}
       <View style={styles.choices}>
         {team.map((m) => (
           <Choice
             key={m.id}
-            label={selection[0] === m.id ? `${m.name} (first)` : m.name}
+            label={selection[0] === m.id ? t('waiters.first', { name: m.name }) : m.name}
             on={selection.includes(m.id)}
             onPress={() => toggle(m.id)}
           />
         ))}
       </View>
-      <Button label="Save" onPress={save} busy={busy} />
-      <Button label="Cancel" variant="secondary" onPress={onClose} />
+      <Button label={t('common.save')} onPress={save} busy={busy} />
+      <Button label={t('common.cancel')} variant="secondary" onPress={onClose} />
     </BottomSheet>
   );
 }

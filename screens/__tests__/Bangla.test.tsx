@@ -1,0 +1,100 @@
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
+import {
+  devOf,
+  readyOrder,
+  staffCall,
+  tableId,
+  useReferenceServer,
+} from '../../testing/referenceServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import { chooseLanguage, resetLanguage } from '../../ui/i18n';
+import { resetPhonePrefs } from '../../ui/phonePrefs';
+
+// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
+jest.setTimeout(30000);
+
+const server = useReferenceServer();
+let app: AppRender | undefined;
+
+beforeEach(async () => {
+  storage.__reset();
+  resetPhonePrefs();
+  await resetLanguage();
+});
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+/** The app with Bangla kept on the phone, as chosen before. */
+async function renderInBangla(username: string, path: string) {
+  storage.__store.set('vorn.staff.pref.language', 'bn');
+  app = await renderApp(server.url, username, path);
+}
+
+const tile = (label: string) =>
+  screen.findByRole('button', { name: new RegExp(`^টেবিল ${label},`) });
+
+describe('in Bangla', () => {
+  it('the board, its tab bar and a table read in Bangla, with the server’s names as they come', async () => {
+    await readyOrder(server, '3', [{ dish: 'Firni' }]);
+    await renderInBangla('manager', '/tables');
+    expect(await tile('1')).toHaveAccessibleName(/^টেবিল 1, খালি/);
+    expect(await tile('3')).toHaveAccessibleName('টেবিল 3, খাবার রেডি, এইমাত্র');
+    expect(screen.getByText('খাবার রেডি ')).toBeTruthy();
+    for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমি']) {
+      expect(screen.getByRole('tab', { name: new RegExp(`^\\d*${name}$`) })).toBeTruthy();
+    }
+    expect(screen.queryByText(/^Table /)).toBeNull();
+    // Zone names come from the server and stay as they are.
+    expect(screen.getByRole('header', { name: 'Main hall' })).toBeTruthy();
+
+    fireEvent.press(await tile('1'));
+    await app?.waitForPath(`/table/${tableId('1')}`);
+    expect(await screen.findByRole('button', { name: 'এখানে অতিথি বসান' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'বসিয়ে অর্ডার নিন' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'টেবিল পাতায় ফিরে যান' })).toBeTruthy();
+  });
+
+  it('the order screen reads in Bangla and counts the cart in Bangla, money in its own figures', async () => {
+    await renderInBangla('waiter1', `/order/${tableId('2')}`);
+    expect(await screen.findByLabelText('মেনুতে খুঁজুন')).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: /^Firni যোগ করুন, ৳120$/ }));
+    expect(
+      await screen.findByRole('button', { name: 'কিচেনে পাঠান | 1টি আইটেম, ৳120' }),
+    ).toBeTruthy();
+  });
+
+  it('signing out keeps the language: sign-in reads in Bangla', async () => {
+    await renderInBangla('waiter1', '/me');
+    fireEvent.press(await screen.findByRole('button', { name: 'সাইন আউট' }));
+    await app?.waitForPath('/login');
+    expect(await screen.findByText('আপনার রেস্টুরেন্টে সাইন ইন করুন')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'সাইন ইন' })).toBeTruthy();
+    expect(storage.__store.get('vorn.staff.pref.language')).toBe('bn');
+  });
+
+  it('alerts already on the list are said again when the language changes', async () => {
+    app = await renderApp(server.url, 'waiter1', '/alerts');
+    await screen.findByText('All quiet');
+    await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
+    await readyOrder(server, '1', [{ dish: 'Firni' }]);
+    await screen.findByText('Food ready for table 1');
+    await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('2')}/seat`, {});
+    await devOf(server).rating(tableId('2'), { dish: 'Firni', stars: 2, comment: 'Cold' });
+    await screen.findByText('Table 2 rated Firni 2 of 5: “Cold”');
+
+    await act(() => chooseLanguage('bn'));
+    expect(await screen.findByText('টেবিল 1-এর খাবার রেডি')).toBeTruthy();
+    expect(screen.getByText('টেবিল 2 Firni-কে 5-এ 2 রেটিং দিয়েছে: “Cold”')).toBeTruthy();
+    expect(screen.getAllByText('এইমাত্র')).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: /^\d*অ্যালার্ট$/ })).toBeTruthy();
+    expect(storage.__store.get('vorn.staff.pref.language')).toBe('bn');
+
+    await act(() => chooseLanguage('en'));
+    expect(await screen.findByText('Food ready for table 1')).toBeTruthy();
+  });
+});

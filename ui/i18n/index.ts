@@ -1,0 +1,11 @@
+export {
+  chooseLanguage,
+  i18n,
+  languagePref,
+  languageStarted,
+  phoneLanguage,
+  resetLanguage,
+  startLanguage,
+  useLanguage,
+  type Language,
+} from './i18n';

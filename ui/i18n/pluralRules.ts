@@ -1,0 +1,2 @@
+// Hermes has no Intl.PluralRules, which i18next reads its plural forms from.
+import 'intl-pluralrules';
