@@ -53,5 +53,15 @@ module.exports = {
       testMatch: ['<rootDir>/{rules,restaurant-server,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
+    {
+      // The reference server's suites again, on a throwaway PostgreSQL cluster.
+      displayName: 'node-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/restaurant-server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      globalSetup: '<rootDir>/restaurant-server/tests/postgres/setup.ts',
+      globalTeardown: '<rootDir>/restaurant-server/tests/postgres/teardown.ts',
+      setupFiles: ['<rootDir>/restaurant-server/tests/postgres/env.ts'],
+    },
   ],
 };

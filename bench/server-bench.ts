@@ -4,8 +4,13 @@
  *
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
  *     [--concurrency 32] [--limit 5000] [--profile]
+ *     [--processes 1] [--database sqlite|postgres] [--compare]
  *
- * The server runs in its own process on a SQLite file (WAL), as `npm run server` runs it.
+ * The server runs in its own process on a SQLite file (WAL), as `npm run server` runs it; with
+ * `--database postgres`, as `--processes` processes on one database of a throwaway PostgreSQL
+ * cluster (fsync on), the phones and the placements spread over them as a load balancer
+ * would. `--compare` runs, one after another, 1 process on SQLite, 1 on PostgreSQL and
+ * `--processes` (4 unless given) on PostgreSQL.
  * Phones are spread over a few listener processes so that the client side is not the limit.
  * Each order's clientRequestId carries the moment it was sent, so a phone can time its event.
  * Every placement has `--limit` ms to be answered; a failure is counted by its reason and, in
@@ -20,10 +25,20 @@ import { performance } from 'node:perf_hooks';
 
 import { io, type Socket } from 'socket.io-client';
 
-import { startServerProcess } from '../restaurant-server/src/process';
+import {
+  startCluster,
+  throwawayDatabase,
+  type Cluster,
+} from '../restaurant-server/src/postgresCluster';
+import { startServerProcess, type ServerProcess } from '../restaurant-server/src/process';
 import { dishId, tableId } from '../restaurant-server/src/seed';
 
 const wallMs = () => performance.timeOrigin + performance.now();
+
+function text(name: string, fallback: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  return index > 0 ? process.argv[index + 1] : fallback;
+}
 
 function arg(name: string, fallback: number): number {
   const index = process.argv.indexOf(`--${name}`);
@@ -82,11 +97,32 @@ async function listenerMain(url: string, count: number): Promise<void> {
 
 // ---- the benchmark itself -------------------------------------------------------------------
 
-function startServer(dbPath: string, profileDir?: string) {
+interface Setup {
+  database: 'sqlite' | 'postgres';
+  processes: number;
+}
+
+/** The server processes of one setup: on a SQLite file, or on one PostgreSQL database. */
+async function startServers(
+  setup: Setup,
+  dir: string,
+  cluster: Cluster | undefined,
+  profileDir?: string,
+): Promise<ServerProcess[]> {
   // BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server side.
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
   if (profileDir) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
-  return startServerProcess(dbPath, nodeArgs);
+  if (setup.database === 'sqlite')
+    return [await startServerProcess(path.join(dir, 'bench.db'), nodeArgs)];
+  const env = { VORN_DATABASE_URL: await throwawayDatabase(cluster!.url) };
+  // The first seeds; the others start on the seeded database.
+  const first = await startServerProcess(':memory:', nodeArgs, env);
+  const rest = await Promise.all(
+    Array.from({ length: setup.processes - 1 }, () =>
+      startServerProcess(':memory:', nodeArgs, env),
+    ),
+  );
+  return [first, ...rest];
 }
 
 const TABLES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', 'Bar'].map(tableId);
@@ -202,6 +238,29 @@ function printProfile(dir: string) {
 }
 
 async function benchMain(): Promise<void> {
+  const compare = process.argv.includes('--compare');
+  const database = text('database', 'sqlite') === 'postgres' ? 'postgres' : 'sqlite';
+  const processes = arg('processes', compare ? 4 : 1);
+  if (database === 'sqlite' && processes !== 1 && !compare)
+    throw new Error('SQLite runs as one process; use --database postgres for more');
+  const setups: Setup[] = compare
+    ? [
+        { database: 'sqlite', processes: 1 },
+        { database: 'postgres', processes: 1 },
+        { database: 'postgres', processes },
+      ]
+    : [{ database, processes }];
+  const cluster = setups.some((s) => s.database === 'postgres')
+    ? await startCluster({ durable: true })
+    : undefined;
+  try {
+    for (const setup of setups) await benchOne(setup, cluster);
+  } finally {
+    await cluster?.stop();
+  }
+}
+
+async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<void> {
   const phones = arg('phones', 200);
   const seconds = arg('seconds', 10);
   const rate = arg('rate', 1000);
@@ -217,17 +276,21 @@ async function benchMain(): Promise<void> {
   console.log(
     `Server bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
       `${process.version}, ${os.cpus().length} cores; ${phones} phones, ${seconds} s a phase, ` +
-      `${limitMs} ms to answer each placement`,
+      `${limitMs} ms to answer each placement; ${setup.processes} server ` +
+      `process${setup.processes === 1 ? '' : 'es'} on ${setup.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
   );
   const loadBefore = load();
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-bench-'));
   const profileDir = profile ? path.join(dir, 'profile') : undefined;
-  const { child: server, url } = await startServer(path.join(dir, 'bench.db'), profileDir);
+  const servers = await startServers(setup, dir, cluster, profileDir);
+  const urls = servers.map((s) => s.url);
+  const url = urls[0];
   try {
+    // Phones spread over the processes, as a load balancer would spread them.
     const listeners = Array.from({ length: groups }, (_, g) => {
       const count = Math.floor(phones / groups) + (g < phones % groups ? 1 : 0);
-      return fork(__filename, ['--listener', url, String(count)], {
+      return fork(__filename, ['--listener', urls[g % urls.length], String(count)], {
         execArgv: ['--import', 'tsx'],
       });
     });
@@ -241,7 +304,8 @@ async function benchMain(): Promise<void> {
     await Promise.all(
       Array.from({ length: concurrency }, async () => {
         while (wallMs() - maxStart < seconds * 1000) {
-          await place(url, token, 'max', n++, limitMs, max);
+          const i = n++;
+          await place(urls[i % urls.length], token, 'max', i, limitMs, max);
         }
       }),
     );
@@ -257,7 +321,8 @@ async function benchMain(): Promise<void> {
       const due = steadyStart + (i * 1000) / rate;
       const wait = due - wallMs();
       if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-      inFlight.push(place(url, token, 'rate', n++, limitMs, steady));
+      const k = n++;
+      inFlight.push(place(urls[k % urls.length], token, 'rate', k, limitMs, steady));
     }
     const sentSeconds = (wallMs() - steadyStart) / 1000;
     await Promise.all(inFlight);
@@ -319,9 +384,15 @@ async function benchMain(): Promise<void> {
         `p99 ${ms(percentile(all, 99))} (missing or later than ${limitMs} ms at the limit)`,
     );
   } finally {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await Promise.all(
+      servers.map(({ child }) => {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        return exited;
+      }),
+    );
     if (profileDir) printProfile(profileDir);
+    console.log('');
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -2,6 +2,7 @@
  * A real server for tests: in-memory database, demo seed, dev controls on, simulator off,
  * on a free port of 127.0.0.1, and passwords and PINs hashed at a low scrypt cost.
  */
+import { throwawayDatabase } from '../restaurant-server/src/postgresCluster';
 import { startRestaurantServer, type RestaurantServer } from '../restaurant-server/src/server';
 import { DEFAULT_SETTINGS, type Settings } from '../restaurant-server/src/settings';
 import type { Order, Table } from '../restaurant-server/src/records';
@@ -73,6 +74,11 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     hashCost: TEST_HASH_COST,
     ...overrides,
   };
+  // The PostgreSQL run of the server suites: each server on a fresh database of its cluster
+  // (a test that names its own SQLite file stays on it).
+  const cluster = process.env.VORN_TEST_POSTGRES;
+  if (cluster && !('databaseUrl' in overrides) && !('dbPath' in overrides))
+    settings.databaseUrl = await throwawayDatabase(cluster);
   const server = await startRestaurantServer(settings);
   const dev = (path: string) => `${server.url}/v1/dev${path}`;
   return {

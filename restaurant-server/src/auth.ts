@@ -8,7 +8,9 @@ import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
 import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
-import { AttemptLimiter, admit, waitText } from './limiter';
+import { isPostgres } from './db/dialect';
+import { AttemptLimiter, admit, waitText, type Attempt } from './limiter';
+import { SharedAttempts, type SharedRule } from './sharedLimiter';
 import type { Staff } from './records';
 
 /** An expired sign-in still answers "expired" for this long before it is swept away. */
@@ -27,6 +29,9 @@ export class Auth {
   private readonly pinsByStaff: AttemptLimiter;
   /** Wrong PINs typed anywhere in one restaurant. */
   private readonly pinsByRestaurant: AttemptLimiter;
+  /** On PostgreSQL the counts live in the database, shared by every process. */
+  private readonly shared: SharedAttempts | undefined;
+  private readonly rules: Map<AttemptLimiter, SharedRule>;
   /** Spent on unknown accounts too, so a wrong username costs as long as a wrong password. */
   private decoy: Promise<string> | undefined;
 
@@ -47,6 +52,23 @@ export class Auth {
     });
     this.pinsByStaff = new AttemptLimiter({ max, windowMs, now: clock });
     this.pinsByRestaurant = new AttemptLimiter({ max: max * 4, windowMs, now: clock });
+    this.shared = isPostgres(db) ? new SharedAttempts(db, clock) : undefined;
+    const rule = (kind: string, limiter: AttemptLimiter): [AttemptLimiter, SharedRule] => [
+      limiter,
+      { kind, max: limiter.max, windowMs: limiter.windowMs, growing: limiter.growing },
+    ];
+    this.rules = new Map([
+      rule('account', this.accountsAt),
+      rule('address', this.addresses),
+      rule('pinStaff', this.pinsByStaff),
+      rule('pinRestaurant', this.pinsByRestaurant),
+    ]);
+  }
+
+  /** Admits an attempt on these counts: in this process's memory, or in the database. */
+  private admit(entries: [AttemptLimiter, string][]): Promise<{ wait: number; attempt?: Attempt }> {
+    if (!this.shared) return admit(entries);
+    return this.shared.admit(entries.map(([limiter, key]) => [this.rules.get(limiter)!, key]));
   }
 
   private async staffRecord(staffId: string): Promise<Staff> {
@@ -85,7 +107,7 @@ export class Auth {
     const slug = input.restaurantSlug.trim().toLowerCase();
     const username = input.username.trim().toLowerCase();
     const accountKey = `${slug}\u0000${username}\u0000${source}`;
-    const { wait, attempt } = await admit([
+    const { wait, attempt } = await this.admit([
       [this.accountsAt, accountKey],
       [this.addresses, source],
     ]);
@@ -107,11 +129,12 @@ export class Auth {
       ok = (await verifySecret(input.password, row?.passwordHash ?? (await this.decoy))) && !!row;
     } finally {
       // A right password is no failure; the address keeps the failures it made before.
-      if (ok) attempt.succeeded();
-      else attempt.failed();
+      if (ok) await attempt.succeeded();
+      else await attempt.failed();
     }
     if (!row || !ok) throw unauthorized('Wrong restaurant code, username or password.');
     this.accountsAt.clear(accountKey);
+    await this.shared?.clear(this.rules.get(this.accountsAt)!, accountKey);
     const token = newToken();
     const createdAt = this.now();
     const expiresAt = new Date(createdAt.getTime() + this.settings.sessionHours * 3600 * 1000);
@@ -260,6 +283,7 @@ export class Auth {
     ]) {
       limiter.sweep();
     }
+    await this.shared?.sweep(Math.max(...[...this.rules.values()].map((rule) => rule.windowMs)));
   }
 
   /**
@@ -275,7 +299,7 @@ export class Auth {
     roles: readonly string[] = OVERRIDE_ROLES,
     target: () => Promise<void> = async () => undefined,
   ): Promise<{ id: string; name: string; role: string }> {
-    const { wait, attempt } = await admit([
+    const { wait, attempt } = await this.admit([
       [this.pinsByStaff, actor.staffId],
       [this.pinsByRestaurant, actor.restaurantId],
     ]);
@@ -299,8 +323,8 @@ export class Auth {
       if (!match) throw wrongPin(roles);
       return { id: match.id, name: match.name, role: match.role };
     } finally {
-      if (wrong) attempt.failed();
-      else attempt.succeeded();
+      if (wrong) await attempt.failed();
+      else await attempt.succeeded();
     }
   }
 }

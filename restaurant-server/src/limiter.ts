@@ -15,18 +15,36 @@ export interface LimiterOptions {
 }
 
 /** Beyond this many attempts past `max` the growing delay is at its cap anyway. */
-const GROWTH_STEPS = 32;
+export const GROWTH_STEPS = 32;
+
+/**
+ * Seconds until a key whose counted attempts (oldest first, inside the window) are `list`
+ * may try again, or 0 when it may try now.
+ */
+export function waitSeconds(
+  list: number[],
+  now: number,
+  rule: Pick<LimiterOptions, 'max' | 'windowMs' | 'growing'>,
+): number {
+  if (list.length < rule.max) return 0;
+  const freed = list[list.length - rule.max] + rule.windowMs;
+  if (!rule.growing) return (freed - now) / 1000;
+  const { baseMs, capMs } = rule.growing;
+  const steps = Math.min(list.length - rule.max, GROWTH_STEPS);
+  const next = list[list.length - 1] + Math.min(capMs, baseMs * 2 ** steps);
+  return Math.max(0, (Math.min(next, freed) - now) / 1000);
+}
 
 export class AttemptLimiter {
   private readonly counted = new Map<string, number[]>();
   /** Attempts admitted whose outcome is not known yet, and who waits for one. */
   private readonly underWay = new Map<string, number>();
   private readonly waiting = new Map<string, (() => void)[]>();
-  private readonly max: number;
-  private readonly windowMs: number;
+  readonly max: number;
+  readonly windowMs: number;
   private readonly now: () => number;
   private readonly maxKeys: number;
-  private readonly growing: LimiterOptions['growing'];
+  readonly growing: LimiterOptions['growing'];
   private lastSweep = 0;
 
   constructor(options: LimiterOptions) {
@@ -55,15 +73,7 @@ export class AttemptLimiter {
 
   /** Seconds until the key may try again, or 0 when it may try now. */
   waitSeconds(key: string): number {
-    const list = this.recent(key);
-    if (list.length < this.max) return 0;
-    const now = this.now();
-    const freed = list[list.length - this.max] + this.windowMs;
-    if (!this.growing) return (freed - now) / 1000;
-    const { baseMs, capMs } = this.growing;
-    const steps = Math.min(list.length - this.max, GROWTH_STEPS);
-    const next = list[list.length - 1] + Math.min(capMs, baseMs * 2 ** steps);
-    return Math.max(0, (Math.min(next, freed) - now) / 1000);
+    return waitSeconds(this.recent(key), this.now(), this);
   }
 
   /** Counts an attempt now; it stays counted until its window has passed. */
@@ -129,8 +139,8 @@ export class AttemptLimiter {
 
 /** One admitted attempt: say how it went, exactly once. */
 export interface Attempt {
-  failed(): void;
-  succeeded(): void;
+  failed(): void | Promise<void>;
+  succeeded(): void | Promise<void>;
 }
 
 /**

@@ -1,7 +1,14 @@
-/** The live channel: Socket.IO on the HTTP server, one room per restaurant. */
+/**
+ * The live channel: Socket.IO on the HTTP server, one room per restaurant. With several
+ * processes on one PostgreSQL, each process's committed events reach the others through the
+ * Socket.IO adapter for PostgreSQL (LISTEN/NOTIFY), numbered in their restaurant's commit
+ * order, and every process delivers them to its own phones in that order.
+ */
 import type { Server as HttpServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { createAdapter } from '@socket.io/postgres-adapter';
+import type pg from 'pg';
 import { Server } from 'socket.io';
 
 import type { Auth } from './auth';
@@ -13,6 +20,22 @@ const room = (restaurantId: string) => `restaurant:${restaurantId}`;
 const signInRoom = (tokenHash: string) => `sign-in:${tokenHash}`;
 /** The shortest gap between two bursts of live events. */
 const FLUSH_GAP_MS = 5;
+/**
+ * How long a numbered event waits for the ones before it; past this they are taken as lost
+ * (their process died between its commit and its notification) and the rest go on.
+ */
+const GAP_WAIT_MS = 1000;
+/** The server-side event that carries committed events between processes. */
+export const FLOOR_EVENTS = 'vorn:floor';
+
+type Numbered = [seq: number, events: LiveEvent[]];
+
+/** Per restaurant: the next number to deliver, and those that arrived ahead of it. */
+interface Sequence {
+  next: number;
+  ahead: Map<number, LiveEvent[]>;
+  timer?: ReturnType<typeof setTimeout>;
+}
 // setTimeout cannot wait longer than this.
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -51,8 +74,17 @@ export class Live {
   constructor(
     private readonly httpServer: HttpServer,
     auth: Auth,
+    /** A pool on the shared PostgreSQL database, when several processes share it. */
+    private readonly shared?: pg.Pool,
   ) {
-    this.io = new Server(httpServer, { transports: ['websocket'], serveClient: false });
+    this.io = new Server(httpServer, {
+      transports: ['websocket'],
+      serveClient: false,
+      ...(shared ? { adapter: createAdapter(shared) } : {}),
+    });
+    this.io.on(FLOOR_EVENTS, (restaurantId: string, batch: Numbered[]) => {
+      for (const [seq, events] of batch) this.inOrder(restaurantId, seq, events);
+    });
     // Only a live staff session may listen, and only to its own restaurant.
     this.io.use((socket, next) => {
       const token = (socket.handshake.auth as { staffToken?: unknown } | undefined)?.staffToken;
@@ -88,6 +120,20 @@ export class Live {
     });
   }
 
+  /**
+   * Resolves once the adapter listens to the other processes, so no event committed after
+   * this process starts taking phones goes unheard (and closing finds the listener to let go).
+   * The adapter does not say when it is ready; its client is looked at instead.
+   */
+  async ready(): Promise<void> {
+    if (!this.shared) return;
+    const adapter = this.io.of('/').adapter as unknown as { client?: { client?: unknown } };
+    for (let waited = 0; !adapter.client?.client; waited += 10) {
+      if (waited > 10_000) throw new Error('The live channel could not listen on the database.');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
   /** The sign-ins (token hashes) with a live channel open. */
   signIns(): string[] {
     const held = new Set<string>();
@@ -98,7 +144,65 @@ export class Live {
 
   /** Closes every live channel of these sign-ins. */
   endSignIns(tokenHashes: string[]): void {
-    for (const tokenHash of tokenHashes) this.io.in(signInRoom(tokenHash)).disconnectSockets(true);
+    // Each process sweeps the channels it holds itself.
+    for (const tokenHash of tokenHashes)
+      this.io.local.in(signInRoom(tokenHash)).disconnectSockets(true);
+  }
+
+  /** Whether each restaurant's last number at this process's start is known. */
+  private counted = false;
+
+  /**
+   * Where each restaurant's numbering stood when this process began to listen (read after
+   * `ready`): every change after that will arrive, so delivery waits for each in turn.
+   */
+  startFrom(counts: { restaurantId: string; seq: number }[]): void {
+    for (const { restaurantId, seq } of counts)
+      this.sequences.set(restaurantId, { next: seq + 1, ahead: new Map() });
+    this.counted = true;
+  }
+
+  /** Committed events bound for the other processes, sent with the next burst. */
+  private outgoing = new Map<string, Numbered[]>();
+  private readonly sequences = new Map<string, Sequence>();
+
+  /** Queues a restaurant's numbered events for its phones here, in their commit order. */
+  private inOrder(restaurantId: string, seq: number, events: LiveEvent[]): void {
+    if (!this.counted) {
+      // Before the start is known nobody listens here yet: nothing to keep.
+      return;
+    }
+    let sequence = this.sequences.get(restaurantId);
+    if (!sequence) {
+      // A restaurant with no change before this process started: numbering starts at 1.
+      sequence = { next: 1, ahead: new Map() };
+      this.sequences.set(restaurantId, sequence);
+    }
+    if (seq < sequence.next) {
+      // Given up on while it was late: better late than never.
+      this.queue(restaurantId, events);
+      return;
+    }
+    sequence.ahead.set(seq, events);
+    this.release(restaurantId, sequence);
+  }
+
+  private release(restaurantId: string, sequence: Sequence): void {
+    for (let events = sequence.ahead.get(sequence.next); events;) {
+      sequence.ahead.delete(sequence.next);
+      sequence.next += 1;
+      this.queue(restaurantId, events);
+      events = sequence.ahead.get(sequence.next);
+    }
+    if (sequence.timer) clearTimeout(sequence.timer);
+    sequence.timer = undefined;
+    if (sequence.ahead.size === 0) return;
+    sequence.timer = setTimeout(() => {
+      sequence.timer = undefined;
+      sequence.next = Math.min(...sequence.ahead.keys());
+      this.release(restaurantId, sequence);
+    }, GAP_WAIT_MS);
+    sequence.timer.unref();
   }
 
   private pending = new Map<string, LiveEvent[]>();
@@ -110,10 +214,26 @@ export class Live {
    * but at most once per `FLUSH_GAP_MS`: under load a phone then gets a burst of events as one
    * write instead of one write (and one system call) per event. Commit order is kept.
    */
-  emit(restaurantId: string, events: LiveEvent[]): void {
+  emit(restaurantId: string, events: LiveEvent[], seq?: number): void {
+    if (seq === undefined || !this.shared) {
+      this.queue(restaurantId, events);
+      return;
+    }
+    const out = this.outgoing.get(restaurantId);
+    if (out) out.push([seq, events]);
+    else this.outgoing.set(restaurantId, [[seq, events]]);
+    this.inOrder(restaurantId, seq, events);
+    this.schedule();
+  }
+
+  private queue(restaurantId: string, events: LiveEvent[]): void {
     const queue = this.pending.get(restaurantId);
     if (queue) queue.push(...events);
     else this.pending.set(restaurantId, [...events]);
+    this.schedule();
+  }
+
+  private schedule(): void {
     if (this.flushing) return;
     const wait = Math.max(0, this.lastFlush + FLUSH_GAP_MS - performance.now());
     this.flushing = setTimeout(() => this.flush(), wait);
@@ -124,6 +244,11 @@ export class Live {
     this.lastFlush = performance.now();
     const pending = this.pending;
     this.pending = new Map();
+    const outgoing = this.outgoing;
+    this.outgoing = new Map();
+    // One notification per restaurant per burst; the adapter sends it to every other process.
+    for (const [restaurantId, batch] of outgoing)
+      this.io.serverSideEmit(FLOOR_EVENTS, restaurantId, batch);
     for (const [restaurantId, events] of pending) {
       const name = room(restaurantId);
       // Hold each phone's transport while the burst is queued, then send it in one go.
@@ -135,7 +260,8 @@ export class Live {
           held.push(connection);
         }
       }
-      const target = this.io.to(name);
+      // This process's phones only: the others hear it from their own process.
+      const target = this.io.local.to(name);
       for (const event of events) target.emit(event.name, event.payload);
       for (const connection of held) {
         connection.transport!.writable = true;
@@ -147,12 +273,15 @@ export class Live {
   async close(): Promise<void> {
     if (this.flushing) clearTimeout(this.flushing);
     this.flush();
-    this.io.disconnectSockets(true);
+    for (const sequence of this.sequences.values()) clearTimeout(sequence.timer);
+    // Only this process's phones: they reconnect to another.
+    this.io.local.disconnectSockets(true);
     await new Promise<void>((resolve) => {
       this.io.close(() => resolve());
       // Closing also closes the HTTP server, which would wait for every open connection
       // (a phone's keep-alive, a request under way) before it calls back.
       this.httpServer.closeAllConnections();
     });
+    await this.shared?.end();
   }
 }

@@ -1,12 +1,23 @@
 /** `npm run server`: the restaurant server on its database, as the environment sets it up. */
 import { startRestaurantServer } from './server';
 import { DEMO_CODE, DEMO_STAFF } from './seed';
-import { DEFAULT_SETTINGS, settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, settingsFromEnv, type Settings } from './settings';
+
+/** The database as it may be shown: a PostgreSQL URL without its user or password. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.dbPath;
+  try {
+    const url = new URL(settings.databaseUrl);
+    return `PostgreSQL ${url.pathname.slice(1) || '(default)'} on ${url.hostname || 'its socket'}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   const server = await startRestaurantServer(settings);
-  console.log(`Restaurant server listening on ${server.url} (database ${settings.dbPath})`);
+  console.log(`Restaurant server listening on ${server.url} (database ${databaseName(settings)})`);
   if (settings.seed) {
     // Only the built-in defaults, which the README shows anyway; a value set in the
     // environment is a real secret and is never printed.

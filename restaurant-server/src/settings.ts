@@ -15,6 +15,11 @@ export interface Settings {
   port: number;
   /** A file path, or ":memory:" for a database that lives only as long as the process. */
   dbPath: string;
+  /**
+   * A PostgreSQL URL ("postgres://…"): when set, the floor lives there instead of in the
+   * SQLite file, and several processes may share it. It may hold a password: never shown.
+   */
+  databaseUrl?: string;
   seed: boolean;
   /** Seed a shift in progress onto an idle demo floor (the demo turns it on). */
   demoShift: boolean;
@@ -78,6 +83,14 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return parsed;
 }
 
+function databaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  // The value itself is never echoed: it may carry a password.
+  if (!/^postgres(ql)?:\/\//i.test(value.trim()))
+    throw new Error('VORN_DATABASE_URL must be a postgres:// URL');
+  return value.trim();
+}
+
 /** Settings from the environment (VORN_*), each falling back to its default. */
 export function settingsFromEnv(env: Env = process.env): Settings {
   const d = DEFAULT_SETTINGS;
@@ -85,6 +98,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     host: env.VORN_HOST || d.host,
     port: env.VORN_PORT === '0' ? 0 : positive(env.VORN_PORT, d.port, 'VORN_PORT'),
     dbPath: env.VORN_DB || d.dbPath,
+    databaseUrl: databaseUrl(env.VORN_DATABASE_URL),
     seed: flag(env.VORN_SEED, d.seed),
     demoShift: flag(env.VORN_DEMO_SHIFT, d.demoShift),
     simulator: flag(env.VORN_SIMULATOR, d.simulator),

@@ -21,6 +21,11 @@ export class Simulator {
     private readonly random: () => number = Math.random,
   ) {}
 
+  /** Whether this process's kitchen is running (on PostgreSQL, one process's at a time). */
+  get started(): boolean {
+    return this.timer !== undefined;
+  }
+
   start(): void {
     this.timer ??= setInterval(() => void this.tick(), TICK_MS);
     this.timer.unref();

@@ -1,10 +1,11 @@
-/** Opens the embedded SQLite database behind Kysely. */
+/** Opens the database behind Kysely: the embedded SQLite file, or PostgreSQL when a URL is set. */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
+import { markDialect, postgresPool, preparingPool } from './dialect';
 import { migrate } from './migrate';
 import type { Database } from './schema';
 
@@ -34,8 +35,27 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
-/** A migrated database at `dbPath` (":memory:" for one that dies with the process). */
-export async function openDatabase(dbPath: string): Promise<Db> {
+/** Connections one process holds: the commit queue's writer, the readers, the seeding lock. */
+const POOL_SIZE = 10;
+
+/**
+ * A migrated database: PostgreSQL at `databaseUrl` when it is set, else the SQLite file at
+ * `dbPath` (":memory:" for one that dies with the process).
+ */
+export async function openDatabase(dbPath: string, databaseUrl?: string): Promise<Db> {
+  if (databaseUrl) {
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: preparingPool(postgresPool(databaseUrl, POOL_SIZE)) }),
+    });
+    markDialect(db, 'postgres');
+    try {
+      await migrate(db);
+    } catch (error) {
+      await db.destroy();
+      throw error;
+    }
+    return db;
+  }
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
     // Made readable by its owner alone; SQLite gives its -wal and -shm files the same mode.
@@ -51,6 +71,7 @@ export async function openDatabase(dbPath: string): Promise<Db> {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  markDialect(db, 'sqlite');
   await migrate(db);
   return db;
 }

@@ -1,17 +1,18 @@
 /**
- * Brings a database up to the tables of `schema.ts` at each start: creates what is missing
- * and adds the columns files made by earlier versions lack.
+ * Brings a database up to the tables of `schema.ts` at each start, through Kysely's migrator:
+ * the same migrations on SQLite and PostgreSQL, with the column types of `dialect.ts`. The
+ * first one also adds the columns that files made by earlier versions lack.
  */
-import type { AlterTableBuilder, AlterTableColumnAlteringBuilder, Kysely } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 
-import type { Database } from './schema';
+import { columnTypes, dialectOf, type DialectName } from './dialect';
 
 /** Adds a column that a file made by an earlier version lacks. */
 async function addMissingColumn(
-  db: Kysely<Database>,
-  table: keyof Database,
+  db: Kysely<any>,
+  table: string,
   column: string,
-  add: (builder: AlterTableBuilder) => AlterTableColumnAlteringBuilder,
+  add: (builder: ReturnType<Kysely<any>['schema']['alterTable']>) => { execute(): Promise<void> },
 ): Promise<void> {
   const found = (await db.introspection.getTables()).find((t) => t.name === table);
   if (found && !found.columns.some((c) => c.name === column)) {
@@ -19,8 +20,9 @@ async function addMissingColumn(
   }
 }
 
-/** Creates every table and index that is missing; safe to run at each start. */
-export async function migrate(db: Kysely<Database>): Promise<void> {
+/** The floor's tables. Safe on a file made before migrations were recorded: all "if missing". */
+async function floorTables(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const { int, real } = columnTypes(dialect);
   await db.schema
     .createTable('restaurants')
     .ifNotExists()
@@ -28,8 +30,8 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('currency', 'text', (c) => c.notNull())
-    .addColumn('serviceChargeBps', 'integer', (c) => c.notNull())
-    .addColumn('vatBps', 'integer', (c) => c.notNull())
+    .addColumn('serviceChargeBps', int, (c) => c.notNull())
+    .addColumn('vatBps', int, (c) => c.notNull())
     .addColumn('brandAccent', 'text')
     .addColumn('logoUrl', 'text')
     .addColumn('timeZone', 'text', (c) => c.notNull())
@@ -45,7 +47,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('role', 'text', (c) => c.notNull())
     .addColumn('passwordHash', 'text', (c) => c.notNull())
     .addColumn('pinHash', 'text')
-    .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('active', int, (c) => c.notNull().defaultTo(1))
     .addUniqueConstraint('staff_username', ['restaurantId', 'username'])
     .execute();
 
@@ -81,7 +83,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('restaurantId', 'text', (c) => c.notNull().references('restaurants.id'))
     .addColumn('label', 'text', (c) => c.notNull())
     .addColumn('zone', 'text')
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('position', int, (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('sessionId', 'text')
     .execute();
@@ -91,7 +93,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .ifNotExists()
     .addColumn('tableId', 'text', (c) => c.notNull().references('diningTables.id'))
     .addColumn('staffId', 'text', (c) => c.notNull().references('staff.id'))
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('position', int, (c) => c.notNull())
     .addPrimaryKeyConstraint('tableWaiters_pk', ['tableId', 'staffId'])
     .execute();
 
@@ -105,21 +107,21 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('closedAt', 'text')
     .addColumn('sessionWaiterId', 'text')
     .addColumn('billRequestedAt', 'text')
-    .addColumn('billPaid', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('billPaid', int, (c) => c.notNull().defaultTo(0))
     .addColumn('paymentMethod', 'text')
     .addColumn('paidAt', 'text')
-    .addColumn('paidTotalMinor', 'integer')
-    .addColumn('pendingJoinRequests', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('orderCount', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('paidTotalMinor', int)
+    .addColumn('pendingJoinRequests', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('orderCount', int, (c) => c.notNull().defaultTo(0))
     .addColumn('lastServedAt', 'text')
-    .addColumn('discountAmountMinor', 'integer')
-    .addColumn('discountPercent', 'real')
-    .addColumn('tipMinor', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('discountAmountMinor', int)
+    .addColumn('discountPercent', real)
+    .addColumn('tipMinor', int, (c) => c.notNull().defaultTo(0))
     .addColumn('tipStaffId', 'text')
-    .addColumn('placedMinor', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('placedMinor', int, (c) => c.notNull().defaultTo(0))
     .execute();
   await addMissingColumn(db, 'tableSessions', 'placedMinor', (t) =>
-    t.addColumn('placedMinor', 'integer', (c) => c.notNull().defaultTo(0)),
+    t.addColumn('placedMinor', int, (c) => c.notNull().defaultTo(0)),
   );
 
   await db.schema
@@ -128,7 +130,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('restaurantId', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('position', int, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -138,13 +140,13 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('restaurantId', 'text', (c) => c.notNull())
     .addColumn('categoryId', 'text', (c) => c.notNull().references('categories.id'))
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('priceMinor', 'integer', (c) => c.notNull())
-    .addColumn('regularPriceMinor', 'integer')
-    .addColumn('onPromo', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('priceMinor', int, (c) => c.notNull())
+    .addColumn('regularPriceMinor', int)
+    .addColumn('onPromo', int, (c) => c.notNull().defaultTo(0))
     .addColumn('servingSize', 'text')
-    .addColumn('available', 'integer', (c) => c.notNull().defaultTo(1))
-    .addColumn('prepMinutes', 'real', (c) => c.notNull())
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('available', int, (c) => c.notNull().defaultTo(1))
+    .addColumn('prepMinutes', real, (c) => c.notNull())
+    .addColumn('position', int, (c) => c.notNull())
     .execute();
 
   await db.schema
@@ -154,13 +156,13 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('menuItemId', 'text', (c) => c.notNull().references('menuItems.id'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('groupName', 'text', (c) => c.notNull())
-    .addColumn('priceDeltaMinor', 'integer', (c) => c.notNull())
-    .addColumn('groupRequired', 'integer', (c) => c.notNull().defaultTo(0))
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('priceDeltaMinor', int, (c) => c.notNull())
+    .addColumn('groupRequired', int, (c) => c.notNull().defaultTo(0))
+    .addColumn('position', int, (c) => c.notNull())
     .execute();
   // Menus stored before groups could be required: none of theirs is.
   await addMissingColumn(db, 'dishOptions', 'groupRequired', (t) =>
-    t.addColumn('groupRequired', 'integer', (c) => c.notNull().defaultTo(0)),
+    t.addColumn('groupRequired', int, (c) => c.notNull().defaultTo(0)),
   );
 
   await db.schema
@@ -172,7 +174,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('tableId', 'text', (c) => c.notNull())
     .addColumn('tableLabel', 'text', (c) => c.notNull())
     .addColumn('businessDay', 'text', (c) => c.notNull())
-    .addColumn('number', 'integer', (c) => c.notNull())
+    .addColumn('number', int, (c) => c.notNull())
     .addColumn('code', 'text', (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
     .addColumn('placedAt', 'text', (c) => c.notNull())
@@ -180,7 +182,7 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .addColumn('readyAt', 'text')
     .addColumn('servedAt', 'text')
     .addColumn('cancelledAt', 'text')
-    .addColumn('slaTargetSeconds', 'integer', (c) => c.notNull())
+    .addColumn('slaTargetSeconds', int, (c) => c.notNull())
     .addColumn('clientRequestId', 'text', (c) => c.notNull())
     .addColumn('requestDigest', 'text', (c) => c.notNull())
     .addColumn('placedBy', 'text', (c) => c.notNull())
@@ -194,17 +196,17 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
     .ifNotExists()
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('orderId', 'text', (c) => c.notNull().references('orders.id'))
-    .addColumn('position', 'integer', (c) => c.notNull())
+    .addColumn('position', int, (c) => c.notNull())
     .addColumn('menuItemId', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull())
-    .addColumn('quantity', 'integer', (c) => c.notNull())
-    .addColumn('unitPriceMinor', 'integer', (c) => c.notNull())
+    .addColumn('quantity', int, (c) => c.notNull())
+    .addColumn('unitPriceMinor', int, (c) => c.notNull())
     .addColumn('optionIds', 'text', (c) => c.notNull())
     .addColumn('optionNames', 'text', (c) => c.notNull())
     .addColumn('note', 'text')
-    .addColumn('prepMinutes', 'real', (c) => c.notNull())
+    .addColumn('prepMinutes', real, (c) => c.notNull())
     .addColumn('status', 'text', (c) => c.notNull())
-    .addColumn('comped', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('comped', int, (c) => c.notNull().defaultTo(0))
     .addColumn('readyAt', 'text')
     .addColumn('servedAt', 'text')
     .execute();
@@ -226,17 +228,19 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   await db.schema
     .createTable('ratings')
     .ifNotExists()
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) =>
+      dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+    )
     .addColumn('restaurantId', 'text', (c) => c.notNull())
     .addColumn('tableId', 'text', (c) => c.notNull())
     .addColumn('sessionId', 'text')
     .addColumn('dish', 'text', (c) => c.notNull())
-    .addColumn('stars', 'integer', (c) => c.notNull())
+    .addColumn('stars', int, (c) => c.notNull())
     .addColumn('comment', 'text')
     .addColumn('createdAt', 'text', (c) => c.notNull())
     .execute();
 
-  const indexes: [string, keyof Database, string[]][] = [
+  const indexes: [string, string, string[]][] = [
     ['orders_session', 'orders', ['sessionId']],
     ['orders_day', 'orders', ['restaurantId', 'businessDay']],
     ['orderItems_order', 'orderItems', ['orderId']],
@@ -253,4 +257,80 @@ export async function migrate(db: Kysely<Database>): Promise<void> {
   for (const [name, table, columns] of indexes) {
     await db.schema.createIndex(name).ifNotExists().on(table).columns(columns).execute();
   }
+}
+
+/**
+ * What several processes on one database must share: failed sign-ins and PINs, the order in
+ * which each restaurant's live events were committed, and one order per placement id.
+ */
+async function sharedState(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const { int } = columnTypes(dialect);
+  await db.schema
+    .createTable('attempts')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('key', 'text', (c) => c.notNull())
+    .addColumn('at', int, (c) => c.notNull())
+    // 1 while its check is under way: counted as a failure until it is known not to be one.
+    .addColumn('pending', int, (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('attempts_key')
+    .ifNotExists()
+    .on('attempts')
+    .columns(['kind', 'key', 'at'])
+    .execute();
+  await db.schema
+    .createTable('liveSequence')
+    .ifNotExists()
+    .addColumn('restaurantId', 'text', (c) => c.primaryKey())
+    .addColumn('seq', int, (c) => c.notNull())
+    .execute();
+  // A placement id names one order in its restaurant, whichever process took it.
+  await db.schema
+    .createIndex('orders_restaurant_request')
+    .ifNotExists()
+    .unique()
+    .on('orders')
+    .columns(['restaurantId', 'clientRequestId'])
+    .execute();
+  await db.schema.dropIndex('orders_clientRequest').ifExists().execute();
+  if (dialect === 'postgres') {
+    // The live channel adapter keeps payloads too large for one notification here.
+    await sql`create table if not exists socket_io_attachments (
+      id bigserial unique, created_at timestamptz default now(), payload bytea)`.execute(db);
+  }
+}
+
+/** Order numbers from a counter per restaurant and day, taken when a batch of changes ends. */
+async function orderNumbers(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const { int } = columnTypes(dialect);
+  await db.schema
+    .createTable('orderNumbers')
+    .ifNotExists()
+    .addColumn('restaurantId', 'text', (c) => c.notNull())
+    .addColumn('businessDay', 'text', (c) => c.notNull())
+    .addColumn('last', int, (c) => c.notNull())
+    .addPrimaryKeyConstraint('orderNumbers_pk', ['restaurantId', 'businessDay'])
+    .execute();
+}
+
+function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_floor': { up: (db) => floorTables(db, dialect) },
+    '0002_shared_state': { up: (db) => sharedState(db, dialect) },
+    '0003_order_numbers': { up: (db) => orderNumbers(db, dialect) },
+  };
+}
+
+/** Runs the migrations a database has not had yet; several processes may start at once. */
+export async function migrate(db: Kysely<any>): Promise<void> {
+  const dialect = dialectOf(db);
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations(dialect) },
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }

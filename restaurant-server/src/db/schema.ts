@@ -176,6 +176,29 @@ export interface RatingRow {
   createdAt: string;
 }
 
+/** A failed (or still checked) sign-in or PIN, counted over every process. */
+export interface AttemptRow {
+  id: string;
+  kind: string;
+  key: string;
+  /** Milliseconds since the epoch. */
+  at: number;
+  pending: number;
+}
+
+/** How many changes with live events each restaurant has committed. */
+export interface LiveSequenceRow {
+  restaurantId: string;
+  seq: number;
+}
+
+/** The last order number given in a restaurant's business day. */
+export interface OrderNumberRow {
+  restaurantId: string;
+  businessDay: string;
+  last: number;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -191,4 +214,7 @@ export interface Database {
   orderItems: OrderItemRow;
   overrideAudit: OverrideAuditRow;
   ratings: RatingRow;
+  attempts: AttemptRow;
+  liveSequence: LiveSequenceRow;
+  orderNumbers: OrderNumberRow;
 }

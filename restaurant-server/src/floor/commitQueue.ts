@@ -5,16 +5,31 @@
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
-import type { Database } from '../db/schema';
+import { isPostgres, lockRestaurants } from '../db/dialect';
+import type { Database, OrderRow } from '../db/schema';
 import type { LiveEvent, LiveEventName, LiveEvents } from '../records';
 
 export type Trx = Transaction<Database>;
 
-export type Emit = (restaurantId: string, events: LiveEvent[]) => void;
+/**
+ * Sends a committed change's events. `seq` (PostgreSQL) is its place in the restaurant's
+ * commit order over every process, so each process can deliver them in that order.
+ */
+export type Emit = (restaurantId: string, events: LiveEvent[], seq?: number) => void;
 
 /** The live events a change gathers, sent once it commits. */
 export class Changes {
   readonly events: LiveEvent[] = [];
+  /** Orders this change placed (or found placed in this batch), numbered when the batch ends. */
+  readonly unnumbered: { row: OrderRow; record: { code: string } }[] = [];
+  /**
+   * The order `row` gets its number in its restaurant's day when the batch ends, and `record`
+   * its code then: so placements on different tables, in different processes, need not wait
+   * for each other's whole batch to learn the day's last number.
+   */
+  numberLater(row: OrderRow, record: { code: string }): void {
+    this.unnumbered.push({ row, record });
+  }
   add<K extends LiveEventName>(name: K, payload: LiveEvents[K]): void {
     this.events.push({ name, payload } as LiveEvent);
   }
@@ -25,6 +40,8 @@ export type Work<T> = (trx: Trx, out: Changes) => Promise<T>;
 
 interface Job {
   restaurantId: string;
+  /** What the change touches inside its restaurant; none: the whole restaurant. */
+  keys?: string[];
   work: Work<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
@@ -41,11 +58,101 @@ export class CommitQueue {
   /** The time of the change under way, so every field it sets carries the same instant. */
   private changeAt: string | undefined;
 
+  /** Several processes may share the database: number each restaurant's changes. */
+  private readonly shared: boolean;
+
   constructor(
     readonly db: Db,
     private readonly emit: Emit,
     readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.shared = isPostgres(db);
+  }
+
+  /**
+   * Gives each committed change with events its number in its restaurant's commit order,
+   * under the restaurant's lock, so the numbers follow the commits over every process.
+   */
+  private async number(
+    trx: Trx,
+    outcomes: { job: Job; out: Changes; ok: boolean; seq?: number }[],
+  ): Promise<void> {
+    const counted = new Map<string, (typeof outcomes)[number][]>();
+    for (const outcome of outcomes) {
+      if (!outcome.ok || outcome.out.events.length === 0) continue;
+      const list = counted.get(outcome.job.restaurantId) ?? [];
+      list.push(outcome);
+      counted.set(outcome.job.restaurantId, list);
+    }
+    for (const [restaurantId, list] of counted) {
+      const row = await trx
+        .insertInto('liveSequence')
+        .values({ restaurantId, seq: list.length })
+        .onConflict((oc) =>
+          oc.column('restaurantId').doUpdateSet((eb) => ({
+            seq: eb('liveSequence.seq', '+', list.length),
+          })),
+        )
+        .returning('seq')
+        .executeTakeFirstOrThrow();
+      let seq = row.seq - list.length;
+      for (const outcome of list) outcome.seq = ++seq;
+    }
+  }
+
+  /**
+   * Numbers the batch's new orders per restaurant and business day, in the order they were
+   * placed, from a counter row whose lock is then held only until this batch commits.
+   */
+  private async numberOrders(trx: Trx, outcomes: { out: Changes; ok: boolean }[]): Promise<void> {
+    const orders = new Map<string, { row: OrderRow; records: { code: string }[] }>();
+    for (const { out, ok } of outcomes) {
+      if (!ok) continue;
+      for (const { row, record } of out.unnumbered) {
+        const known = orders.get(row.id);
+        if (known) known.records.push(record);
+        else orders.set(row.id, { row, records: [record] });
+      }
+    }
+    if (orders.size === 0) return;
+    const days = new Map<string, { restaurantId: string; day: string; ids: string[] }>();
+    for (const [id, { row }] of orders) {
+      const key = `${row.restaurantId}/${row.businessDay}`;
+      const group = days.get(key) ?? {
+        restaurantId: row.restaurantId,
+        day: row.businessDay,
+        ids: [],
+      };
+      group.ids.push(id);
+      days.set(key, group);
+    }
+    for (const key of [...days.keys()].sort()) {
+      const { restaurantId, day, ids } = days.get(key)!;
+      const count = ids.length;
+      const counter = await trx
+        .insertInto('orderNumbers')
+        .values({
+          restaurantId,
+          businessDay: day,
+          // A day begun before the counter existed goes on from its last number.
+          last: sql<number>`${count} + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')} where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day} and ${sql.ref('number')} > 0), 0)`,
+        })
+        .onConflict((oc) =>
+          oc.columns(['restaurantId', 'businessDay']).doUpdateSet((eb) => ({
+            last: eb('orderNumbers.last', '+', count),
+          })),
+        )
+        .returning('last')
+        .executeTakeFirstOrThrow();
+      let number = counter.last - count;
+      for (const id of ids) {
+        number += 1;
+        const code = `${day.replaceAll('-', '')}-${number}`;
+        await trx.updateTable('orders').set({ number, code }).where('id', '=', id).execute();
+        for (const record of orders.get(id)!.records) record.code = code;
+      }
+    }
+  }
 
   /** The instant of the change under way (outside a change: now). */
   stamp(): string {
@@ -58,10 +165,11 @@ export class CommitQueue {
    * savepoint, so a refused change leaves no trace and the others still land; nobody hears
    * back before the commit that holds their change.
    */
-  change<T>(restaurantId: string, work: Work<T>): Promise<T> {
+  change<T>(restaurantId: string, work: Work<T>, keys?: string[]): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
         restaurantId,
+        keys,
         work,
         resolve: resolve as (value: unknown) => void,
         reject,
@@ -77,9 +185,10 @@ export class CommitQueue {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
-      const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown }[] = [];
+      const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
+          if (this.shared) await lockRestaurants(trx, batch);
           for (const job of batch) {
             const out = new Changes();
             // The connection is held by this transaction alone, so one instant per change.
@@ -97,17 +206,19 @@ export class CommitQueue {
               this.changeAt = undefined;
             }
           }
+          await this.numberOrders(trx, outcomes);
+          if (this.shared) await this.number(trx, outcomes);
         });
       } catch (error) {
         for (const job of batch) job.reject(error);
         continue;
       }
-      for (const { job, out, ok, value } of outcomes) {
+      for (const { job, out, ok, value, seq } of outcomes) {
         if (!ok) {
           job.reject(value);
           continue;
         }
-        if (out.events.length > 0) this.emit(job.restaurantId, out.events);
+        if (out.events.length > 0) this.emit(job.restaurantId, out.events, seq);
         job.resolve(value);
       }
     }

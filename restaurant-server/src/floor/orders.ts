@@ -1,5 +1,5 @@
 /** Orders: placing them (priced and checked against the menu), serving them, listing them. */
-import { randomUUID } from 'node:crypto';
+import { randomInt, randomUUID } from 'node:crypto';
 
 import {
   canMoveOrder,
@@ -173,135 +173,141 @@ export class Orders {
     const requestDigest = digest(
       input.items.map((line) => [line.menuItemId, line.quantity, line.optionIds, line.note ?? '']),
     );
-    return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const table = await tableRow(trx, actor.restaurantId, tableId);
-      // A resend gets the order the first one made, whatever became of the table since.
-      const existing = await trx
-        .selectFrom('orders')
-        .selectAll()
-        .where('restaurantId', '=', actor.restaurantId)
-        .where('clientRequestId', '=', input.clientRequestId)
-        .orderBy('placedAt')
-        .executeTakeFirst();
-      if (existing) {
-        if (existing.requestDigest !== requestDigest || existing.tableId !== tableId) {
-          throw conflict(
-            'This order was already sent with other dishes. Open the order screen again to send more.',
-            'duplicate_request',
-          );
+    return this.queue.change(
+      actor.restaurantId,
+      async (trx, out) => {
+        const table = await tableRow(trx, actor.restaurantId, tableId);
+        // A resend gets the order the first one made, whatever became of the table since.
+        const existing = await trx
+          .selectFrom('orders')
+          .selectAll()
+          .where('restaurantId', '=', actor.restaurantId)
+          .where('clientRequestId', '=', input.clientRequestId)
+          .orderBy('placedAt')
+          .executeTakeFirst();
+        if (existing) {
+          if (existing.requestDigest !== requestDigest || existing.tableId !== tableId) {
+            throw conflict(
+              'This order was already sent with other dishes. Open the order screen again to send more.',
+              'duplicate_request',
+            );
+          }
+          const [order] = await orderRecords(trx, [existing]);
+          // Placed earlier in this same batch: it gets its number when the batch ends.
+          if (existing.number < 0) out.numberLater(existing, order);
+          return { order, created: false };
         }
-        const [order] = await orderRecords(trx, [existing]);
-        return { order, created: false };
-      }
 
-      const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
-      const dishes = await trx
-        .selectFrom('menuItems')
-        .selectAll()
-        .where('restaurantId', '=', actor.restaurantId)
-        .where('id', 'in', dishIds)
-        .execute();
-      const options = await trx
-        .selectFrom('dishOptions')
-        .selectAll()
-        .where('menuItemId', 'in', dishIds)
-        .orderBy('position')
-        .execute();
-      const lines = priceLines(input, dishes, options);
+        const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
+        const dishes = await trx
+          .selectFrom('menuItems')
+          .selectAll()
+          .where('restaurantId', '=', actor.restaurantId)
+          .where('id', 'in', dishIds)
+          .execute();
+        const options = await trx
+          .selectFrom('dishOptions')
+          .selectAll()
+          .where('menuItemId', 'in', dishIds)
+          .orderBy('position')
+          .execute();
+        const lines = priceLines(input, dishes, options);
 
-      const adding = lines.reduce(
-        (sum, l) => sum + lineTotalMinor(l.unitPriceMinor, l.line.quantity),
-        0,
-      );
-      const placedAt = this.queue.stamp();
-      let sessionId = table.sessionId;
-      let placedBefore = 0;
-      if (!sessionId) {
-        sessionId = await openSession(trx, table, actor, placedAt);
-      } else {
-        const session = await sessionRow(trx, actor.restaurantId, sessionId);
-        if (flag(session.billPaid)) {
-          throw conflict(
-            `Table ${table.label} has paid. Clear the table before taking a new order.`,
-            'bill_paid',
-          );
-        }
-        placedBefore = session.placedMinor;
-      }
-      // Past this a bill's arithmetic would no longer be exact.
-      if (placedBefore + adding > MAX_AMOUNT_MINOR) {
-        throw conflict(
-          'This order would take the bill past what one bill can hold.',
-          'bill_too_large',
+        const adding = lines.reduce(
+          (sum, l) => sum + lineTotalMinor(l.unitPriceMinor, l.line.quantity),
+          0,
         );
-      }
+        const placedAt = this.queue.stamp();
+        let sessionId = table.sessionId;
+        let placedBefore = 0;
+        if (!sessionId) {
+          sessionId = await openSession(trx, table, actor, placedAt);
+        } else {
+          const session = await sessionRow(trx, actor.restaurantId, sessionId);
+          if (flag(session.billPaid)) {
+            throw conflict(
+              `Table ${table.label} has paid. Clear the table before taking a new order.`,
+              'bill_paid',
+            );
+          }
+          placedBefore = session.placedMinor;
+        }
+        // Past this a bill's arithmetic would no longer be exact.
+        if (placedBefore + adding > MAX_AMOUNT_MINOR) {
+          throw conflict(
+            'This order would take the bill past what one bill can hold.',
+            'bill_too_large',
+          );
+        }
 
-      const restaurant = await restaurantRow(trx, actor.restaurantId);
-      const day = businessDay(restaurant.timeZone, new Date(placedAt));
-      const last = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.max('number').as('last'))
-        .where('restaurantId', '=', actor.restaurantId)
-        .where('businessDay', '=', day)
-        .executeTakeFirst();
-      const number = Number(last?.last ?? 0) + 1;
-      const orderRow: OrderRow = {
-        id: randomUUID(),
-        restaurantId: actor.restaurantId,
-        sessionId,
-        tableId: table.id,
-        tableLabel: table.label,
-        businessDay: day,
-        number,
-        code: `${day.replaceAll('-', '')}-${number}`,
-        status: 'placed',
-        placedAt,
-        acceptedAt: null,
-        readyAt: null,
-        servedAt: null,
-        cancelledAt: null,
-        slaTargetSeconds: slaTargetSeconds(lines.map((l) => ({ prepMinutes: l.dish.prepMinutes }))),
-        clientRequestId: input.clientRequestId,
-        requestDigest,
-        placedBy: actor.staffId,
-      };
-      const itemRows: OrderItemRow[] = lines.map((l, position) => ({
-        id: randomUUID(),
-        orderId: orderRow.id,
-        position,
-        menuItemId: l.dish.id,
-        name: l.dish.name,
-        quantity: l.line.quantity,
-        unitPriceMinor: l.unitPriceMinor,
-        optionIds: JSON.stringify(l.line.optionIds),
-        optionNames: JSON.stringify(l.optionNames),
-        note: l.line.note ? l.line.note : null,
-        prepMinutes: l.dish.prepMinutes,
-        status: 'queued',
-        comped: 0,
-        readyAt: null,
-        servedAt: null,
-      }));
-      await trx.insertInto('orders').values(orderRow).execute();
-      await trx.insertInto('orderItems').values(itemRows).execute();
-      await trx
-        .updateTable('tableSessions')
-        .set((eb) => ({
-          orderCount: eb('orderCount', '+', 1),
-          placedMinor: eb('placedMinor', '+', adding),
-        }))
-        .where('id', '=', sessionId)
-        .execute();
-      await trx
-        .updateTable('diningTables')
-        .set({ status: 'occupied' })
-        .where('id', '=', table.id)
-        .execute();
-      const order = orderRecord(orderRow, itemRows);
-      out.add('order.created', order);
-      out.add('table.updated', await tableById(trx, table.id));
-      return { order, created: true };
-    });
+        const restaurant = await restaurantRow(trx, actor.restaurantId);
+        const day = businessDay(restaurant.timeZone, new Date(placedAt));
+        // Numbered when the batch ends (see `numberLater`); until then a stand-in no real number
+        // can meet.
+        const number = -randomInt(1, 2 ** 47);
+        const orderRow: OrderRow = {
+          id: randomUUID(),
+          restaurantId: actor.restaurantId,
+          sessionId,
+          tableId: table.id,
+          tableLabel: table.label,
+          businessDay: day,
+          number,
+          code: '',
+          status: 'placed',
+          placedAt,
+          acceptedAt: null,
+          readyAt: null,
+          servedAt: null,
+          cancelledAt: null,
+          slaTargetSeconds: slaTargetSeconds(
+            lines.map((l) => ({ prepMinutes: l.dish.prepMinutes })),
+          ),
+          clientRequestId: input.clientRequestId,
+          requestDigest,
+          placedBy: actor.staffId,
+        };
+        const itemRows: OrderItemRow[] = lines.map((l, position) => ({
+          id: randomUUID(),
+          orderId: orderRow.id,
+          position,
+          menuItemId: l.dish.id,
+          name: l.dish.name,
+          quantity: l.line.quantity,
+          unitPriceMinor: l.unitPriceMinor,
+          optionIds: JSON.stringify(l.line.optionIds),
+          optionNames: JSON.stringify(l.optionNames),
+          note: l.line.note ? l.line.note : null,
+          prepMinutes: l.dish.prepMinutes,
+          status: 'queued',
+          comped: 0,
+          readyAt: null,
+          servedAt: null,
+        }));
+        await trx.insertInto('orders').values(orderRow).execute();
+        await trx.insertInto('orderItems').values(itemRows).execute();
+        await trx
+          .updateTable('tableSessions')
+          .set((eb) => ({
+            orderCount: eb('orderCount', '+', 1),
+            placedMinor: eb('placedMinor', '+', adding),
+          }))
+          .where('id', '=', sessionId)
+          .execute();
+        await trx
+          .updateTable('diningTables')
+          .set({ status: 'occupied' })
+          .where('id', '=', table.id)
+          .execute();
+        const order = orderRecord(orderRow, itemRows);
+        out.numberLater(orderRow, order);
+        out.add('order.created', order);
+        out.add('table.updated', await tableById(trx, table.id));
+        return { order, created: true };
+      },
+      // A placement holds its table and its placement id, not the whole restaurant.
+      [`table:${tableId}`, `request:${input.clientRequestId}`],
+    );
   }
 
   async served(actor: Actor, orderId: string): Promise<Order> {

@@ -14,7 +14,7 @@ async function floor(app: FastifyInstance): Promise<void> {
   const { live } = app;
   app.decorate(
     'floor',
-    new Floor(app.db, (restaurantId, events) => live.emit(restaurantId, events)),
+    new Floor(app.db, (restaurantId, events, seq) => live.emit(restaurantId, events, seq)),
   );
 }
 

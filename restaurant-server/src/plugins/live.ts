@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { postgresPool } from '../db/dialect';
 import { Live } from '../live';
 
 declare module 'fastify' {
@@ -14,7 +15,12 @@ declare module 'fastify' {
 }
 
 async function live(app: FastifyInstance): Promise<void> {
-  const channel = new Live(app.server, app.auth);
+  const { databaseUrl } = app.settings;
+  // The adapter's own few connections: one listens for the other processes, the rest send.
+  const pool = databaseUrl ? postgresPool(databaseUrl, 3) : undefined;
+  const channel = new Live(app.server, app.auth, pool);
+  await channel.ready();
+  if (pool) channel.startFrom(await app.db.selectFrom('liveSequence').selectAll().execute());
   app.decorate('live', channel);
 
   let sweeping: Promise<void> | undefined;

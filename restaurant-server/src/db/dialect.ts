@@ -1,0 +1,139 @@
+/**
+ * Where SQLite and PostgreSQL differ, in one place: column types, locks between processes,
+ * and how numbers come back. Every query of the floor is the same on both.
+ */
+import { createHash } from 'node:crypto';
+
+import { sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
+import pg from 'pg';
+
+export type DialectName = 'sqlite' | 'postgres';
+
+const dialects = new WeakMap<object, DialectName>();
+
+export function markDialect(db: Kysely<any>, name: DialectName): void {
+  dialects.set(db, name);
+}
+
+export function dialectOf(db: Kysely<any>): DialectName {
+  return dialects.get(db) ?? 'sqlite';
+}
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return dialectOf(db) === 'postgres';
+}
+
+/** Column types by dialect: amounts pass 2^31 (a bill may hold 10^10 minor units). */
+export function columnTypes(name: DialectName) {
+  const postgres = name === 'postgres';
+  return {
+    int: postgres ? ('bigint' as const) : ('integer' as const),
+    real: postgres ? ('double precision' as const) : ('real' as const),
+  };
+}
+
+// PostgreSQL's 64-bit integers and numerics come back as texts; every figure here fits a
+// double exactly (amounts stay below 2^53), so read them as numbers.
+const INT8 = 20;
+const NUMERIC = 1700;
+const toNumber = (text: string) => Number(text);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC
+      ? toNumber
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A pool on `url`; the URL (which may hold a password) is handed to the driver alone. */
+export function postgresPool(url: string, max: number): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types });
+  // A connection the database drops while idle is replaced on next use, not a crash.
+  pool.on('error', () => undefined);
+  // So does one held for a long while (the live channel's listener, the kitchen's lock).
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  return pool;
+}
+
+/** Namespaces of advisory locks, so one kind never waits on another. */
+export const LOCK = {
+  restaurant: 7101,
+  simulator: 7102,
+  seed: 7103,
+  attempts: 7104,
+  key: 7105,
+} as const;
+
+/**
+ * On PostgreSQL, takes a batch's locks before its changes run, all in one order so two
+ * processes never wait on each other: a change that names what it touches (a placement: its
+ * table and its placement id) shares its restaurant's lock and holds those keys; any other
+ * holds its restaurant alone. A restaurant's changes that could meet then run one after
+ * another over every process, as in a single SQLite writer. Held until the transaction ends.
+ */
+export async function lockRestaurants(
+  trx: Transaction<any>,
+  jobs: { restaurantId: string; keys?: string[] }[],
+): Promise<void> {
+  const whole = new Map<string, boolean>();
+  const keys = new Set<string>();
+  for (const { restaurantId, keys: touched } of jobs) {
+    whole.set(restaurantId, (whole.get(restaurantId) ?? false) || !touched);
+    for (const key of touched ?? []) keys.add(`${restaurantId}/${key}`);
+  }
+  for (const id of [...whole.keys()].sort()) {
+    if (whole.get(id))
+      await sql`select pg_advisory_xact_lock(${LOCK.restaurant}, hashtext(${id}))`.execute(trx);
+    else
+      await sql`select pg_advisory_xact_lock_shared(${LOCK.restaurant}, hashtext(${id}))`.execute(
+        trx,
+      );
+  }
+  for (const key of [...keys].sort()) {
+    await sql`select pg_advisory_xact_lock(${LOCK.key}, hashtext(${key}))`.execute(trx);
+  }
+}
+
+/** Most statement texts kept prepared; past it the rare texts go unnamed. */
+const MAX_PREPARED = 2000;
+const prepared = new Map<string, string>();
+
+/** The name a statement text is prepared under, or none for one not worth keeping. */
+function statementName(text: string): string | undefined {
+  let name = prepared.get(text);
+  if (name) return name;
+  // Schema statements and transaction control are not worth keeping.
+  if (prepared.size >= MAX_PREPARED || !/^\s*(select|insert|update|delete|with)\b/i.test(text))
+    return undefined;
+  name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+  prepared.set(text, name);
+  return name;
+}
+
+/**
+ * Kysely sends every statement unnamed, so PostgreSQL parses and plans the same few texts
+ * again on each call; naming them keeps each prepared on its connection (as the SQLite
+ * statement cache does).
+ */
+export function preparingPool(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, ReturnType<typeof wrap>>();
+  const wrap = (client: pg.PoolClient) => ({
+    query: (text: unknown, parameters?: readonly unknown[]) => {
+      const name = typeof text === 'string' ? statementName(text) : undefined;
+      if (!name || !parameters) return client.query(text as string, parameters as unknown[]);
+      return client.query({ name, text: text as string, values: [...parameters] });
+    },
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      let proxy = wrapped.get(client);
+      if (!proxy) {
+        proxy = wrap(client);
+        wrapped.set(client, proxy);
+      }
+      return proxy as never;
+    },
+    end: () => pool.end(),
+  };
+}
