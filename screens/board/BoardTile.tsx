@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext } from 'react';
-import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
@@ -12,6 +11,19 @@ import { OutboxTileNote } from '../outbox/OutboxTileNote';
 /** The board clock, which tiles read for their states and times. */
 export const BoardClockContext = createContext<Source<number> | null>(null);
 
+/**
+ * The board's words, from its one translation hook: a hook per tile would be a subscription
+ * per tile, and a board holds a hundred. A change of language gives a new function, which
+ * redraws every tile.
+ */
+export const BoardWordsContext = createContext<TFunction | null>(null);
+
+function useBoardWords(): TFunction {
+  const t = useContext(BoardWordsContext);
+  if (!t) throw new Error('BoardTile outside the board');
+  return t;
+}
+
 function useBoardClock(): Source<number> {
   const clock = useContext(BoardClockContext);
   if (!clock) throw new Error('BoardTile outside the board');
@@ -20,7 +32,7 @@ function useBoardClock(): Source<number> {
 
 /** The label, icon and word: redrawn only when the table's label or its state changes. */
 const TileFace = memo(function TileFace({ label, state }: { label: string; state: TableState }) {
-  const { t } = useTranslation();
+  const t = useBoardWords();
   const c = useColours();
   const fg = c[state.fg];
   const { Icon } = state;
@@ -62,7 +74,7 @@ function tileLabel(
  */
 export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   // Redraws on a change of language: the time and the counts are said in it.
-  const { t } = useTranslation();
+  const t = useBoardWords();
   const c = useColours();
   const view = useTableView(id, useBoardClock());
   const notSent = useNotSentCount(id);

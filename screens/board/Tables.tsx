@@ -14,7 +14,7 @@ import {
 import type { Table } from '../../live';
 import { sameItems, useClock, useLiveCore, useLiveSelector } from '../../live';
 import { useColours, ErrorBanner, useKitStyles, space, Txt } from '../../ui';
-import { BoardClockContext, BoardTile } from './BoardTile';
+import { BoardClockContext, BoardTile, BoardWordsContext } from './BoardTile';
 
 /** How often the board's clock moves on while nothing else happens. */
 export const BOARD_TICK_MS = 30000;
@@ -172,30 +172,33 @@ export function Tables() {
   const connected = useLiveSelector((state) => state.connected);
   const sections = useBoardSections();
   const clock = useClock(BOARD_TICK_MS);
+  const { t } = useTranslation();
   // The indicator goes at once; the board updates when the lists arrive.
   const onRefresh = useCallback(() => void refresh().catch(() => {}), [refresh]);
 
   return (
     <BoardClockContext.Provider value={clock}>
-      <SectionList
-        // Made anew when the first tables arrive: a list created empty waits for an idle moment
-        // before it draws past its first batch, which a scroll on the web can hold off for good.
-        key={sections.length > 0 ? 'floor' : 'empty'}
-        testID="tables-board"
-        style={s.screen}
-        contentContainerStyle={styles.content}
-        sections={sections}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        renderSectionHeader={renderHeading}
-        renderSectionFooter={renderGap}
-        ListHeaderComponent={connected ? null : OfflineBanner}
-        stickySectionHeadersEnabled={false}
-        initialNumToRender={listItems(sections) <= WHOLE_FLOOR ? WHOLE_FLOOR : FIRST_SCREEN}
-        windowSize={WINDOW_SCREENS}
-        maxToRenderPerBatch={ROWS_PER_STEP}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      />
+      <BoardWordsContext.Provider value={t}>
+        <SectionList
+          // Made anew when the first tables arrive: a list created empty waits for an idle moment
+          // before it draws past its first batch, which a scroll on the web can hold off for good.
+          key={sections.length > 0 ? 'floor' : 'empty'}
+          testID="tables-board"
+          style={s.screen}
+          contentContainerStyle={styles.content}
+          sections={sections}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          renderSectionHeader={renderHeading}
+          renderSectionFooter={renderGap}
+          ListHeaderComponent={connected ? null : OfflineBanner}
+          stickySectionHeadersEnabled={false}
+          initialNumToRender={listItems(sections) <= WHOLE_FLOOR ? WHOLE_FLOOR : FIRST_SCREEN}
+          windowSize={WINDOW_SCREENS}
+          maxToRenderPerBatch={ROWS_PER_STEP}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        />
+      </BoardWordsContext.Provider>
     </BoardClockContext.Provider>
   );
 }
