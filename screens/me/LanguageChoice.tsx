@@ -1,11 +1,10 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
 
-import { Card, Choice, space, Txt } from '../../ui';
 import { chooseLanguage, useLanguage, type Language } from '../../ui/i18n';
+import { ChoiceCard } from './ChoiceCard';
 
 /** Each language in its own words, so it can be found whichever is showing. */
-const NAMES: [Language, string][] = [
+const NAMES: readonly (readonly [Language, string])[] = [
   ['en', 'English'],
   ['bn', 'বাংলা'],
 ];
@@ -15,25 +14,12 @@ export function LanguageChoice() {
   const { t } = useTranslation();
   const language = useLanguage();
   return (
-    <Card>
-      <Txt weight="semibold" nativeID="language-heading">
-        {t('me.language')}
-      </Txt>
-      <View accessibilityRole="radiogroup" aria-labelledby="language-heading" style={styles.chips}>
-        {NAMES.map(([value, name]) => (
-          <Choice
-            key={value}
-            label={name}
-            radio
-            on={language === value}
-            onPress={() => void chooseLanguage(value)}
-          />
-        ))}
-      </View>
-    </Card>
+    <ChoiceCard
+      id="language"
+      title={t('me.language')}
+      choices={NAMES}
+      chosen={language}
+      onChoose={(value) => void chooseLanguage(value)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-});

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
 
-import { Card, Choice, space, themeChoice, Txt, type LookChoice } from '../../ui';
+import { themeChoice, type LookChoice } from '../../ui';
 import { usePhonePref } from '../../ui/phonePrefs';
+import { ChoiceCard } from './ChoiceCard';
 
 const CHOICES: readonly LookChoice[] = ['phone', 'light', 'dark'];
 
@@ -11,25 +11,12 @@ export function ThemeChoice() {
   const [choice, choose] = usePhonePref(themeChoice);
   const { t } = useTranslation();
   return (
-    <Card>
-      <Txt weight="semibold" nativeID="theme-heading">
-        {t('me.theme')}
-      </Txt>
-      <View accessibilityRole="radiogroup" aria-labelledby="theme-heading" style={styles.chips}>
-        {CHOICES.map((value) => (
-          <Choice
-            key={value}
-            label={t(`me.themes.${value}`)}
-            radio
-            on={choice === value}
-            onPress={() => choose(value)}
-          />
-        ))}
-      </View>
-    </Card>
+    <ChoiceCard
+      id="theme"
+      title={t('me.theme')}
+      choices={CHOICES.map((value) => [value, t(`me.themes.${value}`)] as const)}
+      chosen={choice}
+      onChoose={choose}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-});
