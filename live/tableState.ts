@@ -130,11 +130,28 @@ export function isLate(order: Order, now: number): boolean {
 export function elapsed(since: string | null | undefined, now: number): string | undefined {
   const start = timestampMillis(since);
   if (start === undefined) return undefined;
-  const minutes = Math.max(0, Math.floor((now - start) / 60_000));
-  if (minutes < 1) return i18n.t('time.justNow');
-  if (minutes < 60) return i18n.t('time.min', { count: minutes });
-  const hours = Math.floor(minutes / 60);
-  return i18n.t('time.hoursMin', { hours, minutes: minutes - hours * 60 });
+  return minutesText(Math.max(0, Math.floor((now - start) / 60_000)));
+}
+
+// Every tile says its time on every tick; the same few texts, said once per language.
+const spoken = new Map<string, string>();
+
+function minutesText(minutes: number): string {
+  const key = `${i18n.language}|${minutes}`;
+  let text = spoken.get(key);
+  if (text === undefined) {
+    const hours = Math.floor(minutes / 60);
+    text =
+      minutes < 1
+        ? i18n.t('time.justNow')
+        : minutes < 60
+          ? i18n.t('time.min', { count: minutes })
+          : i18n.t('time.hoursMin', { hours, minutes: minutes - hours * 60 });
+    // A floor holds a few hundred distinct times at most; start over rather than grow.
+    if (spoken.size >= 1024) spoken.clear();
+    spoken.set(key, text);
+  }
+  return text;
 }
 
 type Look = Omit<TableState, 'since'>;
