@@ -1,9 +1,7 @@
 // Over 400 lines on purpose: the channel, the refresh and the replay of what arrived during a
 // refresh must be ordered in one place, or a refresh can undo an event again.
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,7 +19,7 @@ import { i18n } from '../ui/i18n/texts';
 import { raiseAlert } from './alerts';
 import { useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';
-import { LiveCoreContext, type LiveCore } from './liveCore';
+import { LiveCoreContext, useLiveCore, type LiveCore } from './liveCore';
 import { ordersBySessionOf, type OrdersBySession } from './orderIndex';
 import { tableByLabel, type Alert, type Order, type Table } from './records';
 import { zonesOf, type LiveAction, type RecordChange } from './reducer';
@@ -69,8 +67,6 @@ export interface LiveStore {
   /** Replaces a known table; a table the list does not hold is left for the next refresh. */
   upsertTable(table: Table): void;
 }
-
-const LiveContext = createContext<LiveStore | null>(null);
 
 type Session = ReturnType<typeof useSession>['session'];
 type SessionLink = Pick<ReturnType<typeof useSession>, 'api' | 'checkSession'>;
@@ -156,7 +152,6 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     billsAnnounced: new Map(),
     latest: first && session ? { session, fetched: Promise.resolve(true) } : undefined,
   });
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
 
   // Handlers read the session as it stands when they run, not as it was when attached.
   const sessionRef = useRef<Session>(session);
@@ -423,10 +418,27 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     [changes],
   );
 
+  // The store and its operations, for screens that redraw only on what they select.
+  const core = useMemo<LiveCore>(
+    () => ({ store, setMyZones, dismiss, refresh, upsertOrder, upsertTable }),
+    [store, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
+  );
+
+  return <LiveCoreContext.Provider value={core}>{children}</LiveCoreContext.Provider>;
+}
+
+/**
+ * The whole floor as it stands, redrawing its caller on every change; only inside
+ * `LiveProvider`. Screens select what they draw instead (`useLiveSelector`): the provider
+ * itself holds no state, so a change of the floor redraws only the parts that read it.
+ */
+export function useLive(): LiveStore {
+  const core = useLiveCore();
+  const { store } = core;
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
   const zones = useMemo(() => zonesOf(state.tables), [state.tables]);
   const ordersBySession = useMemo(() => ordersBySessionOf(state.orders), [state.orders]);
-
-  const value = useMemo<LiveStore>(
+  return useMemo<LiveStore>(
     () => ({
       tables: state.tables,
       orders: state.orders,
@@ -435,31 +447,12 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       zones,
       myZones: state.myZones,
       ordersBySession,
-      setMyZones,
-      dismiss,
-      refresh,
-      upsertOrder,
-      upsertTable,
+      setMyZones: core.setMyZones,
+      dismiss: core.dismiss,
+      refresh: core.refresh,
+      upsertOrder: core.upsertOrder,
+      upsertTable: core.upsertTable,
     }),
-    [state, zones, ordersBySession, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
+    [state, zones, ordersBySession, core],
   );
-
-  // The store and its operations, for screens that redraw only on what they select.
-  const core = useMemo<LiveCore>(
-    () => ({ store, setMyZones, dismiss, refresh, upsertOrder, upsertTable }),
-    [store, setMyZones, dismiss, refresh, upsertOrder, upsertTable],
-  );
-
-  return (
-    <LiveCoreContext.Provider value={core}>
-      <LiveContext.Provider value={value}>{children}</LiveContext.Provider>
-    </LiveCoreContext.Provider>
-  );
-}
-
-/** The live floor store; only inside `LiveProvider`. */
-export function useLive(): LiveStore {
-  const live = useContext(LiveContext);
-  if (!live) throw new Error('useLive outside LiveProvider');
-  return live;
 }
