@@ -6,6 +6,7 @@ import { SquaresFour } from 'phosphor-react-native/src/icons/SquaresFour';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import type { Icon } from 'phosphor-react-native';
 import type { ColorValue } from 'react-native';
+import { useMemo } from 'react';
 import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -45,26 +46,38 @@ export function TabsLayout() {
   const alertCount = useLiveSelector(({ alerts }) => alerts.length);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
+  // The same objects while the look and the insets hold: a new count redraws the badge, not
+  // every tab's options.
+  const screenOptions = useMemo(
+    () => ({
+      headerStyle: { backgroundColor: c.surface1 },
+      headerShadowVisible: false,
+      headerTitleStyle: { fontFamily: font.bold, fontSize: 20, color: c.text1 },
+      sceneStyle: { backgroundColor: c.surface0 },
+      tabBarActiveTintColor: c.accent,
+      tabBarInactiveTintColor: c.text2,
+      tabBarStyle: {
+        backgroundColor: c.surface1,
+        borderTopColor: c.lineSoft,
+        height: 68 + insets.bottom,
+      },
+      tabBarLabelStyle: { fontFamily: font.medium, fontSize: 12 },
+    }),
+    [c, insets.bottom],
+  );
+  const pickupBadge = useMemo(
+    () => ({ backgroundColor: c.accent, color: c.accentInk, fontFamily: font.bold }),
+    [c],
+  );
+  const alertsBadge = useMemo(
+    () => ({ backgroundColor: c.lateSolid, color: c.lateSolidInk, fontFamily: font.bold }),
+    [c],
+  );
 
   if (!session) return null;
 
   return (
-    <Tabs
-      screenOptions={{
-        headerStyle: { backgroundColor: c.surface1 },
-        headerShadowVisible: false,
-        headerTitleStyle: { fontFamily: font.bold, fontSize: 20, color: c.text1 },
-        sceneStyle: { backgroundColor: c.surface0 },
-        tabBarActiveTintColor: c.accent,
-        tabBarInactiveTintColor: c.text2,
-        tabBarStyle: {
-          backgroundColor: c.surface1,
-          borderTopColor: c.lineSoft,
-          height: 68 + insets.bottom,
-        },
-        tabBarLabelStyle: { fontFamily: font.medium, fontSize: 12 },
-      }}
-    >
+    <Tabs screenOptions={screenOptions}>
       <Tabs.Screen name="tables" options={{ title: t('tabs.tables'), tabBarIcon: TablesIcon }} />
       <Tabs.Screen
         name="pickup"
@@ -72,11 +85,7 @@ export function TabsLayout() {
           title: t('tabs.pickup'),
           tabBarIcon: PickupIcon,
           tabBarBadge: badge(readyOrders),
-          tabBarBadgeStyle: {
-            backgroundColor: c.accent,
-            color: c.accentInk,
-            fontFamily: font.bold,
-          },
+          tabBarBadgeStyle: pickupBadge,
         }}
       />
       <Tabs.Screen
@@ -85,11 +94,7 @@ export function TabsLayout() {
           title: t('tabs.alerts'),
           tabBarIcon: AlertsIcon,
           tabBarBadge: badge(alertCount),
-          tabBarBadgeStyle: {
-            backgroundColor: c.lateSolid,
-            color: c.lateSolidInk,
-            fontFamily: font.bold,
-          },
+          tabBarBadgeStyle: alertsBadge,
         }}
       />
       <Tabs.Screen
