@@ -91,6 +91,16 @@ describe('the web server', () => {
     },
   );
 
+  it.each(['/', '/tables'])(
+    'answers the route %s with index.html to a client that takes no compression',
+    async (path) => {
+      const answer = await get(server, path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.raw.toString()).toBe(page);
+    },
+  );
+
   it('sends a content-named face as it is, cached for a year; a named-by-name file revalidates', async () => {
     const font = await get(server, FONT, { 'accept-encoding': 'br, gzip' });
     expect(font.headers['content-type']).toBe('font/woff2');

@@ -85,6 +85,9 @@ export async function serveWeb(dir: string, port: number, host = '127.0.0.1'): P
       if (COMPRESSIBLE.has(extname(file))) res.setHeader('vary', 'accept-encoding');
     },
   });
+  // The root is a directory, which the static files answer 403 for when no compressed copy
+  // of index.html is taken.
+  app.get('/', (_request, reply) => reply.sendFile('index.html'));
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
     return reply.sendFile('index.html');
