@@ -1,34 +1,17 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 import { AppState, Vibration } from 'react-native';
 
 import { __failNext, __reset, __store } from '../__mocks__/expo-secure-store';
-import { ApiError, SessionProvider, useSession } from '../server';
+import { ApiError } from '../server';
 import { makeOrder, makeTable } from '../testing/fixtures';
-import { LiveProvider, REFUSED_RETRY_MS, useLive, ZONES_KEY, type LiveStore } from './LiveProvider';
+import { liveHarness } from '../testing/liveHarness';
+import { REFUSED_RETRY_MS, useLive, ZONES_KEY } from './LiveProvider';
 import { untilPasses } from '../testing/clock';
 import { EXPIRED, STAFF, startFloorStub, TOKEN, type FloorStub } from '../testing/floorStub';
 
 const SESSION_KEY = 'vorn.staff.session';
 
-type Stores = { live: LiveStore; session: ReturnType<typeof useSession> };
-let stores: { current: Stores };
-const live = () => stores.current.live;
-const session = () => stores.current.session;
-
-function Shell({ children }: { children: ReactNode }) {
-  return (
-    <SessionProvider>
-      <LiveProvider>{children}</LiveProvider>
-    </SessionProvider>
-  );
-}
-
-function renderLive() {
-  const view = renderHook(() => ({ live: useLive(), session: useSession() }), { wrapper: Shell });
-  stores = view.result;
-  return view;
-}
+const { renderLive, live, session } = liveHarness();
 
 function storeSession(server: string) {
   __store.set(SESSION_KEY, JSON.stringify({ server, slug: 'sondhya', token: TOKEN, staff: STAFF }));

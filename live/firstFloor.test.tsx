@@ -3,36 +3,18 @@
  * shown only once the server accepts it, and fetched once at a session's start, the channel's
  * first connect taking it; a connect after a gap still fetches again.
  */
-import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
 
 import { __reset, __store } from '../__mocks__/expo-secure-store';
-import { SessionProvider, useSession } from '../server';
 import { sendLaunchRequests, takeLaunchSession } from '../server/launchAnswers';
 import { makeOrder, makeTable } from '../testing/fixtures';
-import { LiveProvider, REFUSED_RETRY_MS, useLive, type LiveStore } from './LiveProvider';
+import { liveHarness } from '../testing/liveHarness';
+import { REFUSED_RETRY_MS } from './LiveProvider';
 import { STAFF, startFloorStub, TOKEN, type FloorStub } from '../testing/floorStub';
 
 const SESSION_KEY = 'vorn.staff.session';
 
-type Stores = { live: LiveStore; session: ReturnType<typeof useSession> };
-let stores: { current: Stores };
-const live = () => stores.current.live;
-const session = () => stores.current.session;
-
-function Shell({ children }: { children: ReactNode }) {
-  return (
-    <SessionProvider>
-      <LiveProvider>{children}</LiveProvider>
-    </SessionProvider>
-  );
-}
-
-function renderLive() {
-  const view = renderHook(() => ({ live: useLive(), session: useSession() }), { wrapper: Shell });
-  stores = view.result;
-  return view;
-}
+const { renderLive, live, session } = liveHarness();
 
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
