@@ -99,28 +99,26 @@ export function DialogProvider({ children }: { children?: ReactNode }) {
           animationType="fade"
           onRequestClose={onBack}
           statusBarTranslucent
-          aria-label={current?.title}
+          aria-label={current.title}
         >
           <View style={[styles.backdrop, themed.backdrop]}>
-            {current ? (
-              <View key={current.id} style={[styles.card, themed.card]} accessibilityViewIsModal>
-                <Txt size="lead" weight="bold" accessibilityRole="header">
-                  {current.title}
-                </Txt>
-                {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
-                <View style={narrow ? styles.stacked : styles.buttons}>
-                  {buttons.map((button, i) => (
-                    <View key={`${i}-${button.text}`} style={narrow ? undefined : styles.same}>
-                      <Button
-                        label={button.text}
-                        variant={variantOf[button.style ?? 'default']}
-                        onPress={() => answer(current, button)}
-                      />
-                    </View>
-                  ))}
-                </View>
+            <View key={current.id} style={[styles.card, themed.card]} accessibilityViewIsModal>
+              <Txt size="lead" weight="bold" accessibilityRole="header">
+                {current.title}
+              </Txt>
+              {current.message ? <Txt color={c.text2}>{current.message}</Txt> : null}
+              <View style={narrow ? styles.stacked : styles.buttons}>
+                {buttons.map((button, i) => (
+                  <View key={`${i}-${button.text}`} style={narrow ? undefined : styles.same}>
+                    <Button
+                      label={button.text}
+                      variant={variantOf[button.style ?? 'default']}
+                      onPress={() => answer(current, button)}
+                    />
+                  </View>
+                ))}
               </View>
-            ) : null}
+            </View>
           </View>
         </Modal>
       ) : null}

@@ -286,15 +286,15 @@ export function minutesAgo(time: string | number, now: number = Date.now()): str
   return minutes <= 0 ? i18n.t('time.justNow') : i18n.t('time.minAgo', { count: minutes });
 }
 
-/**
- * An inline separator inside a line of text. The bar is hidden from assistive technology; the
- * spaces around it stay, so the words on either side are still read apart.
- */
 /** A phrase that never breaks inside: its spaces become no-break spaces. */
 export function whole(phrase: string): string {
   return phrase.replace(/ /g, '\u00a0');
 }
 
+/**
+ * An inline separator inside a line of text. The bar is hidden from assistive technology; the
+ * spaces around it stay, so the words on either side are still read apart.
+ */
 export function Sep() {
   const c = useColours();
   return (

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError, defaultServer, getItem, setItem, useSession } from '../../server';
 import { useRestaurant } from '../../server/queries/restaurant';
 import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } from '../../ui';
+import { withoutTrailingSlash } from './address';
 import { RestaurantLogo } from './RestaurantLogo';
 import { showBoard } from '../shell/shellNavigation';
 
@@ -15,10 +16,6 @@ import { showBoard } from '../shell/shellNavigation';
 const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
 /** Pause after the last change of code or server address before the restaurant is looked up. */
 const LOOKUP_DELAY_MS = 350;
-
-function withoutTrailingSlash(address: string): string {
-  return address.endsWith('/') ? address.slice(0, -1) : address;
-}
 
 /**
  * A visible label above its input. The input takes its name from the label (and on the phone

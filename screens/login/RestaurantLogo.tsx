@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { LIGHT_INK } from '../../rules/contrast';
 import { useColours, coveredByLabel, Txt } from '../../ui';
+import { withoutTrailingSlash } from './address';
 import { LogoImage } from './LogoImage';
 
 type Props = {
@@ -15,7 +16,7 @@ type Props = {
 /** Where a logo address points: full addresses as they are, paths on the restaurant server. */
 function logoAddress(server: string, logoUrl: string): string {
   if (logoUrl.startsWith('http')) return logoUrl;
-  return (server.endsWith('/') ? server.slice(0, -1) : server) + logoUrl;
+  return withoutTrailingSlash(server) + logoUrl;
 }
 
 function isSvg(address: string): boolean {

@@ -34,7 +34,6 @@ import {
   cartTotalMinor,
   countByDish,
   filterDishes,
-  linesText,
   makeClientRequestId,
   setLineQuantity,
   type CartLine,
@@ -136,6 +135,8 @@ export function TakeOrder() {
 
   const count = cartCount(cart);
   const total = cartTotalMinor(cart);
+  // "1 line" or "3 lines": the cart bar counts lines, whatever their quantities.
+  const cartLines = t('order.lines', { count: cart.length });
   const error =
     sendError ??
     (menuError && !menu
@@ -246,7 +247,7 @@ export function TakeOrder() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('order.cartBar', {
-              lines: linesText(cart.length),
+              lines: cartLines,
               total: money(total),
             })}
             onPress={() => setCartOpen(true)}
@@ -255,7 +256,7 @@ export function TakeOrder() {
             <Txt weight="semibold" style={styles.grow}>
               {t('order.thisOrder')}
               <Sep />
-              {linesText(cart.length)}
+              {cartLines}
             </Txt>
             <Txt weight="bold">{money(total)}</Txt>
             <CaretUp size={20} color={c.accent} weight="bold" />

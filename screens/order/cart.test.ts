@@ -8,11 +8,11 @@ import {
   lineMeta,
   makeClientRequestId,
   optionGroups,
-  orderItems,
   setLineQuantity,
   togglePick,
   type CartLine,
 } from './cart';
+import { orderBody } from '../../live/outbox/outbox';
 
 const option = (id: string, group: string, priceDeltaMinor = 0): DishOption => ({
   id,
@@ -120,7 +120,9 @@ describe('what the cart comes to', () => {
   });
 
   it('sends each line as the server takes it, a note only where there is one', () => {
-    expect(orderItems(addToCart(cart, firni, [], ' cold ', 1))).toEqual([
+    expect(
+      orderBody({ clientRequestId: 'x', lines: addToCart(cart, firni, [], ' cold ', 1) }).items,
+    ).toEqual([
       { menuItemId: 'Kacchi', quantity: 2, optionIds: ['egg', 'raita', 'half'] },
       { menuItemId: 'Firni', quantity: 1, optionIds: [] },
       { menuItemId: 'Firni', quantity: 1, optionIds: [], note: 'cold' },

@@ -1,8 +1,7 @@
 /** The order being taken, as pure functions: cart lines, option picks, totals and the menu filter. */
 
-import type { Dish, DishOption, OrderMenu, PlaceOrderBody } from '../../rules/contract';
+import type { Dish, DishOption, OrderMenu } from '../../rules/contract';
 import { isAnyGroup } from '../../rules/vocabularies';
-import { i18n } from '../../ui/i18n/texts';
 
 export type CartLine = {
   key: string;
@@ -77,16 +76,6 @@ export function countByDish(cart: readonly CartLine[]): Map<string, number> {
   return counts;
 }
 
-/** The order's items as the server takes them; a line without a note sends none. */
-export function orderItems(cart: readonly CartLine[]): PlaceOrderBody['items'] {
-  return cart.map((line) => ({
-    menuItemId: line.dish.id,
-    quantity: line.quantity,
-    optionIds: line.optionIds,
-    ...(line.note ? { note: line.note } : {}),
-  }));
-}
-
 /** With a query, every dish whose name holds it (any case), whatever the category. */
 export function filterDishes(
   menu: OrderMenu | undefined,
@@ -152,11 +141,6 @@ export function unchosenGroups(
   return groups
     .filter((group) => group.required && !group.options.some((o) => picked.includes(o.id)))
     .map((group) => group.name);
-}
-
-/** "1 line" or "3 lines": the cart bar's count of lines, whatever their quantities. */
-export function linesText(count: number): string {
-  return i18n.t('order.lines', { count });
 }
 
 /**
