@@ -188,12 +188,16 @@ export class Live {
   }
 
   private release(restaurantId: string, sequence: Sequence): void {
+    const from = sequence.next;
     for (let events = sequence.ahead.get(sequence.next); events;) {
       sequence.ahead.delete(sequence.next);
       sequence.next += 1;
       this.queue(restaurantId, events);
       events = sequence.ahead.get(sequence.next);
     }
+    // The wait is for the number missing now: more events arriving behind the same gap keep
+    // its timer, so they wait at most GAP_WAIT_MS however busy the floor.
+    if (sequence.timer && sequence.ahead.size > 0 && sequence.next === from) return;
     if (sequence.timer) clearTimeout(sequence.timer);
     sequence.timer = undefined;
     if (sequence.ahead.size === 0) return;

@@ -203,6 +203,17 @@ const codeNumber = (order: { code: string }) => Number(order.code.split('-')[1])
     send(4);
     await until(() => probes().length === 5);
     expect(probes()).toEqual([1, 2, 3, 5, 4]);
+
+    // Number 6 never comes either, while the floor stays busy behind the gap: the wait is for
+    // 6 alone, so 7 goes out after one wait, not once the stream pauses.
+    send(7);
+    for (let n = 8; n <= 17; n++) {
+      await new Promise((done) => setTimeout(done, 300));
+      send(n);
+    }
+    expect(probes()).toContain(7);
+    await until(() => probes().length === 16);
+    expect(probes().slice(5)).toEqual([7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17]);
   });
 });
 
