@@ -55,7 +55,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop(0));
 
   // The address is worth opening only once the restaurant server answers.
-  while (!(await answers(`${apiUrl}/v1/restaurants/sondhya`))) {
+  while (!(await answers(`${apiUrl}/v1/health`))) {
     if (stopping) return;
     await new Promise((wait) => setTimeout(wait, 250));
   }
