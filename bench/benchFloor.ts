@@ -30,7 +30,7 @@ export interface FloorShape {
 }
 
 /** A deterministic pseudo-random sequence, so every run draws the same floor. */
-function random(seed: number) {
+export function random(seed: number) {
   let x = seed;
   return () => {
     x = (x * 1103515245 + 12345) % 2147483648;

@@ -24,7 +24,7 @@
  * the phone's outbox is empty; then the server's orders are read and matched by note.
  * Exits 1 when an order was lost or doubled, in the quick run too.
  */
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -37,8 +37,9 @@ import { freePort } from '../e2e/ports';
 import { startServerProcess } from '../restaurant-server/src/process';
 import { tableId } from '../restaurant-server/src/seed';
 import { serveWeb } from '../scripts/serveWeb';
+import { random } from './benchFloor';
+import { exportApp } from './webSetup';
 
-const ROOT = join(__dirname, '..');
 const QUICK = process.argv.includes('--quick');
 const KEEP = process.argv.includes('--keep');
 const SESSION_KEY = 'vorn.staff.session';
@@ -60,14 +61,7 @@ const DRAIN_MS = 60_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A deterministic sequence, so every run cuts and orders alike. */
-function random(seed: number) {
-  let x = seed;
-  return () => {
-    x = (x * 1103515245 + 12345) % 2147483648;
-    return x / 2147483648;
-  };
-}
+// A deterministic sequence, so every run cuts and orders alike.
 const next = random(1709);
 const between = ([low, high]: [number, number]) => Math.round(low + (high - low) * next());
 
@@ -336,11 +330,7 @@ async function main() {
   const out = join(work, 'web');
   const gatePort = await freePort();
   const gateUrl = `http://127.0.0.1:${gatePort}`;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    stdio: 'ignore',
-    env: { ...process.env, EXPO_OFFLINE: '1', VORN_API_URL: gateUrl },
-  });
+  exportApp(out, gateUrl);
   const exported = Date.now();
 
   const dbPath = join(work, 'floor.db');
