@@ -170,12 +170,11 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   const raise = useCallback(
     (candidate: AlertCandidate) => {
       const { tables, orders, myZones } = store.getState();
-      const staff = sessionRef.current?.staff ?? null;
-      raiseAlert(candidate, { tables, orders, myZones, staff }, (alert) =>
+      raiseAlert(candidate, { tables, orders, myZones, staff: staffNow() }, (alert) =>
         store.dispatch({ type: 'alert-delivered', alert }),
       );
     },
-    [store],
+    [store, staffNow],
   );
 
   // Every record change passes here, so that the refreshes under way can apply it again.

@@ -5,7 +5,7 @@ import { useLayoutEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useLiveSelector } from '../../live';
+import { findById, useLiveSelector } from '../../live';
 import { useColours, coveredByLabel, d, radius, themedStyles, type ColourSet } from '../../ui';
 
 /** The tabs, each named in "Back to …". */
@@ -16,18 +16,13 @@ const isTab = (name: string | undefined): name is (typeof TABS)[number] =>
 type Below = { name: string; params?: object; state?: { index?: number; routes: Below[] } };
 
 /** "Back to …" with the name of the screen below this one on the stack. */
-function backLabel(
-  t: TFunction,
-  below: Below | undefined,
-  tableLabel: (id: unknown) => string | undefined,
-) {
+function backLabel(t: TFunction, below: Below | undefined, label: string | undefined) {
   if (!below) return t('back.back');
   if (below.name === '(tabs)') {
     const tabs = below.state;
     const tab = tabs ? tabs.routes[tabs.index ?? 0]?.name : 'tables';
     return t('back.toTab', { tab: t(`back.tabs.${isTab(tab) ? tab : 'tables'}`) });
   }
-  const label = tableLabel((below.params as { id?: unknown } | undefined)?.id);
   if (below.name === 'table/[id]') {
     return label ? t('back.toTable', { table: label }) : t('back.toTheTable');
   }
@@ -45,12 +40,15 @@ export function useStackHeader(title: string) {
   const navigation = useNavigation();
   const route = useRoute();
   const { t } = useTranslation();
-  const tables = useLiveSelector((state) => state.tables);
   const routes = navigation.getState()?.routes as Below[] | undefined;
   const here = routes?.findIndex((r) => (r as { key?: string }).key === route.key) ?? -1;
-  const label = backLabel(t, here > 0 ? routes?.[here - 1] : undefined, (id) =>
-    typeof id === 'string' ? tables.find((t) => t.id === id)?.label : undefined,
+  const below = here > 0 ? routes?.[here - 1] : undefined;
+  const belowId = (below?.params as { id?: unknown } | undefined)?.id;
+  // That table's label only: a change elsewhere on the floor leaves this screen as it is.
+  const tableLabel = useLiveSelector(({ tables }) =>
+    typeof belowId === 'string' ? findById(tables, belowId)?.label : undefined,
   );
+  const label = backLabel(t, below, tableLabel);
 
   useLayoutEffect(() => {
     navigation.setOptions({
