@@ -63,7 +63,6 @@ export function timestampMillis(value: string | null | undefined): number | unde
   return Number.isFinite(ms) ? ms : undefined;
 }
 
-// Records are immutable and replaced whole, so a timestamp read once per record holds.
 /**
  * Whether `order` may still belong to the session its table has open. A table cleared or
  * opened again for new guests leaves its old orders behind: they must not wait on Pickup as
@@ -79,6 +78,7 @@ export function readyToCarry(orders: readonly Order[], tables: readonly Table[])
   return orders.filter((order) => order.status === 'ready' && inOpenSession(order, tables));
 }
 
+// Records are immutable and replaced whole, so a timestamp read once per record holds.
 const placedCache = new WeakMap<Order, number>();
 const openedCache = new WeakMap<Table, number>();
 
