@@ -16,7 +16,7 @@ const TEST_CODE = [
 ];
 
 // What ships: the app and the reference server.
-const APP = '^(app|screens|server|live|ui|rules|assets)/';
+const APP = '^(app|screens|api|live|ui|i18n|prefs|rules|assets)/';
 const SERVER = '^restaurant-server/src/';
 
 module.exports = {
@@ -47,7 +47,22 @@ module.exports = {
       severity: 'error',
       comment: 'The reference server shares the rules library with the app, and nothing else.',
       from: { path: SERVER, pathNot: TEST_CODE },
-      to: { path: '^(app|screens|server|live|ui|assets|testing)/' },
+      to: { path: '^(app|screens|api|live|ui|prefs|assets|testing)/' },
+    },
+    {
+      name: 'lower-layers-not-to-widgets',
+      severity: 'error',
+      comment:
+        'The live floor, the server link and the bottom folders (texts, phone preferences) sit below the widget kit.',
+      from: { path: '^(live|api|i18n|prefs)/', pathNot: TEST_CODE },
+      to: { path: '^(ui|screens|app)/' },
+    },
+    {
+      name: 'bottom-folders-stay-at-the-bottom',
+      severity: 'error',
+      comment: 'Texts and phone preferences are read by every layer and read none of them.',
+      from: { path: '^(i18n|prefs)/', pathNot: TEST_CODE },
+      to: { path: '^(live|api)/' },
     },
     {
       name: 'not-to-unresolvable',

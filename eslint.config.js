@@ -41,7 +41,7 @@ module.exports = defineConfig([
   {
     // The app reads the shared rules module by module: the request rules (and the
     // validation library behind them) belong to the server and must stay out of the bundle.
-    files: ['server/**', 'live/**', 'ui/**', 'screens/**', 'app/**'],
+    files: ['api/**', 'live/**', 'ui/**', 'i18n/**', 'prefs/**', 'screens/**', 'app/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
@@ -85,7 +85,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [{ name: 'phosphor-react-native', allowTypeImports: true }],
-          patterns: [{ group: ['../server/*', '../live/*', 'socket.io-client'] }, fixedPalette],
+          patterns: [{ group: ['../api/*', '../live/*', 'socket.io-client'] }, fixedPalette],
         },
       ],
     },

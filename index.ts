@@ -1,3 +1,3 @@
 // The app's entry: the launch's requests go out first, then the router loads the app.
-import './server/launchStart';
+import './api/launchStart';
 import 'expo-router/entry';

@@ -25,7 +25,9 @@ module.exports = {
         ],
       },
       testEnvironment: '<rootDir>/jest/env.js',
-      testMatch: ['<rootDir>/{server,live,ui,screens,testing,__tests__}/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/{api,live,ui,i18n,prefs,screens,testing,__tests__}/**/*.test.{ts,tsx}',
+      ],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx?$'],
       transformIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.js'],
@@ -44,7 +46,7 @@ module.exports = {
           },
         ],
       },
-      testMatch: ['<rootDir>/{server,live,ui,screens,__tests__}/**/*.web.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{api,live,ui,i18n,prefs,screens,__tests__}/**/*.web.test.{ts,tsx}'],
       transformIgnorePatterns,
     },
     {

@@ -14,7 +14,7 @@ import { makeOrder, makeTable } from '../testing/fixtures';
 import { contrastRatio } from '../rules/contrast';
 import { startFloorStub } from '../testing/floorStub';
 import { renderApp } from '../testing/renderApp';
-import { resetPhonePrefs } from '../ui/phonePrefs';
+import { resetPhonePrefs } from '../prefs/phonePrefs';
 import { themeChoice } from '../ui/theme';
 import { fontFamily, palette, type ColourName, type Look } from '../ui/tokens';
 

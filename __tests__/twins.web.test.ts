@@ -6,7 +6,7 @@ import { join } from 'node:path';
 const ROOT = join(__dirname, '..');
 
 /** Every `x.web.ts(x)` of the app with its native `x.ts(x)`. */
-const twins = ['server', 'live', 'ui', 'screens'].flatMap((folder) =>
+const twins = ['api', 'live', 'ui', 'i18n', 'prefs', 'screens'].flatMap((folder) =>
   readdirSync(join(ROOT, folder), { recursive: true, encoding: 'utf8' })
     .filter((file) => /\.web\.tsx?$/.test(file) && !file.includes('.test.'))
     .map((file) => [join(folder, file), join(folder, file.replace('.web.', '.'))]),

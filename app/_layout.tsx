@@ -1,4 +1,4 @@
-import { installNotificationHandler } from '../server/handleNotification';
+import { installNotificationHandler } from '../api/handleNotification';
 
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -13,10 +13,10 @@ import { OutboxProvider } from '../live/outbox';
 import { NavigationTheme } from '../screens/shell/NavigationTheme';
 import { useSignedOutLanding } from '../screens/shell/shellNavigation';
 import { useTappedNotification } from '../screens/shell/useTappedNotification';
-import { SessionProvider, useSession } from '../server';
-import { QueryProvider } from '../server/queries/QueryProvider';
+import { SessionProvider, useSession } from '../api';
+import { QueryProvider } from '../api/queries/QueryProvider';
 import { DialogProvider, font, ThemeProvider, useTheme } from '../ui';
-import { languageStarted, startLanguage } from '../ui/i18n';
+import { languageStarted, startLanguage } from '../i18n';
 import { useAppFonts } from '../ui/useAppFonts';
 
 // The foreground display rule for notifications, installed as soon as the app's code loads.

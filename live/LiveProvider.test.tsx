@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { AppState, Vibration } from 'react-native';
 
 import { __failNext, __reset, __store } from '../__mocks__/expo-secure-store';
-import { ApiError } from '../server';
+import { ApiError } from '../api';
 import { makeOrder, makeTable } from '../testing/fixtures';
 import { liveHarness } from '../testing/liveHarness';
 import { REFUSED_RETRY_MS, useLive, ZONES_KEY } from './LiveProvider';

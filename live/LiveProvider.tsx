@@ -13,9 +13,9 @@ import {
 import { AppState } from 'react-native';
 import { io } from 'socket.io-client';
 
-import { ApiError, getItem, paths, setItem, useSession } from '../server';
-import { takeArrivedLaunchAnswers } from '../server/launchAnswers';
-import { i18n } from '../ui/i18n/texts';
+import { ApiError, getItem, paths, setItem, useSession } from '../api';
+import { takeArrivedLaunchAnswers } from '../api/launchAnswers';
+import { i18n } from '../i18n/texts';
 import { raiseAlert } from './alerts';
 import { useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';

@@ -6,7 +6,7 @@
 
 import { useEffect, useState } from 'react';
 
-import { phonePref, usePhonePref } from '../ui/phonePrefs';
+import { phonePref, usePhonePref } from '../prefs/phonePrefs';
 import { findById } from './byId';
 import {
   inOpenSession,

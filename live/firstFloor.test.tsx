@@ -6,7 +6,7 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { __reset, __store } from '../__mocks__/expo-secure-store';
-import { sendLaunchRequests, takeLaunchSession } from '../server/launchAnswers';
+import { sendLaunchRequests, takeLaunchSession } from '../api/launchAnswers';
 import { makeOrder, makeTable } from '../testing/fixtures';
 import { liveHarness } from '../testing/liveHarness';
 import { REFUSED_RETRY_MS } from './LiveProvider';

@@ -2,9 +2,9 @@
 
 import { useEffect } from 'react';
 
-import { invalidateBill } from '../server/queries/bill';
-import { useQueryClient } from '../server/queries/cache';
-import { invalidateSessionOrders } from '../server/queries/sessionOrders';
+import { invalidateBill } from '../api/queries/bill';
+import { useQueryClient } from '../api/queries/cache';
+import { invalidateSessionOrders } from '../api/queries/sessionOrders';
 import { findById } from './byId';
 import { useLiveCore } from './liveCore';
 import type { Order } from './records';

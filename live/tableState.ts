@@ -12,7 +12,7 @@ import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 
 import { slaState } from '../rules/timing';
-import { i18n } from '../ui/i18n/texts';
+import { i18n } from '../i18n/texts';
 import { sessionOrders, type OrdersBySession } from './orderIndex';
 import {
   isPresent,

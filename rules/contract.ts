@@ -10,7 +10,7 @@
  *   AssignWaiters          `TeamMember`                       ->  `TeamMember`
  *   Login                  `RestaurantInfo`                   ->  `RestaurantInfo`
  *   live/routing           `AssistRequest`, `RatingNotice`    ->  `AssistRequest`, `RatingNotice`
- *   server/types           `Staff`                            ->  `Staff`
+ *   api/types           `Staff`                            ->  `Staff`
  *
  * Optional fields: the server writes every field of `Table`, `Order` and `OrderItem`, with
  * null where there is no value, so those fields are required here and may be null. A field

@@ -32,7 +32,7 @@ const BEGIN = '<!-- web faces: made by scripts/webFonts.ts -->';
 const END = '<!-- /web faces -->';
 
 /** Folders whose texts reach the screen: the app's own and the reference server's messages and seed. */
-const TEXT_DIRS = ['app', 'screens', 'ui', 'live', 'server', 'rules', 'restaurant-server/src'];
+const TEXT_DIRS = ['app', 'screens', 'ui', 'i18n', 'live', 'api', 'rules', 'restaurant-server/src'];
 
 /** Google Fonts' "latin" subset: Western European letters, punctuation and common signs. */
 const LATIN_BASE: [number, number][] = [

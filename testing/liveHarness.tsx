@@ -2,7 +2,7 @@ import { renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { LiveProvider, useLive, type LiveStore } from '../live/LiveProvider';
-import { SessionProvider, useSession } from '../server';
+import { SessionProvider, useSession } from '../api';
 
 type Stores = { live: LiveStore; session: ReturnType<typeof useSession> };
 

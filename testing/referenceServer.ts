@@ -22,7 +22,7 @@ import {
   type Table,
   type TestServer,
 } from './testServer';
-import { ApiError, call } from '../server/call';
+import { ApiError, call } from '../api/call';
 import { pump } from './clock';
 import { unmountApp } from './renderApp';
 

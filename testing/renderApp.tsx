@@ -34,8 +34,8 @@ import path from 'node:path';
 import 'socket.io-client';
 
 import type { LoginAnswer, LoginBody } from '../rules/contract';
-import { call } from '../server/call';
-import type { StaffSession } from '../server/types';
+import { call } from '../api/call';
+import type { StaffSession } from '../api/types';
 
 const DEMO_PASSWORD = 'demo1234';
 const DEMO_SLUG = 'sondhya';

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { i18n } from './i18n/texts';
+import { i18n } from '../i18n/texts';
 import { Button, Txt } from './kit';
 import { themedStyles, useColours } from './theme';
 import type { ColourSet } from './tokens';

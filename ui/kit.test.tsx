@@ -7,7 +7,7 @@ import { BottomSheet } from './BottomSheet';
 import { ErrorBanner } from './ErrorBanner';
 import { Banner, Button, Card, Choice, minutesAgo, Sep, SlaChip, Txt } from './kit';
 import { PayLogo } from './PayLogo';
-import { resetPhonePrefs } from './phonePrefs';
+import { resetPhonePrefs } from '../prefs/phonePrefs';
 import { Stepper } from './Stepper';
 import { ThemeProvider, themeChoice } from './theme';
 import { palette, type ColourName } from './tokens';

@@ -15,7 +15,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import type { SlaState } from '../rules';
 import { withBengaliRuns } from './bengaliRuns';
 import { hasBengaliWords } from './bengaliText';
-import { i18n } from './i18n/texts';
+import { i18n } from '../i18n/texts';
 import { themedStyles, useColours } from './theme';
 import type { ColourName, ColourSet, FontWeightName } from './tokens';
 import { density, fontFamily, lineHeight, radius, space } from './tokens';

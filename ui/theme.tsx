@@ -6,7 +6,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Appearance, StyleSheet } from 'react-native';
 
-import { phonePref, usePhonePref } from './phonePrefs';
+import { phonePref, usePhonePref } from '../prefs/phonePrefs';
 // The one reader of the palettes: everything else takes its colours from here.
 // eslint-disable-next-line no-restricted-imports
 import { palette, type ColourSet, type Look } from './tokens';

@@ -11,8 +11,8 @@ import {
 } from 'react';
 import { AppState } from 'react-native';
 
-import { ApiError, paths, useSession } from '../../server';
-import { i18n } from '../../ui/i18n/texts';
+import { ApiError, paths, useSession } from '../../api';
+import { i18n } from '../../i18n/texts';
 import { useLiveCore } from '../liveCore';
 import type { Order } from '../records';
 import { useStoreSelector, type Selector, type Source } from '../select';

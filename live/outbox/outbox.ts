@@ -4,7 +4,7 @@
  * sender read from it.
  */
 
-import { i18n } from '../../ui/i18n/texts';
+import { i18n } from '../../i18n/texts';
 
 /** An order that waited longer than this is sent only when the waiter says so. */
 export const HOLD_AFTER_MS = 10 * 60_000;

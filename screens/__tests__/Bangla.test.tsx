@@ -9,8 +9,8 @@ import {
   useReferenceServer,
 } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { chooseLanguage, resetLanguage } from '../../ui/i18n';
-import { resetPhonePrefs } from '../../ui/phonePrefs';
+import { chooseLanguage, resetLanguage } from '../../i18n';
+import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);

@@ -11,7 +11,7 @@ import {
   useReferenceServer,
 } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { resetPhonePrefs } from '../../ui/phonePrefs';
+import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(40000);

@@ -8,12 +8,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { useEffect } from 'react';
 
-import { SESSION_KEY, SessionProvider } from '../../server';
-import { invalidateBill } from '../../server/queries/bill';
-import { useQueryClient } from '../../server/queries/cache';
-import { QueryProvider } from '../../server/queries/QueryProvider';
+import { SESSION_KEY, SessionProvider } from '../../api';
+import { invalidateBill } from '../../api/queries/bill';
+import { useQueryClient } from '../../api/queries/cache';
+import { QueryProvider } from '../../api/queries/QueryProvider';
 import { DialogProvider } from '../../ui';
-import { TakePayment } from '../payment/TakePayment';
+import { TakePayment } from '../shared/payment/TakePayment';
 
 type Bill = {
   status: string;

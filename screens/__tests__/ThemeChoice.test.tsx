@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { ThemeChoice } from '../me/ThemeChoice';
 import { Txt, useKitStyles } from '../../ui/kit';
-import { resetPhonePrefs } from '../../ui/phonePrefs';
+import { resetPhonePrefs } from '../../prefs/phonePrefs';
 import { ThemeProvider, themeChoice, type LookChoice } from '../../ui/theme';
 import { palette } from '../../ui/tokens';
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
 import { notSentText, useNotSentCount } from '../../live/outbox';
 import { useColours, coveredByLabel, radius, space, Txt } from '../../ui';
-import { OutboxTileNote } from '../outbox/OutboxTileNote';
+import { OutboxTileNote } from '../shared/outbox/OutboxTileNote';
 
 /** The board clock, which tiles read for their states and times. */
 export const BoardClockContext = createContext<Source<number> | null>(null);

@@ -5,8 +5,8 @@ import type { TextInputProps } from 'react-native';
 import { Platform, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, defaultServer, getItem, setItem, useSession } from '../../server';
-import { useRestaurant } from '../../server/queries/restaurant';
+import { ApiError, defaultServer, getItem, setItem, useSession } from '../../api';
+import { useRestaurant } from '../../api/queries/restaurant';
 import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } from '../../ui';
 import { withoutTrailingSlash } from './address';
 import { RestaurantLogo } from './RestaurantLogo';

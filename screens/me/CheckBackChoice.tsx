@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
 import { CHECK_BACK_PREF } from '../../live/checkBack';
-import { usePhonePref } from '../../ui/phonePrefs';
+import { usePhonePref } from '../../prefs/phonePrefs';
 import { ChoiceCard } from './ChoiceCard';
 
 /** How long after a table's food is served this phone nudges its waiter to check back. */

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import { chooseLanguage, useLanguage, type Language } from '../../ui/i18n';
+import { chooseLanguage, useLanguage, type Language } from '../../i18n';
 import { ChoiceCard } from './ChoiceCard';
 
 /** Each language in its own words, so it can be found whichever is showing. */

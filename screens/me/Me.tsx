@@ -8,8 +8,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
 import { isTipped, ROLE_LABEL } from '../../rules/roles';
-import { useSession } from '../../server';
-import { useMyTips } from '../../server/queries/myTips';
+import { useSession } from '../../api';
+import { useMyTips } from '../../api/queries/myTips';
 import {
   Button,
   useColours,
@@ -23,11 +23,11 @@ import {
   space,
   Txt,
 } from '../../ui';
-import { OutboxList } from '../outbox/OutboxList';
+import { OutboxList } from '../shared/outbox/OutboxList';
 import { LanguageChoice } from './LanguageChoice';
 import { CheckBackChoice } from './CheckBackChoice';
 import { ThemeChoice } from './ThemeChoice';
-import { useSignOutGuard } from '../outbox/useSignOutGuard';
+import { useSignOutGuard } from '../shared/outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
 function paidTime(paidAt: string): string {

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 
 import { themeChoice, type LookChoice } from '../../ui';
-import { usePhonePref } from '../../ui/phonePrefs';
+import { usePhonePref } from '../../prefs/phonePrefs';
 import { ChoiceCard } from './ChoiceCard';
 
 const CHOICES: readonly LookChoice[] = ['phone', 'light', 'dark'];

@@ -10,9 +10,9 @@ import { findById, useLiveCore, useLiveSelector } from '../../live';
 import { OutboxSaveError, useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
 import type { Dish } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { ApiError, useSession } from '../../server';
-import { expectAnswer, isOrder } from '../../server/answers';
-import { useOrderMenu } from '../../server/queries/orderMenu';
+import { ApiError, useSession } from '../../api';
+import { expectAnswer, isOrder } from '../../api/answers';
+import { useOrderMenu } from '../../api/queries/orderMenu';
 import {
   Button,
   Choice,

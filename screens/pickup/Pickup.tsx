@@ -12,8 +12,8 @@ import {
   useLiveCore,
   useLiveSelector,
 } from '../../live';
-import { ApiError, paths, useSession } from '../../server';
-import { isOrder } from '../../server/answers';
+import { ApiError, paths, useSession } from '../../api';
+import { isOrder } from '../../api/answers';
 import { useColours, ErrorBanner, useKitStyles, space, Txt } from '../../ui';
 import { PickupCard } from './PickupCard';
 

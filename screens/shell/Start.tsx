@@ -2,7 +2,7 @@ import { useFocusEffect, useNavigationContainerRef } from 'expo-router';
 import { useCallback } from 'react';
 import { View } from 'react-native';
 
-import { useSession } from '../../server';
+import { useSession } from '../../api';
 import { useColours } from '../../ui';
 import { showBoard } from './shellNavigation';
 

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readyToCarry, useLiveSelector } from '../../live';
 import { seesToday } from '../../rules/roles';
-import { useSession } from '../../server';
+import { useSession } from '../../api';
 import { useColours, font } from '../../ui';
 
 function tabIcon(TabIcon: Icon) {

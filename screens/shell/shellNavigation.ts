@@ -1,7 +1,7 @@
 import { router, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
-import { useSession } from '../../server';
+import { useSession } from '../../api';
 
 type StateLike = {
   type?: string;

@@ -1,6 +1,6 @@
 import { useTranslation } from 'react-i18next';
 
-import type { OverrideTarget } from '../override/OverrideModal';
+import type { OverrideTarget } from '../shared/override/OverrideModal';
 import { BottomSheet, Button, Txt } from '../../ui';
 
 /** A dish of the table that was tapped, with its order. */

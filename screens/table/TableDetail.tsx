@@ -16,8 +16,8 @@ import {
   useTableView,
 } from '../../live';
 import { isKitchen, isManager } from '../../rules/roles';
-import { useSession } from '../../server';
-import { useSessionOrders } from '../../server/queries/sessionOrders';
+import { useSession } from '../../api';
+import { useSessionOrders } from '../../api/queries/sessionOrders';
 import {
   Banner,
   Button,
@@ -33,12 +33,12 @@ import {
   useKitStyles,
   type ColourName,
 } from '../../ui';
-import { OutboxBanner } from '../outbox/OutboxBanner';
-import { OverrideModal, type OverrideTarget } from '../override/OverrideModal';
-import { TakePayment } from '../payment/TakePayment';
+import { OutboxBanner } from '../shared/outbox/OutboxBanner';
+import { OverrideModal, type OverrideTarget } from '../shared/override/OverrideModal';
+import { TakePayment } from '../shared/payment/TakePayment';
 import { useStackHeader } from '../shell/HeaderBack';
 import { useRouteId } from '../useRouteId';
-import { AssignWaiters } from '../waiters/AssignWaiters';
+import { AssignWaiters } from '../shared/waiters/AssignWaiters';
 import { DishSheet, type TappedDish } from './DishSheet';
 import { OrderCard } from './OrderCard';
 import { useTableActions } from './useTableActions';

@@ -4,10 +4,10 @@ import { useTranslation } from 'react-i18next';
 
 import type { Order, Table } from '../../live';
 import { orderNo, useLiveCore } from '../../live';
-import { ApiError, paths, useSession } from '../../server';
-import { expectAnswer, isRecord, isTable, isOrder } from '../../server/answers';
-import { useQueryClient } from '../../server/queries/cache';
-import { invalidateSessionOrders } from '../../server/queries/sessionOrders';
+import { ApiError, paths, useSession } from '../../api';
+import { expectAnswer, isRecord, isTable, isOrder } from '../../api/answers';
+import { useQueryClient } from '../../api/queries/cache';
+import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
 import { useDialog } from '../../ui';
 
 /** The line the table screen shows after an action. */

@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TodayReport } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { useTodayReport } from '../../server/queries/todayReport';
+import { useTodayReport } from '../../api/queries/todayReport';
 import { useColours, Card, useKitStyles, Sep, space, Txt } from '../../ui';
 
 /** How often the report reloads while the screen exists. */

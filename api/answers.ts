@@ -4,7 +4,7 @@
  */
 import type { Order, Table } from '../rules/contract';
 import { ApiError } from './call';
-import { i18n } from '../ui/i18n/texts';
+import { i18n } from '../i18n/texts';
 
 /** The error of an answer that is not what the endpoint promises. */
 function unexpectedAnswer(): ApiError {

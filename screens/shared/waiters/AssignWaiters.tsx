@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import type { Table } from '../../live';
-import { ApiError, paths, useSession } from '../../server';
-import { expectAnswer, isTable } from '../../server/answers';
-import { useTeam } from '../../server/queries/team';
-import { BottomSheet, Button, Choice, ErrorBanner, Txt, useColours, space } from '../../ui';
+import type { Table } from '../../../live';
+import { ApiError, paths, useSession } from '../../../api';
+import { expectAnswer, isTable } from '../../../api/answers';
+import { useTeam } from '../../../api/queries/team';
+import { BottomSheet, Button, Choice, ErrorBanner, Txt, useColours, space } from '../../../ui';
 
 type Props = {
   tableId: string;

@@ -1,15 +1,15 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { pump } from '../../../testing/clock';
+import { pump } from '../../../../testing/clock';
 import path from 'node:path';
 
-import * as storage from '../../../__mocks__/@react-native-async-storage/async-storage';
-import { dishId, startTestServer, tableId, type TestServer } from '../../../testing/testServer';
-import { renderApp, type AppRender } from '../../../testing/renderApp';
+import * as storage from '../../../../__mocks__/@react-native-async-storage/async-storage';
+import { dishId, startTestServer, tableId, type TestServer } from '../../../../testing/testServer';
+import { renderApp, type AppRender } from '../../../../testing/renderApp';
 import { startGate, type Gate } from './gate';
 
 jest.setTimeout(60_000);
 
-const APP = path.resolve(__dirname, '../../../app');
+const APP = path.resolve(__dirname, '../../../../app');
 const TABLE = '2';
 const SAVED = 'Saved on this phone. It goes to the kitchen as soon as the server answers.';
 

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 
-import { sameItems } from '../../live';
-import { notSentText, shownEntries, useOutboxSelector } from '../../live/outbox';
-import { useColours, Card, Txt } from '../../ui';
+import { sameItems } from '../../../live';
+import { notSentText, shownEntries, useOutboxSelector } from '../../../live/outbox';
+import { useColours, Card, Txt } from '../../../ui';
 import { OutboxEntryRow } from './OutboxEntryRow';
 
 /** Every order of this phone not sent yet, waiting or refused, for the Me screen. */

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { i18n } from '../ui/i18n/texts';
+import { i18n } from '../i18n/texts';
 
 /** Options of one request; every field may be left out. */
 export type CallOptions = {

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatMoney } from '../../rules/money';
-import { PAYMENT_METHODS, type PaymentMethod } from '../../rules/vocabularies';
-import { ApiError, paths, useSession } from '../../server';
-import { invalidateBill, useBill } from '../../server/queries/bill';
-import { useQueryClient } from '../../server/queries/cache';
+import { formatMoney } from '../../../rules/money';
+import { PAYMENT_METHODS, type PaymentMethod } from '../../../rules/vocabularies';
+import { ApiError, paths, useSession } from '../../../api';
+import { invalidateBill, useBill } from '../../../api/queries/bill';
+import { useQueryClient } from '../../../api/queries/cache';
 import {
   Card,
   PayLogo,
@@ -19,7 +19,7 @@ import {
   whole,
   themedStyles,
   type ColourSet,
-} from '../../ui';
+} from '../../../ui';
 
 type Props = {
   sessionId: string;

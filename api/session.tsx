@@ -18,7 +18,7 @@ import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
 import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
 import type { Staff, StaffSession } from './types';
-import { i18n } from '../ui/i18n/texts';
+import { i18n } from '../i18n/texts';
 
 export { SESSION_KEY };
 

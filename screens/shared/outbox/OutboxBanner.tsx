@@ -2,15 +2,15 @@ import { useCallback, useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { sameItems } from '../../live';
+import { sameItems } from '../../../live';
 import {
   notSentText,
   shownEntries,
   useOutbox,
   useOutboxSelector,
   type OutboxState,
-} from '../../live/outbox';
-import { Banner, useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../../ui';
+} from '../../../live/outbox';
+import { Banner, useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../../../ui';
 import { OutboxEntryRow } from './OutboxEntryRow';
 
 /**

@@ -6,7 +6,7 @@
 import { getLocales } from 'expo-localization';
 import { useTranslation } from 'react-i18next';
 
-import { loadPhonePref, phonePref, setPhonePref } from '../phonePrefs';
+import { loadPhonePref, phonePref, setPhonePref } from '../prefs/phonePrefs';
 import { loadBangla } from './loadBangla';
 import { i18n, LANGUAGES, type Language } from './texts';
 

@@ -1,8 +1,8 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { notSentText } from '../../live/outbox';
-import { useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../../ui';
+import { notSentText } from '../../../live/outbox';
+import { useColours, useKitStyles, Txt, themedStyles, type ColourSet } from '../../../ui';
 
 /** A board tile's note of its orders not sent yet, on its own ground so any tile colour reads. */
 export function OutboxTileNote({ count }: { count: number }) {

@@ -1,6 +1,6 @@
-import { minutesAgo } from '../kit';
-import { elapsed, joinWaitingText } from '../../live/tableState';
-import { notSentText } from '../../live/outbox';
+import { minutesAgo } from '../ui/kit';
+import { elapsed, joinWaitingText } from '../live/tableState';
+import { notSentText } from '../live/outbox';
 import { bn } from './bn';
 import { en } from './en';
 import { i18n, resetLanguage } from './i18n';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { signOutQuestion, useOutbox } from '../../live/outbox';
-import { useDialog } from '../../ui';
+import { signOutQuestion, useOutbox } from '../../../live/outbox';
+import { useDialog } from '../../../ui';
 
 /**
  * Wraps a sign-out: with orders still on the phone it asks first, and a confirmed sign-out

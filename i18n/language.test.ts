@@ -1,5 +1,5 @@
-import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
-import { resetPhonePrefs } from '../phonePrefs';
+import * as storage from '../__mocks__/@react-native-async-storage/async-storage';
+import { resetPhonePrefs } from '../prefs/phonePrefs';
 import type * as LanguagesModule from '.';
 import { chooseLanguage, i18n, languagePref, phoneLanguage, resetLanguage, startLanguage } from '.';
 

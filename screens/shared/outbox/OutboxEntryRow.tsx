@@ -2,8 +2,8 @@ import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
-import { heldText, isHeld, linesText, useOutbox, type OutboxEntry } from '../../live/outbox';
-import { Button, useColours, minutesAgo, space, Txt } from '../../ui';
+import { heldText, isHeld, linesText, useOutbox, type OutboxEntry } from '../../../live/outbox';
+import { Button, useColours, minutesAgo, space, Txt } from '../../../ui';
 
 export interface OutboxEntryRowProps {
   entry: OutboxEntry;

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import type { OverrideAnswer } from '../../rules/contract';
-import type { en } from '../../ui/i18n/en';
-import { ApiError, paths, useSession } from '../../server';
-import { expectAnswer, isRecord } from '../../server/answers';
+import type { OverrideAnswer } from '../../../rules/contract';
+import type { en } from '../../../i18n/en';
+import { ApiError, paths, useSession } from '../../../api';
+import { expectAnswer, isRecord } from '../../../api/answers';
 import {
   BottomSheet,
   Button,
@@ -15,7 +15,7 @@ import {
   useColours,
   useKitStyles,
   space,
-} from '../../ui';
+} from '../../../ui';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =

@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { ALERTS_CHANNEL } from './alertsChannel';
 import { call } from './call';
 import { paths, type PushTokenBody } from './endpoints';
-import { i18n } from '../ui/i18n/texts';
+import { i18n } from '../i18n/texts';
 
 export { ALERTS_CHANNEL };
 
