@@ -5,4 +5,6 @@ export * from './money';
 export * from './vocabularies';
 export * from './validation';
 export * from './contrast';
+export * from './tasks';
+export * from './routing';
 export type * from './contract';

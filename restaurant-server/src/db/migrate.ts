@@ -10,6 +10,8 @@ import { dialectOf, type DialectName } from './dialect';
 import * as floor from './migrations/2026-12-24-floor';
 import * as orderNumbers from './migrations/2026-12-24-order-numbers';
 import * as sharedState from './migrations/2026-12-24-shared-state';
+// The floor's shared tasks.
+import * as tasks from './migrations/2027-01-03-tasks';
 
 type MigrationFile = {
   readonly name: string;
@@ -17,7 +19,13 @@ type MigrationFile = {
 };
 
 /** In the order they run; a new migration goes last, under a new key. */
-const FILES: readonly MigrationFile[] = [floor, sharedState, orderNumbers];
+const FILES: readonly MigrationFile[] = [
+  floor,
+  sharedState,
+  orderNumbers,
+  // The floor's shared tasks.
+  tasks,
+];
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return Object.fromEntries(

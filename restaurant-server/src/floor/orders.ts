@@ -31,7 +31,8 @@ import {
   tableById,
   tableRow,
 } from './read';
-import { openSession } from './tables';
+import { assignSeater, openSession } from './tables';
+import { orderMoved, raiseReadyTask } from './tasks';
 
 /**
  * Each line of an order checked against the menu and priced: a dish that is on it and not
@@ -112,6 +113,10 @@ export async function followLines(
   await trx.updateTable('orders').set(patch).where('id', '=', row.id).execute();
   const order = orderRecord({ ...row, ...patch }, items);
   out.add('order.updated', order);
+  if (patch.status !== undefined) {
+    await orderMoved(trx, out, at, row, patch.status);
+    if (patch.status === 'ready') await raiseReadyTask(trx, out, at, row);
+  }
   return order;
 }
 
@@ -231,6 +236,8 @@ export class Orders {
             );
           }
           placedBefore = session.placedMinor;
+          // The waiter who sends a table's first order looks after it, when nobody does yet.
+          if (session.orderCount === 0) await assignSeater(trx, table, actor, sessionId);
         }
         // Past this a bill's arithmetic would no longer be exact.
         if (placedBefore + adding > MAX_AMOUNT_MINOR) {
