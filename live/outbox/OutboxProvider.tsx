@@ -12,6 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { ApiError, paths, useSession } from '../../api';
+import { isOrder } from '../../api/answers';
 import { i18n } from '../../i18n/texts';
 import { useLiveCore } from '../liveCore';
 import type { Order } from '../records';
@@ -106,10 +107,6 @@ function withAnswerWait<T>(work: Promise<T>): Promise<T> {
     );
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-function isOrder(value: unknown): value is Order {
-  return typeof value === 'object' && value !== null && typeof (value as Order).id === 'string';
 }
 
 /**
