@@ -13,7 +13,7 @@ import {
 import { isStaff } from './answers';
 import { isRecord } from './isRecord';
 import { ApiError, call, unexpectedAnswer, type CallOptions } from './call';
-import { paths, type LoginBody } from './endpoints';
+import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
@@ -219,7 +219,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const signIn = useCallback(
     async (server: string, code: string, username: string, password: string) => {
       const slug = code.trim();
-      const body: LoginBody = { restaurantSlug: slug, username: username.trim(), password };
+      const body: BodyOf<typeof paths.login> = {
+        restaurantSlug: slug,
+        username: username.trim(),
+        password,
+      };
       const answer = await call(server, paths.login, { body });
       const session =
         isRecord(answer) && typeof answer.token === 'string' && answer.token !== ''
