@@ -5,7 +5,6 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 
-
 import type { Db } from './db/connect';
 import { LOCK, lockInOrder } from './db/dialect';
 import { GROWTH_STEPS, waitSeconds, type Attempt, type LimiterOptions } from './limiter';
