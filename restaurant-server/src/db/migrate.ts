@@ -10,6 +10,8 @@ import { dialectOf, type DialectName } from './dialect';
 import * as floor from './migrations/2026-12-24-floor';
 import * as orderNumbers from './migrations/2026-12-24-order-numbers';
 import * as sharedState from './migrations/2026-12-24-shared-state';
+// Courses held and fired, Bangla names on the menu.
+import * as courses from './migrations/2027-01-03-courses';
 // The floor's shared tasks.
 import * as tasks from './migrations/2027-01-03-tasks';
 
@@ -23,6 +25,8 @@ const FILES: readonly MigrationFile[] = [
   floor,
   sharedState,
   orderNumbers,
+  // Courses held and fired, Bangla names on the menu.
+  courses,
   // The floor's shared tasks.
   tasks,
 ];

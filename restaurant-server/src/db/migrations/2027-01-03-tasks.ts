@@ -43,5 +43,5 @@ async function tasks(db: Kysely<any>, dialect: DialectName): Promise<void> {
 }
 
 /** The key under which databases hold this migration. */
-export const name = '0004_tasks';
+export const name = '0006_tasks';
 export const up = tasks;
