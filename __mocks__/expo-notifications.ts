@@ -31,6 +31,7 @@ type MockState = {
   failNextClear: boolean;
   listeners: Set<() => void>;
   responseListeners: Set<(response: NotificationResponse) => void>;
+  tokenListeners: Set<(token: { type: string; data: string }) => void>;
 };
 
 function fresh(): MockState {
@@ -47,6 +48,7 @@ function fresh(): MockState {
     failNextClear: false,
     listeners: new Set(),
     responseListeners: new Set(),
+    tokenListeners: new Set(),
   };
 }
 
@@ -58,8 +60,8 @@ export const __state: Readonly<MockState> = state;
 
 /** Back to: permission granted, a fixed token, no tapped notification, nothing recorded. */
 export function __reset(): void {
-  const { listeners, responseListeners } = state;
-  Object.assign(state, fresh(), { listeners, responseListeners });
+  const { listeners, responseListeners, tokenListeners } = state;
+  Object.assign(state, fresh(), { listeners, responseListeners, tokenListeners });
   notify();
 }
 
@@ -72,6 +74,12 @@ export function __setPermission(current: Status, afterRequest: Status = current)
 /** Sets the push token handed out, or an error that getExpoPushTokenAsync rejects with. */
 export function __setPushToken(token: string | Error): void {
   state.pushToken = token;
+}
+
+/** The push service hands the phone a new token: the next token requests get it too. */
+export function __rotatePushToken(token: string): void {
+  state.pushToken = token;
+  state.tokenListeners.forEach((listener) => listener({ type: 'android', data: token }));
 }
 
 /** Simulates the user tapping a notification carrying `data`; returns the response. */
@@ -218,7 +226,10 @@ function noSubscription() {
 
 export const addNotificationReceivedListener = noSubscription;
 export const addNotificationsDroppedListener = noSubscription;
-export const addPushTokenListener = noSubscription;
+export function addPushTokenListener(listener: (token: { type: string; data: string }) => void) {
+  state.tokenListeners.add(listener);
+  return { remove: () => void state.tokenListeners.delete(listener) };
+}
 
 export async function setBadgeCountAsync(): Promise<boolean> {
   return true;

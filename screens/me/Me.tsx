@@ -96,7 +96,7 @@ function MyTips() {
 export function Me() {
   const c = useColours();
   const s = useKitStyles();
-  const { session, signOut } = useSession();
+  const { session, signOut, pushOff } = useSession();
   const { setMyZones } = useLiveCore();
   const zones = useLiveSelector(({ tables }) => zonesOf(tables), sameItems);
   const myZones = useLiveSelector((state) => state.myZones);
@@ -153,6 +153,11 @@ export function Me() {
             {t('me.offline')}
           </Txt>
         )}
+        {pushOff ? (
+          <Txt size="meta" color={c.late}>
+            {t('push.off', { reason: t(`push.offReason.${pushOff}`) })}
+          </Txt>
+        ) : null}
       </Card>
 
       <OutboxList />
