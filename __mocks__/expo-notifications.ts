@@ -32,6 +32,10 @@ type MockState = {
   listeners: Set<() => void>;
   responseListeners: Set<(response: NotificationResponse) => void>;
   tokenListeners: Set<(token: { type: string; data: string }) => void>;
+  /** Notifications scheduled with the system and not yet cancelled, by identifier. */
+  scheduled: Map<string, { content: unknown; trigger: unknown }>;
+  /** Identifiers of notifications taken out of the tray. */
+  dismissed: string[];
 };
 
 function fresh(): MockState {
@@ -49,6 +53,8 @@ function fresh(): MockState {
     listeners: new Set(),
     responseListeners: new Set(),
     tokenListeners: new Set(),
+    scheduled: new Map(),
+    dismissed: [],
   };
 }
 
@@ -229,6 +235,38 @@ export const addNotificationsDroppedListener = noSubscription;
 export function addPushTokenListener(listener: (token: { type: string; data: string }) => void) {
   state.tokenListeners.add(listener);
   return { remove: () => void state.tokenListeners.delete(listener) };
+}
+
+export enum SchedulableTriggerInputTypes {
+  CALENDAR = 'calendar',
+  DAILY = 'daily',
+  WEEKLY = 'weekly',
+  MONTHLY = 'monthly',
+  YEARLY = 'yearly',
+  DATE = 'date',
+  TIME_INTERVAL = 'timeInterval',
+}
+
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: unknown;
+  trigger: unknown;
+}): Promise<string> {
+  const identifier = request.identifier ?? `scheduled-${state.scheduled.size + 1}`;
+  state.scheduled.set(identifier, { content: request.content, trigger: request.trigger });
+  return identifier;
+}
+
+export async function cancelScheduledNotificationAsync(identifier: string): Promise<void> {
+  state.scheduled.delete(identifier);
+}
+
+export async function getAllScheduledNotificationsAsync() {
+  return [...state.scheduled].map(([identifier, request]) => ({ identifier, ...request }));
+}
+
+export async function dismissNotificationAsync(identifier: string): Promise<void> {
+  state.dismissed.push(identifier);
 }
 
 export async function setBadgeCountAsync(): Promise<boolean> {
