@@ -115,7 +115,7 @@ export function checkBackResolved(
  * open session on a table this phone's holder looks after, due later than `now` and not yet
  * raised by the app's own watch (`reported`). None while signed out or with the nudge off.
  */
-export function checkBackNotices(
+function checkBackNotices(
   floor: RoutingFloor & { orders: readonly Order[] },
   reported: ReadonlySet<string>,
   now: number,
