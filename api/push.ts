@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { ALERTS_CHANNEL } from './alertsChannel';
 import { ApiError, call } from './call';
-import { paths, type PushTokenBody } from './endpoints';
+import { paths, type BodyOf } from './endpoints';
 import { i18n } from '../i18n/texts';
 
 export { ALERTS_CHANNEL };
@@ -84,7 +84,7 @@ export async function registerForPush(
   }
   if (typeof deviceToken !== 'string' || deviceToken === '') return { off: 'unconfigured' };
   try {
-    const body: PushTokenBody = { token: deviceToken };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
     await call(server, paths.pushToken, { body, token });
     return { deviceToken };
   } catch (error) {
@@ -105,7 +105,7 @@ export async function unregisterPush(
   deviceToken: string,
 ): Promise<void> {
   try {
-    const body: PushTokenBody = { token: deviceToken };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
     await call(server, paths.pushToken, { method: 'DELETE', body, token });
   } catch {
     // The server may keep a stale token; it cannot be helped from here.
