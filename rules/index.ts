@@ -7,4 +7,5 @@ export * from './validation';
 export * from './contrast';
 export * from './tasks';
 export * from './routing';
+export * from './wireTime';
 export type * from './contract';
