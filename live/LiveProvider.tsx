@@ -16,7 +16,7 @@ import { io } from 'socket.io-client';
 import { getItem, paths, setItem, unexpectedAnswer, useSession } from '../api';
 import { takeArrivedLaunchAnswers } from '../api/launchAnswers';
 import { raiseAlert } from './alerts';
-import { useCheckBackWatch } from './checkBack';
+import { CHECK_BACK_KIND, useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';
 import { LiveCoreContext, useLiveCore, type LiveCore } from './liveCore';
 import { ordersBySessionOf, type OrdersBySession } from './orderIndex';
@@ -30,6 +30,7 @@ import {
   type AssistRequest,
 } from './routing';
 import { createLiveStore, type LiveStoreCore } from './store';
+import { useTaskSync } from './taskSync';
 
 /** Secure-store key of the zones chosen on this phone (a JSON array of texts). */
 export const ZONES_KEY = 'vorn.staff.zones';
@@ -142,6 +143,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     return created;
   });
   const [reportedLate] = useState(() => new Set<string>());
+  const tasks = useTaskSync(store, session?.staff ?? null);
   const bookRef = useRef<RefreshBook>({
     inFlight: 0,
     journal: [],
@@ -168,7 +170,9 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   const staffNow = useCallback(() => sessionRef.current?.staff ?? null, []);
   const raise = useCallback(
     (candidate: AlertCandidate) => {
-      const { tables, orders, myZones } = store.getState();
+      const { tables, orders, myZones, tasksServed } = store.getState();
+      // A server that keeps tasks sends them; the phone makes only its own nudges.
+      if (tasksServed === true && candidate.kind !== CHECK_BACK_KIND) return;
       raiseAlert(candidate, { tables, orders, myZones, staff: staffNow() }, (alert) =>
         store.dispatch({ type: 'alert-delivered', alert }),
       );
@@ -217,6 +221,11 @@ export function LiveProvider({ children }: { children: ReactNode }) {
         () => false,
       );
       book.latest = { session: started, fetched };
+      void tasks.load(
+        call,
+        () =>
+          sameSession(sessionRef.current, started) || sameSession(restoringRef.current, started),
+      );
       const { tables, orders } = await lists;
       // Lists fetched with the stored sign-in land only once the server has accepted it.
       while (
@@ -253,7 +262,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       book.inFlight -= 1;
       if (book.inFlight === 0) book.journal = [];
     }
-  }, [store, raise]);
+  }, [store, raise, tasks]);
 
   /**
    * A refresh, unless one of this session has already been asked for: the lists it brought, or
@@ -382,6 +391,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       if (!billEcho(request)) handlers['assist.requested'](request);
     });
     socket.on('rating.alert', handlers['rating.alert']);
+    socket.on('task.updated', tasks.arrived);
 
     const foreground = AppState.addEventListener('change', (appState) => {
       if (appState === 'active') refresh().catch(ignore);
@@ -395,7 +405,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, changes, refresh, refreshUnlessFetched, raise, billEcho]);
+  }, [server, token, store, changes, refresh, refreshUnlessFetched, raise, billEcho, tasks]);
 
   const setMyZones = useCallback(
     (zones: readonly string[]) => {

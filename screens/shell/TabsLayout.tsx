@@ -11,7 +11,7 @@ import { View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readyToCarry, useLiveSelector } from '../../live';
+import { alertCount, readyToCarry, useLiveSelector } from '../../live';
 import { seesToday } from '../../rules/roles';
 import { useSession } from '../../api';
 import { useColours, font } from '../../ui';
@@ -43,7 +43,7 @@ export function TabsLayout() {
   const { session } = useSession();
   // Counts only: the tabs redraw when a count changes, not on every change of the floor.
   const readyOrders = useLiveSelector(({ orders, tables }) => readyToCarry(orders, tables).length);
-  const alertCount = useLiveSelector(({ alerts }) => alerts.length);
+  const alertTotal = useLiveSelector(alertCount);
   const insets = useSafeAreaInsets();
   const { t } = useTranslation();
   // The same objects while the look and the insets hold: a new count redraws the badge, not
@@ -93,7 +93,7 @@ export function TabsLayout() {
         options={{
           title: t('tabs.alerts'),
           tabBarIcon: AlertsIcon,
-          tabBarBadge: badge(alertCount),
+          tabBarBadge: badge(alertTotal),
           tabBarBadgeStyle: alertsBadge,
         }}
       />
