@@ -144,6 +144,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   });
   const [reportedLate] = useState(() => new Set<string>());
   const tasks = useTaskSync(store, session?.staff ?? null);
+  // The launch brought tables and orders, not tasks: those are fetched once the session starts.
+  const launchTasks = useRef(Boolean(first));
   const bookRef = useRef<RefreshBook>({
     inFlight: 0,
     journal: [],
@@ -344,6 +346,11 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     };
     // A restored sign-in's floor may have been fetched already, while it was checked.
     refreshUnlessFetched();
+    if (launchTasks.current) {
+      launchTasks.current = false;
+      const started = sessionRef.current;
+      void tasks.load(linkRef.current.api, () => sameSession(sessionRef.current, started));
+    }
 
     const socket = io(server, {
       transports: ['websocket'],
