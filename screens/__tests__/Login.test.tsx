@@ -1,10 +1,11 @@
 import Constants from 'expo-constants';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { __failNext, __store } from '../../__mocks__/expo-secure-store';
 import { contrastRatio } from '../../rules/contrast';
 import { startFloorStub, type FloorStub } from '../../testing/floorStub';
+import { heightOf, hostOf, raiseKeyboard } from '../../testing/keyboard';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 const LAST_SLUG = 'vorn.staff.lastSlug';
@@ -230,6 +231,17 @@ describe('last server address', () => {
     } finally {
       read.mockRestore();
     }
+  });
+});
+
+describe('the keyboard', () => {
+  it('lifts the form clear of it: the server address is not typed blind', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
+    const wrapper = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(hostOf(wrapper)).toContainElement(field('Server address'));
+    const form = await raiseKeyboard(wrapper);
+    await waitFor(() => expect(heightOf(form)).toBe(500));
   });
 });
 
