@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { staffLoginInput } from '../../../rules';
 import { MAX_TEXT } from '../bounds';
-import { clientAddress } from '../plugins/limits';
+import { clientKey } from '../plugins/limits';
 import type { RestaurantInfo } from '../records';
 import { check } from './check';
 
@@ -28,7 +28,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
   app.post('/v1/staff/login', async (request) => {
     const input = check(staffLoginInput, request.body, 'Sign-in');
     check(loginBounds, input, 'Sign-in');
-    return auth.login(input, clientAddress(request.ip));
+    return auth.login(input, clientKey(request.ip));
   });
 
   app.get<ByCode>('/v1/restaurants/:code', async (request): Promise<RestaurantInfo> => {
