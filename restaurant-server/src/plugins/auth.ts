@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Auth, type SignedIn } from '../auth';
+import { clientKey } from './limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,7 +32,7 @@ async function auth(app: FastifyInstance): Promise<void> {
   app.decorate('auth', service);
   app.decorateRequest('actor', null as unknown as SignedIn);
   app.decorate('signedIn', async (request: FastifyRequest) => {
-    request.actor = await service.actor(bearer(request));
+    request.actor = { ...(await service.actor(bearer(request))), phone: clientKey(request.ip) };
   });
 
   // Ended sign-ins lose their push tokens, long-expired ones are forgotten, and the failure
