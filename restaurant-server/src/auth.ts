@@ -32,8 +32,8 @@ export class Auth {
   private readonly addresses: AttemptLimiter;
   /**
    * Wrong passwords for one account from every address together: past a free allowance,
-   * growing delays. Guesses spread over many addresses are slowed down; the real user, whose
-   * own address is not held, waits at most one delay (a minute at worst), never the window.
+   * growing delays. Guesses spread over many addresses are slowed to a trickle; the real user,
+   * whose own address is not held, is told a wait of a minute at most, never the window.
    */
   private readonly accounts: AttemptLimiter;
   /** Wrong PINs typed for one member of staff, over all their sign-ins and addresses. */
