@@ -10,7 +10,15 @@ export type CallOptions = {
   body?: unknown;
   /** Staff session token, sent as Bearer authorisation when not empty. */
   token?: string;
+  /** How long the whole answer may take; `CALL_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
 };
+
+/**
+ * Longest wait for an answer, headers and body. The phone's HTTP client waits for ever by
+ * itself: a server that took the connection and went silent would spin a button for good.
+ */
+export const CALL_TIMEOUT_MS = 15_000;
 
 // The app's own words, in the language chosen when the call fails.
 const OFFLINE_MESSAGE = () => i18n.t('errors.offline');
@@ -49,8 +57,8 @@ function text(value: unknown): string | undefined {
  * One request to the restaurant server at `server` + "/v1" + `path`. Resolves to the JSON
  * value of the answer, or `undefined` when the body is empty (type the result `T | undefined`
  * for endpoints that answer without a body). Rejects with `ApiError` for an unreachable
- * server, a refusal and an unreadable success; a failure while the body is being read is
- * passed on as it is.
+ * server (also one that has not answered in full within the timeout), a refusal and an
+ * unreadable success; any other failure while the body is being read is passed on as it is.
  */
 export async function call<T = unknown>(
   server: string,
@@ -63,18 +71,32 @@ export async function call<T = unknown>(
   if (hasBody) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
 
+  // A silent server reads as an unreachable one: staff see the same words.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? CALL_TIMEOUT_MS);
   let response: Response;
+  let raw: string;
   try {
-    response = await fetch(`${server}/v1${path}`, {
-      method: options.method ?? (hasBody ? 'POST' : 'GET'),
-      headers,
-      body: hasBody ? JSON.stringify(body) : undefined,
-    });
-  } catch {
-    throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
+    try {
+      response = await fetch(`${server}/v1${path}`, {
+        method: options.method ?? (hasBody ? 'POST' : 'GET'),
+        headers,
+        body: hasBody ? JSON.stringify(body) : undefined,
+        signal: abort.signal,
+      });
+    } catch {
+      throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
+    }
+    try {
+      raw = await response.text();
+    } catch (error) {
+      if (abort.signal.aborted) throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
+      throw error;
+    }
+  } finally {
+    clearTimeout(timer);
   }
 
-  const raw = await response.text();
   let parsed: unknown;
   if (raw !== '') {
     try {

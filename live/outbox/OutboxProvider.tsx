@@ -96,18 +96,6 @@ function createOutboxStore() {
   };
 }
 
-/** A send that has not been answered within `ANSWER_WAIT_MS` counts as not answered. */
-function withAnswerWait<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new ApiError(0, 'offline', i18n.t('errors.offline'))),
-      ANSWER_WAIT_MS,
-    );
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
 function isOrder(value: unknown): value is Order {
   return typeof value === 'object' && value !== null && typeof (value as Order).id === 'string';
 }
@@ -169,12 +157,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
         let answer: unknown;
         let failure: unknown;
         try {
-          answer = await withAnswerWait(
-            now.current.api(paths.tableOrders(entry.tableId), {
-              method: 'POST',
-              body: orderBody(entry),
-            }),
-          );
+          answer = await now.current.api(paths.tableOrders(entry.tableId), {
+            method: 'POST',
+            body: orderBody(entry),
+            // An order waits longer than other calls before it counts as not answered.
+            timeoutMs: ANSWER_WAIT_MS,
+          });
         } catch (error) {
           failure = error ?? new Error('failed');
         }
@@ -257,12 +245,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       );
       let answer: unknown;
       try {
-        answer = await withAnswerWait(
-          now.current.api(paths.tableOrders(order.tableId), {
-            method: 'POST',
-            body: orderBody(entry),
-          }),
-        );
+        answer = await now.current.api(paths.tableOrders(order.tableId), {
+          method: 'POST',
+          body: orderBody(entry),
+          // An order waits longer than other calls before it counts as not answered.
+          timeoutMs: ANSWER_WAIT_MS,
+        });
       } catch (error) {
         const status = error instanceof ApiError ? error.status : undefined;
         // The server answered: the order screen shows its message and keeps the cart.
