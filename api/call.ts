@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { i18n } from '../i18n/texts';
+import { isRecord } from './isRecord';
 
 /** Options of one request; every field may be left out. */
 export type CallOptions = {
@@ -23,7 +24,6 @@ export const CALL_TIMEOUT_MS = 15_000;
 // The app's own words, in the language chosen when the call fails.
 const OFFLINE_MESSAGE = () => i18n.t('errors.offline');
 const FAILED_MESSAGE = () => i18n.t('errors.failed');
-const UNEXPECTED_MESSAGE = () => i18n.t('errors.unexpected');
 
 /**
  * The one error kind of server calls. Its message can be shown to staff unchanged; the
@@ -45,8 +45,14 @@ export class ApiError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The error of an answer that is not what the endpoint promises. */
+export function unexpectedAnswer(status = 200, ref?: string): ApiError {
+  return new ApiError(status, 'bad_response', i18n.t('errors.unexpected'), ref);
+}
+
+/** What a screen shows for a failure: the server's own words, else its own `fallback`. */
+export function messageOr(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
 }
 
 function text(value: unknown): string | undefined {
@@ -119,7 +125,7 @@ export async function call<T = unknown>(
   }
   if (parsed !== undefined && parsed !== null) return parsed as T;
   if (raw === '') return undefined as T;
-  throw new ApiError(response.status, 'bad_response', UNEXPECTED_MESSAGE(), ref);
+  throw unexpectedAnswer(response.status, ref);
 }
 
 /** The Android emulator's address for the machine it runs on. */

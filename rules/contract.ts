@@ -15,6 +15,10 @@
  * Optional fields: the server writes every field of `Table`, `Order` and `OrderItem`, with
  * null where there is no value, so those fields are required here and may be null. A field
  * marked `?` is one the server leaves out when it has no value.
+ *
+ * Times: every time (the `…At` fields, `expiresAt`, `paidAt`) is ISO 8601 in UTC with a "Z",
+ * as `toISOString` writes it (`WIRE_TIME` in `wireTime.ts`). The app reads them through
+ * `wireTimeMillis` only, which repairs the near misses and refuses the rest.
  */
 
 import type { z } from 'zod';

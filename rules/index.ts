@@ -5,4 +5,5 @@ export * from './money';
 export * from './vocabularies';
 export * from './validation';
 export * from './contrast';
+export * from './wireTime';
 export type * from './contract';

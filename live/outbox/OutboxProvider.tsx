@@ -12,6 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { ApiError, paths, useSession } from '../../api';
+import { isOrder } from '../../api/answers';
 import { i18n } from '../../i18n/texts';
 import { useLiveCore } from '../liveCore';
 import type { Order } from '../records';
@@ -94,10 +95,6 @@ function createOutboxStore() {
       };
     },
   };
-}
-
-function isOrder(value: unknown): value is Order {
-  return typeof value === 'object' && value !== null && typeof (value as Order).id === 'string';
 }
 
 /**
