@@ -8,7 +8,7 @@ import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
 import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
-import { LOCK, isPostgres } from './db/dialect';
+import { LOCK, isPostgres, lockInOrder } from './db/dialect';
 import { AttemptLimiter, admit, waitText, type Attempt } from './limiter';
 import { SharedAttempts, type SharedRule } from './sharedLimiter';
 import type { Staff } from './records';
@@ -188,9 +188,7 @@ export class Auth {
     const { tokenHash, staffId, createdAt } = session;
     const most = this.settings.maxSignInsPerAccount;
     return this.db.transaction().execute(async (trx) => {
-      if (isPostgres(this.db)) {
-        await sql`select pg_advisory_xact_lock(${LOCK.signIns}, hashtext(${staffId}))`.execute(trx);
-      }
+      if (isPostgres(this.db)) await lockInOrder(trx, LOCK.signIns, [staffId]);
       await trx.insertInto('staffSessions').values(session).execute();
       if (most <= 0) return [];
       const past = await trx
