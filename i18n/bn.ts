@@ -69,6 +69,8 @@ export const bn = {
   tasks: {
     join: 'টেবিল {{table}}-এ যোগ দিতে অতিথিরা অপেক্ষা করছেন',
     restaurant: 'রেস্টুরেন্টের জন্য',
+    wrongPins: 'ভুল পিন দেওয়া হয়েছে: {{who}}',
+    typedBy: '{{name}} ({{count}})',
     called_one: '{{count}} বার ডেকেছে, প্রথম {{ago}}',
     called_other: '{{count}} বার ডেকেছে, প্রথম {{ago}}',
     repeated_one: '{{count}} বার, প্রথম {{ago}}',

@@ -68,6 +68,8 @@ export const en = {
   tasks: {
     join: 'Guests waiting to join table {{table}}',
     restaurant: 'For the restaurant',
+    wrongPins: 'Wrong PINs typed: {{who}}',
+    typedBy: '{{name}} ({{count}})',
     called_one: 'Called {{count}} time, first {{ago}}',
     called_other: 'Called {{count}} times, first {{ago}}',
     repeated_one: '{{count}} time, first {{ago}}',

@@ -25,6 +25,16 @@ function takenText(t: TFunction, task: Task, staffId: string | undefined): strin
     : t('tasks.takenBy', { name: task.takenBy.name });
 }
 
+/** What the task is about: a table's cause, or the restaurant's. */
+function taskText(t: TFunction, task: Task): string {
+  if (task.kind === 'wrong_pins') {
+    const who = (task.typedBy ?? []).map((typed) => t('tasks.typedBy', typed)).join(', ');
+    return t('tasks.wrongPins', { who });
+  }
+  if (task.tableId === null) return t('tasks.restaurant');
+  return kindText(t, task.kind, task.tableLabel ?? '', task.rating);
+}
+
 /** Why a task ended, as the list says it for its last moment. */
 function endedText(t: TFunction, task: Task, staffId: string | undefined): string {
   const reason = task.doneReason ?? 'handled';
@@ -67,10 +77,7 @@ export const TaskCard = memo(function TaskCard({
   const urgent = URGENT_KINDS.includes(task.kind);
   const KindIcon = KIND_ICON[task.kind] ?? Bell;
   const label = task.tableLabel ?? '';
-  const text =
-    task.tableId === null && !label
-      ? t('tasks.restaurant')
-      : kindText(t, task.kind, label, task.rating);
+  const text = taskText(t, task);
   const taken = takenText(t, task, staffId);
   return (
     <Card style={urgent ? { borderColor: c.late } : undefined}>
