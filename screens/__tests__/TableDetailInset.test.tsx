@@ -30,7 +30,9 @@ it("keeps the table's last button clear of a 48-point navigation bar", async () 
   app = await showTable(server, 'manager', '5');
   await screen.findByRole('button', { name: 'Seat guests here' });
   // Every safe-area provider on the way down hears the window's new insets.
-  for (const provider of screen.UNSAFE_root.findAll((n) => n.type === 'RNCSafeAreaProvider')) {
+  for (const provider of screen.UNSAFE_root.findAll(
+    (n) => String(n.type) === 'RNCSafeAreaProvider',
+  )) {
     fireEvent(provider, 'insetsChange', {
       nativeEvent: {
         insets: { top: 24, right: 0, bottom: 48, left: 0 },
