@@ -7,7 +7,9 @@ import {
   useReducer,
   useRef,
   useState,
+  type Dispatch,
   type ReactNode,
+  type RefObject,
 } from 'react';
 
 import { isStaff } from './answers';
@@ -17,7 +19,13 @@ import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
-import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
+import {
+  initialSessionState,
+  sameLink,
+  sessionReducer,
+  type SessionAction,
+  type SessionState,
+} from './sessionState';
 import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
 import type { StaffSession } from './types';
 import { useMounted } from './useMounted';
@@ -150,71 +158,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const pushTokenRef = useRef<string | undefined>(undefined);
   // The session a sign-out under way is ending, so a registration finishing meanwhile is dropped.
   const endingRef = useRef<StaffSession | undefined>(undefined);
-  const alive = useMounted();
 
-  // The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
-  // let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
-  useEffect(() => {
-    // Restored already: the server accepted the launch's sign-in before the first render.
-    if (launch?.checked) return undefined;
-    let current = true;
-    // The session standing now, unless a sign-out is ending it.
-    const standing = () =>
-      endingRef.current === sessionRef.current ? undefined : sessionRef.current;
-    void (async () => {
-      const stored = launch?.stored ?? (await readStored());
-      if (!current) return;
-      let restoring = launchRestoring.current;
-      if (!restoring && stored && sessionRef.current === undefined) {
-        restoring = sessionOf(stored, stored.staff);
-        if (restoring) {
-          sessionRef.current = restoring;
-          dispatch({ type: 'stored-read', session: restoring });
-        }
-      }
-      const checked = stored ? await checkStored(stored) : undefined;
-      if (!current) return;
-      // Only a rejected token deletes the stored value, and only while no other sign-in (nor a
-      // sign-out after a 401 on a call made with the stored one) has taken its place.
-      if (stored && !checked && standing() === restoring) {
-        try {
-          await deleteItem(SESSION_KEY);
-        } catch {
-          // Still signed out; the next sign-in overwrites the value.
-        }
-        if (!current) return;
-      }
-      const now = standing();
-      const session = now === restoring ? checked : now;
-      sessionRef.current = session;
-      dispatch({ type: 'restored', session });
-    })();
-    return () => {
-      current = false;
-    };
-    // `launch` is state that never changes: the restore runs once.
-  }, [launch]);
-
-  const server = state.session?.server;
-  const token = state.session?.token;
-  useEffect(() => {
-    if (server === undefined || token === undefined) return;
-    const staffId = sessionRef.current?.staff.id;
-    registerForPush(server, token).then((deviceToken) => {
-      if (!alive.current) return;
-      const now = sessionRef.current;
-      if (now?.server === server && now.token === token && endingRef.current !== now) {
-        pushTokenRef.current = deviceToken;
-        return;
-      }
-      // Its session ended meanwhile. A slow registration must not become the next session's
-      // token, nor stay on the server, where the next person on this phone would get the
-      // previous one's alerts. The same person signed in again keeps it.
-      const next = endingRef.current === now ? undefined : now;
-      const samePerson = next?.server === server && next.staff.id === staffId;
-      if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
-    });
-  }, [server, token, alive]);
+  useLaunchRestore(launch, { sessionRef, endingRef, launchRestoring }, dispatch);
+  usePushRegistration(state.session, { sessionRef, endingRef, pushTokenRef });
 
   const signIn = useCallback(
     async (server: string, code: string, username: string, password: string) => {
@@ -315,6 +261,100 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** What the provider's async steps read "as it stands now", ahead of the next render. */
+type Mirrors = {
+  sessionRef: RefObject<StaffSession | undefined>;
+  /** The session a sign-out under way is ending, so what finishes meanwhile is dropped. */
+  endingRef: RefObject<StaffSession | undefined>;
+};
+
+/**
+ * The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
+ * let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
+ */
+function useLaunchRestore(
+  launch: Launch | undefined,
+  {
+    sessionRef,
+    endingRef,
+    launchRestoring,
+  }: Mirrors & { launchRestoring: RefObject<StaffSession | undefined> },
+  dispatch: Dispatch<SessionAction>,
+): void {
+  useEffect(() => {
+    // Restored already: the server accepted the launch's sign-in before the first render.
+    if (launch?.checked) return undefined;
+    let current = true;
+    // The session standing now, unless a sign-out is ending it.
+    const standing = () =>
+      endingRef.current === sessionRef.current ? undefined : sessionRef.current;
+    void (async () => {
+      const stored = launch?.stored ?? (await readStored());
+      if (!current) return;
+      let restoring = launchRestoring.current;
+      if (!restoring && stored && sessionRef.current === undefined) {
+        restoring = sessionOf(stored, stored.staff);
+        if (restoring) {
+          sessionRef.current = restoring;
+          dispatch({ type: 'stored-read', session: restoring });
+        }
+      }
+      const checked = stored ? await checkStored(stored) : undefined;
+      if (!current) return;
+      // Only a rejected token deletes the stored value, and only while no other sign-in (nor a
+      // sign-out after a 401 on a call made with the stored one) has taken its place.
+      if (stored && !checked && standing() === restoring) {
+        try {
+          await deleteItem(SESSION_KEY);
+        } catch {
+          // Still signed out; the next sign-in overwrites the value.
+        }
+        if (!current) return;
+      }
+      const now = standing();
+      const session = now === restoring ? checked : now;
+      sessionRef.current = session;
+      dispatch({ type: 'restored', session });
+    })();
+    return () => {
+      current = false;
+    };
+    // `launch` is state that never changes, nor do the refs: the restore runs once.
+  }, [launch, sessionRef, endingRef, launchRestoring, dispatch]);
+}
+
+/** Registers the phone for push while signed in; a registration that ends too late is undone. */
+function usePushRegistration(
+  session: StaffSession | undefined,
+  {
+    sessionRef,
+    endingRef,
+    pushTokenRef,
+  }: Mirrors & { pushTokenRef: RefObject<string | undefined> },
+): void {
+  const alive = useMounted();
+  const server = session?.server;
+  const token = session?.token;
+  useEffect(() => {
+    if (server === undefined || token === undefined) return;
+    const staffId = sessionRef.current?.staff.id;
+    registerForPush(server, token).then((deviceToken) => {
+      if (!alive.current) return;
+      const now = sessionRef.current;
+      if (now?.server === server && now.token === token && endingRef.current !== now) {
+        pushTokenRef.current = deviceToken;
+        return;
+      }
+      // Its session ended meanwhile. A slow registration must not become the next session's
+      // token, nor stay on the server, where the next person on this phone would get the
+      // previous one's alerts. The same person signed in again keeps it.
+      const next = endingRef.current === now ? undefined : now;
+      const samePerson = next?.server === server && next.staff.id === staffId;
+      if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
+    });
+  }, [server, token, alive, sessionRef, endingRef, pushTokenRef]);
 }
 
 /** The session store; fails outside `SessionProvider`. */
