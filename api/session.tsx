@@ -11,13 +11,14 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { AppState } from 'react-native';
 
 import { isStaff } from './answers';
 import { isRecord } from './isRecord';
 import { ApiError, call, unexpectedAnswer, type CallOptions } from './call';
 import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
-import { registerForPush, unregisterPush } from './push';
+import { onPushTokenChange, registerForPush, unregisterPush, type PushOff } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import {
   initialSessionState,
@@ -66,6 +67,16 @@ export type SessionContextValue = {
    * before the error reaches the caller; without a session it rejects with "signed out".
    */
   api<T = unknown>(path: string, options?: CallOptions): Promise<T>;
+  /**
+   * Why this phone gets no push alerts for the current sign-in, once a registration has failed;
+   * absent while registered, still trying the first time, or signed out.
+   */
+  pushOff: PushOff | undefined;
+  /**
+   * Registers for push again unless this sign-in is registered already (the live channel calls
+   * it when it connects: the network is back). Never rejects.
+   */
+  retryPush(): void;
 };
 
 const SessionContext = createContext<SessionContextValue | null>(null);
@@ -102,6 +113,29 @@ async function checkStored(stored: StoredSession): Promise<StaffSession | undefi
     staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
   }
   return sessionOf(stored, staff);
+}
+
+/** Signs in on `server` and stores the session; rejects with the request's or the store's failure. */
+async function signInOnServer(
+  server: string,
+  code: string,
+  username: string,
+  password: string,
+): Promise<StaffSession> {
+  const slug = code.trim();
+  const body: BodyOf<typeof paths.login> = {
+    restaurantSlug: slug,
+    username: username.trim(),
+    password,
+  };
+  const answer = await call(server, paths.login, { body });
+  const session =
+    isRecord(answer) && typeof answer.token === 'string' && answer.token !== ''
+      ? sessionOf({ server, slug, token: answer.token }, answer.staff)
+      : undefined;
+  if (!session) throw unexpectedAnswer();
+  await setItem(SESSION_KEY, JSON.stringify(session));
+  return session;
 }
 
 /** Longest a sign-out waits for the server to end the sign-in there. */
@@ -160,23 +194,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const endingRef = useRef<StaffSession | undefined>(undefined);
 
   useLaunchRestore(launch, { sessionRef, endingRef, launchRestoring }, dispatch);
-  usePushRegistration(state.session, { sessionRef, endingRef, pushTokenRef });
+
+  const { pushOff, retryPush, clearPushOff } = usePushRegistration(state.session, {
+    sessionRef,
+    endingRef,
+    pushTokenRef,
+  });
 
   const signIn = useCallback(
     async (server: string, code: string, username: string, password: string) => {
-      const slug = code.trim();
-      const body: BodyOf<typeof paths.login> = {
-        restaurantSlug: slug,
-        username: username.trim(),
-        password,
-      };
-      const answer = await call(server, paths.login, { body });
-      const session =
-        isRecord(answer) && typeof answer.token === 'string' && answer.token !== ''
-          ? sessionOf({ server, slug, token: answer.token }, answer.staff)
-          : undefined;
-      if (!session) throw unexpectedAnswer();
-      await setItem(SESSION_KEY, JSON.stringify(session));
+      const session = await signInOnServer(server, code, username, password);
       sessionRef.current = session;
       endingRef.current = undefined;
       dispatch({ type: 'signed-in', session });
@@ -185,17 +212,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   // `refused`: the server has already refused the token, so there is no sign-in left there to end.
-  const endSession = useCallback(async (notice?: string, refused = false) => {
-    const session = sessionRef.current;
-    endingRef.current = session;
-    const deviceToken = pushTokenRef.current;
-    if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
-    pushTokenRef.current = undefined;
-    await deleteItem(SESSION_KEY);
-    if (session && !refused) await endOnServer(session);
-    sessionRef.current = undefined;
-    dispatch({ type: 'signed-out', notice });
-  }, []);
+  const endSession = useCallback(
+    async (notice?: string, refused = false) => {
+      const session = sessionRef.current;
+      endingRef.current = session;
+      const deviceToken = pushTokenRef.current;
+      if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
+      pushTokenRef.current = undefined;
+      clearPushOff();
+      await deleteItem(SESSION_KEY);
+      if (session && !refused) await endOnServer(session);
+      sessionRef.current = undefined;
+      dispatch({ type: 'signed-out', notice });
+    },
+    [clearPushOff],
+  );
 
   const signOut = useCallback(() => endSession(), [endSession]);
 
@@ -256,8 +287,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signOut,
       checkSession,
       api,
+      pushOff,
+      retryPush,
     }),
-    [state, signIn, signOut, checkSession, api],
+    [state, signIn, signOut, checkSession, api, pushOff, retryPush],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
@@ -325,26 +358,46 @@ function useLaunchRestore(
   }, [launch, sessionRef, endingRef, launchRestoring, dispatch]);
 }
 
-/** Registers the phone for push while signed in; a registration that ends too late is undone. */
+/**
+ * Push registration: tried at sign-in, again on every return to the foreground and every
+ * connect of the channel until the server holds a token, and again when the token changes.
+ * A registration that ends after its sign-in did is undone.
+ */
 function usePushRegistration(
-  session: StaffSession | undefined,
+  signedIn: StaffSession | undefined,
   {
     sessionRef,
     endingRef,
     pushTokenRef,
   }: Mirrors & { pushTokenRef: RefObject<string | undefined> },
-): void {
+) {
   const alive = useMounted();
-  const server = session?.server;
-  const token = session?.token;
-  useEffect(() => {
-    if (server === undefined || token === undefined) return;
-    const staffId = sessionRef.current?.staff.id;
-    registerForPush(server, token).then((deviceToken) => {
+  const [pushOff, setPushOff] = useState<PushOff | undefined>(undefined);
+  // The sign-in that registers now, and the one whose registration is under way.
+  const pushForRef = useRef<StaffSession | undefined>(undefined);
+  const pushBusyRef = useRef<StaffSession | undefined>(undefined);
+  const registerPush = useCallback(
+    async (ask: boolean, again = false) => {
+      const session = pushForRef.current;
+      if (!session || pushBusyRef.current === session) return;
+      if (pushTokenRef.current && !again) return;
+      pushBusyRef.current = session;
+      const { server, token } = session;
+      const staffId = session.staff.id;
+      const result = await registerForPush(server, token, { ask });
+      if (pushBusyRef.current === session) pushBusyRef.current = undefined;
       if (!alive.current) return;
       const now = sessionRef.current;
       if (now?.server === server && now.token === token && endingRef.current !== now) {
-        pushTokenRef.current = deviceToken;
+        if (result.off === undefined) {
+          const before = pushTokenRef.current;
+          pushTokenRef.current = result.deviceToken;
+          // A rotated token replaces the old one on the server.
+          if (before && before !== result.deviceToken) void unregisterPush(server, token, before);
+          setPushOff(undefined);
+        } else if (!pushTokenRef.current) {
+          setPushOff(result.off);
+        }
         return;
       }
       // Its session ended meanwhile. A slow registration must not become the next session's
@@ -352,9 +405,35 @@ function usePushRegistration(
       // previous one's alerts. The same person signed in again keeps it.
       const next = endingRef.current === now ? undefined : now;
       const samePerson = next?.server === server && next.staff.id === staffId;
-      if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
+      if (result.off === undefined && !samePerson) {
+        void unregisterPush(server, token, result.deviceToken);
+      }
+    },
+    [alive, sessionRef, endingRef, pushTokenRef],
+  );
+
+  const server = signedIn?.server;
+  const token = signedIn?.token;
+  useEffect(() => {
+    const session = sessionRef.current;
+    if (server === undefined || token === undefined || !session) return undefined;
+    pushForRef.current = session;
+    setPushOff(undefined);
+    void registerPush(true);
+    const foreground = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') void registerPush(false);
     });
-  }, [server, token, alive, sessionRef, endingRef, pushTokenRef]);
+    const rotated = onPushTokenChange(() => void registerPush(false, true));
+    return () => {
+      if (pushForRef.current === session) pushForRef.current = undefined;
+      foreground.remove();
+      rotated.remove();
+    };
+  }, [server, token, registerPush, sessionRef]);
+
+  const retryPush = useCallback(() => void registerPush(false), [registerPush]);
+  const clearPushOff = useCallback(() => setPushOff(undefined), []);
+  return { pushOff, retryPush, clearPushOff };
 }
 
 /** The session store; fails outside `SessionProvider`. */

@@ -12,6 +12,8 @@ import * as orderNumbers from './migrations/2026-12-24-order-numbers';
 import * as sharedState from './migrations/2026-12-24-shared-state';
 // Courses held and fired, Bangla names on the menu.
 import * as courses from './migrations/2027-01-03-courses';
+// The floor's shared tasks.
+import * as tasks from './migrations/2027-01-03-tasks';
 
 type MigrationFile = {
   readonly name: string;
@@ -25,6 +27,8 @@ const FILES: readonly MigrationFile[] = [
   orderNumbers,
   // Courses held and fired, Bangla names on the menu.
   courses,
+  // The floor's shared tasks.
+  tasks,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {
