@@ -33,7 +33,15 @@ import {
   type OutboxLine,
   type OutboxState,
 } from './outbox';
-import { menuKey, outboxKey, readEntries, readMenu, writeEntries, writeMenu } from './storage';
+import {
+  dropStaleMenus,
+  menuKey,
+  outboxKey,
+  readEntries,
+  readMenu,
+  writeEntries,
+  writeMenu,
+} from './storage';
 
 /** The order could not be kept on the phone, so the order screen keeps its cart. */
 export class OutboxSaveError extends Error {
@@ -214,7 +222,7 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     [store],
   );
 
-  const { keepMenu, keptMenu } = useKeptMenu(now);
+  const { keepMenu, keptMenu } = useKeptMenu(now, menuAt);
 
   const value = useMemo<Outbox>(
     () => ({ store, sendOrder, sendNow, discard, forgetAll, dismissNotice, keepMenu, keptMenu }),
@@ -350,8 +358,13 @@ function useSendTriggers(
 }
 
 /** The order menu kept on the phone for its staff member, for taking orders offline. */
-function useKeptMenu(now: RefObject<Now>) {
+function useKeptMenu(now: RefObject<Now>, menuAt: string | undefined) {
   const menu = useRef<{ at: string; menu: unknown } | undefined>(undefined);
+
+  // A sign-in on this phone: the menus kept for staff gone a week are dropped.
+  useEffect(() => {
+    if (menuAt) dropStaleMenus(menuAt, Date.now()).catch(ignore);
+  }, [menuAt]);
   const keepMenu = useCallback(
     (value: unknown) => {
       const at = now.current.menuAt;
