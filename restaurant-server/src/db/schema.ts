@@ -228,6 +228,16 @@ export interface TaskRow {
   doneAt: string | null;
   doneById: string | null;
   doneReason: string | null;
+  /** For "wrong_pins": JSON of `Task.typedBy`. */
+  typedBy: string | null;
+}
+
+/** One wrong PIN typed in a restaurant, kept for the failure window. */
+export interface WrongPinRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
 }
 
 export interface Database {
@@ -249,4 +259,5 @@ export interface Database {
   liveSequence: LiveSequenceRow;
   orderNumbers: OrderNumberRow;
   tasks: TaskRow;
+  wrongPins: WrongPinRow;
 }
