@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { i18n } from '../i18n/texts';
+import { noteChangeNumber } from './changeNumbers';
 
 /** Options of one request; every field may be left out. */
 export type CallOptions = {
@@ -48,9 +49,9 @@ function text(value: unknown): string | undefined {
 /**
  * One request to the restaurant server at `server` + "/v1" + `path`. Resolves to the JSON
  * value of the answer, or `undefined` when the body is empty (type the result `T | undefined`
- * for endpoints that answer without a body). Rejects with `ApiError` for an unreachable
- * server, a refusal and an unreadable success; a failure while the body is being read is
- * passed on as it is.
+ * for endpoints that answer without a body); the change number a list was read at is
+ * `changeNumberOf(value)`. Rejects with `ApiError` for an unreachable server, a refusal and
+ * an unreadable success; a failure while the body is being read is passed on as it is.
  */
 export async function call<T = unknown>(
   server: string,
@@ -95,7 +96,10 @@ export async function call<T = unknown>(
       ref,
     );
   }
-  if (parsed !== undefined && parsed !== null) return parsed as T;
+  if (parsed !== undefined && parsed !== null) {
+    noteChangeNumber(parsed, response.headers);
+    return parsed as T;
+  }
   if (raw === '') return undefined as T;
   throw new ApiError(response.status, 'bad_response', UNEXPECTED_MESSAGE(), ref);
 }

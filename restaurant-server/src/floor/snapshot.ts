@@ -8,7 +8,7 @@ import { isPostgres } from '../db/dialect';
 import type { Reader } from './read';
 
 /** The number of the restaurant's last committed change with events (0 before the first). */
-export async function changeNumber(reader: Reader, restaurantId: string): Promise<number> {
+async function changeNumber(reader: Reader, restaurantId: string): Promise<number> {
   const row = await reader
     .selectFrom('liveSequence')
     .select('seq')
