@@ -10,8 +10,7 @@
  * numbers nothing gets a new read at every join.
  */
 
-import { ApiError, changeNumberOf, paths, type useSession } from '../api';
-import { i18n } from '../i18n/texts';
+import { changeNumberOf, paths, unexpectedAnswer, type useSession } from '../api';
 import type { LiveEventName } from '../rules/contract';
 import { tableByLabel, type Order, type Table } from './records';
 import type { LiveAction, RecordChange } from './reducer';
@@ -73,7 +72,7 @@ async function fetchFloor(api: ReturnType<SessionLink['api']>) {
     api<Order[]>(paths.orders),
   ]);
   if (!Array.isArray(tables) || !Array.isArray(orders)) {
-    throw new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
+    throw unexpectedAnswer();
   }
   return { tables, orders };
 }

@@ -10,6 +10,8 @@ import { dialectOf, type DialectName } from './dialect';
 import * as floor from './migrations/2026-12-24-floor';
 import * as orderNumbers from './migrations/2026-12-24-order-numbers';
 import * as sharedState from './migrations/2026-12-24-shared-state';
+// Courses held and fired, Bangla names on the menu.
+import * as courses from './migrations/2027-01-03-courses';
 
 type MigrationFile = {
   readonly name: string;
@@ -17,7 +19,13 @@ type MigrationFile = {
 };
 
 /** In the order they run; a new migration goes last, under a new key. */
-const FILES: readonly MigrationFile[] = [floor, sharedState, orderNumbers];
+const FILES: readonly MigrationFile[] = [
+  floor,
+  sharedState,
+  orderNumbers,
+  // Courses held and fired, Bangla names on the menu.
+  courses,
+];
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return Object.fromEntries(
