@@ -147,21 +147,29 @@ async function readsMatchTheirNumbers(write: TestServer, read: TestServer[]) {
   };
   const others = ['2', '3', '4', '5'].map(tableId);
   const reads: { path: string; at: number; records: Record[] }[] = [];
-  const writes = Array.from({ length: 40 }, async (_, n) => {
-    const table = others[n % others.length];
-    // Seat, then clear, each table in turn; orders go to table 1, which stays open.
-    const path =
-      n % 3 === 0
+  // Four chains of changes, each waiting for its answers, so the commits spread out, and
+  // readers reading all the while.
+  let writing = true;
+  const writes = others.map(async (table, chain) => {
+    for (let n = 0; n < 10; n++) {
+      // Seat and clear each table in turn; orders go to table 1, which stays open.
+      const order = (n + chain) % 3 === 0;
+      const path = order
         ? `/staff/tables/${TABLE_1}/orders`
-        : `/staff/tables/${table}/${Math.floor(n / others.length) % 2 ? 'clear' : 'seat'}`;
-    const body = n % 3 === 0 ? orderBody([{ menuItemId: CHA, quantity: 1 }]) : {};
-    await http(read[n % read.length], 'POST', path, { token, body });
+        : `/staff/tables/${table}/${n % 2 ? 'clear' : 'seat'}`;
+      const body = order ? orderBody([{ menuItemId: CHA, quantity: 1 }]) : {};
+      await http(read[(n + chain) % read.length], 'POST', path, { token, body });
+    }
   });
-  const readers = Array.from({ length: 40 }, async (_, n) => {
-    const path = n % 2 ? '/staff/tables' : '/staff/orders';
-    reads.push({ path, ...(await list(read[n % read.length], token, path)) });
+  const readers = [0, 1, 2, 3].map(async (reader) => {
+    for (let n = reader; writing; n++) {
+      const path = n % 2 ? '/staff/tables' : '/staff/orders';
+      reads.push({ path, ...(await list(read[n % read.length], token, path)) });
+    }
   });
-  await Promise.all([...writes, ...readers]);
+  await Promise.all(writes);
+  writing = false;
+  await Promise.all(readers);
   const { at: last } = await list(write, token, '/staff/tables');
   await until(() => ears.events.some((e) => e.seq === last));
 
@@ -174,20 +182,47 @@ async function readsMatchTheirNumbers(write: TestServer, read: TestServer[]) {
   }
 }
 
+/**
+ * Lists read on `read`, a change made on `change`, then a channel joined on `join`, ten times
+ * over: each time the join says the lists are older than the restaurant, or the change's
+ * events come down the new channel. Either way the phone learns of it.
+ */
+async function noChangeMissedAtJoin(read: TestServer, change: TestServer, join: TestServer) {
+  const token = await read.login('manager');
+  for (let round = 0; round < 10; round++) {
+    const { at } = await list(read, token, '/staff/tables');
+    const step = round % 2 ? 'clear' : 'seat';
+    await http(change, 'POST', `/staff/tables/${tableId('7')}/${step}`, { token, body: {} });
+    const ears = await hear(join, token);
+    if ((await ears.joined) > at) continue;
+    const heard = await ears.next('table.updated');
+    expect(heard.status).toBe(step === 'seat' ? 'seated' : 'free');
+    expect(ears.events[0].seq).toBe(at + 1);
+  }
+}
+
 it('gives each list read beside a busy floor the number of exactly the changes it holds', async () => {
   const server = await startTestServer();
   servers.push(server);
   await readsMatchTheirNumbers(server, [server]);
 });
 
+it('tells a channel joining after a change the lists miss', async () => {
+  const server = await startTestServer();
+  servers.push(server);
+  await noChangeMissedAtJoin(server, server, server);
+});
+
 (cluster ? describe : describe.skip)('two processes on one database', () => {
-  it('number their changes as one restaurant, lists and joins alike', async () => {
+  it('number their changes as one restaurant, lists and joins alike, whichever takes what', async () => {
     const databaseUrl = await throwawayDatabase(cluster!);
     const a = await startTestServer({ databaseUrl });
     servers.push(a);
     const b = await startTestServer({ databaseUrl });
     servers.push(b);
     await readsMatchTheirNumbers(a, [a, b]);
+    await noChangeMissedAtJoin(a, b, a);
+    await noChangeMissedAtJoin(b, a, a);
 
     // A phone joining either process is told the number of the last change it has sent on.
     const token = await a.login('manager');
