@@ -30,7 +30,9 @@ export interface SessionLink {
 }
 
 /** The lists a refresh reads, each current to its own change number. */
-type FloorList = 'tables' | 'orders';
+const FLOOR_LISTS = ['tables', 'orders'] as const;
+type FloorList = (typeof FLOOR_LISTS)[number];
+type FloorLists = { tables: Table[]; orders: Order[] };
 
 /** The list whose records each live event replaces; events of none (alerts) are never dropped. */
 const EVENT_LIST: Partial<Record<LiveEventName, FloorList>> = {
@@ -77,8 +79,14 @@ async function fetchFloor(api: ReturnType<SessionLink['api']>) {
   return { tables, orders };
 }
 
-function numbersOf(lists: { tables: Table[]; orders: Order[] }): ListNumbers {
-  return { tables: changeNumberOf(lists.tables), orders: changeNumberOf(lists.orders) };
+function numbersOf(lists: FloorLists): ListNumbers {
+  return Object.fromEntries(FLOOR_LISTS.map((name) => [name, changeNumberOf(lists[name])]));
+}
+
+/** The number all the lists are current to; none unless every one has a number. */
+function floorNumber(at: ListNumbers): number | undefined {
+  const numbers = FLOOR_LISTS.map((name) => at[name]);
+  return numbers.every((n) => n !== undefined) ? Math.min(...(numbers as number[])) : undefined;
 }
 
 export class FloorSync {
@@ -123,7 +131,7 @@ export class FloorSync {
   };
 
   /** Starts on lists that arrived before the first render, as the session's first refresh. */
-  launch(session: NonNullable<Session>, lists: { tables: Table[]; orders: Order[] }): void {
+  launch(session: NonNullable<Session>, lists: FloorLists): void {
     this.store.dispatch({ type: 'refreshed', ...lists, replay: [] });
     this.asked = this.landed = 1;
     this.baseline = session;
@@ -172,7 +180,7 @@ export class FloorSync {
   private land(
     session: Session,
     asked: number,
-    floor: { tables: Table[]; orders: Order[] },
+    floor: FloorLists,
     journal: { change: RecordChange; seq?: number }[],
   ): void {
     this.landed = asked;
@@ -293,9 +301,9 @@ export class FloorSync {
     const { held } = this;
     if (!held || !sameSession(held.session, this.link.session())) return false;
     if (held.asked > need.ask) return true;
-    const { tables, orders } = held.at;
-    if (tables === undefined || orders === undefined) return false;
-    return need.unlessNumbered === true || Math.min(tables, orders) >= (need.number ?? Infinity);
+    const number = floorNumber(held.at);
+    if (number === undefined) return false;
+    return need.unlessNumbered === true || number >= (need.number ?? Infinity);
   }
 
   /** Reads the lists again unless they already are what `need` asks, or a refresh will tell. */
