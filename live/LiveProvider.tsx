@@ -83,7 +83,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
 
   const setMyZones = useZones(store);
   useLateOrderWatch(store, raise);
-  useCheckBackWatch(store, staffNow, raise);
+  useCheckBackWatch(store, staffNow, raise, session?.staff.id);
 
   // The stored sign-in's floor is fetched while the server checks the sign-in.
   const restoringServer = restoring?.server;

@@ -54,6 +54,8 @@ export function useLiveChannel(
     });
     socket.on('connect', () => {
       store.dispatch({ type: 'channel-connected' });
+      // The network is back: a push registration that failed for want of it goes again.
+      link.retryPush();
       sync.connected();
     });
     socket.on(LIVE_JOINED, (joined: LiveJoined | undefined) => sync.joined(joined?.changeNumber));

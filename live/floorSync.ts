@@ -25,6 +25,8 @@ export interface SessionLink {
   restoring(): Session;
   api(): ReturnType<typeof useSession>['api'];
   checkSession(notice?: string): Promise<void>;
+  /** Registers for push again if the last try failed (for want of a network, say). */
+  retryPush(): void;
   /** Resolves when the session store next changes. */
   changed(): Promise<void>;
 }

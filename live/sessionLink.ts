@@ -11,12 +11,12 @@ import type { SessionLink } from './floorSync';
  * session and the stored sign-in under check, to start and stop work on.
  */
 export function useSessionLink() {
-  const { session, restoring, api, checkSession } = useSession();
-  const now = useRef({ session, restoring, api, checkSession });
+  const { session, restoring, api, checkSession, retryPush } = useSession();
+  const now = useRef({ session, restoring, api, checkSession, retryPush });
   // Refreshes holding lists fetched with the stored sign-in, waiting for the server's word on it.
   const waiting = useRef<(() => void)[]>([]);
   useLayoutEffect(() => {
-    now.current = { session, restoring, api, checkSession };
+    now.current = { session, restoring, api, checkSession, retryPush };
     for (const wake of waiting.current.splice(0)) wake();
   });
   const [link] = useState<SessionLink>(() => ({
@@ -24,6 +24,7 @@ export function useSessionLink() {
     restoring: () => now.current.restoring,
     api: () => now.current.api,
     checkSession: (notice) => now.current.checkSession(notice),
+    retryPush: () => now.current.retryPush(),
     changed: () => new Promise<void>((wake) => waiting.current.push(wake)),
   }));
   return { link, session, restoring };

@@ -32,7 +32,15 @@ import {
   type OutboxLine,
   type OutboxState,
 } from './outbox';
-import { menuKey, outboxKey, readEntries, readMenu, writeEntries, writeMenu } from './storage';
+import {
+  dropStaleMenus,
+  menuKey,
+  outboxKey,
+  readEntries,
+  readMenu,
+  writeEntries,
+  writeMenu,
+} from './storage';
 
 /** The order could not be kept on the phone, so the order screen keeps its cart. */
 export class OutboxSaveError extends Error {
@@ -208,6 +216,11 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       current = false;
     };
   }, [key, store, flush]);
+
+  // A sign-in on this phone: the menus kept for staff gone a week are dropped.
+  useEffect(() => {
+    if (menuAt) dropStaleMenus(menuAt, Date.now()).catch(ignore);
+  }, [menuAt]);
 
   const connected = useStoreSelector(live.store, (state) => state.connected);
   useEffect(() => {

@@ -58,6 +58,13 @@ function replay(records: Record[], events: Heard[], names: string[], from: numbe
   return [...byId.values()];
 }
 
+/** The lists a phone keeps current, and the events that replace their records. */
+const LISTS: { [path: string]: string[] } = {
+  '/staff/tables': ['table.updated'],
+  '/staff/orders': ['order.created', 'order.updated'],
+  '/staff/tasks': ['task.updated'],
+};
+
 const byId = (records: Record[]) => [...records].sort((x, y) => x.id.localeCompare(y.id));
 
 describe('on one server', () => {
@@ -90,7 +97,20 @@ describe('on one server', () => {
         await seatTable1();
         return server.dev.assist(TABLE_1, 'bill');
       },
-      ['table.updated', 'assist.requested'],
+      ['table.updated', 'assist.requested', 'task.updated'],
+    ],
+    [
+      'a task taken',
+      async () => {
+        await seatTable1();
+        await server.dev.assist(TABLE_1, 'waiter');
+        const tasks = await list(server, token, '/staff/tasks');
+        return http(server, 'POST', `/staff/tasks/${tasks.records[0].id}/take`, {
+          token,
+          body: {},
+        });
+      },
+      ['task.updated'],
     ],
   ])('numbers %s and sends the number with each of its events', async (_name, change, names) => {
     const ears = await hear(server, token);
@@ -141,29 +161,33 @@ async function readsMatchTheirNumbers(write: TestServer, read: TestServer[]) {
   const token = await write.login('manager');
   const ears = await hear(write, token);
   await http(write, 'POST', `/staff/tables/${TABLE_1}/seat`, { token, body: {} });
-  const first = {
-    tables: await list(write, token, '/staff/tables'),
-    orders: await list(write, token, '/staff/orders'),
-  };
+  const first = new Map<string, { at: number; records: Record[] }>();
+  for (const path of Object.keys(LISTS)) first.set(path, await list(write, token, path));
   const others = ['2', '3', '4', '5'].map(tableId);
   const reads: { path: string; at: number; records: Record[] }[] = [];
   // Four chains of changes, each waiting for its answers, so the commits spread out, and
-  // readers reading all the while.
+  // readers reading all the while. Tables are seated and cleared in turn; table 1 stays open
+  // for orders and guests' calls (a task, raised, then counted again).
   let writing = true;
   const writes = others.map(async (table, chain) => {
     for (let n = 0; n < 10; n++) {
-      // Seat and clear each table in turn; orders go to table 1, which stays open.
-      const order = (n + chain) % 3 === 0;
-      const path = order
-        ? `/staff/tables/${TABLE_1}/orders`
-        : `/staff/tables/${table}/${n % 2 ? 'clear' : 'seat'}`;
-      const body = order ? orderBody([{ menuItemId: CHA, quantity: 1 }]) : {};
-      await http(read[(n + chain) % read.length], 'POST', path, { token, body });
+      const server = read[(n + chain) % read.length];
+      const kind = (n + chain) % 4;
+      if (kind === 0) {
+        const body = orderBody([{ menuItemId: CHA, quantity: 1 }]);
+        await http(server, 'POST', `/staff/tables/${TABLE_1}/orders`, { token, body });
+      } else if (kind === 1) {
+        await http(server, 'POST', `/dev/tables/${TABLE_1}/assist`, { body: { kind: 'waiter' } });
+      } else {
+        const step = n % 2 ? 'clear' : 'seat';
+        await http(server, 'POST', `/staff/tables/${table}/${step}`, { token, body: {} });
+      }
     }
   });
   const readers = [0, 1, 2, 3].map(async (reader) => {
+    const paths = Object.keys(LISTS);
     for (let n = reader; writing; n++) {
-      const path = n % 2 ? '/staff/tables' : '/staff/orders';
+      const path = paths[n % paths.length];
       reads.push({ path, ...(await list(read[n % read.length], token, path)) });
     }
   });
@@ -173,12 +197,12 @@ async function readsMatchTheirNumbers(write: TestServer, read: TestServer[]) {
   const { at: last } = await list(write, token, '/staff/tables');
   await until(() => ears.events.some((e) => e.seq === last));
 
-  expect(reads.some((r) => r.at > first.tables.at && r.at < last)).toBe(true);
+  const from = first.get('/staff/tables')!.at;
+  expect(reads.some((r) => r.at > from && r.at < last)).toBe(true);
   for (const { path, at, records } of reads) {
-    const tables = path === '/staff/tables';
-    const start = tables ? first.tables : first.orders;
-    const names = tables ? ['table.updated'] : ['order.created', 'order.updated'];
-    expect(byId(records)).toEqual(byId(replay(start.records, ears.events, names, start.at, at)));
+    const start = first.get(path)!;
+    const events = replay(start.records, ears.events, LISTS[path], start.at, at);
+    expect(byId(records)).toEqual(byId(events));
   }
 }
 

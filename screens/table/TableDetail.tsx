@@ -30,6 +30,8 @@ import {
   useColours,
   d,
   minutesAgo,
+  space,
+  useBottomInset,
   useKitStyles,
   type ColourName,
 } from '../../ui';
@@ -62,6 +64,7 @@ const isMethod = (method: string): method is keyof typeof METHOD_LABEL =>
 export function TableDetail() {
   const c = useColours();
   const s = useKitStyles();
+  const bottomInset = useBottomInset();
   const id = useRouteId();
   const { t } = useTranslation();
   const { session } = useSession();
@@ -140,7 +143,8 @@ export function TableDetail() {
   return (
     <View style={s.screen}>
       <ScrollView
-        contentContainerStyle={s.pad}
+        // Edge to edge: the last button stays above the system navigation bar.
+        contentContainerStyle={[s.pad, { paddingBottom: space.md + bottomInset }]}
         refreshControl={
           <RefreshControl
             refreshing={false}
