@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { defaultServer, getItem, messageOr, setItem, useSession } from '../../api';
 import { useRestaurant } from '../../api/queries/restaurant';
+import type { RestaurantInfo } from '../../rules/contract';
 import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } from '../../ui';
 import { withoutTrailingSlash } from './address';
 import { RestaurantLogo } from './RestaurantLogo';
@@ -44,9 +45,62 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
   );
 }
 
+/**
+ * The restaurant of the code typed, looked up once typing pauses; any change of the code or
+ * the address forgets the restaurant shown.
+ */
+function useRestaurantAsTyped(server: string, code: string) {
+  const [asked, setAsked] = useState<{ typed: string; server: string; code: string }>();
+  const typed = `${server}\n${code}`;
+  const { data: found } = useRestaurant(asked);
+
+  useEffect(() => {
+    const slug = code.trim().toLowerCase();
+    if (slug.length < 3) return;
+    const timer = setTimeout(
+      () =>
+        setAsked({ typed: `${server}\n${code}`, server: withoutTrailingSlash(server), code: slug }),
+      LOOKUP_DELAY_MS,
+    );
+    return () => clearTimeout(timer);
+  }, [code, server]);
+
+  return asked?.typed === typed ? found : undefined;
+}
+
+/** The restaurant's logo and name once found, else the app's own words, over the heading. */
+function Heading({ server, restaurant }: { server: string; restaurant?: RestaurantInfo }) {
+  const c = useColours();
+  const s = useKitStyles();
+  const { t } = useTranslation();
+  return (
+    <View style={{ gap: 4 }}>
+      {restaurant ? (
+        <View style={s.row}>
+          <RestaurantLogo
+            server={server}
+            name={restaurant.name}
+            accent={restaurant.brand.accent}
+            logoUrl={restaurant.brand.logoUrl}
+          />
+          <Txt size="lead" weight="bold" style={{ flex: 1 }}>
+            {restaurant.name}
+          </Txt>
+        </View>
+      ) : (
+        <Txt weight="bold" color={c.accent}>
+          {t('login.staffSignIn')}
+        </Txt>
+      )}
+      <Txt size="title" weight="bold" accessibilityRole="header">
+        {t('login.heading')}
+      </Txt>
+    </View>
+  );
+}
+
 /** Sign-in: restaurant code, user name and password, with the restaurant looked up as typed. */
 export function Login() {
-  const c = useColours();
   const s = useKitStyles();
   const { signIn, notice } = useSession();
   const { t } = useTranslation();
@@ -60,12 +114,7 @@ export function Login() {
   const [error, setError] = useState<string | undefined>(notice);
   const [busy, setBusy] = useState(false);
   const [serverShown, setServerShown] = useState(false);
-  // What to look up once typing pauses, with the code and address it was for: any change of
-  // either forgets the restaurant shown.
-  const [asked, setAsked] = useState<{ typed: string; server: string; code: string }>();
-  const typed = `${server}\n${code}`;
-  const { data: found } = useRestaurant(asked);
-  const restaurant = asked?.typed === typed ? found : undefined;
+  const restaurant = useRestaurantAsTyped(server, code);
 
   // The last sign-in's code and server, unless the user has begun to type their own.
   useEffect(() => {
@@ -80,17 +129,6 @@ export function Login() {
       })
       .catch(() => {});
   }, [built]);
-
-  useEffect(() => {
-    const slug = code.trim().toLowerCase();
-    if (slug.length < 3) return;
-    const timer = setTimeout(
-      () =>
-        setAsked({ typed: `${server}\n${code}`, server: withoutTrailingSlash(server), code: slug }),
-      LOOKUP_DELAY_MS,
-    );
-    return () => clearTimeout(timer);
-  }, [code, server]);
 
   const submit = async () => {
     setBusy(true);
@@ -118,28 +156,7 @@ export function Login() {
           contentContainerStyle={[s.pad, { flexGrow: 1, justifyContent: 'center' }]}
           keyboardShouldPersistTaps="handled"
         >
-          <View style={{ gap: 4 }}>
-            {restaurant ? (
-              <View style={s.row}>
-                <RestaurantLogo
-                  server={server}
-                  name={restaurant.name}
-                  accent={restaurant.brand.accent}
-                  logoUrl={restaurant.brand.logoUrl}
-                />
-                <Txt size="lead" weight="bold" style={{ flex: 1 }}>
-                  {restaurant.name}
-                </Txt>
-              </View>
-            ) : (
-              <Txt weight="bold" color={c.accent}>
-                {t('login.staffSignIn')}
-              </Txt>
-            )}
-            <Txt size="title" weight="bold" accessibilityRole="header">
-              {t('login.heading')}
-            </Txt>
-          </View>
+          <Heading server={server} restaurant={restaurant} />
 
           <Card>
             {error ? (

@@ -61,6 +61,7 @@ const isMethod = (method: string): method is keyof typeof METHOD_LABEL =>
   Object.prototype.hasOwnProperty.call(METHOD_LABEL, method);
 
 /** One table: its state, its session's orders, and what staff can do there. */
+// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function TableDetail() {
   const c = useColours();
   const s = useKitStyles();
