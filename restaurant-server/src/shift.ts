@@ -269,7 +269,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
     { placed: 76 * MINUTE, ready: 60 * MINUTE, served: 57 * MINUTE },
   );
   at(14 * MINUTE, () => floor.guests.assist(tableId('9'), 'bill'));
-  at(3 * MINUTE, () => floor.bills.settle(actor('cashier'), session('9'), 'bkash'));
+  at(3 * MINUTE, () => floor.payments.settle(actor('cashier'), session('9'), 'bkash'));
   // 10: Browsing for too long: nobody has taken their order.
   browsing('10', 'waiter3', 13 * MINUTE);
   // 11: Preparing, at risk: most of its target gone.

@@ -9,6 +9,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import { dialectOf, type DialectName } from './dialect';
 import * as floor from './migrations/2026-12-24-floor';
 import * as orderNumbers from './migrations/2026-12-24-order-numbers';
+import * as payments from './migrations/2027-01-03-payments';
 import * as sharedState from './migrations/2026-12-24-shared-state';
 
 type MigrationFile = {
@@ -17,7 +18,13 @@ type MigrationFile = {
 };
 
 /** In the order they run; a new migration goes last, under a new key. */
-const FILES: readonly MigrationFile[] = [floor, sharedState, orderNumbers];
+const FILES: readonly MigrationFile[] = [
+  floor,
+  sharedState,
+  orderNumbers,
+  // Payments on bills.
+  payments,
+];
 
 function migrations(dialect: DialectName): Record<string, Migration> {
   return Object.fromEntries(

@@ -199,6 +199,25 @@ export interface OrderNumberRow {
   last: number;
 }
 
+/** One payment taken on a table session's bill. */
+export interface PaymentRow {
+  id: string;
+  restaurantId: string;
+  sessionId: string;
+  /** Its place among the session's payments. */
+  position: number;
+  amountMinor: number;
+  tipMinor: number;
+  method: string;
+  reference: string | null;
+  /** JSON list of the bill's line ids it paid for, or null. */
+  lineIds: string | null;
+  sharePart: number | null;
+  shareOf: number | null;
+  takenBy: string;
+  paidAt: string;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -217,4 +236,5 @@ export interface Database {
   attempts: AttemptRow;
   liveSequence: LiveSequenceRow;
   orderNumbers: OrderNumberRow;
+  payments: PaymentRow;
 }
