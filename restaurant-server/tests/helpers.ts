@@ -3,7 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { hashSecret } from '../src/crypto';
 import type { Db } from '../src/db/connect';
-import { demoId, dishId, tableId, type TestServer } from '../../testing/testServer';
+import { demoId, dishId, optionId, tableId, type TestServer } from '../../testing/testServer';
 
 export interface Answer<T = any> {
   status: number;
@@ -47,6 +47,27 @@ export async function phone(server: TestServer, username: string) {
 export const TABLE_1 = tableId('1');
 export const BIRYANI = dishId('Kacchi Biryani');
 export const CHA = dishId('Masala Cha');
+export const LARGE = optionId('Kacchi Biryani', 'Size', 'Large');
+
+/** Two Large biryanis and a cha on a table, made ready by the kitchen and served. */
+export async function placeAndServe(
+  server: TestServer,
+  call: Awaited<ReturnType<typeof phone>>['call'],
+  table = TABLE_1,
+) {
+  const placed = await call('POST', `/staff/tables/${table}/orders`, {
+    clientRequestId: requestId(),
+    items: [
+      { menuItemId: BIRYANI, quantity: 2, optionIds: [LARGE] },
+      { menuItemId: CHA, quantity: 1 },
+    ],
+  });
+  expect(placed.status).toBe(201);
+  await server.dev.ready(placed.body.id);
+  const served = await call('POST', `/staff/orders/${placed.body.id}/served`, {});
+  expect(served.status).toBe(200);
+  return served.body;
+}
 
 let counter = 0;
 export function requestId(): string {
