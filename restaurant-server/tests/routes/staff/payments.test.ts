@@ -1,8 +1,8 @@
 /** Payments on a bill over real HTTP: parts, shares, wallets, tips, and what is refused. */
 import { randomUUID } from 'node:crypto';
 
-import { dishId, startTestServer, type TestServer } from '../../testing/testServer';
-import { BIRYANI, CHA, TABLE_1, http, orderBody, phone } from './helpers';
+import { dishId, startTestServer, type TestServer } from '../../../../testing/testServer';
+import { BIRYANI, CHA, TABLE_1, http, orderBody, phone } from '../../helpers';
 
 let server: TestServer;
 
