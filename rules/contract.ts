@@ -21,8 +21,14 @@ import type { z } from 'zod';
 
 import type { ItemStatus, OrderStatus } from './lifecycle';
 import type { StaffRole } from './roles';
-import type { OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
-import type { overrideInput, placeOrderInput, staffLoginInput } from './validation';
+import type { Course, OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
+import type {
+  fireCourseInput,
+  overrideInput,
+  placeOrderInput,
+  soldOutInput,
+  staffLoginInput,
+} from './validation';
 
 /** A waiter as a table refers to one. */
 export interface WaiterRef {
@@ -70,6 +76,12 @@ export interface OrderItem {
   prepMinutes: number;
   readyAt: string | null;
   servedAt: string | null;
+  // Courses. Absent on orders of servers before courses: every line went to the kitchen
+  // with its order, as a line without a course still does.
+  /** The course the line is sent with; null: with the order's first. */
+  course?: Course | null;
+  /** When the line went to the kitchen; null on a line with a course: held until fired. */
+  firedAt?: string | null;
 }
 
 /** One order (ticket) sent to the kitchen within a table session. */
@@ -127,6 +139,10 @@ export interface DishOption {
    * Absent (menus of earlier servers) or false: the group may be left as it is.
    */
   required?: boolean;
+  /** The name as a Bangla menu prints it; absent where the menu has none. */
+  nameBn?: string;
+  /** The group's name in Bangla, on every option of the group where the menu has one. */
+  groupBn?: string;
 }
 
 /** One dish of the order menu. */
@@ -141,12 +157,23 @@ export interface Dish {
   servingSize?: ServingSize;
   prepMinutes: number;
   options: DishOption[];
+  /** The name as a Bangla menu prints it; absent where the menu has none. */
+  nameBn?: string;
+}
+
+/** One category of the order menu. */
+export interface MenuCategory {
+  id: string;
+  name: string;
+  nameBn?: string;
+  /** The course its dishes are sent with; absent or null: with the order's first. */
+  course?: Course | null;
 }
 
 /** GET "/staff/order-menu". */
 export interface OrderMenu {
   restaurant: { code: string; name: string; currency: string };
-  categories: { id: string; name: string }[];
+  categories: MenuCategory[];
   items: Dish[];
 }
 
@@ -266,6 +293,19 @@ export interface SettleBody {
 /** The answer of POST "/staff/sessions/{sessionId}/settle": the paid bill. */
 export type SettleAnswer = Bill;
 
+// ---- courses, sold out, serving line by line --------------------------------------------
+
+/** POST "/staff/orders/{orderId}/fire": the held lines of this course go to the kitchen. */
+export type FireCourseBody = z.input<typeof fireCourseInput>;
+
+/** PUT "/staff/menu/dishes/{dishId}/sold-out"; answered with the dish as the menu now has it. */
+export type SoldOutBody = z.input<typeof soldOutInput>;
+
+/** Payload of "menu.updated": a dish of the menu changed (sold out, or back on). */
+export interface MenuUpdate {
+  dish: Dish;
+}
+
 // Payments: a bill paid in parts, each part by its own method.
 
 /** One payment taken on a bill. */
@@ -337,6 +377,7 @@ export interface LiveEvents {
   'table.updated': Table;
   'assist.requested': AssistRequest;
   'rating.alert': RatingNotice;
+  'menu.updated': MenuUpdate;
 }
 
 export type LiveEventName = keyof LiveEvents;

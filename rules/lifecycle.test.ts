@@ -5,6 +5,7 @@ import {
   canMoveItem,
   canMoveOrder,
   deriveOrderStatus,
+  isHeldLine,
   type ItemStatus,
   type OrderStatus,
 } from './lifecycle';
@@ -35,12 +36,63 @@ describe('deriveOrderStatus', () => {
   });
 });
 
+describe('deriveOrderStatus with courses: the fired lines decide', () => {
+  const FIRED = { course: 'starters', firedAt: '2027-01-03T12:00:00.000Z' };
+  const HELD = { course: 'mains', firedAt: null };
+  type Line = { status: ItemStatus; course?: string | null; firedAt?: string | null };
+  const fired = (status: ItemStatus): Line => ({ status, ...FIRED });
+  const held = (status: ItemStatus = 'queued'): Line => ({ status, ...HELD });
+
+  it.each<[string, OrderStatus, Line[], OrderStatus]>([
+    ['fired lines ready, mains held', 'accepted', [fired('ready'), held()], 'ready'],
+    ['fired lines served, mains held', 'ready', [fired('served'), held()], 'served'],
+    [
+      'mains fired after the rest was served',
+      'served',
+      [fired('served'), fired('queued')],
+      'accepted',
+    ],
+    [
+      'mains fired while the rest was ready',
+      'ready',
+      [fired('ready'), fired('queued')],
+      'accepted',
+    ],
+    ['a served order whose held lines still wait', 'served', [fired('served'), held()], 'served'],
+    ['only held lines left, the rest voided', 'accepted', [fired('voided'), held()], 'accepted'],
+    [
+      'every line voided, held ones too',
+      'accepted',
+      [fired('voided'), held('voided')],
+      'cancelled',
+    ],
+    [
+      'an order before courses reads as ever',
+      'accepted',
+      [{ status: 'ready' }, { status: 'queued' }],
+      'accepted',
+    ],
+  ])('%s', (_case, current, items, expected) => {
+    expect(deriveOrderStatus(current, items)).toBe(expected);
+    if (expected !== current) expect(canMoveOrder(current, expected)).toBe(true);
+  });
+
+  it.each([
+    [{ course: 'mains', firedAt: null }, true],
+    [{ course: 'mains', firedAt: '2027-01-03T12:00:00.000Z' }, false],
+    [{ course: null, firedAt: null }, false],
+    [{}, false],
+  ])('a line %j is held: %s', (line, heldNow) => {
+    expect(isHeldLine(line)).toBe(heldNow);
+  });
+});
+
 describe('transitions', () => {
   const orderMoves: Record<OrderStatus, OrderStatus[]> = {
     placed: ['accepted', 'cancelled'],
     accepted: ['ready', 'cancelled'],
     ready: ['served', 'accepted', 'cancelled'],
-    served: [],
+    served: ['accepted'],
     cancelled: [],
   };
   const itemMoves: Record<ItemStatus, ItemStatus[]> = {

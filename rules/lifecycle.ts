@@ -19,7 +19,8 @@ const ORDER_MOVES: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
   placed: ['accepted', 'cancelled'],
   accepted: ['ready', 'cancelled'],
   ready: ['served', 'accepted', 'cancelled'],
-  served: [],
+  // Held lines fired after the rest was served put the order back in the kitchen.
+  served: ['accepted'],
   cancelled: [],
 };
 
@@ -45,17 +46,37 @@ export function canMoveItem(from: ItemStatus, to: ItemStatus): boolean {
   return hasOwn(ITEM_MOVES, from) && ITEM_MOVES[from].includes(to);
 }
 
+/** A dish line as far as courses care: one with a course and no firing time is held. */
+export interface CoursedLine {
+  course?: string | null;
+  firedAt?: string | null;
+}
+
 /**
- * The order status its dish lines call for. "placed", "served" and "cancelled" orders are
- * never moved by their lines; voided lines do not count.
+ * Whether a line waits for its course to be fired. A line without a course (every line of an
+ * order placed before courses) went to the kitchen with its order.
+ */
+export function isHeldLine(line: CoursedLine): boolean {
+  return !!line.course && !line.firedAt;
+}
+
+/**
+ * The order status its fired dish lines call for; held and voided lines do not count.
+ * "placed" and "cancelled" orders are never moved by their lines, nor is a "served" one
+ * unless lines fired since are not served yet (it goes back to "accepted"). An order whose
+ * only live lines are held stays as it is.
  */
 export function deriveOrderStatus(
   current: OrderStatus,
-  items: readonly { status: ItemStatus }[],
+  items: readonly ({ status: ItemStatus } & CoursedLine)[],
 ): OrderStatus {
-  if (current === 'placed' || current === 'cancelled' || current === 'served') return current;
-  const live = items.filter((item) => item.status !== 'voided');
-  if (live.length === 0) return 'cancelled';
+  if (current === 'placed' || current === 'cancelled') return current;
+  const notVoided = items.filter((item) => item.status !== 'voided');
+  const live = notVoided.filter((item) => !isHeldLine(item));
+  if (current === 'served') {
+    return live.some((item) => item.status !== 'served') ? 'accepted' : current;
+  }
+  if (live.length === 0) return notVoided.length > 0 ? current : 'cancelled';
   if (live.every((item) => item.status === 'served')) return 'served';
   if (live.every((item) => item.status === 'ready' || item.status === 'served')) return 'ready';
   return 'accepted';

@@ -25,6 +25,9 @@ export const MANAGER_ROLES = ['owner', 'floor_manager'] as const;
 /** Roles that wait tables: they are on the team, tables are given to them, they earn tips. */
 export const TEAM_ROLES = ['waiter', 'floor_manager'] as const;
 
+/** Roles that mark a dish sold out, or back on the menu: the floor's managers and the kitchen. */
+export const SOLD_OUT_ROLES = ['owner', 'floor_manager', 'chef'] as const;
+
 /** The word shown for each role. */
 export const ROLE_LABEL: Readonly<Record<StaffRole, string>> = {
   owner: 'Owner',
@@ -67,6 +70,11 @@ export function isTipped(role: string | null | undefined): boolean {
 /** Whether `role` cooks: a chef serves but takes no orders and no payments. */
 export function isKitchen(role: string | null | undefined): boolean {
   return role === 'chef';
+}
+
+/** Whether `role` may mark a dish sold out, or back on the menu. */
+export function marksSoldOut(role: string | null | undefined): boolean {
+  return within(SOLD_OUT_ROLES, role);
 }
 
 /** The word shown for `role`; an unknown role shows as it comes. */

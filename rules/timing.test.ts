@@ -1,4 +1,11 @@
-import { recordedPrepSeconds, secondsBetween, slaState, slaTargetSeconds } from './timing';
+import {
+  orderClock,
+  recordedPrepSeconds,
+  secondsBetween,
+  slaState,
+  slaTargetSeconds,
+  type ClockedOrder,
+} from './timing';
 
 describe('slaTargetSeconds', () => {
   it.each([
@@ -96,5 +103,70 @@ describe('secondsBetween', () => {
     [1000, null, undefined],
   ])('from %p to %p is %p', (from, to, expected) => {
     expect(secondsBetween(from, to)).toBe(expected);
+  });
+});
+
+describe('orderClock: lateness counts from the firing, held lines never', () => {
+  const placedAt = '2027-01-03T12:00:00.000Z';
+  const firedMains = '2027-01-03T12:30:00.000Z';
+  const line = (prepMinutes: number, status: string, course?: string, firedAt?: string | null) => ({
+    prepMinutes,
+    status,
+    ...(course !== undefined ? { course } : {}),
+    ...(firedAt !== undefined ? { firedAt } : {}),
+  });
+  const order = (items: ClockedOrder['items']): ClockedOrder => ({
+    placedAt,
+    slaTargetSeconds: 1200,
+    items,
+  });
+
+  it.each<[string, ClockedOrder, ReturnType<typeof orderClock>]>([
+    [
+      'an order before courses: its placing and its own target',
+      order([line(8, 'cooking'), line(20, 'queued')]),
+      { since: placedAt, targetSeconds: 1200 },
+    ],
+    [
+      'starters cooking, mains held: the starters alone',
+      order([line(8, 'cooking', 'starters', placedAt), line(20, 'queued', 'mains', null)]),
+      { since: placedAt, targetSeconds: 480 },
+    ],
+    [
+      'starters ready, mains held: nothing runs',
+      order([line(8, 'ready', 'starters', placedAt), line(20, 'queued', 'mains', null)]),
+      undefined,
+    ],
+    [
+      'mains fired after the starters were served: from the firing',
+      order([line(8, 'served', 'starters', placedAt), line(20, 'queued', 'mains', firedMains)]),
+      { since: firedMains, targetSeconds: 1200 },
+    ],
+    [
+      'two batches cooking: the one due first',
+      order([line(30, 'cooking', 'starters', placedAt), line(5, 'queued', 'mains', firedMains)]),
+      { since: placedAt, targetSeconds: 1800 },
+    ],
+  ])('%s', (_case, input, expected) => {
+    expect(orderClock(input)).toEqual(expected);
+  });
+
+  it('leaves an order with held mains on track long after it was placed', () => {
+    const held = order([line(8, 'ready', 'starters', placedAt), line(20, 'queued', 'mains', null)]);
+    expect(orderClock(held)).toBeUndefined();
+    const clock = orderClock(
+      order([line(8, 'served', 'starters', placedAt), line(20, 'cooking', 'mains', firedMains)]),
+    )!;
+    const hourAfterPlacing = (Date.parse(placedAt) + 45 * 60_000 - Date.parse(clock.since)) / 1000;
+    expect(slaState(hourAfterPlacing, clock.targetSeconds)).toBe('on_track');
+  });
+
+  it('times a fired line from its firing in the recorded preparation', () => {
+    expect(
+      recordedPrepSeconds(placedAt, [
+        { prepMinutes: 8, readyAt: '2027-01-03T12:08:00.000Z' },
+        { prepMinutes: 20, firedAt: firedMains, readyAt: '2027-01-03T12:50:00.000Z' },
+      ]),
+    ).toBe(1200);
   });
 });

@@ -14,6 +14,8 @@ export interface TimedLine {
   prepMinutes: number;
   voided?: boolean;
   readyAt?: Instant | null;
+  /** When the line's course went to the kitchen; absent: with its order. */
+  firedAt?: Instant | null;
 }
 
 /** Milliseconds since the epoch, or undefined when absent or unreadable. */
@@ -38,8 +40,9 @@ export function slaTargetSeconds(lines: readonly TimedLine[]): number {
 }
 
 /**
- * Seconds from placing to the last live dish marked ready; undefined until every live line
- * is ready, or when there is no placing instant or no live line.
+ * Seconds from placing (or from its firing, for a line held for its course) to the last live
+ * dish marked ready; undefined until every live line is ready, or when there is no placing
+ * instant or no live line.
  */
 export function recordedPrepSeconds(
   placedAt: Instant | null | undefined,
@@ -53,7 +56,7 @@ export function recordedPrepSeconds(
   for (const line of live) {
     const ready = toMillis(line.readyAt);
     if (ready === undefined) return undefined;
-    longest = Math.max(longest, ready - placed);
+    longest = Math.max(longest, ready - (toMillis(line.firedAt) ?? placed));
   }
   return Math.max(0, Math.round(longest / 1000));
 }
@@ -75,4 +78,54 @@ export function secondsBetween(
   const end = toMillis(to);
   if (start === undefined || end === undefined) return undefined;
   return Math.max(0, Math.round((end - start) / 1000));
+}
+
+// ---- courses -------------------------------------------------------------------------------
+
+/** An order as far as its kitchen clock cares. */
+export interface ClockedOrder {
+  placedAt: string;
+  slaTargetSeconds: number;
+  items: readonly {
+    prepMinutes: number;
+    status: string;
+    course?: string | null;
+    firedAt?: string | null;
+  }[];
+}
+
+/** Where an order's lateness is measured from, and against which target. */
+export interface OrderClock {
+  since: string;
+  targetSeconds: number;
+}
+
+/**
+ * The clock an open order runs late by. An order without courses runs from its placing
+ * against its own target. With courses, each batch of lines fired together runs from its
+ * firing against its longest dish; held lines and finished batches do not count, and the
+ * batch due first decides. Undefined when nothing fired is still cooking.
+ */
+export function orderClock(order: ClockedOrder): OrderClock | undefined {
+  if (!order.items.some((item) => item.course || item.firedAt)) {
+    return { since: order.placedAt, targetSeconds: order.slaTargetSeconds };
+  }
+  const batches = new Map<string, { lines: TimedLine[]; cooking: boolean }>();
+  for (const item of order.items) {
+    if (item.status === 'voided') continue;
+    const since = item.firedAt || (item.course ? undefined : order.placedAt);
+    if (!since) continue;
+    const batch = batches.get(since) ?? { lines: [], cooking: false };
+    batch.lines.push({ prepMinutes: item.prepMinutes });
+    if (item.status !== 'ready' && item.status !== 'served') batch.cooking = true;
+    batches.set(since, batch);
+  }
+  let due: { clock: OrderClock; at: number } | undefined;
+  for (const [since, batch] of batches) {
+    if (!batch.cooking) continue;
+    const targetSeconds = slaTargetSeconds(batch.lines);
+    const at = (toMillis(since) ?? 0) + targetSeconds * 1000;
+    if (!due || at < due.at) due = { clock: { since, targetSeconds }, at };
+  }
+  return due?.clock;
 }

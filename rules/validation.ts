@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { STAFF_ROLES } from './roles';
-import { OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
+import { COURSES, OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
 
 // Field rules used across the requests.
 const identifier = () => z.uuid({ error: 'Expected an identifier (UUID)' });
@@ -28,6 +28,8 @@ export const orderLineInput = z.object({
     .max(20)
     .default(() => []),
   note: z.string().trim().max(200).optional(),
+  /** Absent: the line goes to the kitchen with the order's first course. */
+  course: z.enum(COURSES).optional(),
 });
 
 /** A new order for a table. */
@@ -150,6 +152,14 @@ export const tipInput = z.object({
   tipMinor: z.int().min(0),
   staffId: optionalStaffId,
 });
+
+// ---- courses and sold out ------------------------------------------------------------------
+
+/** Releases an order's held lines of one course to the kitchen. */
+export const fireCourseInput = z.object({ course: z.enum(COURSES) });
+
+/** Marks a dish sold out, or back on the menu. */
+export const soldOutInput = z.object({ soldOut: z.boolean() });
 
 export type OrderLineInput = z.output<typeof orderLineInput>;
 export type PlaceOrderInput = z.output<typeof placeOrderInput>;

@@ -69,3 +69,32 @@ export const PAYMENT_METHOD_LABEL: Readonly<Record<PaymentMethod, string>> = {
   bkash: 'bKash',
   nagad: 'Nagad',
 };
+
+// ---- courses -------------------------------------------------------------------------------
+
+/** The courses a dish line is sent with, in the order the kitchen cooks them. */
+export const COURSES = ['starters', 'mains', 'dessert'] as const;
+export type Course = (typeof COURSES)[number];
+
+/** The word shown for each course. */
+export const COURSE_LABEL: Readonly<Record<Course, string>> = {
+  starters: 'Starters',
+  mains: 'Mains',
+  dessert: 'Dessert',
+};
+
+/** Whether a text is one of the courses (records arrive as text). */
+export function isCourse(value: unknown): value is Course {
+  return typeof value === 'string' && (COURSES as readonly string[]).includes(value);
+}
+
+/** The first of the courses given, in kitchen order; undefined when none is. */
+export function firstCourse(courses: Iterable<Course | null | undefined>): Course | undefined {
+  let first: number | undefined;
+  for (const course of courses) {
+    if (!course) continue;
+    const rank = COURSES.indexOf(course);
+    if (first === undefined || rank < first) first = rank;
+  }
+  return first === undefined ? undefined : COURSES[first];
+}

@@ -1,6 +1,7 @@
 /** The demo restaurant, with fixed ids so every test and screen can name its tables and dishes. */
 import { createHash } from 'node:crypto';
 
+import type { Course } from '../../rules';
 import { hashSecret } from './crypto';
 import type { Db } from './db/connect';
 import type { Settings } from './settings';
@@ -54,6 +55,78 @@ export const DEMO_STAFF: readonly [
 export const staffId = (username: string) => demoId(`staff:${username}`);
 
 const DEMO_CATEGORIES = ['Starters', 'Mains', 'Rice & Breads', 'Desserts', 'Drinks'] as const;
+
+/**
+ * Each category's Bangla name and the course its dishes go with by default; breads and drinks
+ * go with whatever comes first.
+ */
+const CATEGORY_DETAIL: Readonly<
+  Record<(typeof DEMO_CATEGORIES)[number], { nameBn: string; course: Course | null }>
+> = {
+  Starters: { nameBn: 'স্টার্টার', course: 'starters' },
+  Mains: { nameBn: 'মেইন কোর্স', course: 'mains' },
+  'Rice & Breads': { nameBn: 'ভাত ও রুটি', course: null },
+  Desserts: { nameBn: 'ডেজার্ট', course: 'dessert' },
+  Drinks: { nameBn: 'পানীয়', course: null },
+};
+
+/** Dish names as a menu in Dhaka prints them. */
+const DISH_BN: Readonly<Record<string, string>> = {
+  Shingara: 'সিঙ্গারা',
+  Beguni: 'বেগুনি',
+  'Chicken Pakora': 'চিকেন পাকোড়া',
+  Fuchka: 'ফুচকা',
+  'Kacchi Biryani': 'কাচ্চি বিরিয়ানি',
+  'Beef Bhuna': 'গরুর মাংস ভুনা',
+  'Chicken Rezala': 'চিকেন রেজালা',
+  'Shorshe Ilish': 'সর্ষে ইলিশ',
+  'Prawn Malai Curry': 'চিংড়ি মালাইকারি',
+  'Vegetable Curry': 'সবজি তরকারি',
+  'Khichuri Platter': 'খিচুড়ি প্ল্যাটার',
+  'Plain Polao': 'সাদা পোলাও',
+  'Steamed Rice': 'সাদা ভাত',
+  'Butter Naan': 'বাটার নান',
+  Paratha: 'পরোটা',
+  'Mishti Doi': 'মিষ্টি দই',
+  Firni: 'ফিরনি',
+  Rasmalai: 'রসমালাই',
+  Borhani: 'বোরহানি',
+  'Mango Lassi': 'ম্যাঙ্গো লাচ্ছি',
+  'Lemon Mint': 'লেমন মিন্ট',
+  'Masala Cha': 'মশলা চা',
+};
+
+/** Option groups and options in Bangla, by their English names. */
+const GROUP_BN: Readonly<Record<string, string>> = {
+  Spice: 'ঝাল',
+  Extras: 'এক্সট্রা',
+  Size: 'সাইজ',
+  'Add-ons': 'অ্যাড-অন',
+  Sugar: 'চিনি',
+};
+const OPTION_BN: Readonly<Record<string, string>> = {
+  Mild: 'কম ঝাল',
+  Medium: 'মাঝারি ঝাল',
+  Hot: 'বেশি ঝাল',
+  'Extra chutney': 'এক্সট্রা চাটনি',
+  'Cheese dip': 'চিজ ডিপ',
+  Regular: 'রেগুলার',
+  Large: 'লার্জ',
+  'Extra egg': 'এক্সট্রা ডিম',
+  'Extra potato': 'এক্সট্রা আলু',
+  Borhani: 'বোরহানি',
+  Half: 'হাফ',
+  Full: 'ফুল',
+  'Fried egg': 'ডিম ভাজি',
+  'Beef kala bhuna': 'গরুর কালা ভুনা',
+  Garlic: 'রসুন',
+  Cheese: 'চিজ',
+  Glass: 'গ্লাস',
+  Jug: 'জগ',
+  'Extra mango': 'এক্সট্রা আম',
+  'No sugar': 'চিনি ছাড়া',
+  'Less sugar': 'কম চিনি',
+};
 
 interface DemoDish {
   name: string;
@@ -343,6 +416,8 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
           restaurantId: DEMO_RESTAURANT_ID,
           name,
           position,
+          nameBn: CATEGORY_DETAIL[name].nameBn,
+          course: CATEGORY_DETAIL[name].course,
         })),
       )
       .execute();
@@ -361,6 +436,7 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
           available: dish.soldOut ? 0 : 1,
           prepMinutes: dish.prepMinutes,
           position,
+          nameBn: DISH_BN[dish.name] ?? null,
         })),
       )
       .execute();
@@ -376,6 +452,8 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
       priceDeltaMinor: o.delta,
       groupRequired: REQUIRED_GROUPS.has(o.group) ? 1 : 0,
       position,
+      nameBn: OPTION_BN[o.name] ?? null,
+      groupBn: GROUP_BN[o.group] ?? null,
     }));
     await trx.insertInto('dishOptions').values(options).execute();
   });

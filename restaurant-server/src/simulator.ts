@@ -3,12 +3,20 @@
  * preparation time (divided by the speed setting), and now and then has guests call a server,
  * ask for the bill (leaving a tip), rate a dish or wait to join a table.
  */
+import { isHeldLine } from '../../rules';
 import type { Db } from './db/connect';
 import type { Floor } from './floor';
 
 const TICK_MS = 1000;
 /** Simulated seconds after placing that the kitchen takes an order. */
 export const ACCEPT_AFTER_S = 20;
+
+/** The later of two ISO timestamps (one form, one offset: text order is time order). */
+function later(a: string | null, b: string | null): string | null {
+  if (!a) return b;
+  if (!b) return a;
+  return a > b ? a : b;
+}
 
 export class Simulator {
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -67,12 +75,14 @@ export class Simulator {
       }
       const items = await this.db
         .selectFrom('orderItems')
-        .select(['id', 'status', 'prepMinutes'])
+        .select(['id', 'status', 'prepMinutes', 'course', 'firedAt'])
         .where('orderId', '=', order.id)
         .orderBy('position')
         .execute();
-      const cooking = this.secondsSince(order.acceptedAt, now);
       for (const item of items) {
+        // A held line waits for its course; a fired one cooks from its firing.
+        if (isHeldLine(item)) continue;
+        const cooking = this.secondsSince(later(order.acceptedAt, item.firedAt), now);
         if (item.status === 'queued') {
           await this.floor.kitchen.itemStatus(item.id, 'cooking').catch(() => undefined);
         } else if (item.status === 'cooking' && cooking >= item.prepMinutes * 60 - ACCEPT_AFTER_S) {

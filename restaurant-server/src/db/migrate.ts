@@ -9,8 +9,11 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import { dialectOf, type DialectName } from './dialect';
 import * as floor from './migrations/2026-12-24-floor';
 import * as orderNumbers from './migrations/2026-12-24-order-numbers';
-import * as payments from './migrations/2027-01-03-payments';
 import * as sharedState from './migrations/2026-12-24-shared-state';
+// Courses held and fired, Bangla names on the menu.
+import * as courses from './migrations/2027-01-03-courses';
+// Payments on bills.
+import * as payments from './migrations/2027-01-03-payments';
 
 type MigrationFile = {
   readonly name: string;
@@ -22,6 +25,8 @@ const FILES: readonly MigrationFile[] = [
   floor,
   sharedState,
   orderNumbers,
+  // Courses held and fired, Bangla names on the menu.
+  courses,
   // Payments on bills.
   payments,
 ];

@@ -87,6 +87,9 @@ export interface CategoryRow {
   restaurantId: string;
   name: string;
   position: number;
+  nameBn: string | null;
+  /** The course its dishes go with; null: with the order's first. */
+  course: string | null;
 }
 
 export interface MenuItemRow {
@@ -101,6 +104,7 @@ export interface MenuItemRow {
   available: number;
   prepMinutes: number;
   position: number;
+  nameBn: string | null;
 }
 
 export interface DishOptionRow {
@@ -112,6 +116,8 @@ export interface DishOptionRow {
   /** 1: one of the group must be chosen. Rows stored before the column read 0. */
   groupRequired: number;
   position: number;
+  nameBn: string | null;
+  groupBn: string | null;
 }
 
 export interface OrderRow {
@@ -151,6 +157,10 @@ export interface OrderItemRow {
   comped: number;
   readyAt: string | null;
   servedAt: string | null;
+  /** Null on lines stored before courses, and on lines that go with the order's first. */
+  course: string | null;
+  /** Null on a line with a course: held until its course is fired. */
+  firedAt: string | null;
 }
 
 export interface OverrideAuditRow {

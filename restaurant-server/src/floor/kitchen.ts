@@ -2,6 +2,7 @@
 import {
   canMoveItem,
   canMoveOrder,
+  isHeldLine,
   orderNo,
   type ItemStatus,
   type OrderStatus,
@@ -45,7 +46,10 @@ export class Kitchen {
     });
   }
 
-  /** The kitchen marks every live line of an order ready (taking the order first if need be). */
+  /**
+   * The kitchen marks every fired live line of an order ready (taking the order first if need
+   * be); lines held for their course wait.
+   */
   async orderReady(orderId: string): Promise<Order> {
     return this.queue.change(await this.restaurantOfOrder(orderId), async (trx, out) => {
       const row = await orderRow(trx, null, orderId);
@@ -58,6 +62,7 @@ export class Kitchen {
         .set({ status: 'ready', readyAt: this.queue.stamp() })
         .where('orderId', '=', orderId)
         .where('status', 'in', ['queued', 'cooking'])
+        .where((eb) => eb.or([eb('course', 'is', null), eb('firedAt', 'is not', null)]))
         .execute();
       return followLines(trx, accepted, this.queue.stamp(), out);
     });
@@ -84,6 +89,10 @@ export class Kitchen {
       }
       if (!canMoveItem(item.status as ItemStatus, to)) {
         throw conflict(`A ${item.status} dish cannot become ${to}.`, 'invalid_move');
+      }
+      // Only a void reaches a line that waits for its course.
+      if (isHeldLine(item) && to !== 'voided') {
+        throw conflict(`${item.name} is held until its course is fired.`, 'held');
       }
       // The kitchen touching a line of a new order has taken that order.
       if (to !== 'voided') row = await this.acceptRow(trx, row);

@@ -2,13 +2,17 @@
 import { randomInt, randomUUID } from 'node:crypto';
 
 import {
+  COURSE_LABEL,
   canMoveOrder,
   deriveOrderStatus,
+  firstCourse,
   isAnyGroup,
+  isHeldLine,
   isKitchen,
   lineTotalMinor,
   orderNo,
   slaTargetSeconds,
+  type Course,
   type ItemStatus,
   type OrderStatus,
   type PlaceOrderInput,
@@ -17,8 +21,14 @@ import type { Actor } from '../actor';
 import { MAX_AMOUNT_MINOR } from '../bounds';
 import { digest } from '../crypto';
 import { businessDay } from '../days';
-import type { DishOptionRow, MenuItemRow, OrderItemRow, OrderRow } from '../db/schema';
-import { badRequest, conflict, forbidden } from '../errors';
+import type {
+  DiningTableRow,
+  DishOptionRow,
+  MenuItemRow,
+  OrderItemRow,
+  OrderRow,
+} from '../db/schema';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Order } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import {
@@ -88,7 +98,10 @@ export async function followLines(
     .where('orderId', '=', row.id)
     .orderBy('position')
     .execute();
-  let status = deriveOrderStatus(row.status as OrderStatus, items as { status: ItemStatus }[]);
+  let status = deriveOrderStatus(
+    row.status as OrderStatus,
+    items as (OrderItemRow & { status: ItemStatus })[],
+  );
   const live = items.filter((i) => i.status !== 'voided');
   // A ticket whose every dish was struck off is cancelled, even before the kitchen took it.
   if (status === 'placed' && live.length === 0) status = 'cancelled';
@@ -105,7 +118,11 @@ export async function followLines(
     }
     patch.status = status;
     if (status === 'ready' || viaReady) patch.readyAt = row.readyAt ?? at;
-    if (status === 'accepted') patch.readyAt = null;
+    // Back in the kitchen (a line cooking again, or a course fired): ready and served anew.
+    if (status === 'accepted') {
+      patch.readyAt = null;
+      patch.servedAt = null;
+    }
     if (status === 'served') patch.servedAt = at;
     if (status === 'cancelled') patch.cancelledAt = at;
   }
@@ -123,6 +140,179 @@ export async function noteServed(trx: Trx, row: OrderRow, at: string, out: Chang
     .where('id', '=', row.sessionId)
     .execute();
   out.add('table.updated', await tableById(trx, row.tableId));
+}
+
+type PricedLine = ReturnType<typeof priceLines>[number];
+
+/** What a resend is compared by; a line's course counts only where one was given. */
+function requestDigestOf(input: PlaceOrderInput): string {
+  return digest(
+    input.items.map((line) => [
+      line.menuItemId,
+      line.quantity,
+      line.optionIds,
+      line.note ?? '',
+      ...(line.course ? [line.course] : []),
+    ]),
+  );
+}
+
+/** The order an earlier try with this placement id made, or undefined; other dishes: 409. */
+async function resent(
+  trx: Trx,
+  actor: Actor,
+  tableId: string,
+  input: PlaceOrderInput,
+  requestDigest: string,
+  out: Changes,
+): Promise<Order | undefined> {
+  const existing = await trx
+    .selectFrom('orders')
+    .selectAll()
+    .where('restaurantId', '=', actor.restaurantId)
+    .where('clientRequestId', '=', input.clientRequestId)
+    .orderBy('placedAt')
+    .executeTakeFirst();
+  if (!existing) return undefined;
+  if (existing.requestDigest !== requestDigest || existing.tableId !== tableId) {
+    throw conflict(
+      'This order was already sent with other dishes. Open the order screen again to send more.',
+      'duplicate_request',
+    );
+  }
+  const [order] = await orderRecords(trx, [existing]);
+  // Placed earlier in this same batch: it gets its number when the batch ends.
+  if (existing.number < 0) out.numberLater(existing, order);
+  return order;
+}
+
+/** The order's lines checked against the restaurant's menu, and priced. */
+async function pricedLines(
+  trx: Trx,
+  restaurantId: string,
+  input: PlaceOrderInput,
+): Promise<PricedLine[]> {
+  const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
+  const dishes = await trx
+    .selectFrom('menuItems')
+    .selectAll()
+    .where('restaurantId', '=', restaurantId)
+    .where('id', 'in', dishIds)
+    .execute();
+  const options = await trx
+    .selectFrom('dishOptions')
+    .selectAll()
+    .where('menuItemId', 'in', dishIds)
+    .orderBy('position')
+    .execute();
+  return priceLines(input, dishes, options);
+}
+
+/**
+ * The table session the order goes to, opened when the table is free, with what it has
+ * placed so far; a paid session takes no more.
+ */
+async function sessionFor(
+  trx: Trx,
+  table: DiningTableRow,
+  actor: Actor,
+  placedAt: string,
+): Promise<{ sessionId: string; placedBefore: number }> {
+  if (!table.sessionId) {
+    return { sessionId: await openSession(trx, table, actor, placedAt), placedBefore: 0 };
+  }
+  const session = await sessionRow(trx, actor.restaurantId, table.sessionId);
+  if (flag(session.billPaid)) {
+    throw conflict(
+      `Table ${table.label} has paid. Clear the table before taking a new order.`,
+      'bill_paid',
+    );
+  }
+  return { sessionId: table.sessionId, placedBefore: session.placedMinor };
+}
+
+/**
+ * The rows of a new order. A line without a course goes with the order's first course; the
+ * first course goes to the kitchen at once and the others wait to be fired. An order without
+ * courses goes to the kitchen whole, as orders always did.
+ */
+function newOrderRows(
+  actor: Actor,
+  table: DiningTableRow,
+  input: PlaceOrderInput,
+  lines: PricedLine[],
+  at: { placedAt: string; sessionId: string; day: string; requestDigest: string },
+): { orderRow: OrderRow; itemRows: OrderItemRow[] } {
+  const first = firstCourse(lines.map((l) => l.line.course));
+  const orderRow: OrderRow = {
+    id: randomUUID(),
+    restaurantId: actor.restaurantId,
+    sessionId: at.sessionId,
+    tableId: table.id,
+    tableLabel: table.label,
+    businessDay: at.day,
+    // Numbered when the batch ends (see `numberLater`); until then a stand-in no real number
+    // can meet.
+    number: -randomInt(1, 2 ** 47),
+    code: '',
+    status: 'placed',
+    placedAt: at.placedAt,
+    acceptedAt: null,
+    readyAt: null,
+    servedAt: null,
+    cancelledAt: null,
+    slaTargetSeconds: slaTargetSeconds(lines.map((l) => ({ prepMinutes: l.dish.prepMinutes }))),
+    clientRequestId: input.clientRequestId,
+    requestDigest: at.requestDigest,
+    placedBy: actor.staffId,
+  };
+  const itemRows: OrderItemRow[] = lines.map((l, position) => {
+    const course: Course | null = l.line.course ?? first ?? null;
+    return {
+      id: randomUUID(),
+      orderId: orderRow.id,
+      position,
+      menuItemId: l.dish.id,
+      name: l.dish.name,
+      quantity: l.line.quantity,
+      unitPriceMinor: l.unitPriceMinor,
+      optionIds: JSON.stringify(l.line.optionIds),
+      optionNames: JSON.stringify(l.optionNames),
+      note: l.line.note ? l.line.note : null,
+      prepMinutes: l.dish.prepMinutes,
+      status: 'queued',
+      comped: 0,
+      readyAt: null,
+      servedAt: null,
+      course,
+      firedAt: course === first || course === null ? at.placedAt : null,
+    };
+  });
+  return { orderRow, itemRows };
+}
+
+/** The new order's rows, and what it adds to its session and table. */
+async function writeNewOrder(
+  trx: Trx,
+  rows: { orderRow: OrderRow; itemRows: OrderItemRow[] },
+  addingMinor: number,
+): Promise<void> {
+  const { orderRow, itemRows } = rows;
+  await trx.insertInto('orders').values(orderRow).execute();
+  await trx.insertInto('orderItems').values(itemRows).execute();
+  await trx
+    .updateTable('tableSessions')
+    .set((eb) => ({
+      orderCount: eb('orderCount', '+', 1),
+      placedMinor: eb('placedMinor', '+', addingMinor),
+    }))
+    .where('id', '=', orderRow.sessionId)
+    .execute();
+  await trx
+    .updateTable('diningTables')
+    .set({ status: 'occupied' })
+    .where('id', '=', orderRow.tableId)
+    .execute();
 }
 
 export class Orders {
@@ -170,68 +360,22 @@ export class Orders {
     input: PlaceOrderInput,
   ): Promise<{ order: Order; created: boolean }> {
     if (isKitchen(actor.role)) throw forbidden('Chefs cannot take orders.');
-    const requestDigest = digest(
-      input.items.map((line) => [line.menuItemId, line.quantity, line.optionIds, line.note ?? '']),
-    );
+    const requestDigest = requestDigestOf(input);
     return this.queue.change(
       actor.restaurantId,
       async (trx, out) => {
         const table = await tableRow(trx, actor.restaurantId, tableId);
         // A resend gets the order the first one made, whatever became of the table since.
-        const existing = await trx
-          .selectFrom('orders')
-          .selectAll()
-          .where('restaurantId', '=', actor.restaurantId)
-          .where('clientRequestId', '=', input.clientRequestId)
-          .orderBy('placedAt')
-          .executeTakeFirst();
-        if (existing) {
-          if (existing.requestDigest !== requestDigest || existing.tableId !== tableId) {
-            throw conflict(
-              'This order was already sent with other dishes. Open the order screen again to send more.',
-              'duplicate_request',
-            );
-          }
-          const [order] = await orderRecords(trx, [existing]);
-          // Placed earlier in this same batch: it gets its number when the batch ends.
-          if (existing.number < 0) out.numberLater(existing, order);
-          return { order, created: false };
-        }
+        const earlier = await resent(trx, actor, tableId, input, requestDigest, out);
+        if (earlier) return { order: earlier, created: false };
 
-        const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
-        const dishes = await trx
-          .selectFrom('menuItems')
-          .selectAll()
-          .where('restaurantId', '=', actor.restaurantId)
-          .where('id', 'in', dishIds)
-          .execute();
-        const options = await trx
-          .selectFrom('dishOptions')
-          .selectAll()
-          .where('menuItemId', 'in', dishIds)
-          .orderBy('position')
-          .execute();
-        const lines = priceLines(input, dishes, options);
-
+        const lines = await pricedLines(trx, actor.restaurantId, input);
         const adding = lines.reduce(
           (sum, l) => sum + lineTotalMinor(l.unitPriceMinor, l.line.quantity),
           0,
         );
         const placedAt = this.queue.stamp();
-        let sessionId = table.sessionId;
-        let placedBefore = 0;
-        if (!sessionId) {
-          sessionId = await openSession(trx, table, actor, placedAt);
-        } else {
-          const session = await sessionRow(trx, actor.restaurantId, sessionId);
-          if (flag(session.billPaid)) {
-            throw conflict(
-              `Table ${table.label} has paid. Clear the table before taking a new order.`,
-              'bill_paid',
-            );
-          }
-          placedBefore = session.placedMinor;
-        }
+        const { sessionId, placedBefore } = await sessionFor(trx, table, actor, placedAt);
         // Past this a bill's arithmetic would no longer be exact.
         if (placedBefore + adding > MAX_AMOUNT_MINOR) {
           throw conflict(
@@ -242,65 +386,15 @@ export class Orders {
 
         const restaurant = await restaurantRow(trx, actor.restaurantId);
         const day = businessDay(restaurant.timeZone, new Date(placedAt));
-        // Numbered when the batch ends (see `numberLater`); until then a stand-in no real number
-        // can meet.
-        const number = -randomInt(1, 2 ** 47);
-        const orderRow: OrderRow = {
-          id: randomUUID(),
-          restaurantId: actor.restaurantId,
-          sessionId,
-          tableId: table.id,
-          tableLabel: table.label,
-          businessDay: day,
-          number,
-          code: '',
-          status: 'placed',
+        const rows = newOrderRows(actor, table, input, lines, {
           placedAt,
-          acceptedAt: null,
-          readyAt: null,
-          servedAt: null,
-          cancelledAt: null,
-          slaTargetSeconds: slaTargetSeconds(
-            lines.map((l) => ({ prepMinutes: l.dish.prepMinutes })),
-          ),
-          clientRequestId: input.clientRequestId,
+          sessionId,
+          day,
           requestDigest,
-          placedBy: actor.staffId,
-        };
-        const itemRows: OrderItemRow[] = lines.map((l, position) => ({
-          id: randomUUID(),
-          orderId: orderRow.id,
-          position,
-          menuItemId: l.dish.id,
-          name: l.dish.name,
-          quantity: l.line.quantity,
-          unitPriceMinor: l.unitPriceMinor,
-          optionIds: JSON.stringify(l.line.optionIds),
-          optionNames: JSON.stringify(l.optionNames),
-          note: l.line.note ? l.line.note : null,
-          prepMinutes: l.dish.prepMinutes,
-          status: 'queued',
-          comped: 0,
-          readyAt: null,
-          servedAt: null,
-        }));
-        await trx.insertInto('orders').values(orderRow).execute();
-        await trx.insertInto('orderItems').values(itemRows).execute();
-        await trx
-          .updateTable('tableSessions')
-          .set((eb) => ({
-            orderCount: eb('orderCount', '+', 1),
-            placedMinor: eb('placedMinor', '+', adding),
-          }))
-          .where('id', '=', sessionId)
-          .execute();
-        await trx
-          .updateTable('diningTables')
-          .set({ status: 'occupied' })
-          .where('id', '=', table.id)
-          .execute();
-        const order = orderRecord(orderRow, itemRows);
-        out.numberLater(orderRow, order);
+        });
+        await writeNewOrder(trx, rows, adding);
+        const order = orderRecord(rows.orderRow, rows.itemRows);
+        out.numberLater(rows.orderRow, order);
         out.add('order.created', order);
         out.add('table.updated', await tableById(trx, table.id));
         return { order, created: true };
@@ -326,6 +420,64 @@ export class Orders {
       const order = await followLines(trx, row, at, out);
       await noteServed(trx, row, at, out);
       return order;
+    });
+  }
+
+  /** One ready dish line reaches the table; the order is served when all its fired lines are. */
+  async itemServed(actor: Actor, orderId: string, itemId: string): Promise<Order> {
+    return this.queue.change(actor.restaurantId, async (trx, out) => {
+      const row = await orderRow(trx, actor.restaurantId, orderId);
+      const item = await trx
+        .selectFrom('orderItems')
+        .selectAll()
+        .where('id', '=', itemId)
+        .where('orderId', '=', orderId)
+        .executeTakeFirst();
+      if (!item) throw notFound('No such dish on this order.');
+      if (item.status !== 'ready' || row.status === 'cancelled') {
+        throw conflict(`${item.name} is not ready to serve.`, 'invalid_move');
+      }
+      const at = this.queue.stamp();
+      await trx
+        .updateTable('orderItems')
+        .set({ status: 'served', servedAt: at })
+        .where('id', '=', itemId)
+        .execute();
+      const order = await followLines(trx, row, at, out);
+      await noteServed(trx, row, at, out);
+      return order;
+    });
+  }
+
+  /** The order's held lines of `course` go to the kitchen; their clock starts now. */
+  async fire(actor: Actor, orderId: string, course: Course): Promise<Order> {
+    return this.queue.change(actor.restaurantId, async (trx, out) => {
+      const row = await orderRow(trx, actor.restaurantId, orderId);
+      const items = await trx
+        .selectFrom('orderItems')
+        .selectAll()
+        .where('orderId', '=', orderId)
+        .execute();
+      const held = items.filter(
+        (item) => item.course === course && item.status !== 'voided' && isHeldLine(item),
+      );
+      if (row.status === 'cancelled' || held.length === 0) {
+        throw conflict(
+          `Nothing of ${COURSE_LABEL[course]} is held on order #${orderNo(row.code)}.`,
+          'nothing_held',
+        );
+      }
+      const at = this.queue.stamp();
+      await trx
+        .updateTable('orderItems')
+        .set({ firedAt: at })
+        .where(
+          'id',
+          'in',
+          held.map((item) => item.id),
+        )
+        .execute();
+      return followLines(trx, row, at, out);
     });
   }
 }

@@ -2,7 +2,7 @@
  * Reading the floor: the rows a change works on (404 when they are not of this restaurant)
  * and the records the phones read, built from those rows.
  */
-import type { ItemStatus, OrderStatus } from '../../../rules';
+import { isCourse, type ItemStatus, type OrderStatus } from '../../../rules';
 import type { Db } from '../db/connect';
 import type { DiningTableRow, OrderItemRow, OrderRow, RestaurantRow } from '../db/schema';
 import { notFound } from '../errors';
@@ -150,6 +150,8 @@ function itemRecord(row: OrderItemRow): OrderItem {
     prepMinutes: row.prepMinutes,
     readyAt: row.readyAt,
     servedAt: row.servedAt,
+    course: isCourse(row.course) ? row.course : null,
+    firedAt: row.firedAt,
   };
 }
 

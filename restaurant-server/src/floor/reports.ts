@@ -1,5 +1,11 @@
 /** The day's figures: a member of staff's tips, and the report owners and managers read. */
-import { recordedPrepSeconds, secondsBetween, seesToday, slaState } from '../../../rules';
+import {
+  isHeldLine,
+  recordedPrepSeconds,
+  secondsBetween,
+  seesToday,
+  slaState,
+} from '../../../rules';
 import type { Actor } from '../actor';
 import { dayBounds } from '../days';
 import { forbidden } from '../errors';
@@ -119,7 +125,9 @@ export class Reports {
           o.placedAt,
           o.items.map((i) => ({
             prepMinutes: i.prepMinutes,
-            voided: i.status === 'voided',
+            // A line still held for its course has not been cooked yet.
+            voided: i.status === 'voided' || isHeldLine(i),
+            firedAt: i.firedAt,
             readyAt: i.readyAt ?? (i.status === 'served' ? (i.servedAt ?? o.readyAt) : null),
           })),
         ) ?? secondsBetween(o.placedAt, o.readyAt),

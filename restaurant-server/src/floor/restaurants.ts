@@ -1,10 +1,11 @@
 /** A restaurant as phones first meet it: its name and brand by code, and its order menu. */
-import type { ServingSize } from '../../../rules';
+import { isCourse, marksSoldOut, type ServingSize } from '../../../rules';
+import type { Actor } from '../actor';
 import type { Db } from '../db/connect';
-import type { RestaurantRow } from '../db/schema';
-import { notFound } from '../errors';
+import type { DishOptionRow, MenuItemRow, RestaurantRow } from '../db/schema';
+import { forbidden, notFound } from '../errors';
 import type { Dish, OrderMenu, RestaurantInfo } from '../records';
-import type { CommitQueue } from './commitQueue';
+import type { CommitQueue, Trx } from './commitQueue';
 import { flag, restaurantRow } from './read';
 
 /** The restaurant a code names (codes are read without case or surrounding spaces). */
@@ -30,6 +31,46 @@ function restaurantInfo(row: RestaurantRow): RestaurantInfo {
   };
 }
 
+/** A dish of the menu with its options; Bangla names only where the menu has them. */
+function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
+  const dish: Dish = {
+    id: d.id,
+    name: d.name,
+    priceMinor: d.priceMinor,
+    categoryId: d.categoryId,
+    available: flag(d.available),
+    prepMinutes: d.prepMinutes,
+    options: options
+      .filter((o) => o.menuItemId === d.id)
+      .map((o) => ({
+        id: o.id,
+        name: o.name,
+        group: o.groupName,
+        priceDeltaMinor: o.priceDeltaMinor,
+        // Written only when set, as menus without required groups always were.
+        ...(flag(o.groupRequired) ? { required: true } : {}),
+        ...(o.nameBn ? { nameBn: o.nameBn } : {}),
+        ...(o.groupBn ? { groupBn: o.groupBn } : {}),
+      })),
+  };
+  if (d.nameBn) dish.nameBn = d.nameBn;
+  if (flag(d.onPromo)) {
+    dish.promo = d.regularPriceMinor !== null ? { regularPriceMinor: d.regularPriceMinor } : {};
+  }
+  if (d.servingSize) dish.servingSize = d.servingSize as ServingSize;
+  return dish;
+}
+
+async function optionsOf(db: Db | Trx, dishIds: string[]): Promise<DishOptionRow[]> {
+  if (dishIds.length === 0) return [];
+  return db
+    .selectFrom('dishOptions')
+    .selectAll()
+    .where('menuItemId', 'in', dishIds)
+    .orderBy('position')
+    .execute();
+}
+
 export class Restaurants {
   constructor(private readonly queue: CommitQueue) {}
 
@@ -48,7 +89,7 @@ export class Restaurants {
     const restaurant = await restaurantRow(db, restaurantId);
     const categories = await db
       .selectFrom('categories')
-      .select(['id', 'name'])
+      .select(['id', 'name', 'nameBn', 'course'])
       .where('restaurantId', '=', restaurantId)
       .orderBy('position')
       .execute();
@@ -60,47 +101,43 @@ export class Restaurants {
       .orderBy('categories.position')
       .orderBy('menuItems.position')
       .execute();
-    const options = dishes.length
-      ? await db
-          .selectFrom('dishOptions')
-          .selectAll()
-          .where(
-            'menuItemId',
-            'in',
-            dishes.map((d) => d.id),
-          )
-          .orderBy('position')
-          .execute()
-      : [];
-    const items: Dish[] = dishes.map((d) => {
-      const dish: Dish = {
-        id: d.id,
-        name: d.name,
-        priceMinor: d.priceMinor,
-        categoryId: d.categoryId,
-        available: flag(d.available),
-        prepMinutes: d.prepMinutes,
-        options: options
-          .filter((o) => o.menuItemId === d.id)
-          .map((o) => ({
-            id: o.id,
-            name: o.name,
-            group: o.groupName,
-            priceDeltaMinor: o.priceDeltaMinor,
-            // Written only when set, as menus without required groups always were.
-            ...(flag(o.groupRequired) ? { required: true } : {}),
-          })),
-      };
-      if (flag(d.onPromo)) {
-        dish.promo = d.regularPriceMinor !== null ? { regularPriceMinor: d.regularPriceMinor } : {};
-      }
-      if (d.servingSize) dish.servingSize = d.servingSize as ServingSize;
-      return dish;
-    });
+    const options = await optionsOf(
+      db,
+      dishes.map((d) => d.id),
+    );
     return {
       restaurant: { code: restaurant.slug, name: restaurant.name, currency: restaurant.currency },
-      categories,
-      items,
+      categories: categories.map((c) => ({
+        id: c.id,
+        name: c.name,
+        ...(c.nameBn ? { nameBn: c.nameBn } : {}),
+        course: isCourse(c.course) ? c.course : null,
+      })),
+      items: dishes.map((d) => dishRecord(d, options)),
     };
+  }
+
+  /**
+   * Marks a dish sold out, or back on the menu, and tells every phone of the restaurant.
+   * Orders already placed keep the dish; new ones are refused it.
+   */
+  async setSoldOut(actor: Actor, dishId: string, soldOut: boolean): Promise<Dish> {
+    if (!marksSoldOut(actor.role)) {
+      throw forbidden('Only a manager, the owner or the kitchen marks a dish sold out.');
+    }
+    return this.queue.change(actor.restaurantId, async (trx, out) => {
+      const row = await trx
+        .selectFrom('menuItems')
+        .selectAll()
+        .where('id', '=', dishId)
+        .where('restaurantId', '=', actor.restaurantId)
+        .executeTakeFirst();
+      if (!row) throw notFound('No such dish on this menu.');
+      const available = soldOut ? 0 : 1;
+      await trx.updateTable('menuItems').set({ available }).where('id', '=', dishId).execute();
+      const dish = dishRecord({ ...row, available }, await optionsOf(trx, [dishId]));
+      out.add('menu.updated', { dish });
+      return dish;
+    });
   }
 }

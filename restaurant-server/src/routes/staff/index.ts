@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import account from './account';
 import bills from './bills';
+import menu from './menu';
 import orders from './orders';
 import overrides from './overrides';
 import push from './push';
@@ -19,6 +20,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(push);
   await app.register(tables);
   await app.register(orders);
+  await app.register(menu);
   await app.register(overrides);
   await app.register(bills);
   await app.register(reports);

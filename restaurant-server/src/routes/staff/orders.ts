@@ -1,7 +1,10 @@
-/** Orders: the menu to take them from, the floor's and a session's orders, placing, serving. */
+/**
+ * Orders: the menu to take them from, the floor's and a session's orders, placing, firing
+ * held courses, serving whole or line by line.
+ */
 import type { FastifyInstance } from 'fastify';
 
-import { placeOrderInput } from '../../../../rules';
+import { fireCourseInput, placeOrderInput } from '../../../../rules';
 import { check, emptyBody, pathId } from '../check';
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
@@ -28,5 +31,21 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
     const orderId = pathId(request.params.orderId, 'No such order here.');
     check(emptyBody, request.body, 'Serving');
     return orders.served(request.actor, orderId);
+  });
+
+  app.post<{ Params: { orderId: string; itemId: string } }>(
+    '/orders/:orderId/items/:itemId/served',
+    async (request) => {
+      const orderId = pathId(request.params.orderId, 'No such order here.');
+      const itemId = pathId(request.params.itemId, 'No such dish on this order.');
+      check(emptyBody, request.body, 'Serving');
+      return orders.itemServed(request.actor, orderId, itemId);
+    },
+  );
+
+  app.post<{ Params: { orderId: string } }>('/orders/:orderId/fire', async (request) => {
+    const orderId = pathId(request.params.orderId, 'No such order here.');
+    const { course } = check(fireCourseInput, request.body, 'Firing');
+    return orders.fire(request.actor, orderId, course);
   });
 }
