@@ -53,6 +53,9 @@ export const paths = {
   sessionBill: (sessionId: string) => `/staff/sessions/${segment(sessionId)}/bill`,
   /** POST `{ method }` → nothing read. */
   sessionSettle: (sessionId: string) => `/staff/sessions/${segment(sessionId)}/settle`,
+  // Payments: one part of a bill at a time.
+  /** POST `PaymentBody` → the bill as it now stands. */
+  sessionPayments: (sessionId: string) => `/staff/sessions/${segment(sessionId)}/payments`,
   /** GET → today's tips of the signed-in staff member. */
   myTips: '/staff/me/tips',
   /** GET → today's figures of the restaurant. */

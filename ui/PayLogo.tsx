@@ -1,4 +1,5 @@
 /** Payment methods: their labels and the small tile that stands beside each label. */
+import { Coins } from 'phosphor-react-native/src/icons/Coins';
 import { Money } from 'phosphor-react-native/src/icons/Money';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path } from './svg';
@@ -20,7 +21,7 @@ export interface PayLogoProps {
   size?: number;
 }
 
-/** The method's tile: wallet bitmap, card mark, or the green cash tile for anything else. */
+/** The method's tile: wallet bitmap, card mark, coins for mixed, or the green cash tile for anything else. */
 export function PayLogo({ method, size = 22 }: PayLogoProps) {
   const themed = useThemed();
   if (method === 'bkash' || method === 'nagad') {
@@ -44,6 +45,17 @@ export function PayLogo({ method, size = 22 }: PayLogoProps) {
         style={[styles.tile, themed.tile, styles.cardTile, { width: size * 1.9, height: size }]}
       >
         <CardMark />
+      </View>
+    );
+  }
+  if (method === 'mixed') {
+    // Paid by more than one method: coins of more than one kind.
+    return (
+      <View
+        testID="pay-logo-mixed"
+        style={[styles.tile, themed.tile, themed.cashTile, { width: size, height: size }]}
+      >
+        <Coins weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
       </View>
     );
   }

@@ -9,6 +9,19 @@ import { expectAnswer, isRecord, isTable, isOrder } from '../../api/answers';
 import { useQueryClient } from '../../api/queries/cache';
 import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
 import { useDialog } from '../../ui';
+import { formatMoney } from '../../rules/money';
+import { useBill } from '../../api/queries/bill';
+import { dueOf } from '../shared/payment/parts';
+
+/**
+ * What clearing the table would leave unpaid, formatted, from the same bill the payment panel
+ * shows; nothing when all is paid, or while `sessionId` is not given.
+ */
+export function useUnpaid(sessionId: string | undefined): string | undefined {
+  const { data: bill } = useBill(sessionId);
+  const due = bill && bill.status !== 'paid' ? dueOf(bill) : 0;
+  return due > 0 ? formatMoney(due) : undefined;
+}
 
 /** The line the table screen shows after an action. */
 export type TableResult = { tone: 'info' | 'error'; text: string };
@@ -89,9 +102,28 @@ export function useTableActions(table: Table | undefined) {
       t('table.orderServed', { number: orderNo(order.code) }),
     );
 
-  const clear = () => {
+  /**
+   * Clears the table; with `unpaid` (the amount not paid, formatted) it says so first and
+   * goes on only through `force`, the manager's PIN.
+   */
+  const clear = (unpaid?: { amount: string; force: (amount: string) => void }) => {
     if (!table) return;
     const { id, label } = table;
+    if (unpaid) {
+      dialog.alert(
+        t('paying.unpaidQuestion', { amount: unpaid.amount, table: label }),
+        t('paying.unpaidBody'),
+        [
+          { text: t('common.cancel'), style: 'cancel' },
+          {
+            text: t('paying.forceClear'),
+            style: 'destructive',
+            onPress: () => unpaid.force(unpaid.amount),
+          },
+        ],
+      );
+      return;
+    }
     dialog.alert(t('table.clearQuestion', { table: label }), t('table.clearBody'), [
       { text: t('common.cancel'), style: 'cancel' },
       {
@@ -139,5 +171,11 @@ export function useTableActions(table: Table | undefined) {
     }
   };
 
-  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown };
+  /** An override went through: a cleared table is done with here, as after a plain clear. */
+  const approved = async (approvedBy: string, action: string | null) => {
+    await settleDown(t('table.approved', { name: approvedBy }));
+    if (action === 'force_clear_table') leave();
+  };
+
+  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown, approved };
 }
