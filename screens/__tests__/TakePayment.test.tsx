@@ -156,7 +156,9 @@ describe('clearing the table', () => {
     fireEvent.changeText(screen.getByLabelText('Owner, manager or cashier PIN'), '2222');
     fireEvent.press(button('Confirm'));
 
-    await waitFor(async () => expect((await tableOf(server, '5')).status).toBe('free'));
+    // Approved, the sheet closes and the phone leaves the cleared table.
+    await waitFor(() => expect(screen.queryByText('Table 5, ৳917.70 not paid')).toBeNull());
+    expect((await tableOf(server, '5')).status).toBe('free');
     const state = await devOf(server).state();
     expect(state.overrides).toEqual([
       expect.objectContaining({ action: 'force_clear_table', reason: 'Guest left without paying' }),
