@@ -3,7 +3,7 @@ import * as Notifications from 'expo-notifications';
 
 import { ALERTS_CHANNEL } from './alertsChannel';
 import { call } from './call';
-import { paths, type PushTokenBody } from './endpoints';
+import { paths, type BodyOf } from './endpoints';
 import { i18n } from '../i18n/texts';
 
 export { ALERTS_CHANNEL };
@@ -47,7 +47,7 @@ export async function registerForPush(server: string, token: string): Promise<st
     if (!projectId) return undefined;
     const { data: deviceToken } = await Notifications.getExpoPushTokenAsync({ projectId });
     if (typeof deviceToken !== 'string' || deviceToken === '') return undefined;
-    const body: PushTokenBody = { token: deviceToken };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
     await call(server, paths.pushToken, { body, token });
     return deviceToken;
   } catch {
@@ -62,7 +62,7 @@ export async function unregisterPush(
   deviceToken: string,
 ): Promise<void> {
   try {
-    const body: PushTokenBody = { token: deviceToken };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
     await call(server, paths.pushToken, { method: 'DELETE', body, token });
   } catch {
     // The server may keep a stale token; it cannot be helped from here.

@@ -10,15 +10,17 @@ import {
   type ReactNode,
 } from 'react';
 
-import { ApiError, call, type CallOptions } from './call';
-import { paths, type LoginBody } from './endpoints';
+import { isStaff } from './answers';
+import { isRecord } from './isRecord';
+import { ApiError, call, unexpectedAnswer, type CallOptions } from './call';
+import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { registerForPush, unregisterPush } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
 import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
-import type { Staff, StaffSession } from './types';
-import { i18n } from '../i18n/texts';
+import type { StaffSession } from './types';
+import { useMounted } from './useMounted';
 
 export { SESSION_KEY };
 
@@ -60,11 +62,14 @@ export type SessionContextValue = {
 
 const SessionContext = createContext<SessionContextValue | null>(null);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The session of a sign-in and a staff record, or `undefined` when the record will not do. */
+function sessionOf(
+  { server, slug, token }: Omit<StaffSession, 'staff'>,
+  staff: unknown,
+): StaffSession | undefined {
+  // The server's record, kept as it comes.
+  return isStaff(staff) ? { server, slug, token, staff } : undefined;
 }
-
-const unexpected = () => new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
 
 /** The stored sign-in, or `undefined` when none can be used. */
 async function readStored(): Promise<StoredSession | undefined> {
@@ -81,15 +86,14 @@ async function readStored(): Promise<StoredSession | undefined> {
  * stored staff record.
  */
 async function checkStored(stored: StoredSession): Promise<StaffSession | undefined> {
-  const { server, slug, token } = stored;
+  const { server, token } = stored;
   let staff: unknown;
   try {
     staff = await (takeLaunchAnswer(server, token, paths.me) ?? call(server, paths.me, { token }));
   } catch (error) {
     staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
   }
-  // The server's record, kept as it comes.
-  return isRecord(staff) ? { server, slug, token, staff: staff as unknown as Staff } : undefined;
+  return sessionOf(stored, staff);
 }
 
 /** Longest a sign-out waits for the server to end the sign-in there. */
@@ -119,11 +123,8 @@ type Launch = { stored: StoredSession; checked?: StaffSession };
 function takeLaunch(): Launch | undefined {
   const stored = takeLaunchSession();
   if (!stored) return undefined;
-  const { server, slug, token } = stored;
-  const [me] = takeArrivedLaunchAnswers(server, token, [paths.me]) ?? [];
-  // The server's record, kept as it comes.
-  const staff = isRecord(me) ? (me as unknown as Staff) : undefined;
-  return { stored, checked: staff ? { server, slug, token, staff } : undefined };
+  const [me] = takeArrivedLaunchAnswers(stored.server, stored.token, [paths.me]) ?? [];
+  return { stored, checked: sessionOf(stored, me) };
 }
 
 /**
@@ -132,12 +133,8 @@ function takeLaunch(): Launch | undefined {
  */
 function launchState(launch: Launch | undefined): SessionState {
   if (launch?.checked) return { ready: true, session: launch.checked };
-  const staff = launch?.stored.staff;
-  if (!launch || !isRecord(staff)) return initialSessionState;
-  return {
-    ...initialSessionState,
-    restoring: { ...launch.stored, staff: staff as unknown as Staff },
-  };
+  const restoring = launch && sessionOf(launch.stored, launch.stored.staff);
+  return restoring ? { ...initialSessionState, restoring } : initialSessionState;
 }
 
 /** The staff session store; wraps every screen. */
@@ -153,14 +150,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const pushTokenRef = useRef<string | undefined>(undefined);
   // The session a sign-out under way is ending, so a registration finishing meanwhile is dropped.
   const endingRef = useRef<StaffSession | undefined>(undefined);
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   // The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
   // let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
@@ -175,10 +165,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const stored = launch?.stored ?? (await readStored());
       if (!current) return;
       let restoring = launchRestoring.current;
-      if (!restoring && stored && isRecord(stored.staff) && sessionRef.current === undefined) {
-        restoring = { ...stored, staff: stored.staff as unknown as Staff };
-        sessionRef.current = restoring;
-        dispatch({ type: 'stored-read', session: restoring });
+      if (!restoring && stored && sessionRef.current === undefined) {
+        restoring = sessionOf(stored, stored.staff);
+        if (restoring) {
+          sessionRef.current = restoring;
+          dispatch({ type: 'stored-read', session: restoring });
+        }
       }
       const checked = stored ? await checkStored(stored) : undefined;
       if (!current) return;
@@ -222,23 +214,22 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const samePerson = next?.server === server && next.staff.id === staffId;
       if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
     });
-  }, [server, token]);
+  }, [server, token, alive]);
 
   const signIn = useCallback(
     async (server: string, code: string, username: string, password: string) => {
       const slug = code.trim();
-      const body: LoginBody = { restaurantSlug: slug, username: username.trim(), password };
-      const answer = await call(server, paths.login, { body });
-      if (!isRecord(answer) || typeof answer.token !== 'string' || answer.token === '') {
-        throw unexpected();
-      }
-      if (!isRecord(answer.staff)) throw unexpected();
-      const session: StaffSession = {
-        server,
-        slug,
-        token: answer.token,
-        staff: answer.staff as unknown as Staff,
+      const body: BodyOf<typeof paths.login> = {
+        restaurantSlug: slug,
+        username: username.trim(),
+        password,
       };
+      const answer = await call(server, paths.login, { body });
+      const session =
+        isRecord(answer) && typeof answer.token === 'string' && answer.token !== ''
+          ? sessionOf({ server, slug, token: answer.token }, answer.staff)
+          : undefined;
+      if (!session) throw unexpectedAnswer();
       await setItem(SESSION_KEY, JSON.stringify(session));
       sessionRef.current = session;
       endingRef.current = undefined;

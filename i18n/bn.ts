@@ -341,4 +341,10 @@ export const bn = {
     unexpected: 'সার্ভার অপ্রত্যাশিত কিছু পাঠিয়েছে।',
     outboxSave: 'অর্ডারটি এই ফোনে সেভ করা যায়নি।',
   },
+  // The app's error screen, in place of a screen that failed to draw.
+  crash: {
+    message: 'কিছু একটা ভুল হয়েছে। আবার চেষ্টা করুন।',
+    retry: 'আবার চেষ্টা করুন',
+    board: 'বোর্ডে ফিরে যান',
+  },
 } satisfies Catalogue;

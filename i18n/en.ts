@@ -344,4 +344,10 @@ export const en = {
     unexpected: 'The server sent something unexpected.',
     outboxSave: 'Could not save the order on this phone.',
   },
+  // The app's error screen, in place of a screen that failed to draw.
+  crash: {
+    message: 'Something went wrong. Try again.',
+    retry: 'Try again',
+    board: 'Back to the board',
+  },
 } as const;

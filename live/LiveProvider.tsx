@@ -13,9 +13,8 @@ import {
 import { AppState } from 'react-native';
 import { io } from 'socket.io-client';
 
-import { ApiError, getItem, paths, setItem, useSession } from '../api';
+import { getItem, paths, setItem, unexpectedAnswer, useSession } from '../api';
 import { takeArrivedLaunchAnswers } from '../api/launchAnswers';
-import { i18n } from '../i18n/texts';
 import { raiseAlert } from './alerts';
 import { useCheckBackWatch } from './checkBack';
 import { floorEventHandlers } from './events';
@@ -208,7 +207,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       const lists = Promise.all([call<Table[]>(paths.tables), call<Order[]>(paths.orders)]).then(
         ([tables, orders]) => {
           if (!Array.isArray(tables) || !Array.isArray(orders)) {
-            throw new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
+            throw unexpectedAnswer();
           }
           return { tables, orders };
         },

@@ -12,6 +12,7 @@ import {
 import { AppState } from 'react-native';
 
 import { ApiError, paths, useSession } from '../../api';
+import { isOrder } from '../../api/answers';
 import { i18n } from '../../i18n/texts';
 import { useLiveCore } from '../liveCore';
 import type { Order } from '../records';
@@ -96,22 +97,6 @@ function createOutboxStore() {
   };
 }
 
-/** A send that has not been answered within `ANSWER_WAIT_MS` counts as not answered. */
-function withAnswerWait<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new ApiError(0, 'offline', i18n.t('errors.offline'))),
-      ANSWER_WAIT_MS,
-    );
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-function isOrder(value: unknown): value is Order {
-  return typeof value === 'object' && value !== null && typeof (value as Order).id === 'string';
-}
-
 /**
  * The order outbox of the signed-in staff member: orders that got no answer, kept on the phone
  * and sent again, oldest first and one at a time, when the live channel connects, when the app
@@ -169,12 +154,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
         let answer: unknown;
         let failure: unknown;
         try {
-          answer = await withAnswerWait(
-            now.current.api(paths.tableOrders(entry.tableId), {
-              method: 'POST',
-              body: orderBody(entry),
-            }),
-          );
+          answer = await now.current.api(paths.tableOrders(entry.tableId), {
+            method: 'POST',
+            body: orderBody(entry),
+            // An order waits longer than other calls before it counts as not answered.
+            timeoutMs: ANSWER_WAIT_MS,
+          });
         } catch (error) {
           failure = error ?? new Error('failed');
         }
@@ -257,12 +242,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       );
       let answer: unknown;
       try {
-        answer = await withAnswerWait(
-          now.current.api(paths.tableOrders(order.tableId), {
-            method: 'POST',
-            body: orderBody(entry),
-          }),
-        );
+        answer = await now.current.api(paths.tableOrders(order.tableId), {
+          method: 'POST',
+          body: orderBody(entry),
+          // An order waits longer than other calls before it counts as not answered.
+          timeoutMs: ANSWER_WAIT_MS,
+        });
       } catch (error) {
         const status = error instanceof ApiError ? error.status : undefined;
         // The server answered: the order screen shows its message and keeps the cart.

@@ -5,7 +5,7 @@ import type { TextInputProps } from 'react-native';
 import { Platform, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, defaultServer, getItem, setItem, useSession } from '../../api';
+import { defaultServer, getItem, messageOr, setItem, useSession } from '../../api';
 import { useRestaurant } from '../../api/queries/restaurant';
 import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } from '../../ui';
 import { withoutTrailingSlash } from './address';
@@ -92,7 +92,7 @@ export function Login() {
       await setItem(LAST_SLUG_KEY, code.trim()).catch(() => {});
       showBoard(container);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : t('login.failed'));
+      setError(messageOr(e, t('login.failed')));
     } finally {
       setBusy(false);
     }

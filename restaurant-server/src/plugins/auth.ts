@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Auth, type SignedIn } from '../auth';
+import { startSweeper } from '../sweeper';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,18 +37,8 @@ async function auth(app: FastifyInstance): Promise<void> {
 
   // Ended sign-ins lose their push tokens, long-expired ones are forgotten, and the failure
   // counts let passed windows go.
-  let sweeping: Promise<void> | undefined;
-  const sweeper = setInterval(() => {
-    sweeping ??= service
-      .sweep()
-      .catch(() => undefined)
-      .finally(() => (sweeping = undefined));
-  }, app.settings.sweepSeconds * 1000);
-  sweeper.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    await sweeping;
-  });
+  const sweeper = startSweeper(app.settings.sweepSeconds, () => service.sweep());
+  app.addHook('onClose', () => sweeper.stop());
 }
 
 export default fp(auth, {

@@ -10,6 +10,7 @@ import fp from 'fastify-plugin';
 
 import { tooMany } from '../errors';
 import { AttemptLimiter, waitText } from '../limiter';
+import { startSweeper } from '../sweeper';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,9 +55,8 @@ async function limits(app: FastifyInstance): Promise<void> {
     placements.count(staffId);
   });
   // Passed windows are forgotten.
-  const sweeper = setInterval(() => placements.sweep(), settings.sweepSeconds * 1000);
-  sweeper.unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  const sweeper = startSweeper(settings.sweepSeconds, () => placements.sweep());
+  app.addHook('onClose', () => sweeper.stop());
 }
 
 export default fp(limits, { name: 'limits', decorators: { fastify: ['settings'] } });

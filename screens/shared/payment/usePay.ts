@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { Bill, PaymentBody } from '../../../rules/contract';
 import { formatMoney } from '../../../rules/money';
-import { ApiError, paths, useSession } from '../../../api';
+import { messageOr, paths, useSession } from '../../../api';
 import { invalidateBill, isBill } from '../../../api/queries/bill';
 import { useQueryClient } from '../../../api/queries/cache';
 import { useDialog } from '../../../ui';
@@ -59,7 +59,7 @@ export function usePay(sessionId: string, tableLabel: string, onPaid: (message: 
       );
       return true;
     } catch (e) {
-      dialog.alert(t('payment.notSaved'), e instanceof ApiError ? e.message : t('common.tryAgain'));
+      dialog.alert(t('payment.notSaved'), messageOr(e, t('common.tryAgain')));
       return false;
     } finally {
       setBusy(false);
