@@ -9,13 +9,14 @@ import {
   useState,
   type ReactNode,
 } from 'react';
+import { AppState } from 'react-native';
 
 import { isStaff } from './answers';
 import { isRecord } from './isRecord';
 import { ApiError, call, unexpectedAnswer, type CallOptions } from './call';
 import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
-import { registerForPush, unregisterPush } from './push';
+import { onPushTokenChange, registerForPush, unregisterPush, type PushOff } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
 import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
@@ -58,6 +59,16 @@ export type SessionContextValue = {
    * before the error reaches the caller; without a session it rejects with "signed out".
    */
   api<T = unknown>(path: string, options?: CallOptions): Promise<T>;
+  /**
+   * Why this phone gets no push alerts for the current sign-in, once a registration has failed;
+   * absent while registered, still trying the first time, or signed out.
+   */
+  pushOff: PushOff | undefined;
+  /**
+   * Registers for push again unless this sign-in is registered already (the live channel calls
+   * it when it connects: the network is back). Never rejects.
+   */
+  retryPush(): void;
 };
 
 const SessionContext = createContext<SessionContextValue | null>(null);
@@ -195,16 +206,34 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     // `launch` is state that never changes: the restore runs once.
   }, [launch]);
 
-  const server = state.session?.server;
-  const token = state.session?.token;
-  useEffect(() => {
-    if (server === undefined || token === undefined) return;
-    const staffId = sessionRef.current?.staff.id;
-    registerForPush(server, token).then((deviceToken) => {
+  // Push registration: tried at sign-in, again on every return to the foreground and every
+  // connect of the channel until the server holds a token, and again when the token changes.
+  const [pushOff, setPushOff] = useState<PushOff | undefined>(undefined);
+  // The sign-in that registers now, and the one whose registration is under way.
+  const pushForRef = useRef<StaffSession | undefined>(undefined);
+  const pushBusyRef = useRef<StaffSession | undefined>(undefined);
+  const registerPush = useCallback(
+    async (ask: boolean, again = false) => {
+      const session = pushForRef.current;
+      if (!session || pushBusyRef.current === session) return;
+      if (pushTokenRef.current && !again) return;
+      pushBusyRef.current = session;
+      const { server, token } = session;
+      const staffId = session.staff.id;
+      const result = await registerForPush(server, token, { ask });
+      if (pushBusyRef.current === session) pushBusyRef.current = undefined;
       if (!alive.current) return;
       const now = sessionRef.current;
       if (now?.server === server && now.token === token && endingRef.current !== now) {
-        pushTokenRef.current = deviceToken;
+        if (result.off === undefined) {
+          const before = pushTokenRef.current;
+          pushTokenRef.current = result.deviceToken;
+          // A rotated token replaces the old one on the server.
+          if (before && before !== result.deviceToken) void unregisterPush(server, token, before);
+          setPushOff(undefined);
+        } else if (!pushTokenRef.current) {
+          setPushOff(result.off);
+        }
         return;
       }
       // Its session ended meanwhile. A slow registration must not become the next session's
@@ -212,9 +241,33 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       // previous one's alerts. The same person signed in again keeps it.
       const next = endingRef.current === now ? undefined : now;
       const samePerson = next?.server === server && next.staff.id === staffId;
-      if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
+      if (result.off === undefined && !samePerson) {
+        void unregisterPush(server, token, result.deviceToken);
+      }
+    },
+    [alive],
+  );
+
+  const server = state.session?.server;
+  const token = state.session?.token;
+  useEffect(() => {
+    const session = sessionRef.current;
+    if (server === undefined || token === undefined || !session) return undefined;
+    pushForRef.current = session;
+    setPushOff(undefined);
+    void registerPush(true);
+    const foreground = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') void registerPush(false);
     });
-  }, [server, token, alive]);
+    const rotated = onPushTokenChange(() => void registerPush(false, true));
+    return () => {
+      if (pushForRef.current === session) pushForRef.current = undefined;
+      foreground.remove();
+      rotated.remove();
+    };
+  }, [server, token, registerPush]);
+
+  const retryPush = useCallback(() => void registerPush(false), [registerPush]);
 
   const signIn = useCallback(
     async (server: string, code: string, username: string, password: string) => {
@@ -245,6 +298,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     const deviceToken = pushTokenRef.current;
     if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
     pushTokenRef.current = undefined;
+    setPushOff(undefined);
     await deleteItem(SESSION_KEY);
     if (session && !refused) await endOnServer(session);
     sessionRef.current = undefined;
@@ -310,8 +364,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signOut,
       checkSession,
       api,
+      pushOff,
+      retryPush,
     }),
-    [state, signIn, signOut, checkSession, api],
+    [state, signIn, signOut, checkSession, api, pushOff, retryPush],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

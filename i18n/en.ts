@@ -337,6 +337,13 @@ export const en = {
   push: {
     channel: 'Table alerts',
     channelAbout: 'Food ready, guests calling, bills and new orders',
+    // Why this phone gets no alerts while the app is closed, on Me.
+    off: 'Alerts while the app is closed are off on this phone: {{reason}}',
+    offReason: {
+      refused: 'permission refused',
+      unconfigured: 'no push set-up in this build',
+      offline: 'no network',
+    },
   },
   errors: {
     offline: 'Cannot reach the restaurant server. Check the Wi-Fi.',

@@ -68,7 +68,7 @@ export interface LiveStore {
 }
 
 type Session = ReturnType<typeof useSession>['session'];
-type SessionLink = Pick<ReturnType<typeof useSession>, 'api' | 'checkSession'>;
+type SessionLink = Pick<ReturnType<typeof useSession>, 'api' | 'checkSession' | 'retryPush'>;
 
 const ignore = () => {};
 
@@ -132,7 +132,7 @@ function launchFloor(
  * does network work only while a session exists.
  */
 export function LiveProvider({ children }: { children: ReactNode }) {
-  const { session, restoring, api, checkSession } = useSession();
+  const { session, restoring, api, checkSession, retryPush } = useSession();
   // On the web, a signed-in launch's lists may have arrived before the first render: the floor
   // starts with them, as the session's first refresh.
   const [first] = useState(() => session && launchFloor(session));
@@ -155,13 +155,13 @@ export function LiveProvider({ children }: { children: ReactNode }) {
   // Handlers read the session as it stands when they run, not as it was when attached.
   const sessionRef = useRef<Session>(session);
   const restoringRef = useRef<Session>(restoring);
-  const linkRef = useRef<SessionLink>({ api, checkSession });
+  const linkRef = useRef<SessionLink>({ api, checkSession, retryPush });
   // Refreshes holding lists fetched with the stored sign-in, waiting for the server's word on it.
   const waitingRef = useRef<(() => void)[]>([]);
   useLayoutEffect(() => {
     sessionRef.current = session;
     restoringRef.current = restoring;
-    linkRef.current = { api, checkSession };
+    linkRef.current = { api, checkSession, retryPush };
     for (const wake of waitingRef.current.splice(0)) wake();
   });
 
@@ -315,7 +315,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     return () => clearInterval(timer);
   }, [store, reportedLate, raise]);
 
-  useCheckBackWatch(store, staffNow, raise);
+  useCheckBackWatch(store, staffNow, raise, session?.staff.id);
 
   // The stored sign-in's floor is fetched while the server checks the sign-in.
   const restoringServer = restoring?.server;
@@ -344,6 +344,8 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     });
     socket.on('connect', () => {
       store.dispatch({ type: 'channel-connected' });
+      // The network is back: a push registration that failed for want of it goes again.
+      linkRef.current.retryPush();
       // A first connect at the first attempt follows the session start's fetch by one handshake,
       // and takes its lists; any other comes back from a gap and refetches what was missed.
       if (channel.tried) refresh().catch(ignore);

@@ -15,12 +15,17 @@
  * Optional fields: the server writes every field of `Table`, `Order` and `OrderItem`, with
  * null where there is no value, so those fields are required here and may be null. A field
  * marked `?` is one the server leaves out when it has no value.
+ *
+ * Times: every time (the `…At` fields, `expiresAt`, `paidAt`) is ISO 8601 in UTC with a "Z",
+ * as `toISOString` writes it (`WIRE_TIME` in `wireTime.ts`). The app reads them through
+ * `wireTimeMillis` only, which repairs the near misses and refuses the rest.
  */
 
 import type { z } from 'zod';
 
 import type { ItemStatus, OrderStatus } from './lifecycle';
 import type { StaffRole } from './roles';
+import type { DoneReason, TaskKind } from './tasks';
 import type { Course, OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
 import type {
   fireCourseInput,
@@ -378,6 +383,8 @@ export interface LiveEvents {
   'assist.requested': AssistRequest;
   'rating.alert': RatingNotice;
   'menu.updated': MenuUpdate;
+  /** A task raised, repeated, taken or ended; servers of earlier versions send none. */
+  'task.updated': Task;
 }
 
 export type LiveEventName = keyof LiveEvents;
@@ -391,4 +398,30 @@ export interface LiveEvent<K extends LiveEventName = LiveEventName> {
 /** The data of a push notification the app reads: the table it is about. */
 export interface PushData {
   tableId?: string;
+}
+
+// ---- The floor's shared tasks ----------------------------------------------------------------
+
+/** One of the floor's shared tasks, kept by the server: a cause that someone must see to. */
+export interface Task {
+  id: string;
+  kind: TaskKind;
+  /** Null for a task about the restaurant rather than a table: it goes to owners and floor managers. */
+  tableId: string | null;
+  /** The label of the table the task's session sits at now. */
+  tableLabel: string | null;
+  sessionId: string | null;
+  /** The order a "ready" or "late" task is about. */
+  orderId: string | null;
+  /** How often the cause came while the task was open (1 the first time). */
+  count: number;
+  raisedAt: string;
+  lastAt: string;
+  takenBy: { id: string; name: string } | null;
+  takenAt: string | null;
+  doneAt: string | null;
+  doneBy: { id: string; name: string } | null;
+  doneReason: DoneReason | null;
+  /** For a "rating": what the guest said. */
+  rating?: { dish: string; stars: number; comment?: string };
 }

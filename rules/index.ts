@@ -6,4 +6,7 @@ export * from './payments';
 export * from './vocabularies';
 export * from './validation';
 export * from './contrast';
+export * from './tasks';
+export * from './routing';
+export * from './wireTime';
 export type * from './contract';

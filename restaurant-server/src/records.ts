@@ -16,6 +16,7 @@ export type {
   RestaurantInfo,
   Staff,
   Table,
+  Task,
   TeamMember,
   TipsToday,
   TodayReport,

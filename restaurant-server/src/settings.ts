@@ -29,11 +29,14 @@ export interface Settings {
   /** The kitchen and guest controls under /v1/dev, for tests and demos. */
   devControls: boolean;
   sessionHours: number;
+  /** Live sign-ins one account may hold; past it the oldest ends. 0 for no limit. */
+  maxSignInsPerAccount: number;
   demo: DemoSecrets;
   /**
    * Wrong sign-ins of one account from one address, or wrong PINs typed for one member of
-   * staff, allowed within the window before 429. An address, and a restaurant's PINs, get
-   * four times as many.
+   * staff, allowed within the window before 429. One phone's PINs in a restaurant get four
+   * times as many; so do an address's sign-ins and an account's over every address, which
+   * are then slowed (one more per growing delay) rather than refused for the window.
    */
   maxFailures: number;
   failureWindowMinutes: number;
@@ -59,6 +62,7 @@ export const DEFAULT_SETTINGS: Settings = {
   simulatorSpeed: 1,
   devControls: false,
   sessionHours: 12,
+  maxSignInsPerAccount: 10,
   demo: { password: 'demo1234', ownerPin: '1111', managerPin: '2222', cashierPin: '3333' },
   maxFailures: 5,
   failureWindowMinutes: 10,
@@ -105,6 +109,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     simulatorSpeed: positive(env.VORN_SIMULATOR_SPEED, d.simulatorSpeed, 'VORN_SIMULATOR_SPEED'),
     devControls: flag(env.VORN_DEV_CONTROLS, d.devControls),
     sessionHours: positive(env.VORN_SESSION_HOURS, d.sessionHours, 'VORN_SESSION_HOURS'),
+    maxSignInsPerAccount:
+      env.VORN_MAX_SIGN_INS_PER_ACCOUNT === '0'
+        ? 0
+        : positive(
+            env.VORN_MAX_SIGN_INS_PER_ACCOUNT,
+            d.maxSignInsPerAccount,
+            'VORN_MAX_SIGN_INS_PER_ACCOUNT',
+          ),
     demo: {
       password: env.VORN_DEMO_PASSWORD || d.demo.password,
       ownerPin: env.VORN_DEMO_OWNER_PIN || d.demo.ownerPin,

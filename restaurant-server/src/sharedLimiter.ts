@@ -9,7 +9,10 @@ import type { Db } from './db/connect';
 import { LOCK, lockInOrder } from './db/dialect';
 import { GROWTH_STEPS, waitSeconds, type Attempt, type LimiterOptions } from './limiter';
 
-/** One kind of count ("account", "address", "pinStaff", "pinRestaurant") and its rule. */
+/**
+ * One kind of count ("account", "address", "accountEverywhere", "pinStaff", "pinPhone") and its
+ * rule.
+ */
 export interface SharedRule extends Pick<LimiterOptions, 'max' | 'windowMs' | 'growing'> {
   kind: string;
 }

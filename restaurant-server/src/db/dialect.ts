@@ -63,6 +63,7 @@ export const LOCK = {
   seed: 7103,
   attempts: 7104,
   key: 7105,
+  signIns: 7106,
 } as const;
 
 /**

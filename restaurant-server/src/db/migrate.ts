@@ -12,6 +12,8 @@ import * as orderNumbers from './migrations/2026-12-24-order-numbers';
 import * as sharedState from './migrations/2026-12-24-shared-state';
 // Courses held and fired, Bangla names on the menu.
 import * as courses from './migrations/2027-01-03-courses';
+// The floor's shared tasks.
+import * as tasks from './migrations/2027-01-03-tasks';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
 
@@ -27,6 +29,8 @@ const FILES: readonly MigrationFile[] = [
   orderNumbers,
   // Courses held and fired, Bangla names on the menu.
   courses,
+  // The floor's shared tasks.
+  tasks,
   // Payments on bills.
   payments,
 ];

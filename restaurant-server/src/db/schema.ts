@@ -209,6 +209,27 @@ export interface OrderNumberRow {
   last: number;
 }
 
+/** One of the floor's shared tasks; `tableId` null for one about the restaurant. */
+export interface TaskRow {
+  id: string;
+  restaurantId: string;
+  kind: string;
+  tableId: string | null;
+  sessionId: string | null;
+  orderId: string | null;
+  dish: string | null;
+  stars: number | null;
+  comment: string | null;
+  count: number;
+  raisedAt: string;
+  lastAt: string;
+  takenById: string | null;
+  takenAt: string | null;
+  doneAt: string | null;
+  doneById: string | null;
+  doneReason: string | null;
+}
+
 /** One payment taken on a table session's bill. */
 export interface PaymentRow {
   id: string;
@@ -246,5 +267,6 @@ export interface Database {
   attempts: AttemptRow;
   liveSequence: LiveSequenceRow;
   orderNumbers: OrderNumberRow;
+  tasks: TaskRow;
   payments: PaymentRow;
 }

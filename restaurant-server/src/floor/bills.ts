@@ -10,8 +10,9 @@ import {
 import type { TableSessionRow } from '../db/schema';
 import { conflict } from '../errors';
 import type { Bill, BillLine, Payment } from '../records';
-import type { CommitQueue, Trx } from './commitQueue';
+import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { flag, sessionRow, type Reader } from './read';
+import { endTasks } from './tasks';
 
 /** The session's live dishes: voided ones and cancelled orders left out, comped ones at 0. */
 export async function billLines(trx: Reader, sessionId: string): Promise<BillLine[]> {
@@ -127,7 +128,13 @@ export function paidLineIds(bill: Bill): string[] {
  * below what is paid (it would owe the guests), and marks the bill paid when the payments now
  * cover it.
  */
-export async function keepPaymentsWhole(trx: Trx, sessionId: string, at: string): Promise<void> {
+export async function keepPaymentsWhole(
+  trx: Trx,
+  out: Changes,
+  restaurantId: string,
+  sessionId: string,
+  at: string,
+): Promise<void> {
   const bill = await billOf(trx, sessionId);
   const paid = bill.paidMinor ?? 0;
   if (paid === 0 || bill.status === 'paid') return;
@@ -137,11 +144,17 @@ export async function keepPaymentsWhole(trx: Trx, sessionId: string, at: string)
       'below_paid',
     );
   }
-  if (bill.totalMinor === paid) await markPaid(trx, bill, at);
+  if (bill.totalMinor === paid) await markPaid(trx, out, restaurantId, bill, at);
 }
 
-/** Marks the bill paid, with its method and its total as takings. */
-export async function markPaid(trx: Trx, bill: Bill, at: string): Promise<void> {
+/** Marks the bill paid, with its method and its total as takings; its bill task is over. */
+export async function markPaid(
+  trx: Trx,
+  out: Changes,
+  restaurantId: string,
+  bill: Bill,
+  at: string,
+): Promise<void> {
   await trx
     .updateTable('tableSessions')
     .set({
@@ -152,6 +165,7 @@ export async function markPaid(trx: Trx, bill: Bill, at: string): Promise<void> 
     })
     .where('id', '=', bill.sessionId)
     .execute();
+  await endTasks(trx, out, at, restaurantId, 'bill_paid', bill.sessionId);
 }
 
 /** Refuses a change to lines a payment paid for: their money is taken. */

@@ -15,6 +15,7 @@ import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
 import { Tables } from './tables';
+import { Tasks } from './tasks';
 
 export class Floor {
   readonly restaurants: Restaurants;
@@ -26,6 +27,7 @@ export class Floor {
   readonly payments: Payments;
   readonly reports: Reports;
   readonly guests: Guests;
+  readonly tasks: Tasks;
 
   constructor(
     readonly db: Db,
@@ -42,6 +44,7 @@ export class Floor {
     this.payments = new Payments(queue);
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
+    this.tasks = new Tasks(queue);
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */
@@ -55,6 +58,7 @@ export class Floor {
       sessions: await db.selectFrom('tableSessions').selectAll().orderBy('openedAt').execute(),
       overrides: await db.selectFrom('overrideAudit').selectAll().orderBy('createdAt').execute(),
       ratings: await db.selectFrom('ratings').selectAll().orderBy('id').execute(),
+      tasks: await db.selectFrom('tasks').selectAll().orderBy('raisedAt').execute(),
       payments: await db.selectFrom('payments').selectAll().orderBy('paidAt').execute(),
       pushTokens: await db
         .selectFrom('pushTokens')

@@ -41,7 +41,8 @@ import {
   tableById,
   tableRow,
 } from './read';
-import { openSession } from './tables';
+import { assignSeater, openSession } from './tables';
+import { orderMoved, raiseReadyTask } from './tasks';
 
 /**
  * Each line of an order checked against the menu and priced: a dish that is on it and not
@@ -129,6 +130,10 @@ export async function followLines(
   await trx.updateTable('orders').set(patch).where('id', '=', row.id).execute();
   const order = orderRecord({ ...row, ...patch }, items);
   out.add('order.updated', order);
+  if (patch.status !== undefined) {
+    await orderMoved(trx, out, at, row, patch.status);
+    if (patch.status === 'ready') await raiseReadyTask(trx, out, at, row);
+  }
   return order;
 }
 
@@ -228,6 +233,8 @@ async function sessionFor(
       'bill_paid',
     );
   }
+  // The waiter who sends a table's first order looks after it, when nobody does yet.
+  if (session.orderCount === 0) await assignSeater(trx, table, actor, table.sessionId);
   return { sessionId: table.sessionId, placedBefore: session.placedMinor };
 }
 

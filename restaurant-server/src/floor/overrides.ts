@@ -21,6 +21,7 @@ import type { Changes, CommitQueue, Trx, Work } from './commitQueue';
 import { followLines } from './orders';
 import { flag, itemHere, orderById, orderRow, sessionRow, tableById, tableRow } from './read';
 import { closeSession } from './tables';
+import { orderMoved } from './tasks';
 
 /** What an override changed: the record it touched, and the id the audit names. */
 export interface OverrideOutcome {
@@ -110,7 +111,7 @@ export class Overrides {
       .set({ status: 'voided' })
       .where('id', '=', itemId)
       .execute();
-    await keepPaymentsWhole(trx, row.sessionId, this.queue.stamp());
+    await keepPaymentsWhole(trx, out, restaurantId, row.sessionId, this.queue.stamp());
     const order = await followLines(trx, row, this.queue.stamp(), out);
     out.add('table.updated', await tableById(trx, row.tableId));
     return { targetId: itemId, order };
@@ -126,7 +127,7 @@ export class Overrides {
     await openBill(trx, row.sessionId);
     await refusePaidLines(trx, row.sessionId, [item]);
     await trx.updateTable('orderItems').set({ comped: 1 }).where('id', '=', itemId).execute();
-    await keepPaymentsWhole(trx, row.sessionId, this.queue.stamp());
+    await keepPaymentsWhole(trx, out, restaurantId, row.sessionId, this.queue.stamp());
     const order = await followLines(trx, row, this.queue.stamp(), out);
     return { targetId: itemId, order };
   }
@@ -148,9 +149,10 @@ export class Overrides {
     await refusePaidLines(trx, row.sessionId, items);
     const patch = { status: 'cancelled', cancelledAt: this.queue.stamp() };
     await trx.updateTable('orders').set(patch).where('id', '=', orderId).execute();
-    await keepPaymentsWhole(trx, row.sessionId, this.queue.stamp());
+    await keepPaymentsWhole(trx, out, restaurantId, row.sessionId, this.queue.stamp());
     const order = await orderById(trx, orderId);
     out.add('order.updated', order);
+    await orderMoved(trx, out, patch.cancelledAt, row, 'cancelled');
     out.add('table.updated', await tableById(trx, row.tableId));
     return { targetId: orderId, order };
   }
@@ -173,7 +175,7 @@ export class Overrides {
       })
       .where('id', '=', sessionId)
       .execute();
-    await keepPaymentsWhole(trx, sessionId, this.queue.stamp());
+    await keepPaymentsWhole(trx, out, restaurantId, sessionId, this.queue.stamp());
     out.add('table.updated', await tableById(trx, session.tableId));
     return { targetId: sessionId, bill: await billOf(trx, session.id) };
   }
@@ -183,7 +185,7 @@ export class Overrides {
     if (table.status === 'free' || !table.sessionId) {
       throw conflict(`Table ${table.label} is already free.`, 'table_free');
     }
-    await closeSession(trx, table, this.queue.stamp());
+    await closeSession(trx, table, this.queue.stamp(), out);
     const record = await tableById(trx, tableId);
     out.add('table.updated', record);
     return { targetId: tableId, table: record };

@@ -195,7 +195,7 @@ export class Payments {
     if ((after.paidMinor ?? 0) >= after.totalMinor) {
       // A bill paid with nothing taken (everything on the house) is still paid by one method.
       if (!after.paymentMethod) after = { ...after, paymentMethod: payment.method };
-      await markPaid(trx, after, at);
+      await markPaid(trx, out, actor.restaurantId, after, at);
       after = await billOf(trx, bill.sessionId);
     }
     out.add('table.updated', await tableById(trx, after.tableId));

@@ -155,6 +155,19 @@ describe('taking payments', () => {
     ]);
   });
 
+  it('leaves the bill task open after a part and ends it with the last part', async () => {
+    const { call } = await phone(server, 'cashier');
+    const { bill, pay } = await threeLines(call);
+    await http(server, 'POST', `/dev/tables/${TABLE_1}/assist`, { body: { kind: 'bill' } });
+    const billTask = async () =>
+      (await call('GET', '/staff/tasks')).body.find((task: any) => task.kind === 'bill');
+    expect(await billTask()).toMatchObject({ doneAt: null });
+    await pay({ amountMinor: 10000, method: 'cash' });
+    expect(await billTask()).toMatchObject({ doneAt: null });
+    await pay({ amountMinor: bill.totalMinor - 10000, method: 'card' });
+    expect(await billTask()).toMatchObject({ doneReason: 'paid' });
+  });
+
   it('settles what is left in one method, as earlier phones do', async () => {
     const { call } = await phone(server, 'cashier');
     const { sessionId, bill, pay } = await threeLines(call);
