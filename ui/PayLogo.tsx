@@ -21,7 +21,10 @@ export interface PayLogoProps {
   size?: number;
 }
 
-/** The method's tile: wallet bitmap, card mark, coins for mixed, or the green cash tile for anything else. */
+/**
+ * The method's tile: wallet bitmap, card mark, or the green tile with coins for "mixed" and
+ * with a note for cash and anything else.
+ */
 export function PayLogo({ method, size = 22 }: PayLogoProps) {
   const themed = useThemed();
   if (method === 'bkash' || method === 'nagad') {
@@ -48,23 +51,14 @@ export function PayLogo({ method, size = 22 }: PayLogoProps) {
       </View>
     );
   }
-  if (method === 'mixed') {
-    // Paid by more than one method: coins of more than one kind.
-    return (
-      <View
-        testID="pay-logo-mixed"
-        style={[styles.tile, themed.tile, themed.cashTile, { width: size, height: size }]}
-      >
-        <Coins weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
-      </View>
-    );
-  }
+  // Paid by more than one method: coins of more than one kind; anything else as cash.
+  const Glyph = method === 'mixed' ? Coins : Money;
   return (
     <View
-      testID="pay-logo-cash"
+      testID={method === 'mixed' ? 'pay-logo-mixed' : 'pay-logo-cash'}
       style={[styles.tile, themed.tile, themed.cashTile, { width: size, height: size }]}
     >
-      <Money weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
+      <Glyph weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
     </View>
   );
 }

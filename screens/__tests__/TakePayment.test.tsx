@@ -3,15 +3,21 @@
  * with change, wallets with their TrxID, tips, splits, refusals, and clearing an unpaid table.
  */
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
+
+import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
+import { resetLanguage } from '../../i18n';
+import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
 import {
   devOf,
   placeOrder,
   staffCall,
+  tableId,
   tableOf,
   useReferenceServer,
 } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
+import { renderApp, type AppRender } from '../../testing/renderApp';
 import { showTable, watchRequests } from './tableFloor';
 
 configure({ asyncUtilTimeout: 8000 });
@@ -141,6 +147,32 @@ describe('splitting the bill', () => {
       expect.objectContaining({ amountMinor: 45885, sharePart: 1, shareOf: 2, method: 'card' }),
     ]);
     expect((await tableOf(server, '5')).billPaid).toBe(false);
+  });
+});
+
+describe('in Bangla', () => {
+  const english = async () => {
+    storage.__reset();
+    resetPhonePrefs();
+    await resetLanguage();
+  };
+  beforeEach(english);
+  afterEach(english);
+
+  it('reads the breakdown and the change in Bangla, the taka sign in the Bengali face', async () => {
+    storage.__store.set('vorn.staff.pref.language', 'bn');
+    await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
+    app = await renderApp(server.url, 'cashier', `/table/${tableId('5')}`);
+    await screen.findByText('বিল নিন');
+    expect(screen.getByText('সার্ভিস চার্জ 5%')).toBeOnTheScreen();
+    expect(screen.getByText('ভ্যাট 15%')).toBeOnTheScreen();
+    fireEvent.press(radio('ক্যাশ'));
+    fireEvent.press(radio('৳1,000'));
+    expect(screen.getByText('ফেরত ৳82.30')).toBeOnTheScreen();
+    const sign = screen.getAllByText('৳')[0]!;
+    expect((StyleSheet.flatten(sign.props.style) as { fontFamily?: string }).fontFamily).toMatch(
+      /^NotoSansBengali_/,
+    );
   });
 });
 
