@@ -51,14 +51,19 @@ export function PayLogo({ method, size = 22 }: PayLogoProps) {
       </View>
     );
   }
-  // Paid by more than one method: coins of more than one kind; anything else as cash.
-  const Glyph = method === 'mixed' ? Coins : Money;
+  const mixed = method === 'mixed';
+  const glyph = {
+    weight: 'duotone',
+    size: Math.round(size * 0.72),
+    color: themed.cashInk.color,
+  } as const;
   return (
     <View
-      testID={method === 'mixed' ? 'pay-logo-mixed' : 'pay-logo-cash'}
+      testID={mixed ? 'pay-logo-mixed' : 'pay-logo-cash'}
       style={[styles.tile, themed.tile, themed.cashTile, { width: size, height: size }]}
     >
-      <Glyph weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
+      {/* Paid by more than one method: coins of more than one kind. */}
+      {mixed ? <Coins {...glyph} weight="duotone" /> : <Money {...glyph} weight="duotone" />}
     </View>
   );
 }
