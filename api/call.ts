@@ -132,7 +132,8 @@ export async function call<T = unknown>(
 const EMULATOR_HOST_SERVER = 'http://10.0.2.2:4000';
 
 /**
- * The server address the sign-in screen starts with, from the build configuration only:
+ * The server address a new phone's sign-in screen starts with (after a sign-in it starts on
+ * the last server used), from the build configuration only:
  * the development host on port 4000, else the configured `apiUrl`, else the emulator's host.
  */
 export function defaultServer(): string {

@@ -131,6 +131,7 @@ function launchFloor(
  * The live floor store. Lives for the whole run of the app inside the session store, and
  * does network work only while a session exists.
  */
+// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function LiveProvider({ children }: { children: ReactNode }) {
   const { session, restoring, api, checkSession, retryPush } = useSession();
   // On the web, a signed-in launch's lists may have arrived before the first render: the floor

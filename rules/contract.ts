@@ -424,4 +424,9 @@ export interface Task {
   doneReason: DoneReason | null;
   /** For a "rating": what the guest said. */
   rating?: { dish: string; stars: number; comment?: string };
+  /**
+   * For "wrong_pins": who typed the restaurant's wrong PINs of the last minutes (the failure
+   * window), and how many each; servers of earlier versions send none.
+   */
+  typedBy?: { id: string; name: string; count: number }[];
 }

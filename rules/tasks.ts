@@ -3,8 +3,20 @@
  * the change that ends a task; the phone reads them to know which tasks staff mark "Done".
  */
 
-/** A task per cause: a guest calls, asks for the bill, food is ready or late, a low rating, guests wait to join. */
-export const TASK_KINDS = ['call', 'bill', 'ready', 'late', 'rating', 'join'] as const;
+/**
+ * A task per cause: a guest calls, asks for the bill, food is ready or late, a low rating,
+ * guests wait to join; and, about the restaurant rather than a table, many wrong PINs typed
+ * (for owners and floor managers).
+ */
+export const TASK_KINDS = [
+  'call',
+  'bill',
+  'ready',
+  'late',
+  'rating',
+  'join',
+  'wrong_pins',
+] as const;
 export type TaskKind = (typeof TASK_KINDS)[number];
 
 /** Why a task ended. */
@@ -54,7 +66,12 @@ export const TASK_ENDINGS: readonly TaskEnding[] = [
   { on: 'table_cleared', scope: 'session', kinds: TASK_KINDS, reason: 'cleared' },
   { on: 'guests_admitted', scope: 'session', kinds: ['join'], reason: 'admitted' },
   { on: 'guests_turned_away', scope: 'session', kinds: ['join'], reason: 'turned_away' },
-  { on: 'staff_done', scope: 'task', kinds: ['call', 'rating', 'join'], reason: 'handled' },
+  {
+    on: 'staff_done',
+    scope: 'task',
+    kinds: ['call', 'rating', 'join', 'wrong_pins'],
+    reason: 'handled',
+  },
 ];
 
 /** The ending of `happening`; every happening has exactly one. */

@@ -40,6 +40,11 @@ export interface Settings {
    */
   maxFailures: number;
   failureWindowMinutes: number;
+  /**
+   * Wrong PINs typed in one restaurant within the failure window past which its owners and
+   * floor managers get a task naming who typed them.
+   */
+  wrongPinsBeforeTask: number;
   /** Orders one member of staff may send in a minute, more than any hand can; 0 for no limit. */
   placementsPerMinute: number;
   /** A request must have arrived whole within this time, its headers within 10 s of it. */
@@ -66,6 +71,7 @@ export const DEFAULT_SETTINGS: Settings = {
   demo: { password: 'demo1234', ownerPin: '1111', managerPin: '2222', cashierPin: '3333' },
   maxFailures: 5,
   failureWindowMinutes: 10,
+  wrongPinsBeforeTask: 10,
   placementsPerMinute: 60,
   requestTimeoutSeconds: 15,
   maxConnectionsPerAddress: 512,
@@ -128,6 +134,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       env.VORN_FAILURE_WINDOW_MINUTES,
       d.failureWindowMinutes,
       'VORN_FAILURE_WINDOW_MINUTES',
+    ),
+    wrongPinsBeforeTask: positive(
+      env.VORN_WRONG_PINS_BEFORE_TASK,
+      d.wrongPinsBeforeTask,
+      'VORN_WRONG_PINS_BEFORE_TASK',
     ),
     placementsPerMinute:
       env.VORN_PLACEMENTS_PER_MINUTE === '0'

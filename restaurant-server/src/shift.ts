@@ -56,12 +56,16 @@ interface TableStory {
   seated: number;
   /** Guests choosing on their own phones: open, no order. */
   browsing?: true;
-  order?:
-    | { kind: 'served'; lines: Line[]; placed: number; ready: number; served: number }
-    | { kind: 'atThePass'; lines: Line[]; placed: number; ready: number }
-    | { kind: 'cooking'; lines: Line[]; placed: number; readyIn: number };
+  order?: StoryOrder;
   guests?: GuestStep[];
 }
+
+/** A table's order and where the kitchen has it: times are ms before the start. */
+type StoryOrder = { lines: Line[]; placed: number } & (
+  | { kind: 'served'; ready: number; served: number }
+  | { kind: 'atThePass'; ready: number }
+  | { kind: 'cooking'; readyIn: number }
+);
 
 /** The shift, table by table; tables 5 and the bar stay free. */
 // eslint-disable-next-line max-lines-per-function -- a data table: the shift, table by table
@@ -220,6 +224,21 @@ function shiftStories(speed: number): TableStory[] {
   ];
 }
 
+/** The demo dishes' preparation times in minutes, by name. */
+async function prepTimes(db: Db): Promise<(dish: string) => number> {
+  const rows = await db
+    .selectFrom('menuItems')
+    .select(['name', 'prepMinutes'])
+    .where('restaurantId', '=', DEMO_RESTAURANT_ID)
+    .execute();
+  const prep = new Map(rows.map((dish) => [dish.name, dish.prepMinutes]));
+  return (dish) => {
+    const minutes = prep.get(dish);
+    if (minutes === undefined) throw new Error(`no demo dish ${dish}`);
+    return minutes;
+  };
+}
+
 /**
  * Seeds the shift when the demo restaurant's floor is idle (no table open) and says whether
  * it did; a floor already in use is left as it is.
@@ -241,20 +260,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
     () => {},
     () => new Date(clock),
   );
-  const prep = new Map(
-    (
-      await db
-        .selectFrom('menuItems')
-        .select(['name', 'prepMinutes'])
-        .where('restaurantId', '=', DEMO_RESTAURANT_ID)
-        .execute()
-    ).map((dish) => [dish.name, dish.prepMinutes]),
-  );
-  const prepOf = (dish: string) => {
-    const minutes = prep.get(dish);
-    if (minutes === undefined) throw new Error(`no demo dish ${dish}`);
-    return minutes;
-  };
+  const prepOf = await prepTimes(db);
 
   // The simulator takes an order ACCEPT_AFTER_S simulated seconds after it is placed and calls
   // a line ready once its preparation time, less that, has passed since it took the order.
@@ -295,62 +301,38 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
   const joinRequest = (label: string, ago: number) =>
     at(ago, () => floor.guests.joinRequest(tableId(label)));
 
-  /** An order the kitchen cooked and the waiter carried out. */
-  const served = (
-    label: string,
-    waiter: string,
-    lines: Line[],
-    times: { placed: number; ready: number; served: number },
-  ) => {
-    let order: Order;
-    at(times.placed, async () => {
-      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
-    });
-    at(times.placed - takeMs, () => floor.kitchen.accept(order.id));
-    at(times.ready, () => floor.kitchen.orderReady(order.id));
-    at(times.served, () => floor.orders.served(actor(waiter), order.id));
-  };
-
-  /** An order whose dishes the kitchen has all ready at the pass. */
-  const atThePass = (
-    label: string,
-    waiter: string,
-    lines: Line[],
-    times: { placed: number; ready: number },
-  ) => {
-    let order: Order;
-    at(times.placed, async () => {
-      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
-    });
-    at(times.placed - takeMs, () => floor.kitchen.accept(order.id));
-    at(times.ready, () => floor.kitchen.orderReady(order.id));
-  };
-
   /**
-   * An order on the stove whose last dish the simulator will call ready `readyIn` ms after the
-   * start, or as near to that as its speed allows; dishes it would already have called ready are.
+   * An order placed and taken by the kitchen. Served: cooked and carried out; at the pass: all
+   * its dishes ready; cooking: on the stove, its last dish called ready by the simulator
+   * `readyIn` ms after the start or as near to that as its speed allows (dishes it would
+   * already have called ready are).
    */
-  const cooking = (
-    label: string,
-    waiter: string,
-    lines: Line[],
-    times: { placed: number; readyIn: number },
-  ) => {
+  const ordered = (label: string, waiter: string, story: StoryOrder) => {
     let order: Order;
-    const placedAt = start - times.placed;
-    const longest = Math.max(...lines.map(([dish]) => prepOf(dish)));
+    at(story.placed, async () => {
+      ({ order } = await floor.orders.place(
+        actor(waiter),
+        tableId(label),
+        orderInput(story.lines),
+      ));
+    });
+    if (story.kind !== 'cooking') {
+      at(story.placed - takeMs, () => floor.kitchen.accept(order.id));
+      at(story.ready, () => floor.kitchen.orderReady(order.id));
+      if (story.kind === 'served')
+        at(story.served, () => floor.orders.served(actor(waiter), order.id));
+      return;
+    }
+    const longest = Math.max(...story.lines.map(([dish]) => prepOf(dish)));
     const acceptedAt = Math.min(
       start,
-      Math.max(placedAt + takeMs, start + times.readyIn - cookMs(longest)),
+      Math.max(start - story.placed + takeMs, start + story.readyIn - cookMs(longest)),
     );
-    at(times.placed, async () => {
-      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
-    });
     at(start - acceptedAt, async () => {
       await floor.kitchen.accept(order.id);
       for (const item of order.items) await floor.kitchen.itemStatus(item.id, 'cooking');
     });
-    lines.forEach(([dish], index) => {
+    story.lines.forEach(([dish], index) => {
       const readyAt = acceptedAt + cookMs(prepOf(dish));
       if (readyAt < start)
         at(start - readyAt, () => floor.kitchen.itemStatus(order.items[index].id, 'ready'));
@@ -359,9 +341,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
 
   for (const { table, waiter, seated, browsing: open, order, guests = [] } of shiftStories(speed)) {
     (open ? browsing : seat)(table, waiter, seated);
-    if (order?.kind === 'served') served(table, waiter, order.lines, order);
-    else if (order?.kind === 'atThePass') atThePass(table, waiter, order.lines, order);
-    else if (order?.kind === 'cooking') cooking(table, waiter, order.lines, order);
+    if (order) ordered(table, waiter, order);
     for (const step of guests) {
       if (step.does === 'join') joinRequest(table, step.ago);
       else if (step.does === 'tip')

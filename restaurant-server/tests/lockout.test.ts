@@ -3,6 +3,7 @@
  * PINs, one account guessed from many addresses, sign-ins piled up without end, and the
  * addresses a caller is counted under.
  */
+import type { Task } from '../../rules/contract';
 import { clientKey } from '../src/plugins/limits';
 import { staffId, startTestServer, type TestServer } from '../../testing/testServer';
 import { CHA, TABLE_1, listen, orderBody, phone } from './helpers';
@@ -29,27 +30,27 @@ const signIn = (from: string, username: string, password = 'guess') =>
     body: { restaurantSlug: 'sondhya', username, password },
   });
 
+/** A table's order of `lines` chas, placed by the manager. */
+async function order(lines: number) {
+  const { call } = await phone(server, 'manager');
+  const placed = await call(
+    'POST',
+    `/staff/tables/${TABLE_1}/orders`,
+    orderBody(Array.from({ length: lines }, () => ({ menuItemId: CHA, quantity: 1 }))),
+  );
+  expect(placed.status).toBe(201);
+  return placed.body.items.map((item: { id: string }) => item.id) as string[];
+}
+
+/** A void asked for by the sign-in `token` on the phone at `from`, approved with `pin`. */
+const voidAt = (from: string, token: string, orderItemId: string, pin: string) =>
+  send(server, 'POST', '/v1/staff/overrides', {
+    from,
+    token,
+    body: { action: 'void_item', orderItemId, reason: 'Guest changed mind', pin },
+  });
+
 describe('wrong PINs of others', () => {
-  /** A table's order of `lines` chas, placed by the manager. */
-  async function order(lines: number) {
-    const { call } = await phone(server, 'manager');
-    const placed = await call(
-      'POST',
-      `/staff/tables/${TABLE_1}/orders`,
-      orderBody(Array.from({ length: lines }, () => ({ menuItemId: CHA, quantity: 1 }))),
-    );
-    expect(placed.status).toBe(201);
-    return placed.body.items.map((item: { id: string }) => item.id) as string[];
-  }
-
-  /** A void asked for by `username` on the phone at `from`, approved with `pin`. */
-  const voidAt = (from: string, token: string, orderItemId: string, pin: string) =>
-    send(server, 'POST', '/v1/staff/overrides', {
-      from,
-      token,
-      body: { action: 'void_item', orderItemId, reason: 'Guest changed mind', pin },
-    });
-
   it("never refuse the manager's right PIN after four phones typed five wrong ones each", async () => {
     await started();
     const [line, other] = await order(2);
@@ -87,6 +88,57 @@ describe('wrong PINs of others', () => {
     // Another phone is not held back by them.
     const right = await voidAt('127.0.0.41', await server.login('manager'), line, '2222');
     expect(right.status).toBe(200);
+  });
+});
+
+describe('a floor told of wrong PINs', () => {
+  const tasksNow = async (token: string) =>
+    (await send(server, 'GET', '/v1/staff/tasks', { token })).body as Task[];
+
+  it('gives owners and floor managers one task past 10 wrong PINs in the window, naming who typed them', async () => {
+    await started();
+    const manager = await server.login('manager');
+    const ears = await listen(server, manager);
+    const line = (await order(1))[0];
+    const typed: [string, number][] = [
+      ['chef', 4],
+      ['waiter1', 3],
+      ['waiter2', 3],
+    ];
+    for (const [i, [username, times]] of typed.entries()) {
+      const token = await server.login(username);
+      for (let n = 0; n < times; n += 1) {
+        expect((await voidAt(`127.0.0.${50 + i}`, token, line, `800${n}`)).status).toBe(403);
+      }
+    }
+    // Ten wrong PINs: not yet.
+    expect((await tasksNow(manager)).filter((t) => t.kind === 'wrong_pins')).toEqual([]);
+    const waiter3 = await server.login('waiter3');
+    for (let n = 0; n < 2; n += 1) {
+      expect((await voidAt('127.0.0.53', waiter3, line, `700${n}`)).status).toBe(403);
+    }
+    const task = await ears.next(
+      'task.updated',
+      (t: Task) => t.kind === 'wrong_pins' && t.count === 2,
+    );
+    expect(task).toMatchObject({ tableId: null, sessionId: null, doneAt: null });
+    const names = Object.fromEntries(
+      task.typedBy.map((p: { name: string; count: number }) => [p.name, p.count]),
+    );
+    expect(names).toEqual({
+      'Abdul Karim': 4,
+      'Rafi Ahmed': 3,
+      'Tania Akter': 3,
+      'Sabbir Khan': 2,
+    });
+    expect((await tasksNow(manager)).filter((t) => t.kind === 'wrong_pins')).toHaveLength(1);
+    // It is the floor managers' to end: a waiter may not.
+    const done = (token: string) =>
+      send(server, 'POST', `/v1/staff/tasks/${task.id}/done`, { token, body: {} });
+    expect((await done(waiter3)).status).toBe(403);
+    const ended = await done(manager);
+    expect([ended.status, ended.body.doneReason]).toEqual([200, 'handled']);
+    ears.close();
   });
 });
 

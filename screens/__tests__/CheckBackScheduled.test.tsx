@@ -5,14 +5,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { __state } from '../../__mocks__/expo-notifications';
-import {
-  payBill,
-  readyOrder,
-  staffCall,
-  tableId,
-  useReferenceServer,
-} from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { payBill, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
+import type { AppRender } from '../../testing/renderApp';
+import { openAlerts, served } from './checkBackFloor';
 import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
 jest.setTimeout(40000);
@@ -29,25 +24,12 @@ const MIN = 60_000;
 const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
 const scheduled = () => [...__state.scheduled.keys()];
 
-async function openAlerts(username = 'waiter1') {
-  app = await renderApp(server.url, username, '/alerts');
-  await screen.findByText('All quiet');
-  await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
-}
-
-async function served(label: string) {
-  const order = await readyOrder(server, label, [{ dish: 'Firni' }]);
-  const answer = await staffCall(server, 'manager', 'POST', `/staff/orders/${order.id}/served`, {});
-  await waitFor(() => expect(screen.queryByText(`Food ready for table ${label}`)).toBeNull());
-  return { id: order.id as string, servedAt: (answer as { servedAt: string }).servedAt };
-}
-
 describe('the check-back nudge with the app asleep', () => {
   it("is scheduled on the alerts channel at its due time, for the holder's own table only", async () => {
-    await openAlerts();
-    const own = await served('1');
+    app = await openAlerts(server);
+    const own = await served(server, '1');
     // Table 6 is another waiter's.
-    await served('6');
+    await served(server, '6');
     await waitFor(() => expect(scheduled()).toEqual([`checkback:${own.id}`]));
     expect(__state.scheduled.get(`checkback:${own.id}`)).toEqual({
       content: {
@@ -65,8 +47,8 @@ describe('the check-back nudge with the app asleep', () => {
   });
 
   it('is taken back when the guests leave before it is due', async () => {
-    await openAlerts();
-    const order = await served('1');
+    app = await openAlerts(server);
+    const order = await served(server, '1');
     await waitFor(() => expect(scheduled()).toEqual([`checkback:${order.id}`]));
     await payBill(server, '1');
     await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('1')}/clear`, {});
@@ -74,8 +56,8 @@ describe('the check-back nudge with the app asleep', () => {
   });
 
   it('is taken back when the nudge is turned off, and at sign-out', async () => {
-    await openAlerts();
-    const order = await served('1');
+    app = await openAlerts(server);
+    const order = await served(server, '1');
     await waitFor(() => expect(scheduled()).toEqual([`checkback:${order.id}`]));
     fireEvent.press(tab('Me'));
     fireEvent.press(await screen.findByRole('radio', { name: 'Off' }));

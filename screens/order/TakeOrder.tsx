@@ -46,6 +46,7 @@ import { DishRow } from './DishRow';
 import { OptionsModal } from './OptionsModal';
 
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
+// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function TakeOrder() {
   const c = useColours();
   const s = useKitStyles();

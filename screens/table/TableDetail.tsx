@@ -17,6 +17,7 @@ import {
   minutesAgo,
   space,
   useColours,
+  useBottomInset,
   useKitStyles,
 } from '../../ui';
 import { OutboxBanner } from '../shared/outbox/OutboxBanner';
@@ -40,6 +41,7 @@ const NO_ORDERS: readonly Order[] = [];
 export function TableDetail() {
   const c = useColours();
   const s = useKitStyles();
+  const bottomInset = useBottomInset();
   const id = useRouteId();
   const { t } = useTranslation();
   const { session } = useSession();
@@ -68,13 +70,13 @@ export function TableDetail() {
 
   const { result, busy } = actions;
   const takeOrder = () => router.push({ pathname: '/order/[id]', params: { id: table.id } });
-  const clear = () =>
-    actions.clear(unpaid ? { amount: unpaid, force: sheets.forceClear } : undefined);
+  const clear = unpaid ? () => sheets.clearUnpaid(unpaid) : actions.clear;
 
   return (
     <View style={s.screen}>
       <ScrollView
-        contentContainerStyle={s.pad}
+        // Edge to edge: the last button stays above the system navigation bar.
+        contentContainerStyle={[s.pad, { paddingBottom: space.md + bottomInset }]}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -143,7 +145,12 @@ export function TableDetail() {
         table={table}
         sheets={sheets}
         onWaitersSaved={actions.waitersSaved}
-        onApproved={(approvedBy) => void actions.approved(approvedBy, sheets.approvedAction())}
+        onApproved={(name) =>
+          void actions.settleDown(
+            t('table.approved', { name }),
+            sheets.approvedAction() === 'force_clear_table',
+          )
+        }
       />
     </View>
   );

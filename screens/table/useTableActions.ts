@@ -103,28 +103,9 @@ export function useTableActions(table: Table | undefined) {
       t('table.orderServed', { number: orderNo(order.code) }),
     );
 
-  /**
-   * Clears the table; with `unpaid` (the amount not paid, formatted) it says so first and
-   * goes on only through `force`, the manager's PIN.
-   */
-  const clear = (unpaid?: { amount: string; force: (amount: string) => void }) => {
+  const clear = () => {
     if (!table) return;
     const { id, label } = table;
-    if (unpaid) {
-      dialog.alert(
-        t('paying.unpaidQuestion', { amount: unpaid.amount, table: label }),
-        t('paying.unpaidBody'),
-        [
-          { text: t('common.cancel'), style: 'cancel' },
-          {
-            text: t('paying.forceClear'),
-            style: 'destructive',
-            onPress: () => unpaid.force(unpaid.amount),
-          },
-        ],
-      );
-      return;
-    }
     dialog.alert(t('table.clearQuestion', { table: label }), t('table.clearBody'), [
       { text: t('common.cancel'), style: 'cancel' },
       {
@@ -162,21 +143,13 @@ export function useTableActions(table: Table | undefined) {
     });
   };
 
-  /** After a payment or an approval: show the text, then bring the floor and the list up to date. */
-  const settleDown = async (text: string) => {
+  /** After a payment or an approval: the text, the floor and list; `thenLeave` goes back. */
+  const settleDown = async (text: string, thenLeave = false) => {
     setResult({ tone: 'info', text });
-    try {
-      await catchUp();
-    } catch {
-      // Dropped: the banner already tells what was saved.
-    }
+    // Failures dropped: the banner already tells what was saved.
+    await catchUp().catch(() => undefined);
+    if (thenLeave) leave();
   };
 
-  /** An override went through: a cleared table is done with here, as after a plain clear. */
-  const approved = async (approvedBy: string, action: string | null) => {
-    await settleDown(t('table.approved', { name: approvedBy }));
-    if (action === 'force_clear_table') leave();
-  };
-
-  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown, approved };
+  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown };
 }

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 
 import type { Order, OrderItem, Table } from '../../live';
 import { orderNo } from '../../live';
+import { useDialog } from '../../ui';
 import type { OverrideTarget } from '../shared/override/OverrideModal';
 import type { TappedDish } from './DishSheet';
 
@@ -12,6 +13,7 @@ import type { TappedDish } from './DishSheet';
  */
 export function useTableSheets(table: Table | undefined) {
   const { t } = useTranslation();
+  const dialog = useDialog();
   const [overrideTarget, setOverrideTarget] = useState<OverrideTarget | null>(null);
   const [tapped, setTapped] = useState<TappedDish | null>(null);
   const [waitersOpen, setWaitersOpen] = useState(false);
@@ -51,14 +53,30 @@ export function useTableSheets(table: Table | undefined) {
       orderNo: orderNo(order.code),
     });
 
-  /** Asks the manager's PIN to clear the table with `unpaid` (formatted) not paid. */
-  const forceClear = (unpaid: string) => {
+  /**
+   * Clearing with `unpaid` (formatted) not paid: says so first, then goes on only through
+   * the manager's PIN.
+   */
+  const clearUnpaid = (unpaid: string) => {
     if (!table) return;
-    approve({
-      action: 'force_clear_table',
-      tableId: table.id,
-      label: t('paying.forceClearLabel', { table: table.label, amount: unpaid }),
-    });
+    const { id, label } = table;
+    dialog.alert(
+      t('paying.unpaidQuestion', { amount: unpaid, table: label }),
+      t('paying.unpaidBody'),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        {
+          text: t('paying.forceClear'),
+          style: 'destructive',
+          onPress: () =>
+            approve({
+              action: 'force_clear_table',
+              tableId: id,
+              label: t('paying.forceClearLabel', { table: label, amount: unpaid }),
+            }),
+        },
+      ],
+    );
   };
 
   return {
@@ -72,6 +90,6 @@ export function useTableSheets(table: Table | undefined) {
     waitersOpen,
     setWaitersOpen,
     chooseAction,
-    forceClear,
+    clearUnpaid,
   };
 }

@@ -14,6 +14,8 @@ import * as sharedState from './migrations/2026-12-24-shared-state';
 import * as courses from './migrations/2027-01-03-courses';
 // The floor's shared tasks.
 import * as tasks from './migrations/2027-01-03-tasks';
+// Wrong PINs told to the floor's managers.
+import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
 
@@ -31,6 +33,8 @@ const FILES: readonly MigrationFile[] = [
   courses,
   // The floor's shared tasks.
   tasks,
+  // Wrong PINs told to the floor's managers.
+  wrongPins,
   // Payments on bills.
   payments,
 ];

@@ -228,6 +228,16 @@ export interface TaskRow {
   doneAt: string | null;
   doneById: string | null;
   doneReason: string | null;
+  /** For "wrong_pins": JSON of `Task.typedBy`. */
+  typedBy: string | null;
+}
+
+/** One wrong PIN typed in a restaurant, kept for the failure window. */
+export interface WrongPinRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
 }
 
 /** One payment taken on a table session's bill. */
@@ -268,5 +278,6 @@ export interface Database {
   liveSequence: LiveSequenceRow;
   orderNumbers: OrderNumberRow;
   tasks: TaskRow;
+  wrongPins: WrongPinRow;
   payments: PaymentRow;
 }

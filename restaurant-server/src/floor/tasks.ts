@@ -17,7 +17,7 @@ import {
 } from '../../../rules';
 import type { Actor } from '../actor';
 import type { TaskRow } from '../db/schema';
-import { conflict, notFound } from '../errors';
+import { conflict, forbidden, notFound } from '../errors';
 import type { Task } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { tableById, type Reader } from './read';
@@ -31,6 +31,8 @@ export interface TaskCause {
   sessionId: string | null;
   orderId?: string | null;
   rating?: { dish: string; stars: number; comment?: string };
+  /** For "wrong_pins": who typed them; the latest list replaces the one before. */
+  typedBy?: { id: string; name: string; count: number }[];
 }
 
 function taskQuery(trx: Reader) {
@@ -80,6 +82,7 @@ function taskRecord(row: TaskJoined): Task {
           },
         }
       : {}),
+    ...(row.typedBy !== null ? { typedBy: JSON.parse(row.typedBy) as Task['typedBy'] } : {}),
   };
 }
 
@@ -116,6 +119,7 @@ export async function raiseTask(
     .where(same('orderId', orderId))
     .where(same('dish', dish))
     .executeTakeFirst();
+  const typedBy = cause.typedBy ? JSON.stringify(cause.typedBy) : null;
   let id: string;
   if (open) {
     id = open.id;
@@ -127,6 +131,7 @@ export async function raiseTask(
         lastAt: at,
         // The latest rating of the dish is the one to read.
         ...(rating ? { stars: rating.stars, comment: rating.comment ?? null } : {}),
+        ...(typedBy !== null ? { typedBy } : {}),
       }))
       .where('id', '=', id)
       .execute();
@@ -152,6 +157,7 @@ export async function raiseTask(
         doneAt: null,
         doneById: null,
         doneReason: null,
+        typedBy,
       })
       .execute();
   }
@@ -249,15 +255,57 @@ export class Tasks {
     return rows.map(taskRecord);
   }
 
-  private async openRow(trx: Trx, restaurantId: string, taskId: string): Promise<TaskRow> {
+  /** A task of the caller's restaurant; one about the restaurant itself is the managers'. */
+  private async openRow(trx: Trx, actor: Actor, taskId: string): Promise<TaskRow> {
     const row = await trx
       .selectFrom('tasks')
       .selectAll()
       .where('id', '=', taskId)
-      .where('restaurantId', '=', restaurantId)
+      .where('restaurantId', '=', actor.restaurantId)
       .executeTakeFirst();
     if (!row) throw notFound('No such task here.');
+    if (row.tableId === null && !isManager(actor.role)) {
+      throw forbidden('Only an owner or floor manager sees to this task.');
+    }
     return row;
+  }
+
+  /**
+   * Notes a wrong PIN typed by `actor`; once the restaurant's wrong PINs within `windowMs`
+   * pass `most`, its owners and floor managers get a "wrong_pins" task naming who typed them
+   * (one task while it is open, counting each further one). Older notes are let go.
+   */
+  async wrongPin(actor: Actor, windowMs: number, most: number): Promise<void> {
+    await this.queue.change(actor.restaurantId, async (trx, out) => {
+      const at = this.queue.stamp();
+      const since = new Date(this.queue.now().getTime() - windowMs).toISOString();
+      await trx
+        .deleteFrom('wrongPins')
+        .where('restaurantId', '=', actor.restaurantId)
+        .where('at', '<=', since)
+        .execute();
+      await trx
+        .insertInto('wrongPins')
+        .values({ id: randomUUID(), restaurantId: actor.restaurantId, staffId: actor.staffId, at })
+        .execute();
+      const typed = await trx
+        .selectFrom('wrongPins')
+        .innerJoin('staff', 'staff.id', 'wrongPins.staffId')
+        .select(['staff.id', 'staff.name', (eb) => eb.fn.countAll<number>().as('count')])
+        .where('wrongPins.restaurantId', '=', actor.restaurantId)
+        .groupBy(['staff.id', 'staff.name'])
+        .orderBy('staff.name')
+        .execute();
+      const typedBy = typed.map((t) => ({ id: t.id, name: t.name, count: Number(t.count) }));
+      if (typedBy.reduce((sum, t) => sum + t.count, 0) <= most) return;
+      await raiseTask(trx, out, at, {
+        restaurantId: actor.restaurantId,
+        kind: 'wrong_pins',
+        tableId: null,
+        sessionId: null,
+        typedBy,
+      });
+    });
   }
 
   /**
@@ -266,7 +314,7 @@ export class Tasks {
    */
   async take(actor: Actor, taskId: string): Promise<Task> {
     return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const row = await this.openRow(trx, actor.restaurantId, taskId);
+      const row = await this.openRow(trx, actor, taskId);
       if (row.doneAt !== null) throw conflict('This task is already done.', 'task_done');
       if (row.takenById === actor.staffId) return taskById(trx, taskId);
       if (row.takenById !== null && !isManager(actor.role)) {
@@ -287,7 +335,7 @@ export class Tasks {
   /** "Done": ends a call, rating or join task; the other kinds end by themselves. */
   async done(actor: Actor, taskId: string): Promise<Task> {
     return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const row = await this.openRow(trx, actor.restaurantId, taskId);
+      const row = await this.openRow(trx, actor, taskId);
       if (!endsByStaff(row.kind)) {
         throw conflict('This task ends by itself when its cause is over.', 'task_ends_itself');
       }

@@ -40,5 +40,5 @@ async function payments(db: Kysely<any>, dialect: DialectName): Promise<void> {
 }
 
 /** The key under which databases hold this migration. */
-export const name = '0006_payments';
+export const name = '0008_payments';
 export const up = payments;
