@@ -1,6 +1,7 @@
 /**
  * The wire contract: every record and body the app and the restaurant server exchange, as the
- * server sends them. Types only; both sides import these and declare none of their own.
+ * server sends them. Types only, but for the names of the few things that travel beside the
+ * JSON (a header, a channel message); both sides import these and declare none of their own.
  *
  * Where the app once typed a record per screen, the contract's name for it:
  *   TakeOrder / orderMenu  `Dish`, `DishOption`, `OrderMenu`  ->  `Dish`, `DishOption`, `OrderMenu`
@@ -15,12 +16,17 @@
  * Optional fields: the server writes every field of `Table`, `Order` and `OrderItem`, with
  * null where there is no value, so those fields are required here and may be null. A field
  * marked `?` is one the server leaves out when it has no value.
+ *
+ * Times: every time (the `…At` fields, `expiresAt`, `paidAt`) is ISO 8601 in UTC with a "Z",
+ * as `toISOString` writes it (`WIRE_TIME` in `wireTime.ts`). The app reads them through
+ * `wireTimeMillis` only, which repairs the near misses and refuses the rest.
  */
 
 import type { z } from 'zod';
 
 import type { ItemStatus, OrderStatus } from './lifecycle';
 import type { StaffRole } from './roles';
+import type { DoneReason, TaskKind } from './tasks';
 import type { Course, OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
 import type {
   fireCourseInput,
@@ -196,7 +202,8 @@ export interface Bill {
   sessionId: string;
   tableId: string;
   tableLabel: string;
-  status: 'open' | 'paid';
+  /** "part_paid" once a payment is taken and something is still due (absent on earlier servers). */
+  status: 'open' | 'part_paid' | 'paid';
   currency: string;
   lines: BillLine[];
   subtotalMinor: number;
@@ -208,8 +215,15 @@ export interface Bill {
   totalMinor: number;
   tipMinor: number;
   chargeMinor: number;
+  /** One of the payment methods, or "mixed" once paid by more than one. */
   paymentMethod: string | null;
   paidAt: string | null;
+  /** The payments' amounts (tips not counted); absent on earlier servers. */
+  paidMinor?: number;
+  /** What is still to pay of `totalMinor`; absent on earlier servers. */
+  dueMinor?: number;
+  /** In the order taken; absent on earlier servers. */
+  payments?: Payment[];
 }
 
 /** GET "/staff/me/tips": the signed-in staff member's tips today. */
@@ -298,6 +312,42 @@ export interface MenuUpdate {
   dish: Dish;
 }
 
+// Payments: a bill paid in parts, each part by its own method.
+
+/** One payment taken on a bill. */
+export interface Payment {
+  id: string;
+  /** What it paid of the bill's total; the change handed back is not in it. */
+  amountMinor: number;
+  /** Given on top; it goes to the table's session waiter. */
+  tipMinor: number;
+  method: PaymentMethod;
+  /** A wallet's TrxID or a card's approval code, in capitals; null when there is none. */
+  reference: string | null;
+  /** The bill lines (`orderItemId`s) it paid for, when it paid for chosen dishes. */
+  lineIds?: string[];
+  /** The even share it paid, part of `of`. */
+  share?: { part: number; of: number };
+  takenBy: WaiterRef;
+  paidAt: string;
+}
+
+/**
+ * POST "/staff/sessions/{sessionId}/payments": one payment. With `lineIds` or `share` the
+ * amount must be that part's share of what is due; a wallet needs its `reference`.
+ */
+export interface PaymentBody {
+  amountMinor: number;
+  tipMinor?: number;
+  method: PaymentMethod;
+  reference?: string | null;
+  lineIds?: string[];
+  share?: { part: number; of: number };
+}
+
+/** The answer of POST "/staff/sessions/{sessionId}/payments": the bill as it now stands. */
+export type PaymentAnswer = Bill;
+
 /** The JSON body of every refusal; a 429 also carries the header "retry-after". */
 export interface ErrorBody {
   /** A short code, e.g. "unauthorized", "not_found", "too_many_attempts". */
@@ -334,6 +384,8 @@ export interface LiveEvents {
   'assist.requested': AssistRequest;
   'rating.alert': RatingNotice;
   'menu.updated': MenuUpdate;
+  /** A task raised, repeated, taken or ended; servers of earlier versions send none. */
+  'task.updated': Task;
 }
 
 export type LiveEventName = keyof LiveEvents;
@@ -344,7 +396,63 @@ export interface LiveEvent<K extends LiveEventName = LiveEventName> {
   payload: LiveEvents[K];
 }
 
+// ---- Change numbers ---------------------------------------------------------------------
+// Every committed change of a restaurant that phones hear of has the next number of that
+// restaurant's changes. Each live event of the change carries it as the emit's second argument
+// (`socket.emit(name, payload, changeNumber)`; phones of the earlier version read the payload
+// alone), every list a phone loads says in a header which number it is current to, and the
+// channel says on joining which number the restaurant stands at. A server of the earlier
+// version numbers nothing: no header, no second argument, no "live.joined".
+
+/**
+ * Header of a list answer: the restaurant's change number that the list was read at, in the
+ * same snapshot. Every change up to it is in the list; each later one comes as live events.
+ */
+export const CHANGE_NUMBER_HEADER = 'x-change-number';
+
+/**
+ * Sent to a phone alone as its channel joins the restaurant's room: every change after
+ * `changeNumber` reaches it on this channel, so lists current to an older number miss some.
+ */
+export const LIVE_JOINED = 'live.joined';
+
+/** Payload of "live.joined". */
+export interface LiveJoined {
+  changeNumber: number;
+}
+
 /** The data of a push notification the app reads: the table it is about. */
 export interface PushData {
   tableId?: string;
+}
+
+// ---- The floor's shared tasks ----------------------------------------------------------------
+
+/** One of the floor's shared tasks, kept by the server: a cause that someone must see to. */
+export interface Task {
+  id: string;
+  kind: TaskKind;
+  /** Null for a task about the restaurant rather than a table: it goes to owners and floor managers. */
+  tableId: string | null;
+  /** The label of the table the task's session sits at now. */
+  tableLabel: string | null;
+  sessionId: string | null;
+  /** The order a "ready" or "late" task is about. */
+  orderId: string | null;
+  /** How often the cause came while the task was open (1 the first time). */
+  count: number;
+  raisedAt: string;
+  lastAt: string;
+  takenBy: { id: string; name: string } | null;
+  takenAt: string | null;
+  doneAt: string | null;
+  doneBy: { id: string; name: string } | null;
+  doneReason: DoneReason | null;
+  /** For a "rating": what the guest said. */
+  rating?: { dish: string; stars: number; comment?: string };
+  /**
+   * For "wrong_pins": who typed the restaurant's wrong PINs of the last minutes (the failure
+   * window), and how many each; servers of earlier versions send none.
+   */
+  typedBy?: { id: string; name: string; count: number }[];
 }

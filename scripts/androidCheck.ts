@@ -17,6 +17,7 @@ import {
   cpSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -106,6 +107,20 @@ function templateFile(path: string): Buffer | undefined {
   }
 }
 
+/** The main manifests of the native libraries the build links. */
+function libraryManifests(): string[] {
+  const modules = join(ROOT, 'node_modules');
+  const scopes = readdirSync(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? readdirSync(join(modules, name)).map((inner) => join(name, inner))
+      : [name],
+  );
+  return scopes
+    .map((name) => join(modules, name, 'android/src/main/AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => readFileSync(file, 'utf8'));
+}
+
 /** The attributes of the first `<tag …>` in `xml` whose text contains `marker`. */
 function tagWith(xml: string, tag: string, marker: string): string | undefined {
   return xml.match(new RegExp(`<${tag}\\b[^>]*${marker}[^>]*>`))?.[0];
@@ -141,6 +156,11 @@ function checkProject(dir: string, expectCode: number, expectPush: boolean): Che
       line,
     );
   }
+  // The check-back nudges are scheduled inexact: no exact-alarm ask, here or from a library.
+  const exact = [manifest, ...libraryManifests()].filter((xml) =>
+    /android\.permission\.(SCHEDULE|USE)_EXACT_ALARM/.test(xml),
+  );
+  check('no exact alarm is asked for', exact.length === 0, exact[0]);
   check(
     `versionCode is ${expectCode}`,
     new RegExp(`versionCode ${expectCode}\\b`).test(gradle),

@@ -10,8 +10,9 @@ import { findById, useLiveCore, useLiveSelector } from '../../live';
 import { OutboxSaveError, useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
 import type { Dish } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { ApiError, useSession } from '../../api';
+import { messageOr, useSession } from '../../api';
 import { expectAnswer, isOrder } from '../../api/answers';
+import { useMounted } from '../../api/useMounted';
 import { useOrderMenu } from '../../api/queries/orderMenu';
 import {
   Button,
@@ -45,6 +46,7 @@ import { DishRow } from './DishRow';
 import { OptionsModal } from './OptionsModal';
 
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
+// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function TakeOrder() {
   const c = useColours();
   const s = useKitStyles();
@@ -76,13 +78,7 @@ export function TakeOrder() {
   const [barHeight, setBarHeight] = useState(0);
 
   // A send that ends after the user left must not pop whatever screen is showing now.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const editing = useOutboxSelector(
     useCallback(
@@ -138,12 +134,7 @@ export function TakeOrder() {
   // "1 line" or "3 lines": the cart bar counts lines, whatever their quantities.
   const cartLines = t('order.lines', { count: cart.length });
   const error =
-    sendError ??
-    (menuError && !menu
-      ? menuError instanceof ApiError
-        ? menuError.message
-        : t('order.menuFailed')
-      : null);
+    sendError ?? (menuError && !menu ? messageOr(menuError, t('order.menuFailed')) : null);
 
   const send = async () => {
     setBusy(true);
@@ -163,9 +154,7 @@ export function TakeOrder() {
       }
     } catch (e) {
       if (!mounted.current) return;
-      setSendError(
-        e instanceof ApiError || e instanceof OutboxSaveError ? e.message : t('order.notSent'),
-      );
+      setSendError(e instanceof OutboxSaveError ? e.message : messageOr(e, t('order.notSent')));
       setBusy(false);
       return;
     }

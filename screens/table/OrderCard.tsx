@@ -2,7 +2,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Order, OrderItem } from '../../live';
-import { orderNo } from '../../live';
+import { orderNo, placedAtMillis } from '../../live';
 import { slaState } from '../../rules/timing';
 import {
   Button,
@@ -54,7 +54,10 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
         </Txt>
         {pending ? (
           <SlaChip
-            state={slaState((now - Date.parse(order.placedAt)) / 1000, order.slaTargetSeconds)}
+            state={slaState(
+              (now - (placedAtMillis(order) ?? Number.NaN)) / 1000,
+              order.slaTargetSeconds,
+            )}
           />
         ) : (
           <Txt color={c.text2}>{word}</Txt>

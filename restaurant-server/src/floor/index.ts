@@ -10,10 +10,12 @@ import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
 import { Overrides } from './overrides';
+import { Payments } from './payments';
 import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
 import { Tables } from './tables';
+import { Tasks } from './tasks';
 
 export class Floor {
   readonly restaurants: Restaurants;
@@ -22,8 +24,10 @@ export class Floor {
   readonly kitchen: Kitchen;
   readonly overrides: Overrides;
   readonly bills: Bills;
+  readonly payments: Payments;
   readonly reports: Reports;
   readonly guests: Guests;
+  readonly tasks: Tasks;
 
   constructor(
     readonly db: Db,
@@ -37,8 +41,10 @@ export class Floor {
     this.kitchen = new Kitchen(queue);
     this.overrides = new Overrides(queue);
     this.bills = new Bills(queue);
+    this.payments = new Payments(queue);
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
+    this.tasks = new Tasks(queue);
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */
@@ -52,6 +58,8 @@ export class Floor {
       sessions: await db.selectFrom('tableSessions').selectAll().orderBy('openedAt').execute(),
       overrides: await db.selectFrom('overrideAudit').selectAll().orderBy('createdAt').execute(),
       ratings: await db.selectFrom('ratings').selectAll().orderBy('id').execute(),
+      tasks: await db.selectFrom('tasks').selectAll().orderBy('raisedAt').execute(),
+      payments: await db.selectFrom('payments').selectAll().orderBy('paidAt').execute(),
       pushTokens: await db
         .selectFrom('pushTokens')
         .innerJoin('staff', 'staff.id', 'pushTokens.staffId')
