@@ -9,7 +9,8 @@ import {
 
 import { raiseAlert } from './alerts';
 import { useLiveChannel } from './channel';
-import { CHECK_BACK_KIND, useCheckBackWatch } from './checkBack';
+import { CHECK_BACK_KIND } from './checkBack';
+import { useCheckBackWatch } from './checkBackWatch';
 import { launchFloor } from './firstFloor';
 import { FloorSync } from './floorSync';
 import { useLateOrderWatch } from './lateWatch';
