@@ -1,6 +1,7 @@
 import Constants from 'expo-constants';
 
 import { i18n } from '../i18n/texts';
+import { noteChangeNumber } from './changeNumbers';
 import { isRecord } from './isRecord';
 
 /** Options of one request; every field may be left out. */
@@ -62,9 +63,10 @@ function text(value: unknown): string | undefined {
 /**
  * One request to the restaurant server at `server` + "/v1" + `path`. Resolves to the JSON
  * value of the answer, or `undefined` when the body is empty (type the result `T | undefined`
- * for endpoints that answer without a body). Rejects with `ApiError` for an unreachable
- * server (also one that has not answered in full within the timeout), a refusal and an
- * unreadable success; any other failure while the body is being read is passed on as it is.
+ * for endpoints that answer without a body); the change number a list was read at is
+ * `changeNumberOf(value)`. Rejects with `ApiError` for an unreachable server (also one that
+ * has not answered in full within the timeout), a refusal and an unreadable success; any
+ * other failure while the body is being read is passed on as it is.
  */
 export async function call<T = unknown>(
   server: string,
@@ -123,7 +125,10 @@ export async function call<T = unknown>(
       ref,
     );
   }
-  if (parsed !== undefined && parsed !== null) return parsed as T;
+  if (parsed !== undefined && parsed !== null) {
+    noteChangeNumber(parsed, response.headers);
+    return parsed as T;
+  }
   if (raw === '') return undefined as T;
   throw unexpectedAnswer(response.status, ref);
 }

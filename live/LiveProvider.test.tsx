@@ -183,10 +183,10 @@ describe('signed in against a live server', () => {
 
   it('connects again when the server closed the channel itself', async () => {
     const view = await connected();
-    const before = count(floor, '/staff/orders');
+    const handshakes = floor.handshakes.length;
     await act(async () => floor.disconnectAll());
-    await waitFor(() => expect(count(floor, '/staff/orders')).toBeGreaterThan(before));
-    expect(live().connected).toBe(true);
+    await waitFor(() => expect(floor.handshakes.length).toBeGreaterThan(handshakes));
+    await waitFor(() => expect(live().connected).toBe(true));
     view.unmount();
   }, 15000);
 

@@ -1,6 +1,7 @@
 /**
  * The wire contract: every record and body the app and the restaurant server exchange, as the
- * server sends them. Types only; both sides import these and declare none of their own.
+ * server sends them. Types only, but for the names of the few things that travel beside the
+ * JSON (a header, a channel message); both sides import these and declare none of their own.
  *
  * Where the app once typed a record per screen, the contract's name for it:
  *   TakeOrder / orderMenu  `Dish`, `DishOption`, `OrderMenu`  ->  `Dish`, `DishOption`, `OrderMenu`
@@ -349,6 +350,31 @@ export type LiveEventName = keyof LiveEvents;
 export interface LiveEvent<K extends LiveEventName = LiveEventName> {
   name: K;
   payload: LiveEvents[K];
+}
+
+// ---- Change numbers ---------------------------------------------------------------------
+// Every committed change of a restaurant that phones hear of has the next number of that
+// restaurant's changes. Each live event of the change carries it as the emit's second argument
+// (`socket.emit(name, payload, changeNumber)`; phones of the earlier version read the payload
+// alone), every list a phone loads says in a header which number it is current to, and the
+// channel says on joining which number the restaurant stands at. A server of the earlier
+// version numbers nothing: no header, no second argument, no "live.joined".
+
+/**
+ * Header of a list answer: the restaurant's change number that the list was read at, in the
+ * same snapshot. Every change up to it is in the list; each later one comes as live events.
+ */
+export const CHANGE_NUMBER_HEADER = 'x-change-number';
+
+/**
+ * Sent to a phone alone as its channel joins the restaurant's room: every change after
+ * `changeNumber` reaches it on this channel, so lists current to an older number miss some.
+ */
+export const LIVE_JOINED = 'live.joined';
+
+/** Payload of "live.joined". */
+export interface LiveJoined {
+  changeNumber: number;
 }
 
 /** The data of a push notification the app reads: the table it is about. */

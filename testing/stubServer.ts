@@ -8,6 +8,7 @@
  *   const release = stub.holdNext('GET /v1/staff/tables');    // answered when released
  *   stub.failNext('GET /v1/staff/orders', 500);               // the next one fails
  *   stub.emit('order.updated', order);                        // with `live`
+ *   const join = stub.holdHandshakes();                       // channels join when released
  *   await stub.close();
  *
  * A route is "METHOD /v1/path", query left off. A request no route takes goes to `handle`'s
@@ -79,6 +80,8 @@ export type StubOptions = {
    * undefined to let it in.
    */
   live?: (auth: Record<string, unknown>) => string | undefined;
+  /** Runs for each live connection once it is let in (with `live`): what it is told first. */
+  joined?: (socket: Pick<LiveSocket, 'emit'>) => void;
   /** The port to listen on; a free one when left out. */
   port?: number;
 };
@@ -102,8 +105,13 @@ export interface StubServer {
    * made when the request arrives and sent on release, so it shows the state of that moment.
    */
   holdNext(route: string): () => void;
-  /** Sends a live event to every connection (with `live`). */
-  emit(event: string, payload: unknown): void;
+  /** Sends a live event, and what comes beside its payload, to every connection (with `live`). */
+  emit(event: string, payload: unknown, ...rest: unknown[]): void;
+  /**
+   * Holds every live channel handshake from now on, with `live` or `upstream`, until the
+   * returned function runs: the phone has asked to join, the server has not heard of it yet.
+   */
+  holdHandshakes(): () => void;
   /** The live channel's accepted connections: their handshake `auth` and transport. */
   handshakes: unknown[];
   transports: string[];
@@ -163,6 +171,7 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
   const stalled = new Set<Socket | IncomingMessage>();
   // Answers coming back from `upstream`, so that a silent cut can hold them too.
   const answers = new Set<IncomingMessage>();
+  let handshakeHold: Promise<void> | undefined;
   let http: HttpServer | undefined;
   let io: LiveServer | undefined;
   let port = options.port ?? 0;
@@ -258,11 +267,13 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
         stalled.add(socket);
       }
     });
-    if (upstream) server.on('upgrade', splice);
+    if (upstream)
+      server.on('upgrade', (req, client, head) => void splice(req, client as Socket, head));
     if (options.live) {
       const admit = options.live;
       io = new LiveServer(server, { transports: ['websocket'] });
-      io.use((socket, next) => {
+      io.use(async (socket, next) => {
+        await handshakeHold;
         const refusal = admit(socket.handshake.auth as Record<string, unknown>);
         if (refusal === undefined) return next();
         const error = new Error(refusal) as Error & { data?: unknown };
@@ -274,6 +285,7 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
         stub.transports.push(socket.conn.transport.name);
         live.add(socket);
         socket.on('disconnect', () => live.delete(socket));
+        options.joined?.(socket);
       });
     }
     http = server;
@@ -286,9 +298,10 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
   }
 
   // The live channel's WebSocket, in front of `upstream`: replay the handshake, then splice.
-  function splice(req: IncomingMessage, client: Socket, head: Buffer) {
+  async function splice(req: IncomingMessage, client: Socket, head: Buffer) {
+    await handshakeHold;
     const target = upstream as URL;
-    if (liveRefused || cutKind === 'deaf') {
+    if (liveRefused || cutKind === 'deaf' || client.destroyed) {
       client.destroy();
       return;
     }
@@ -331,7 +344,15 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
       holds.set(route, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    emit: (event, payload) => void io?.emit(event, payload),
+    emit: (event, payload, ...rest) => void io?.emit(event, payload, ...rest),
+    holdHandshakes() {
+      let release = () => {};
+      handshakeHold = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        handshakeHold = undefined;
+        release();
+      };
+    },
     handshakes: [],
     transports: [],
     connections: () => live.size,

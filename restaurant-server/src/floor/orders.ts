@@ -40,6 +40,7 @@ import {
   sessionRow,
   tableById,
   tableRow,
+  type Reader,
 } from './read';
 import { assignSeater, openSession } from './tables';
 import { orderMoved, raiseReadyTask } from './tasks';
@@ -325,12 +326,14 @@ async function writeNewOrder(
 export class Orders {
   constructor(private readonly queue: CommitQueue) {}
 
-  /** The floor's orders: every order of an open table session, and every order of today. */
-  async list(restaurantId: string): Promise<Order[]> {
-    const { db } = this.queue;
-    const restaurant = await restaurantRow(db, restaurantId);
+  /**
+   * The floor's orders: every order of an open table session, and every order of today;
+   * `reader`: a snapshot to read them in.
+   */
+  async list(restaurantId: string, reader: Reader = this.queue.db): Promise<Order[]> {
+    const restaurant = await restaurantRow(reader, restaurantId);
     const today = businessDay(restaurant.timeZone, this.queue.now());
-    const rows = await db
+    const rows = await reader
       .selectFrom('orders')
       .innerJoin('tableSessions', 'tableSessions.id', 'orders.sessionId')
       .selectAll('orders')
@@ -341,7 +344,7 @@ export class Orders {
       .orderBy('orders.placedAt')
       .orderBy('orders.number')
       .execute();
-    return orderRecords(db, rows);
+    return orderRecords(reader, rows);
   }
 
   async ofSession(restaurantId: string, sessionId: string): Promise<Order[]> {

@@ -8,7 +8,7 @@ import { badRequest, conflict, forbidden } from '../errors';
 import type { Table, TeamMember } from '../records';
 import { billLines } from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
-import { flag, sessionRow, tableById, tableRecords, tableRow } from './read';
+import { flag, sessionRow, tableById, tableRecords, tableRow, type Reader } from './read';
 import { endTasks } from './tasks';
 
 /**
@@ -113,15 +113,15 @@ export async function closeSession(
 export class Tables {
   constructor(private readonly queue: CommitQueue) {}
 
-  async list(restaurantId: string): Promise<Table[]> {
-    const { db } = this.queue;
-    const rows = await db
+  /** The restaurant's tables; `reader`: a snapshot to read them in. */
+  async list(restaurantId: string, reader: Reader = this.queue.db): Promise<Table[]> {
+    const rows = await reader
       .selectFrom('diningTables')
       .selectAll()
       .where('restaurantId', '=', restaurantId)
       .orderBy('position')
       .execute();
-    return tableRecords(db, rows);
+    return tableRecords(reader, rows);
   }
 
   /** The waiters and floor managers tables can be given to, by name. */

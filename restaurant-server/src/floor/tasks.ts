@@ -243,10 +243,13 @@ export async function orderMoved(
 export class Tasks {
   constructor(private readonly queue: CommitQueue) {}
 
-  /** The restaurant's open tasks, and those ended in the last ten minutes; oldest first. */
-  async list(restaurantId: string): Promise<Task[]> {
+  /**
+   * The restaurant's open tasks, and those ended in the last ten minutes; oldest first.
+   * `reader`: a snapshot to read them in.
+   */
+  async list(restaurantId: string, reader: Reader = this.queue.db): Promise<Task[]> {
     const since = new Date(this.queue.now().getTime() - TASK_DONE_LISTED_MS).toISOString();
-    const rows = await taskQuery(this.queue.db)
+    const rows = await taskQuery(reader)
       .where('tasks.restaurantId', '=', restaurantId)
       .where((eb) => eb.or([eb('tasks.doneAt', 'is', null), eb('tasks.doneAt', '>=', since)]))
       .orderBy('tasks.raisedAt')

@@ -21,7 +21,7 @@ async function live(app: FastifyInstance): Promise<void> {
   const pool = databaseUrl ? postgresPool(databaseUrl, 3) : undefined;
   const channel = new Live(app.server, app.auth, pool);
   await channel.ready();
-  if (pool) channel.startFrom(await app.db.selectFrom('liveSequence').selectAll().execute());
+  channel.startFrom(await app.db.selectFrom('liveSequence').selectAll().execute());
   app.decorate('live', channel);
 
   const sweeper = startSweeper(app.settings.sweepSeconds, async () => {

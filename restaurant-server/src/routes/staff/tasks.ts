@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { check, emptyBody, pathId } from '../check';
+import { numberedList } from '../numbered';
 
 type ByTask = { Params: { taskId: string } };
 const NO_TASK = 'No such task here.';
@@ -9,7 +10,12 @@ const NO_TASK = 'No such task here.';
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const { tasks } = app.floor;
 
-  app.get('/tasks', async (request) => tasks.list(request.actor.restaurantId));
+  app.get('/tasks', async (request, reply) => {
+    const { restaurantId } = request.actor;
+    return numberedList(reply, app.floor.db, restaurantId, (reader) =>
+      tasks.list(restaurantId, reader),
+    );
+  });
 
   app.post<ByTask>('/tasks/:taskId/take', async (request) => {
     const taskId = pathId(request.params.taskId, NO_TASK);
