@@ -58,7 +58,6 @@ export interface LiveStore {
  * does network work only while a session exists; the ordering of lists and events is
  * `FloorSync`'s, the channel `useLiveChannel`'s.
  */
-// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function LiveProvider({ children }: { children: ReactNode }) {
   const { link, session, restoring } = useSessionLink();
   const [store] = useState(() => createLiveStore());
