@@ -31,7 +31,11 @@ export interface SessionLink {
   changed(): Promise<void>;
 }
 
-/** The lists a refresh reads, each current to its own change number. */
+/**
+ * The lists a refresh reads, each current to its own change number. A list the floor adds
+ * (the tasks) joins here, with its events in `EVENT_LIST` and its record change in
+ * `CHANGE_LIST`, and its server route answers through `numberedList`.
+ */
 const FLOOR_LISTS = ['tables', 'orders'] as const;
 type FloorList = (typeof FLOOR_LISTS)[number];
 type FloorLists = { tables: Table[]; orders: Order[] };
