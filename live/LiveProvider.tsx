@@ -9,7 +9,7 @@ import {
 
 import { raiseAlert } from './alerts';
 import { useLiveChannel } from './channel';
-import { useCheckBackWatch } from './checkBack';
+import { useCheckBackWatch } from './checkBackWatch';
 import { launchFloor } from './firstFloor';
 import { FloorSync } from './floorSync';
 import { useLateOrderWatch } from './lateWatch';
