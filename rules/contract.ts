@@ -64,6 +64,13 @@ export interface Table {
   paymentMethod: string | null;
   orderCount: number;
   lastServedAt: string | null;
+  // Moves and guest counts. Absent from servers before parties could move tables.
+  /** The labels of the other tables whose party sits with this one; absent or empty: none. */
+  joinedWith?: string[];
+  /** How many guests sit at the table; null: not counted. */
+  guests?: number | null;
+  /** What the bill comes to so far, before service charge and VAT; null with no session. */
+  runningTotalMinor?: number | null;
 }
 
 /** One dish line of an order. */
@@ -88,6 +95,8 @@ export interface OrderItem {
   course?: Course | null;
   /** When the line went to the kitchen; null on a line with a course: held until fired. */
   firedAt?: string | null;
+  /** The seat the dish is for, 1 to the guest count; absent or null: the table's. */
+  seat?: number | null;
 }
 
 /** One order (ticket) sent to the kitchen within a table session. */
@@ -108,6 +117,8 @@ export interface Order {
   /** 0 or less: the order never runs late. */
   slaTargetSeconds: number;
   clientRequestId: string;
+  /** The table the order was sent from, when the party has moved since; absent: `tableId`. */
+  placedTableId?: string | null;
 }
 
 /** The signed-in staff member: the answer of GET "/staff/me" and part of the sign-in's. */

@@ -18,6 +18,8 @@ import * as tasks from './migrations/2027-01-03-tasks';
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
+// Parties moved between tables, guest counts.
+import * as moves from './migrations/2027-01-03-moves';
 
 type MigrationFile = {
   readonly name: string;
@@ -37,6 +39,8 @@ const FILES: readonly MigrationFile[] = [
   wrongPins,
   // Payments on bills.
   payments,
+  // Parties moved between tables, guest counts.
+  moves,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

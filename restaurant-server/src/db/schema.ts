@@ -80,6 +80,8 @@ export interface TableSessionRow {
   tipStaffId: string | null;
   /** Every dish line ever placed in the session, voided or not: a bound on its subtotal. */
   placedMinor: number;
+  /** How many guests sit at the table; null: not counted (sessions stored before the count). */
+  guests: number | null;
 }
 
 export interface CategoryRow {
@@ -139,6 +141,8 @@ export interface OrderRow {
   clientRequestId: string;
   requestDigest: string;
   placedBy: string;
+  /** The table the order was sent from; null on orders stored before parties could move. */
+  placedTableId: string | null;
 }
 
 export interface OrderItemRow {
