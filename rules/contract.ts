@@ -287,6 +287,38 @@ export interface ClearAnswer {
   table: Table;
 }
 
+// ---- Moves and guest counts (servers before them answer 404, or 400 to a seat with a body) --
+
+/** POST "/staff/tables/{tableId}/seat": the guests, 1 to 20, or nothing to count none. */
+export interface SeatBody {
+  guests?: number;
+}
+
+/** PUT "/staff/tables/{tableId}/guests". */
+export interface GuestsBody {
+  guests: number;
+}
+
+/**
+ * POST "/staff/tables/{tableId}/move": the party there to the free table `toTableId`.
+ * `sessionId`: the party the phone saw, so a party moved or gone since is refused (409).
+ */
+export interface MoveBody {
+  toTableId: string;
+  sessionId?: string;
+}
+
+/** The answer of a move: both tables as they now stand. */
+export interface MoveAnswer {
+  from: Table;
+  to: Table;
+}
+
+/** POST "/staff/tables/{tableId}/join-answer": let in those waiting to join, or turn them away. */
+export interface JoinAnswerBody {
+  admitted: boolean;
+}
+
 /** POST "/staff/tables/{tableId}/orders". */
 export type PlaceOrderBody = z.input<typeof placeOrderInput>;
 
