@@ -3,9 +3,14 @@ import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
+import {
+  joinWaitingText,
+  useTableView,
+  type Source,
+  type Table,
+  type TableState,
+} from '../../live';
 import { notSentText, useNotSentCount } from '../../live/outbox';
-import type { Table } from '../../live';
 import { initialsOf } from '../../rules/party';
 import { formatMoney } from '../../rules/money';
 import { useColours, coveredByLabel, radius, space, Txt } from '../../ui';
