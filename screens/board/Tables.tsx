@@ -64,10 +64,10 @@ function groupTables(tables: readonly Table[], myZones: readonly string[]): Tabl
 }
 
 /** Floors of this many tables or more take three tiles to a row, smaller ones two. */
-export const THREE_ACROSS_FROM = 12;
+const THREE_ACROSS_FROM = 12;
 
 /** How many tiles a row holds on a floor of `tableCount` tables. */
-export function boardColumns(tableCount: number): number {
+function boardColumns(tableCount: number): number {
   return tableCount >= THREE_ACROSS_FROM ? 3 : 2;
 }
 

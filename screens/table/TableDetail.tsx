@@ -28,6 +28,7 @@ import { useStackHeader } from '../shell/HeaderBack';
 import { useRouteId } from '../useRouteId';
 import { DishSheet } from './DishSheet';
 import { OrderCard } from './OrderCard';
+import { PartyCard, SeatGuests } from './PartyCard';
 import { TableStateCard } from './TableStateCard';
 import { useTableActions, useUnpaid, type TableResult } from './useTableActions';
 import { useTableSheets } from './useTableSheets';
@@ -95,6 +96,7 @@ export function TableDetail() {
         <TableBanners table={table} now={now} result={result} />
 
         <OutboxBanner tableId={table.id} />
+        {!free && sessionId && !isChef && !paid ? <PartyCard table={table} /> : null}
 
         {sessionOrders.map((order) => (
           <OrderCard
@@ -125,7 +127,9 @@ export function TableDetail() {
           />
         ) : null}
 
-        {free ? <Button label={t('table.seatGuests')} onPress={actions.seat} busy={busy} /> : null}
+        {free ? (
+          <SeatGuests table={table} counted={!isChef} onSeat={actions.seat} busy={busy} />
+        ) : null}
 
         {sessionOrders.length > 0 && !paid ? (
           <Txt size="meta" color={c.text2} style={styles.center}>
