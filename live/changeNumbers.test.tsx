@@ -208,6 +208,21 @@ describe('change numbers on the channel', () => {
       expect(live().connected).toBe(true);
       view.unmount();
     });
+    it('reads the lists again when the server numbers from lower down than its lists', async () => {
+      const view = await connected();
+      const join = floor.stub.holdHandshakes();
+      await act(async () => floor.disconnectAll());
+      await waitFor(() => expect(live().connected).toBe(false));
+      floor.renumber(0);
+      floor.orders = [...floor.orders, makeOrder({ id: 'o9', tableLabel: '1' })];
+      expect(floor.changeNumber).toBeLessThan(3);
+      join();
+      await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o9']));
+      // From then on its numbers count again: an event after them is applied.
+      await act(async () => floor.emit('order.created', makeOrder({ id: 'o10', tableLabel: '1' })));
+      await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o9', 'o10']));
+      view.unmount();
+    });
   });
 
   describe('from a server that numbers nothing', () => {
