@@ -35,16 +35,13 @@ import type * as RoutingModule from '../live/routing';
 import type * as StoreModule from '../live/store';
 import type * as TableStateModule from '../live/tableState';
 
-// Icons are only passed along by the derivation, and the check-back notices are never
-// scheduled here: load a stand-in for the React Native icons and the notifications module.
+// Icons are only passed along by the derivation; load a stand-in for the React Native ones.
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: Resolve };
 const resolve = loader._resolveFilename;
 const ICON_STUB = join(__dirname, 'live-icon-stub.cjs');
 loader._resolveFilename = function (this: unknown, request, ...rest) {
-  if (request.startsWith('phosphor-react-native') || request === 'expo-notifications') {
-    return ICON_STUB;
-  }
+  if (request.startsWith('phosphor-react-native')) return ICON_STUB;
   return resolve.call(this, request, ...rest);
 };
 
