@@ -57,6 +57,14 @@ export const paths = {
   myTips: '/staff/me/tips',
   /** GET → today's figures of the restaurant. */
   todayReport: '/staff/reports/today',
+  // Courses, sold out, serving line by line.
+  /** PUT `{ soldOut }` → the dish as the menu now has it. */
+  dishSoldOut: (dishId: string) => `/staff/menu/dishes/${segment(dishId)}/sold-out`,
+  /** POST `{ course }` → the order, its held lines of that course fired. */
+  orderFire: (orderId: string) => `/staff/orders/${segment(orderId)}/fire`,
+  /** POST {} → the order, that one line served. */
+  orderItemServed: (orderId: string, itemId: string) =>
+    `/staff/orders/${segment(orderId)}/items/${segment(itemId)}/served`,
 } as const;
 
 export type LoginBody = { restaurantSlug: string; username: string; password: string };

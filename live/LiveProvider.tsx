@@ -15,6 +15,8 @@ import { io } from 'socket.io-client';
 
 import { ApiError, getItem, paths, setItem, useSession } from '../api';
 import { takeArrivedLaunchAnswers } from '../api/launchAnswers';
+import { useOptionalQueryClient } from '../api/queries/cache';
+import { isDish, patchMenuDish } from '../api/queries/orderMenu';
 import { i18n } from '../i18n/texts';
 import { raiseAlert } from './alerts';
 import { useCheckBackWatch } from './checkBack';
@@ -134,6 +136,7 @@ function launchFloor(
  */
 export function LiveProvider({ children }: { children: ReactNode }) {
   const { session, restoring, api, checkSession } = useSession();
+  const queries = useOptionalQueryClient();
   // On the web, a signed-in launch's lists may have arrived before the first render: the floor
   // starts with them, as the session's first refresh.
   const [first] = useState(() => session && launchFloor(session));
@@ -381,6 +384,10 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       if (!billEcho(request)) handlers['assist.requested'](request);
     });
     socket.on('rating.alert', handlers['rating.alert']);
+    // A dish sold out (or back on) reaches every order pad at once.
+    socket.on('menu.updated', (update: { dish?: unknown }) => {
+      if (queries && isDish(update?.dish)) patchMenuDish(queries, update.dish);
+    });
 
     const foreground = AppState.addEventListener('change', (appState) => {
       if (appState === 'active') refresh().catch(ignore);
@@ -394,7 +401,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, changes, refresh, refreshUnlessFetched, raise, billEcho]);
+  }, [server, token, store, changes, refresh, refreshUnlessFetched, raise, billEcho, queries]);
 
   const setMyZones = useCallback(
     (zones: readonly string[]) => {

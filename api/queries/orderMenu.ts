@@ -1,6 +1,7 @@
-import type { OrderMenu } from '../../rules/contract';
+import type { Dish, OrderMenu } from '../../rules/contract';
 import { expectAnswer, isRecord } from '../answers';
 import { paths } from '../endpoints';
+import type { QueryClient } from './cache';
 import { useStaffQuery } from './staffQuery';
 
 const orderMenuKey = () => ['order-menu'] as const;
@@ -38,4 +39,23 @@ export function useOrderMenu(keeper?: MenuKeeper) {
         return isOrderMenu(kept) ? kept : undefined;
       }),
   });
+}
+
+/** A dish changed on the server (sold out, or back on): the drawn menu takes it at once. */
+export function patchMenuDish(client: QueryClient, dish: Dish): void {
+  client.setQueryData<OrderMenu>(orderMenuKey(), (menu) => ({
+    ...menu,
+    items: menu.items.map((item) => (item.id === dish.id ? dish : item)),
+  }));
+}
+
+/** A dish as the sold-out answer and the live event carry it. */
+export function isDish(value: unknown): value is Dish {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.available === 'boolean' &&
+    Array.isArray(value.options)
+  );
 }

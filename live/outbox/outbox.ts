@@ -5,6 +5,7 @@
  */
 
 import { i18n } from '../../i18n/texts';
+import type { Course } from '../../rules/vocabularies';
 
 /** An order that waited longer than this is sent only when the waiter says so. */
 export const HOLD_AFTER_MS = 10 * 60_000;
@@ -31,6 +32,8 @@ export interface OutboxLine {
   quantity: number;
   optionIds: string[];
   note: string;
+  /** The course it goes with; absent: with the order's first (the server decides). */
+  course?: Course | null;
 }
 
 export interface OutboxEntry {
@@ -224,6 +227,7 @@ export function orderBody(entry: Pick<OutboxEntry, 'clientRequestId' | 'lines'>)
       quantity: line.quantity,
       optionIds: line.optionIds,
       ...(line.note ? { note: line.note } : {}),
+      ...(line.course ? { course: line.course } : {}),
     })),
   };
 }
@@ -243,7 +247,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isLine(value: unknown): value is OutboxLine {
+/** A line as the phone keeps it, whole enough to send and to show. */
+export function isLine(value: unknown): value is OutboxLine {
   if (!isRecord(value) || !isRecord(value.dish)) return false;
   return (
     typeof value.key === 'string' &&

@@ -45,7 +45,7 @@ describe('in Bangla', () => {
     expect(await tile('1')).toHaveAccessibleName(/^টেবিল 1, খালি/);
     expect(await tile('3')).toHaveAccessibleName('টেবিল 3, খাবার রেডি, এইমাত্র');
     expect(screen.getByText('খাবার রেডি ')).toBeTruthy();
-    for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমি']) {
+    for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমার পাতা']) {
       expect(screen.getByRole('tab', { name: new RegExp(`^\\d*${name}$`) })).toBeTruthy();
     }
     expect(screen.queryByText(/^Table /)).toBeNull();
@@ -62,10 +62,19 @@ describe('in Bangla', () => {
   it('the order screen reads in Bangla and counts the cart in Bangla, money in its own figures', async () => {
     await renderInBangla('waiter1', `/order/${tableId('2')}`);
     expect(await screen.findByLabelText('মেনুতে খুঁজুন')).toBeTruthy();
-    fireEvent.press(await screen.findByRole('button', { name: /^Firni যোগ করুন, ৳120$/ }));
+    // The menu's own Bangla names, as a Dhaka menu prints them.
+    fireEvent.press(await screen.findByRole('button', { name: /^ফিরনি যোগ করুন, ৳120$/ }));
+    expect(screen.getByRole('radio', { name: 'মেইন কোর্স' })).toBeTruthy();
     expect(
       await screen.findByRole('button', { name: 'কিচেনে পাঠান | 1টি আইটেম, ৳120' }),
     ).toBeTruthy();
+    // A search finds a dish by its Bangla name, and by its English one.
+    fireEvent.changeText(screen.getByLabelText('মেনুতে খুঁজুন'), 'কাচ্চি');
+    expect(
+      screen.getAllByRole('button', { name: /যোগ করুন, ৳/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['কাচ্চি বিরিয়ানি যোগ করুন, ৳450']);
+    fireEvent.changeText(screen.getByLabelText('মেনুতে খুঁজুন'), 'rezala');
+    expect(screen.getByRole('button', { name: /^চিকেন রেজালা যোগ করুন/ })).toBeTruthy();
   });
 
   it('signing out keeps the language: sign-in reads in Bangla', async () => {

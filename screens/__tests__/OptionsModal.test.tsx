@@ -49,11 +49,13 @@ const press = (role: 'radio' | 'checkbox' | 'button', name: string | RegExp) =>
 describe('OptionsModal groups', () => {
   it('shows groups in order of first appearance with their kind in the caption', () => {
     open();
-    const captions = screen.getAllByText(/ \((any|pick one)\)$/).map((node) => node.props.children);
+    const captions = screen
+      .getAllByText(/ \((any|pick one, optional)\)$/)
+      .map((node) => node.props.children);
     expect(captions).toEqual([
-      'Spice (pick one)',
+      'Spice (pick one, optional)',
       'Add-ons (any)',
-      'Portion (pick one)',
+      'Portion (pick one, optional)',
       'PADDED toppings (any)',
       'Sauce extras (any)',
     ]);
