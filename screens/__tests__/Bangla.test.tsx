@@ -11,6 +11,8 @@ import {
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { chooseLanguage, resetLanguage } from '../../i18n';
 import { resetPhonePrefs } from '../../prefs/phonePrefs';
+import { StyleSheet } from 'react-native';
+import { d } from '../../ui';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
@@ -33,6 +35,25 @@ afterEach(() => {
 async function renderInBangla(username: string, path: string) {
   storage.__store.set('vorn.staff.pref.language', 'bn');
   app = await renderApp(server.url, username, path);
+}
+
+/** The font size of every text the screen draws holding Bengali. */
+function bengaliSizes(): number[] {
+  type Node = (typeof screen.root)['parent'] & {};
+  const isText = (n: Node | null) => n !== null && (n.type as unknown) === 'Text';
+  const inside = (n: Node, type: string) => {
+    for (let up = n.parent; up; up = up.parent) if ((up.type as unknown) === type) return true;
+    return false;
+  };
+  const words = (n: Node): string =>
+    n.children.map((child) => (typeof child === 'string' ? child : words(child))).join('');
+  return (
+    screen.root
+      // The screen's own content, not the tab bar below it; nested runs are counted in their text.
+      .findAll((n) => isText(n) && !inside(n, 'Text') && inside(n, 'RCTScrollView'))
+      .filter((n) => /[\u0980-\u09FF]/.test(words(n)))
+      .map((n) => StyleSheet.flatten(n.props.style)?.fontSize as number)
+  );
 }
 
 const tile = (label: string) =>
@@ -75,6 +96,18 @@ describe('in Bangla', () => {
     ).toEqual(['কাচ্চি বিরিয়ানি যোগ করুন, ৳450']);
     fireEvent.changeText(screen.getByLabelText('মেনুতে খুঁজুন'), 'rezala');
     expect(screen.getByRole('button', { name: /^চিকেন রেজালা যোগ করুন/ })).toBeTruthy();
+  });
+
+  it.each([
+    ['Me', 'waiter1', '/me', 'সাইন আউট'],
+    ['Today', 'manager', '/today', 'আজকের বিক্রি'],
+  ])('%s draws no Bangla text smaller than the body size', async (_screen, who, path, shown) => {
+    await renderInBangla(who, path);
+    await screen.findAllByText(new RegExp(shown));
+    // The maker's credit at the foot keeps its own small size.
+    const sizes = bengaliSizes().filter((size) => size !== 12);
+    expect(sizes.length).toBeGreaterThan(3);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(d.bodyPx);
   });
 
   it('signing out keeps the language: sign-in reads in Bangla', async () => {

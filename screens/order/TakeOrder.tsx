@@ -149,7 +149,11 @@ export function TakeOrder() {
           money={money}
           soldOut={soldOutKeys}
           onQuantity={(key, next) => setCart((now) => setLineQuantity(now, key, next))}
-          onEdit={(line) => setConfiguring({ dish: line.dish, line })}
+          // One sheet at a time: the cart comes back when the line is done.
+          onEdit={(line) => {
+            setCartOpen(false);
+            setConfiguring({ dish: line.dish, line });
+          }}
           onClose={() => setCartOpen(false)}
         />
       ) : null}
@@ -160,7 +164,10 @@ export function TakeOrder() {
           line={configuring.line}
           courses={courses}
           course={configuring.line?.course ?? dishCourse(menu, configuring.dish)}
-          onClose={() => setConfiguring(null)}
+          onClose={() => {
+            setConfiguring(null);
+            if (configuring.line) setCartOpen(true);
+          }}
           onAdd={(optionIds, note, quantity, course) => {
             const { dish, line } = configuring;
             const chosen = courses ? (course ?? null) : undefined;
@@ -170,6 +177,7 @@ export function TakeOrder() {
                 : addToCart(now, dish, optionIds, note, quantity, chosen),
             );
             setConfiguring(null);
+            if (line) setCartOpen(true);
           }}
         />
       ) : null}

@@ -231,6 +231,7 @@ export function TableDetail() {
             paid={paid}
             busy={busy}
             onServed={() => actions.served(order)}
+            onFire={(course) => actions.fire(order, course)}
             onTap={(item) =>
               setTapped({
                 id: item.id,

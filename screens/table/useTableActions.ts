@@ -8,6 +8,8 @@ import { ApiError, paths, useSession } from '../../api';
 import { expectAnswer, isRecord, isTable, isOrder } from '../../api/answers';
 import { useQueryClient } from '../../api/queries/cache';
 import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
+import type { FireCourseBody } from '../../rules/contract';
+import type { Course } from '../../rules/vocabularies';
 import { useDialog } from '../../ui';
 
 /** The line the table screen shows after an action. */
@@ -89,6 +91,17 @@ export function useTableActions(table: Table | undefined) {
       t('table.orderServed', { number: orderNo(order.code) }),
     );
 
+  /** The order's held lines of `course` go to the kitchen. */
+  const fire = (order: Order, course: Course) =>
+    void run(
+      async () => {
+        const body: FireCourseBody = { course };
+        const updated = await api<unknown>(paths.orderFire(order.id), { method: 'POST', body });
+        upsertOrder(expectAnswer(updated, isOrder));
+      },
+      t('table.fired', { course: t(`order.course.${course}`) }),
+    );
+
   const clear = () => {
     if (!table) return;
     const { id, label } = table;
@@ -139,5 +152,5 @@ export function useTableActions(table: Table | undefined) {
     }
   };
 
-  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown };
+  return { result, busy, seat, served, fire, clear, leave, waitersSaved, settleDown };
 }
