@@ -105,6 +105,32 @@ module.exports = defineConfig([
     },
   },
   {
+    // Rooms a reader can take in at once. A function that must be longer says why beside an
+    // eslint-disable comment. Tests, the catalogues, the demo data and the migrations (schema
+    // written out table by table) are tables rather than rooms.
+    files: [
+      'api/**',
+      'live/**',
+      'ui/**',
+      'i18n/**',
+      'prefs/**',
+      'screens/**',
+      'app/**',
+      'rules/**',
+      'restaurant-server/src/**',
+    ],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/__tests__/**',
+      'i18n/en.ts',
+      'i18n/bn.ts',
+      'restaurant-server/src/seed.ts',
+      'restaurant-server/src/db/migrations/**',
+    ],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
     // Node-side code: the reference server, benchmarks, browser tests and scripts may log.
     files: ['restaurant-server/**', 'bench/**', 'e2e/**', 'scripts/**', '*.config.*'],
     rules: { 'no-console': 'off' },

@@ -7,7 +7,8 @@ module.exports = {
   // Each app test file starts a real server and renders real screens; under a full parallel run
   // the first test of a file also pays for loading the app, so give every test room.
   testTimeout: 30_000,
-  maxWorkers: '50%',
+  // A quarter of the cores: several suites (and browsers) often run at once on one machine.
+  maxWorkers: process.env.JEST_MAX_WORKERS ?? '25%',
   projects: [
     {
       displayName: 'app',

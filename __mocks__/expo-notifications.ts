@@ -31,6 +31,11 @@ type MockState = {
   failNextClear: boolean;
   listeners: Set<() => void>;
   responseListeners: Set<(response: NotificationResponse) => void>;
+  tokenListeners: Set<(token: { type: string; data: string }) => void>;
+  /** Notifications scheduled with the system and not yet cancelled, by identifier. */
+  scheduled: Map<string, { content: unknown; trigger: unknown }>;
+  /** Identifiers of notifications taken out of the tray. */
+  dismissed: string[];
 };
 
 function fresh(): MockState {
@@ -47,6 +52,9 @@ function fresh(): MockState {
     failNextClear: false,
     listeners: new Set(),
     responseListeners: new Set(),
+    tokenListeners: new Set(),
+    scheduled: new Map(),
+    dismissed: [],
   };
 }
 
@@ -58,8 +66,8 @@ export const __state: Readonly<MockState> = state;
 
 /** Back to: permission granted, a fixed token, no tapped notification, nothing recorded. */
 export function __reset(): void {
-  const { listeners, responseListeners } = state;
-  Object.assign(state, fresh(), { listeners, responseListeners });
+  const { listeners, responseListeners, tokenListeners } = state;
+  Object.assign(state, fresh(), { listeners, responseListeners, tokenListeners });
   notify();
 }
 
@@ -72,6 +80,12 @@ export function __setPermission(current: Status, afterRequest: Status = current)
 /** Sets the push token handed out, or an error that getExpoPushTokenAsync rejects with. */
 export function __setPushToken(token: string | Error): void {
   state.pushToken = token;
+}
+
+/** The push service hands the phone a new token: the next token requests get it too. */
+export function __rotatePushToken(token: string): void {
+  state.pushToken = token;
+  state.tokenListeners.forEach((listener) => listener({ type: 'android', data: token }));
 }
 
 /** Simulates the user tapping a notification carrying `data`; returns the response. */
@@ -218,7 +232,42 @@ function noSubscription() {
 
 export const addNotificationReceivedListener = noSubscription;
 export const addNotificationsDroppedListener = noSubscription;
-export const addPushTokenListener = noSubscription;
+export function addPushTokenListener(listener: (token: { type: string; data: string }) => void) {
+  state.tokenListeners.add(listener);
+  return { remove: () => void state.tokenListeners.delete(listener) };
+}
+
+export enum SchedulableTriggerInputTypes {
+  CALENDAR = 'calendar',
+  DAILY = 'daily',
+  WEEKLY = 'weekly',
+  MONTHLY = 'monthly',
+  YEARLY = 'yearly',
+  DATE = 'date',
+  TIME_INTERVAL = 'timeInterval',
+}
+
+export async function scheduleNotificationAsync(request: {
+  identifier?: string;
+  content: unknown;
+  trigger: unknown;
+}): Promise<string> {
+  const identifier = request.identifier ?? `scheduled-${state.scheduled.size + 1}`;
+  state.scheduled.set(identifier, { content: request.content, trigger: request.trigger });
+  return identifier;
+}
+
+export async function cancelScheduledNotificationAsync(identifier: string): Promise<void> {
+  state.scheduled.delete(identifier);
+}
+
+export async function getAllScheduledNotificationsAsync() {
+  return [...state.scheduled].map(([identifier, request]) => ({ identifier, ...request }));
+}
+
+export async function dismissNotificationAsync(identifier: string): Promise<void> {
+  state.dismissed.push(identifier);
+}
 
 export async function setBadgeCountAsync(): Promise<boolean> {
   return true;

@@ -2,18 +2,9 @@
  * Checks on the server's answers before a screen or the live store takes them: only the
  * fields that are read to draw or to find a record, so a newer server may add fields.
  */
-import type { Order, Table } from '../rules/contract';
-import { ApiError } from './call';
-import { i18n } from '../i18n/texts';
-
-/** The error of an answer that is not what the endpoint promises. */
-function unexpectedAnswer(): ApiError {
-  return new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { Order, Staff, Table } from '../rules/contract';
+import { unexpectedAnswer } from './call';
+import { isRecord } from './isRecord';
 
 /** An order whole enough to replace the one a store holds. */
 export function isOrder(value: unknown): value is Order {
@@ -32,6 +23,16 @@ export function isTable(value: unknown): value is Table {
     typeof value.id === 'string' &&
     typeof value.label === 'string' &&
     Array.isArray(value.waiters)
+  );
+}
+
+/** A staff record with what the app reads to name a person and give their rights. */
+export function isStaff(value: unknown): value is Staff {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.role === 'string'
   );
 }
 

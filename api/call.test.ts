@@ -1,6 +1,6 @@
 import { setBuildConfig } from './__tests__/buildConfig';
 import { deadAddress, send, startStubServer, type StubServer } from '../testing/stubServer';
-import { ApiError, call, defaultServer } from './call';
+import { ApiError, CALL_TIMEOUT_MS, call, defaultServer } from './call';
 
 let server: StubServer;
 beforeAll(async () => {
@@ -139,6 +139,53 @@ describe('call: unreachable server', () => {
       message: 'Cannot reach the restaurant server. Check the Wi-Fi.',
       ref: undefined,
     });
+  });
+});
+
+describe('call: a server that goes silent', () => {
+  const OFFLINE = {
+    status: 0,
+    code: 'offline',
+    message: 'Cannot reach the restaurant server. Check the Wi-Fi.',
+  };
+  const silent = () => server.handle(() => {});
+  const stalledBody = () =>
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
+      res.write('{"partial":');
+    });
+
+  it.each([
+    ['no answer at all', silent],
+    ['headers, then a body that stops', stalledBody],
+  ])('%s gives up at the timeout, as an unreachable server', async (_name, arrange) => {
+    arrange();
+    const error = await failure(call(server.url, '/staff/tables', { timeoutMs: 300 }));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject(OFFLINE);
+  });
+
+  it('waits 15 s by default, and no longer', async () => {
+    expect(CALL_TIMEOUT_MS).toBe(15_000);
+    silent();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      let settled: unknown;
+      const calling = call(server.url, '/staff/seat', { body: {} }).catch((e: unknown) => {
+        settled = e;
+      });
+      const ioTurn = () => new Promise((resolve) => setImmediate(resolve));
+      for (let i = 0; i < 500 && server.received.length === 0; i++) await ioTurn();
+      expect(server.received).toHaveLength(1);
+      jest.advanceTimersByTime(CALL_TIMEOUT_MS - 1);
+      for (let i = 0; i < 20; i++) await ioTurn();
+      expect(settled).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      await calling;
+      expect(settled).toMatchObject(OFFLINE);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

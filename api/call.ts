@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 
 import { i18n } from '../i18n/texts';
+import { noteChangeNumber } from './changeNumbers';
+import { isRecord } from './isRecord';
 
 /** Options of one request; every field may be left out. */
 export type CallOptions = {
@@ -10,12 +12,19 @@ export type CallOptions = {
   body?: unknown;
   /** Staff session token, sent as Bearer authorisation when not empty. */
   token?: string;
+  /** How long the whole answer may take; `CALL_TIMEOUT_MS` when not given. */
+  timeoutMs?: number;
 };
+
+/**
+ * Longest wait for an answer, headers and body. The phone's HTTP client waits for ever by
+ * itself: a server that took the connection and went silent would spin a button for good.
+ */
+export const CALL_TIMEOUT_MS = 15_000;
 
 // The app's own words, in the language chosen when the call fails.
 const OFFLINE_MESSAGE = () => i18n.t('errors.offline');
 const FAILED_MESSAGE = () => i18n.t('errors.failed');
-const UNEXPECTED_MESSAGE = () => i18n.t('errors.unexpected');
 
 /**
  * The one error kind of server calls. Its message can be shown to staff unchanged; the
@@ -37,8 +46,14 @@ export class ApiError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The error of an answer that is not what the endpoint promises. */
+export function unexpectedAnswer(status = 200, ref?: string): ApiError {
+  return new ApiError(status, 'bad_response', i18n.t('errors.unexpected'), ref);
+}
+
+/** What a screen shows for a failure: the server's own words, else its own `fallback`. */
+export function messageOr(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
 }
 
 function text(value: unknown): string | undefined {
@@ -48,9 +63,10 @@ function text(value: unknown): string | undefined {
 /**
  * One request to the restaurant server at `server` + "/v1" + `path`. Resolves to the JSON
  * value of the answer, or `undefined` when the body is empty (type the result `T | undefined`
- * for endpoints that answer without a body). Rejects with `ApiError` for an unreachable
- * server, a refusal and an unreadable success; a failure while the body is being read is
- * passed on as it is.
+ * for endpoints that answer without a body); the change number a list was read at is
+ * `changeNumberOf(value)`. Rejects with `ApiError` for an unreachable server (also one that
+ * has not answered in full within the timeout), a refusal and an unreadable success; any
+ * other failure while the body is being read is passed on as it is.
  */
 export async function call<T = unknown>(
   server: string,
@@ -63,18 +79,32 @@ export async function call<T = unknown>(
   if (hasBody) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
 
+  // A silent server reads as an unreachable one: staff see the same words.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.timeoutMs ?? CALL_TIMEOUT_MS);
   let response: Response;
+  let raw: string;
   try {
-    response = await fetch(`${server}/v1${path}`, {
-      method: options.method ?? (hasBody ? 'POST' : 'GET'),
-      headers,
-      body: hasBody ? JSON.stringify(body) : undefined,
-    });
-  } catch {
-    throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
+    try {
+      response = await fetch(`${server}/v1${path}`, {
+        method: options.method ?? (hasBody ? 'POST' : 'GET'),
+        headers,
+        body: hasBody ? JSON.stringify(body) : undefined,
+        signal: abort.signal,
+      });
+    } catch {
+      throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
+    }
+    try {
+      raw = await response.text();
+    } catch (error) {
+      if (abort.signal.aborted) throw new ApiError(0, 'offline', OFFLINE_MESSAGE());
+      throw error;
+    }
+  } finally {
+    clearTimeout(timer);
   }
 
-  const raw = await response.text();
   let parsed: unknown;
   if (raw !== '') {
     try {
@@ -95,16 +125,20 @@ export async function call<T = unknown>(
       ref,
     );
   }
-  if (parsed !== undefined && parsed !== null) return parsed as T;
+  if (parsed !== undefined && parsed !== null) {
+    noteChangeNumber(parsed, response.headers);
+    return parsed as T;
+  }
   if (raw === '') return undefined as T;
-  throw new ApiError(response.status, 'bad_response', UNEXPECTED_MESSAGE(), ref);
+  throw unexpectedAnswer(response.status, ref);
 }
 
 /** The Android emulator's address for the machine it runs on. */
 const EMULATOR_HOST_SERVER = 'http://10.0.2.2:4000';
 
 /**
- * The server address the sign-in screen starts with, from the build configuration only:
+ * The server address a new phone's sign-in screen starts with (after a sign-in it starts on
+ * the last server used), from the build configuration only:
  * the development host on port 4000, else the configured `apiUrl`, else the emulator's host.
  */
 export function defaultServer(): string {

@@ -4,6 +4,31 @@
  * different endpoint.
  */
 
+import type {
+  Bill,
+  ClearAnswer,
+  Dish,
+  FireCourseBody,
+  LoginAnswer,
+  LoginBody,
+  Order,
+  OrderMenu,
+  OverrideAnswer,
+  OverrideBody,
+  PlaceOrderBody,
+  PushTokenBody,
+  RestaurantInfo,
+  SettleAnswer,
+  SettleBody,
+  SoldOutBody,
+  Staff,
+  Table,
+  TeamMember,
+  TipsToday,
+  TodayReport,
+  WaitersBody,
+} from '../rules/contract';
+
 /**
  * One path segment. "." and ".." stay dot segments however they are escaped (URL parsers
  * resolve "%2E%2E" too), so they, and the empty id, are refused outright.
@@ -16,56 +41,66 @@ export function segment(id: string): string {
   return encodeURIComponent(value);
 }
 
-export const paths = {
-  /** POST (no token) `LoginBody` → `LoginResult`. */
-  login: '/staff/login',
-  /** GET → `Staff`; 401 for a stale token. */
-  me: '/staff/me',
-  /** POST {} → nothing; ends the sign-in on the server. A server without it answers 404. */
-  logout: '/staff/logout',
-  /** POST / DELETE `PushTokenBody`. */
-  pushToken: '/staff/push-token',
-  /** GET (no token) → the restaurant's public card. */
-  restaurant: (code: string) => `/restaurants/${segment(code)}`,
-  /** GET → list of tables. */
-  tables: '/staff/tables',
-  /** GET → list of orders on the floor. */
-  orders: '/staff/orders',
-  /** GET → the orders of one table session. */
-  sessionOrders: (sessionId: string) => `/staff/sessions/${segment(sessionId)}/orders`,
-  /** POST {} → the updated table. */
-  tableSeat: (tableId: string) => `/staff/tables/${segment(tableId)}/seat`,
-  /** POST {} → `{ table }`. */
-  tableClear: (tableId: string) => `/staff/tables/${segment(tableId)}/clear`,
-  /** PUT `{ waiterIds }` → the updated table. */
-  tableWaiters: (tableId: string) => `/staff/tables/${segment(tableId)}/waiters`,
-  /** GET → list of team members. */
-  team: '/staff/team',
-  /** GET → the menu for taking orders. */
-  orderMenu: '/staff/order-menu',
-  /** POST `{ clientRequestId, items }` → the new order. */
-  tableOrders: (tableId: string) => `/staff/tables/${segment(tableId)}/orders`,
-  /** POST {} → the updated order. */
-  orderServed: (orderId: string) => `/staff/orders/${segment(orderId)}/served`,
-  /** POST `{ action, orderItemId | orderId, reason, pin }` → `{ approvedBy }`. */
-  overrides: '/staff/overrides',
-  /** GET → the session's bill. */
-  sessionBill: (sessionId: string) => `/staff/sessions/${segment(sessionId)}/bill`,
-  /** POST `{ method }` → nothing read. */
-  sessionSettle: (sessionId: string) => `/staff/sessions/${segment(sessionId)}/settle`,
-  /** GET → today's tips of the signed-in staff member. */
-  myTips: '/staff/me/tips',
-  /** GET → today's figures of the restaurant. */
-  todayReport: '/staff/reports/today',
-  // Courses, sold out, serving line by line.
-  /** PUT `{ soldOut }` → the dish as the menu now has it. */
-  dishSoldOut: (dishId: string) => `/staff/menu/dishes/${segment(dishId)}/sold-out`,
-  /** POST `{ course }` → the order, its held lines of that course fired. */
-  orderFire: (orderId: string) => `/staff/orders/${segment(orderId)}/fire`,
-  /** POST {} → the order, that one line served. */
-  orderItemServed: (orderId: string, itemId: string) =>
-    `/staff/orders/${segment(orderId)}/items/${segment(itemId)}/served`,
-} as const;
+/**
+ * A path with the body it takes and the answer it promises, as the contract types them. Still
+ * a plain string on the wire: the body's type is read through `BodyOf`, and every answer is
+ * checked before it is read, whatever the path promises.
+ */
+export type Endpoint<Body, Answer> = string & {
+  readonly __body?: Body;
+  readonly __answer?: Answer;
+};
 
-export type LoginBody = { restaurantSlug: string; username: string; password: string };
-export type PushTokenBody = { token: string };
+/** What `endpoint` takes as its JSON body. */
+export type BodyOf<E> = E extends Endpoint<infer Body, unknown> ? Body : never;
+
+/** An empty JSON body, for actions whose path says all. */
+type Empty = Record<string, never>;
+
+const at = <Body = undefined, Answer = undefined>(path: string) => path as Endpoint<Body, Answer>;
+
+export const paths = {
+  /** Without a token. */
+  login: at<LoginBody, LoginAnswer>('/staff/login'),
+  /** 401 for a stale token. */
+  me: at<undefined, Staff>('/staff/me'),
+  /** Ends the sign-in on the server. A server without it answers 404. */
+  logout: at<Empty>('/staff/logout'),
+  /** POST registers, DELETE removes. */
+  pushToken: at<PushTokenBody>('/staff/push-token'),
+  /** Without a token. */
+  restaurant: (code: string) => at<undefined, RestaurantInfo>(`/restaurants/${segment(code)}`),
+  tables: at<undefined, Table[]>('/staff/tables'),
+  /** The orders on the floor. */
+  orders: at<undefined, Order[]>('/staff/orders'),
+  sessionOrders: (sessionId: string) =>
+    at<undefined, Order[]>(`/staff/sessions/${segment(sessionId)}/orders`),
+  tableSeat: (tableId: string) => at<Empty, Table>(`/staff/tables/${segment(tableId)}/seat`),
+  tableClear: (tableId: string) =>
+    at<Empty, ClearAnswer>(`/staff/tables/${segment(tableId)}/clear`),
+  tableWaiters: (tableId: string) =>
+    at<WaitersBody, Table>(`/staff/tables/${segment(tableId)}/waiters`),
+  team: at<undefined, TeamMember[]>('/staff/team'),
+  orderMenu: at<undefined, OrderMenu>('/staff/order-menu'),
+  tableOrders: (tableId: string) =>
+    at<PlaceOrderBody, Order>(`/staff/tables/${segment(tableId)}/orders`),
+  orderServed: (orderId: string) => at<Empty, Order>(`/staff/orders/${segment(orderId)}/served`),
+  overrides: at<OverrideBody, OverrideAnswer>('/staff/overrides'),
+  sessionBill: (sessionId: string) =>
+    at<undefined, Bill>(`/staff/sessions/${segment(sessionId)}/bill`),
+  sessionSettle: (sessionId: string) =>
+    at<SettleBody, SettleAnswer>(`/staff/sessions/${segment(sessionId)}/settle`),
+  /** The signed-in staff member's tips today. */
+  myTips: at<undefined, TipsToday>('/staff/me/tips'),
+  todayReport: at<undefined, TodayReport>('/staff/reports/today'),
+  // Courses, sold out, serving line by line.
+  /** The dish as the menu now has it. */
+  dishSoldOut: (dishId: string) =>
+    at<SoldOutBody, Dish>(`/staff/menu/dishes/${segment(dishId)}/sold-out`),
+  /** The order, its held lines of that course fired. */
+  orderFire: (orderId: string) =>
+    at<FireCourseBody, Order>(`/staff/orders/${segment(orderId)}/fire`),
+  /** The order, that one line served. */
+  orderItemServed: (orderId: string, itemId: string) =>
+    at<Empty, Order>(`/staff/orders/${segment(orderId)}/items/${segment(itemId)}/served`),
+} as const;

@@ -1,4 +1,5 @@
 export * from './call';
+export * from './changeNumbers';
 export * from './endpoints';
 export * from './handleNotification';
 export * from './push';

@@ -42,9 +42,9 @@ const sent = (method: string) =>
 
 describe('registerForPush', () => {
   it('sets up the alerts channel, asks for the token under the project and posts it', async () => {
-    await expect(registerForPush(server.url, 'tok-A')).resolves.toBe(
-      'ExponentPushToken[test-device]',
-    );
+    await expect(registerForPush(server.url, 'tok-A')).resolves.toEqual({
+      deviceToken: 'ExponentPushToken[test-device]',
+    });
     expect(__state.channels).toEqual([
       {
         id: 'alerts',
@@ -54,10 +54,11 @@ describe('registerForPush', () => {
           importance: 7, // MAX
           vibrationPattern: [0, 250, 120, 250],
           lockscreenVisibility: 1, // PUBLIC
-          sound: 'default',
         }),
       },
     ]);
+    // Android reads a sound as a file name in the app: the channel plays the phone's own.
+    expect(__state.channels[0].channel).not.toHaveProperty('sound');
     expect(ALERTS_CHANNEL).toBe('alerts');
     expect(__state.tokenRequests).toEqual([{ projectId: 'proj-1' }]);
     const [post] = sent('POST');
@@ -78,24 +79,57 @@ describe('registerForPush', () => {
     expect(__state.tokenRequests).toEqual([{ projectId: 'eas-proj' }]);
   });
 
+  const codedError = (code: string) => Object.assign(new Error('push service'), { code });
   it.each([
-    ['permission refused', () => __setPermission('denied'), 0],
-    ['permission not given when asked', () => __setPermission('undetermined', 'denied'), 0],
-    ['no project identifier', () => (restoreConfig(), (restoreConfig = setBuildConfig({}))), 0],
-    ['no token from the push service', () => __setPushToken(new Error('no play services')), 0],
+    ['permission refused', () => __setPermission('denied'), 0, 'refused'],
+    [
+      'permission not given when asked',
+      () => __setPermission('undetermined', 'denied'),
+      0,
+      'refused',
+    ],
+    [
+      'no project identifier',
+      () => (restoreConfig(), (restoreConfig = setBuildConfig({}))),
+      0,
+      'unconfigured',
+    ],
+    [
+      'no token from the push service (no Firebase file, no Play services)',
+      () => __setPushToken(new Error('no play services')),
+      0,
+      'unconfigured',
+    ],
+    [
+      'a push service out of reach',
+      () => __setPushToken(codedError('ERR_NOTIFICATIONS_NETWORK_ERROR')),
+      0,
+      'offline',
+    ],
     [
       'a server that refuses the token',
       () => server.handle((_q, res) => send(res, 500, { message: 'nope', ref: 'r' })),
       1,
+      'offline',
     ],
-  ])('yields nothing on %s', async (_name, arrange, posts) => {
+  ])('says why there is no token on %s', async (_name, arrange, posts, off) => {
     arrange();
-    await expect(registerForPush(server.url, 'tok-A')).resolves.toBeUndefined();
+    await expect(registerForPush(server.url, 'tok-A')).resolves.toEqual({ off });
     expect(sent('POST')).toHaveLength(posts);
   });
 
-  it('yields nothing for an unreachable server', async () => {
-    await expect(registerForPush(await deadAddress(), 'tok-A')).resolves.toBeUndefined();
+  it('says "offline" for an unreachable server', async () => {
+    await expect(registerForPush(await deadAddress(), 'tok-A')).resolves.toEqual({
+      off: 'offline',
+    });
+  });
+
+  it('does not ask again for a permission refused when told not to ask', async () => {
+    __setPermission('undetermined', 'granted');
+    await expect(registerForPush(server.url, 'tok-A', { ask: false })).resolves.toEqual({
+      off: 'refused',
+    });
+    expect(__state.permissionRequests).toBe(0);
   });
 });
 

@@ -2,8 +2,8 @@ import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
 import { ALERTS_CHANNEL } from './alertsChannel';
-import { call } from './call';
-import { paths, type PushTokenBody } from './endpoints';
+import { ApiError, call } from './call';
+import { paths, type BodyOf } from './endpoints';
 import { i18n } from '../i18n/texts';
 
 export { ALERTS_CHANNEL };
@@ -19,7 +19,8 @@ const alertsChannelSettings = (): Notifications.NotificationChannelInput => ({
   vibrationPattern: [0, 250, 120, 250],
   enableVibrate: true,
   lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-  sound: 'default',
+  // No `sound`: Android reads it as the name of a sound file in the app, and there is none.
+  // Without it the channel plays the phone's own notification sound.
 });
 
 /** The push project: the build's extra settings first, then the build service's own. */
@@ -31,28 +32,70 @@ function pushProjectId(): string | undefined {
 }
 
 /**
- * Registers this phone for push alerts with the server at `server` under the session
- * `token`. Resolves to the device push token, or `undefined` when permission is refused, the
- * build has no push project, or any step fails. Never rejects.
+ * Why this phone gets no alerts while the app is closed: permission refused, a build without
+ * the push set-up (no project, no Firebase file, no push service on the phone), or no network
+ * to the push service or the restaurant server.
  */
-export async function registerForPush(server: string, token: string): Promise<string | undefined> {
+export type PushOff = 'refused' | 'unconfigured' | 'offline';
+
+/** A registration's outcome: the device push token the server now holds, or why there is none. */
+export type PushResult = { deviceToken: string; off?: undefined } | { off: PushOff };
+
+/** Failures of the push service's token call that a later try may get past. */
+const PUSH_NETWORK_CODES = new Set([
+  'ERR_NOTIFICATIONS_NETWORK_ERROR',
+  'ERR_NOTIFICATIONS_SERVER_ERROR',
+]);
+
+function pushTokenFailure(error: unknown): PushOff {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && PUSH_NETWORK_CODES.has(code) ? 'offline' : 'unconfigured';
+}
+
+/**
+ * Registers this phone for push alerts with the server at `server` under the session `token`.
+ * Asks for the notification permission when `ask` (the default) and it is not yet given; a
+ * retry passes `ask: false`, so a refusal is not asked again at every return to the app.
+ * Never rejects.
+ */
+export async function registerForPush(
+  server: string,
+  token: string,
+  { ask = true }: { ask?: boolean } = {},
+): Promise<PushResult> {
   try {
     await Notifications.setNotificationChannelAsync(ALERTS_CHANNEL, alertsChannelSettings());
     const current = await Notifications.getPermissionsAsync();
     if (!current.granted) {
+      if (!ask) return { off: 'refused' };
       const asked = await Notifications.requestPermissionsAsync();
-      if (!asked.granted) return undefined;
+      if (!asked.granted) return { off: 'refused' };
     }
-    const projectId = pushProjectId();
-    if (!projectId) return undefined;
-    const { data: deviceToken } = await Notifications.getExpoPushTokenAsync({ projectId });
-    if (typeof deviceToken !== 'string' || deviceToken === '') return undefined;
-    const body: PushTokenBody = { token: deviceToken };
-    await call(server, paths.pushToken, { body, token });
-    return deviceToken;
   } catch {
-    return undefined;
+    return { off: 'unconfigured' };
   }
+  const projectId = pushProjectId();
+  if (!projectId) return { off: 'unconfigured' };
+  let deviceToken: unknown;
+  try {
+    ({ data: deviceToken } = await Notifications.getExpoPushTokenAsync({ projectId }));
+  } catch (error) {
+    return { off: pushTokenFailure(error) };
+  }
+  if (typeof deviceToken !== 'string' || deviceToken === '') return { off: 'unconfigured' };
+  try {
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
+    await call(server, paths.pushToken, { body, token });
+    return { deviceToken };
+  } catch (error) {
+    // The restaurant server did not take it (unreachable, or a passing fault): tried again later.
+    return { off: error instanceof ApiError ? 'offline' : 'unconfigured' };
+  }
+}
+
+/** Calls `listener` when the phone's push token changes; `remove()` stops it. */
+export function onPushTokenChange(listener: () => void): { remove(): void } {
+  return Notifications.addPushTokenListener(listener);
 }
 
 /** Removes `deviceToken` from the server's push list; every failure is ignored. */
@@ -62,7 +105,7 @@ export async function unregisterPush(
   deviceToken: string,
 ): Promise<void> {
   try {
-    const body: PushTokenBody = { token: deviceToken };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
     await call(server, paths.pushToken, { method: 'DELETE', body, token });
   } catch {
     // The server may keep a stale token; it cannot be helped from here.

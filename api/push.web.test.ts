@@ -6,7 +6,9 @@ import { registerForPush, unregisterPush } from './push';
 beforeEach(() => __reset());
 
 it('registers nothing and asks for no permission', async () => {
-  await expect(registerForPush('http://127.0.0.1:4000', 'tok-A')).resolves.toBeUndefined();
+  await expect(registerForPush('http://127.0.0.1:4000', 'tok-A')).resolves.toEqual({
+    off: 'unconfigured',
+  });
   await expect(
     unregisterPush('http://127.0.0.1:4000', 'tok-A', 'ExponentPushToken[web]'),
   ).resolves.toBeUndefined();

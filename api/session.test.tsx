@@ -391,7 +391,12 @@ describe('api', () => {
     await act(() => view.current().signOut());
     await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
     held.resolve();
-    await expect(act(() => stale)).resolves.toMatchObject({ status: 401 });
+    // Inside act so a sign-out the late 401 might cause is rendered before the checks.
+    let error: unknown;
+    await act(async () => {
+      error = await stale;
+    });
+    expect(error).toMatchObject({ status: 401 });
     expect(screen.getByText('signed in as Bilal')).toBeTruthy();
     expect(JSON.parse(__store.get(SESSION_KEY)!).token).toBe('tok-B');
   });

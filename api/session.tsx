@@ -7,18 +7,29 @@ import {
   useReducer,
   useRef,
   useState,
+  type Dispatch,
   type ReactNode,
+  type RefObject,
 } from 'react';
+import { AppState } from 'react-native';
 
-import { ApiError, call, type CallOptions } from './call';
-import { paths, type LoginBody } from './endpoints';
+import { isStaff } from './answers';
+import { isRecord } from './isRecord';
+import { ApiError, call, unexpectedAnswer, type CallOptions } from './call';
+import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
-import { registerForPush, unregisterPush } from './push';
+import { onPushTokenChange, registerForPush, unregisterPush, type PushOff } from './push';
 import { deleteItem, getItem, setItem } from './secureStore';
-import { initialSessionState, sameLink, sessionReducer, type SessionState } from './sessionState';
+import {
+  initialSessionState,
+  sameLink,
+  sessionReducer,
+  type SessionAction,
+  type SessionState,
+} from './sessionState';
 import { parseStoredSession, SESSION_KEY, type StoredSession } from './storedSession';
-import type { Staff, StaffSession } from './types';
-import { i18n } from '../i18n/texts';
+import type { StaffSession } from './types';
+import { useMounted } from './useMounted';
 
 export { SESSION_KEY };
 
@@ -56,15 +67,28 @@ export type SessionContextValue = {
    * before the error reaches the caller; without a session it rejects with "signed out".
    */
   api<T = unknown>(path: string, options?: CallOptions): Promise<T>;
+  /**
+   * Why this phone gets no push alerts for the current sign-in, once a registration has failed;
+   * absent while registered, still trying the first time, or signed out.
+   */
+  pushOff: PushOff | undefined;
+  /**
+   * Registers for push again unless this sign-in is registered already (the live channel calls
+   * it when it connects: the network is back). Never rejects.
+   */
+  retryPush(): void;
 };
 
 const SessionContext = createContext<SessionContextValue | null>(null);
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The session of a sign-in and a staff record, or `undefined` when the record will not do. */
+function sessionOf(
+  { server, slug, token }: Omit<StaffSession, 'staff'>,
+  staff: unknown,
+): StaffSession | undefined {
+  // The server's record, kept as it comes.
+  return isStaff(staff) ? { server, slug, token, staff } : undefined;
 }
-
-const unexpected = () => new ApiError(200, 'bad_response', i18n.t('errors.unexpected'));
 
 /** The stored sign-in, or `undefined` when none can be used. */
 async function readStored(): Promise<StoredSession | undefined> {
@@ -81,15 +105,37 @@ async function readStored(): Promise<StoredSession | undefined> {
  * stored staff record.
  */
 async function checkStored(stored: StoredSession): Promise<StaffSession | undefined> {
-  const { server, slug, token } = stored;
+  const { server, token } = stored;
   let staff: unknown;
   try {
     staff = await (takeLaunchAnswer(server, token, paths.me) ?? call(server, paths.me, { token }));
   } catch (error) {
     staff = error instanceof ApiError && error.status === 401 ? undefined : stored.staff;
   }
-  // The server's record, kept as it comes.
-  return isRecord(staff) ? { server, slug, token, staff: staff as unknown as Staff } : undefined;
+  return sessionOf(stored, staff);
+}
+
+/** Signs in on `server` and stores the session; rejects with the request's or the store's failure. */
+async function signInOnServer(
+  server: string,
+  code: string,
+  username: string,
+  password: string,
+): Promise<StaffSession> {
+  const slug = code.trim();
+  const body: BodyOf<typeof paths.login> = {
+    restaurantSlug: slug,
+    username: username.trim(),
+    password,
+  };
+  const answer = await call(server, paths.login, { body });
+  const session =
+    isRecord(answer) && typeof answer.token === 'string' && answer.token !== ''
+      ? sessionOf({ server, slug, token: answer.token }, answer.staff)
+      : undefined;
+  if (!session) throw unexpectedAnswer();
+  await setItem(SESSION_KEY, JSON.stringify(session));
+  return session;
 }
 
 /** Longest a sign-out waits for the server to end the sign-in there. */
@@ -119,11 +165,8 @@ type Launch = { stored: StoredSession; checked?: StaffSession };
 function takeLaunch(): Launch | undefined {
   const stored = takeLaunchSession();
   if (!stored) return undefined;
-  const { server, slug, token } = stored;
-  const [me] = takeArrivedLaunchAnswers(server, token, [paths.me]) ?? [];
-  // The server's record, kept as it comes.
-  const staff = isRecord(me) ? (me as unknown as Staff) : undefined;
-  return { stored, checked: staff ? { server, slug, token, staff } : undefined };
+  const [me] = takeArrivedLaunchAnswers(stored.server, stored.token, [paths.me]) ?? [];
+  return { stored, checked: sessionOf(stored, me) };
 }
 
 /**
@@ -132,12 +175,8 @@ function takeLaunch(): Launch | undefined {
  */
 function launchState(launch: Launch | undefined): SessionState {
   if (launch?.checked) return { ready: true, session: launch.checked };
-  const staff = launch?.stored.staff;
-  if (!launch || !isRecord(staff)) return initialSessionState;
-  return {
-    ...initialSessionState,
-    restoring: { ...launch.stored, staff: staff as unknown as Staff },
-  };
+  const restoring = launch && sessionOf(launch.stored, launch.stored.staff);
+  return restoring ? { ...initialSessionState, restoring } : initialSessionState;
 }
 
 /** The staff session store; wraps every screen. */
@@ -153,93 +192,18 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const pushTokenRef = useRef<string | undefined>(undefined);
   // The session a sign-out under way is ending, so a registration finishing meanwhile is dropped.
   const endingRef = useRef<StaffSession | undefined>(undefined);
-  const alive = useRef(true);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useLaunchRestore(launch, { sessionRef, endingRef, launchRestoring }, dispatch);
 
-  // The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
-  // let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
-  useEffect(() => {
-    // Restored already: the server accepted the launch's sign-in before the first render.
-    if (launch?.checked) return undefined;
-    let current = true;
-    // The session standing now, unless a sign-out is ending it.
-    const standing = () =>
-      endingRef.current === sessionRef.current ? undefined : sessionRef.current;
-    void (async () => {
-      const stored = launch?.stored ?? (await readStored());
-      if (!current) return;
-      let restoring = launchRestoring.current;
-      if (!restoring && stored && isRecord(stored.staff) && sessionRef.current === undefined) {
-        restoring = { ...stored, staff: stored.staff as unknown as Staff };
-        sessionRef.current = restoring;
-        dispatch({ type: 'stored-read', session: restoring });
-      }
-      const checked = stored ? await checkStored(stored) : undefined;
-      if (!current) return;
-      // Only a rejected token deletes the stored value, and only while no other sign-in (nor a
-      // sign-out after a 401 on a call made with the stored one) has taken its place.
-      if (stored && !checked && standing() === restoring) {
-        try {
-          await deleteItem(SESSION_KEY);
-        } catch {
-          // Still signed out; the next sign-in overwrites the value.
-        }
-        if (!current) return;
-      }
-      const now = standing();
-      const session = now === restoring ? checked : now;
-      sessionRef.current = session;
-      dispatch({ type: 'restored', session });
-    })();
-    return () => {
-      current = false;
-    };
-    // `launch` is state that never changes: the restore runs once.
-  }, [launch]);
-
-  const server = state.session?.server;
-  const token = state.session?.token;
-  useEffect(() => {
-    if (server === undefined || token === undefined) return;
-    const staffId = sessionRef.current?.staff.id;
-    registerForPush(server, token).then((deviceToken) => {
-      if (!alive.current) return;
-      const now = sessionRef.current;
-      if (now?.server === server && now.token === token && endingRef.current !== now) {
-        pushTokenRef.current = deviceToken;
-        return;
-      }
-      // Its session ended meanwhile. A slow registration must not become the next session's
-      // token, nor stay on the server, where the next person on this phone would get the
-      // previous one's alerts. The same person signed in again keeps it.
-      const next = endingRef.current === now ? undefined : now;
-      const samePerson = next?.server === server && next.staff.id === staffId;
-      if (deviceToken && !samePerson) void unregisterPush(server, token, deviceToken);
-    });
-  }, [server, token]);
+  const { pushOff, retryPush, clearPushOff } = usePushRegistration(state.session, {
+    sessionRef,
+    endingRef,
+    pushTokenRef,
+  });
 
   const signIn = useCallback(
     async (server: string, code: string, username: string, password: string) => {
-      const slug = code.trim();
-      const body: LoginBody = { restaurantSlug: slug, username: username.trim(), password };
-      const answer = await call(server, paths.login, { body });
-      if (!isRecord(answer) || typeof answer.token !== 'string' || answer.token === '') {
-        throw unexpected();
-      }
-      if (!isRecord(answer.staff)) throw unexpected();
-      const session: StaffSession = {
-        server,
-        slug,
-        token: answer.token,
-        staff: answer.staff as unknown as Staff,
-      };
-      await setItem(SESSION_KEY, JSON.stringify(session));
+      const session = await signInOnServer(server, code, username, password);
       sessionRef.current = session;
       endingRef.current = undefined;
       dispatch({ type: 'signed-in', session });
@@ -248,17 +212,21 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   );
 
   // `refused`: the server has already refused the token, so there is no sign-in left there to end.
-  const endSession = useCallback(async (notice?: string, refused = false) => {
-    const session = sessionRef.current;
-    endingRef.current = session;
-    const deviceToken = pushTokenRef.current;
-    if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
-    pushTokenRef.current = undefined;
-    await deleteItem(SESSION_KEY);
-    if (session && !refused) await endOnServer(session);
-    sessionRef.current = undefined;
-    dispatch({ type: 'signed-out', notice });
-  }, []);
+  const endSession = useCallback(
+    async (notice?: string, refused = false) => {
+      const session = sessionRef.current;
+      endingRef.current = session;
+      const deviceToken = pushTokenRef.current;
+      if (session && deviceToken) await unregisterPush(session.server, session.token, deviceToken);
+      pushTokenRef.current = undefined;
+      clearPushOff();
+      await deleteItem(SESSION_KEY);
+      if (session && !refused) await endOnServer(session);
+      sessionRef.current = undefined;
+      dispatch({ type: 'signed-out', notice });
+    },
+    [clearPushOff],
+  );
 
   const signOut = useCallback(() => endSession(), [endSession]);
 
@@ -319,11 +287,153 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signOut,
       checkSession,
       api,
+      pushOff,
+      retryPush,
     }),
-    [state, signIn, signOut, checkSession, api],
+    [state, signIn, signOut, checkSession, api, pushOff, retryPush],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/** What the provider's async steps read "as it stands now", ahead of the next render. */
+type Mirrors = {
+  sessionRef: RefObject<StaffSession | undefined>;
+  /** The session a sign-out under way is ending, so what finishes meanwhile is dropped. */
+  endingRef: RefObject<StaffSession | undefined>;
+};
+
+/**
+ * The launch-time restore: read the stored sign-in, check it with the server, and meanwhile
+ * let calls go out with it (the live floor fetches its lists ahead), though nothing shows it.
+ */
+function useLaunchRestore(
+  launch: Launch | undefined,
+  {
+    sessionRef,
+    endingRef,
+    launchRestoring,
+  }: Mirrors & { launchRestoring: RefObject<StaffSession | undefined> },
+  dispatch: Dispatch<SessionAction>,
+): void {
+  useEffect(() => {
+    // Restored already: the server accepted the launch's sign-in before the first render.
+    if (launch?.checked) return undefined;
+    let current = true;
+    // The session standing now, unless a sign-out is ending it.
+    const standing = () =>
+      endingRef.current === sessionRef.current ? undefined : sessionRef.current;
+    void (async () => {
+      const stored = launch?.stored ?? (await readStored());
+      if (!current) return;
+      let restoring = launchRestoring.current;
+      if (!restoring && stored && sessionRef.current === undefined) {
+        restoring = sessionOf(stored, stored.staff);
+        if (restoring) {
+          sessionRef.current = restoring;
+          dispatch({ type: 'stored-read', session: restoring });
+        }
+      }
+      const checked = stored ? await checkStored(stored) : undefined;
+      if (!current) return;
+      // Only a rejected token deletes the stored value, and only while no other sign-in (nor a
+      // sign-out after a 401 on a call made with the stored one) has taken its place.
+      if (stored && !checked && standing() === restoring) {
+        try {
+          await deleteItem(SESSION_KEY);
+        } catch {
+          // Still signed out; the next sign-in overwrites the value.
+        }
+        if (!current) return;
+      }
+      const now = standing();
+      const session = now === restoring ? checked : now;
+      sessionRef.current = session;
+      dispatch({ type: 'restored', session });
+    })();
+    return () => {
+      current = false;
+    };
+    // `launch` is state that never changes, nor do the refs: the restore runs once.
+  }, [launch, sessionRef, endingRef, launchRestoring, dispatch]);
+}
+
+/**
+ * Push registration: tried at sign-in, again on every return to the foreground and every
+ * connect of the channel until the server holds a token, and again when the token changes.
+ * A registration that ends after its sign-in did is undone.
+ */
+function usePushRegistration(
+  signedIn: StaffSession | undefined,
+  {
+    sessionRef,
+    endingRef,
+    pushTokenRef,
+  }: Mirrors & { pushTokenRef: RefObject<string | undefined> },
+) {
+  const alive = useMounted();
+  const [pushOff, setPushOff] = useState<PushOff | undefined>(undefined);
+  // The sign-in that registers now, and the one whose registration is under way.
+  const pushForRef = useRef<StaffSession | undefined>(undefined);
+  const pushBusyRef = useRef<StaffSession | undefined>(undefined);
+  const registerPush = useCallback(
+    async (ask: boolean, again = false) => {
+      const session = pushForRef.current;
+      if (!session || pushBusyRef.current === session) return;
+      if (pushTokenRef.current && !again) return;
+      pushBusyRef.current = session;
+      const { server, token } = session;
+      const staffId = session.staff.id;
+      const result = await registerForPush(server, token, { ask });
+      if (pushBusyRef.current === session) pushBusyRef.current = undefined;
+      if (!alive.current) return;
+      const now = sessionRef.current;
+      if (now?.server === server && now.token === token && endingRef.current !== now) {
+        if (result.off === undefined) {
+          const before = pushTokenRef.current;
+          pushTokenRef.current = result.deviceToken;
+          // A rotated token replaces the old one on the server.
+          if (before && before !== result.deviceToken) void unregisterPush(server, token, before);
+          setPushOff(undefined);
+        } else if (!pushTokenRef.current) {
+          setPushOff(result.off);
+        }
+        return;
+      }
+      // Its session ended meanwhile. A slow registration must not become the next session's
+      // token, nor stay on the server, where the next person on this phone would get the
+      // previous one's alerts. The same person signed in again keeps it.
+      const next = endingRef.current === now ? undefined : now;
+      const samePerson = next?.server === server && next.staff.id === staffId;
+      if (result.off === undefined && !samePerson) {
+        void unregisterPush(server, token, result.deviceToken);
+      }
+    },
+    [alive, sessionRef, endingRef, pushTokenRef],
+  );
+
+  const server = signedIn?.server;
+  const token = signedIn?.token;
+  useEffect(() => {
+    const session = sessionRef.current;
+    if (server === undefined || token === undefined || !session) return undefined;
+    pushForRef.current = session;
+    setPushOff(undefined);
+    void registerPush(true);
+    const foreground = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') void registerPush(false);
+    });
+    const rotated = onPushTokenChange(() => void registerPush(false, true));
+    return () => {
+      if (pushForRef.current === session) pushForRef.current = undefined;
+      foreground.remove();
+      rotated.remove();
+    };
+  }, [server, token, registerPush, sessionRef]);
+
+  const retryPush = useCallback(() => void registerPush(false), [registerPush]);
+  const clearPushOff = useCallback(() => setPushOff(undefined), []);
+  return { pushOff, retryPush, clearPushOff };
 }
 
 /** The session store; fails outside `SessionProvider`. */

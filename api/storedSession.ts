@@ -1,3 +1,4 @@
+import { isRecord } from './isRecord';
 import type { StaffSession } from './types';
 
 /** Secure-store key of the stored sign-in. */
@@ -5,10 +6,6 @@ export const SESSION_KEY = 'vorn.staff.session';
 
 /** A stored sign-in as read back: the staff record is checked by whoever uses it. */
 export type StoredSession = Omit<StaffSession, 'staff'> & { staff: unknown };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The stored sign-in in `raw`, or `undefined` when none can be used. An unreadable value is

@@ -2,7 +2,7 @@ import { installNotificationHandler } from '../api/handleNotification';
 
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LiveProvider } from '../live';
 import { useFloorInvalidation } from '../live/invalidation';
 import { OutboxProvider } from '../live/outbox';
+import { useRememberPlace } from '../screens/shell/AppError';
 import { NavigationTheme } from '../screens/shell/NavigationTheme';
 import { useSignedOutLanding } from '../screens/shell/shellNavigation';
 import { useTappedNotification } from '../screens/shell/useTappedNotification';
@@ -25,6 +26,9 @@ installNotificationHandler();
 // However a screen was opened (a reload, an address, a tapped notification), the tabs lie
 // below it, so back always reaches the board.
 export const unstable_settings = { anchor: '(tabs)' };
+
+// A screen that fails to draw shows a way on instead of a blank page.
+export { AppError as ErrorBoundary } from '../screens/shell/AppError';
 
 export default function RootLayout() {
   return (
@@ -48,57 +52,52 @@ function Shell() {
   useTappedNotification(launched);
 
   // Only the drawing waits for the faces: the stores stand already, at the same places in the
-  // tree as below, so they live on when the faces arrive (the stored sign-in restored, the
-  // floor fetched).
-  if (!fontsReady || !languageReady) {
-    return (
-      <SafeAreaProvider>
-        <SessionProvider>
-          <QueryProvider>
-            <LiveProvider>
-              <OutboxProvider>
-                <View style={{ flex: 1, backgroundColor: c.surface0 }} />
-              </OutboxProvider>
-            </LiveProvider>
-          </QueryProvider>
-        </SessionProvider>
-      </SafeAreaProvider>
-    );
-  }
+  // tree, so they live on when the faces arrive (the stored sign-in restored, the floor
+  // fetched).
+  return (
+    <Stores>
+      {fontsReady && languageReady ? (
+        <DialogProvider>
+          <StatusBar style={look === 'dark' ? 'light' : 'dark'} />
+          <FloorInvalidation />
+          <Stack
+            screenOptions={{
+              headerShadowVisible: false,
+              headerStyle: { backgroundColor: c.surface1 },
+              headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
+              headerTintColor: c.accent,
+              contentStyle: { backgroundColor: c.surface0 },
+            }}
+          >
+            <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
+            <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
+            <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
+            {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
+            <Stack.Screen
+              name="table/[id]"
+              options={{ title: t('common.table'), headerBackTitle: t('back.back') }}
+            />
+            <Stack.Screen name="order/[id]" options={{ title: t('order.title') }} />
+          </Stack>
+          {/* After the stack: the session may be restored before the stack is drawn, and a
+              first landing must find the stack's navigator set up, or it lands on top. */}
+          <Launch onLaunched={setLaunched} />
+        </DialogProvider>
+      ) : (
+        <View style={{ flex: 1, backgroundColor: c.surface0 }} />
+      )}
+    </Stores>
+  );
+}
 
+/** The stores every screen reads, outermost first. */
+function Stores({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider>
       <SessionProvider>
         <QueryProvider>
           <LiveProvider>
-            <OutboxProvider>
-              <DialogProvider>
-                <StatusBar style={look === 'dark' ? 'light' : 'dark'} />
-                <FloorInvalidation />
-                <Stack
-                  screenOptions={{
-                    headerShadowVisible: false,
-                    headerStyle: { backgroundColor: c.surface1 },
-                    headerTitleStyle: { fontFamily: font.bold, color: c.text1 },
-                    headerTintColor: c.accent,
-                    contentStyle: { backgroundColor: c.surface0 },
-                  }}
-                >
-                  <Stack.Screen name="index" options={{ headerShown: false, animation: 'none' }} />
-                  <Stack.Screen name="login" options={{ headerShown: false, animation: 'fade' }} />
-                  <Stack.Screen name="(tabs)" options={{ headerShown: false, animation: 'fade' }} />
-                  {/* Below a table lie the tabs, whose route name must not be read out as the way back. */}
-                  <Stack.Screen
-                    name="table/[id]"
-                    options={{ title: t('common.table'), headerBackTitle: t('back.back') }}
-                  />
-                  <Stack.Screen name="order/[id]" options={{ title: t('order.title') }} />
-                </Stack>
-                {/* After the stack: the session may be restored before the stack is drawn, and a
-                    first landing must find the stack's navigator set up, or it lands on top. */}
-                <Launch onLaunched={setLaunched} />
-              </DialogProvider>
-            </OutboxProvider>
+            <OutboxProvider>{children}</OutboxProvider>
           </LiveProvider>
         </QueryProvider>
       </SessionProvider>
@@ -136,6 +135,7 @@ function Launch({ onLaunched }: { onLaunched: (launched: true) => void }) {
   const { ready } = useSession();
   const pathname = usePathname();
   useSignedOutLanding();
+  useRememberPlace();
   const launched = ready && pathname !== '/';
   useEffect(() => {
     if (launched) onLaunched(true);

@@ -32,6 +32,20 @@ async function blockVibrationUntilGesture(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Holds every live channel the page opens from now on until the returned function runs: the
+ * page has asked to join, the server has not heard of it yet.
+ */
+async function holdLiveChannel(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/socket\.io\//, async (ws) => {
+    await released;
+    ws.connectToServer();
+  });
+  return release;
+}
+
 /** The header's back control, named for the screen below. */
 const back = (page: Page) => page.getByRole('button', { name: 'Back to tables' }).click();
 
@@ -46,10 +60,16 @@ describe('screens opened by address', () => {
       await page.getByRole('button', { name: 'Seat guests here' }).click();
       await expectText(page, 'Table 3 is open. Guests can scan to order.');
 
+      // After the reload the page reads its lists, then joins the live channel; the guest asks
+      // for the bill in between, as the channel's handshake is held.
+      const join = await holdLiveChannel(page);
+      const lists = page.waitForResponse((answer) => answer.url().endsWith('/v1/staff/orders'));
       await page.reload();
+      await lists;
       await expectText(page, 'Table 3');
       // The page has had no tap since the reload: the alert comes without a buzz.
       await shift.server.dev.assist(tableId('3'), 'bill');
+      join();
       await expectText(page, /^Asked for the bill/);
 
       await back(page);

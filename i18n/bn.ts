@@ -302,11 +302,24 @@ export const bn = {
   push: {
     channel: 'টেবিলের অ্যালার্ট',
     channelAbout: 'খাবার রেডি, অতিথির ডাক, বিল আর নতুন অর্ডার',
+    // Why this phone gets no alerts while the app is closed, on Me.
+    off: 'অ্যাপ বন্ধ থাকলে এই ফোনে অ্যালার্ট বন্ধ: {{reason}}',
+    offReason: {
+      refused: 'অনুমতি দেওয়া হয়নি',
+      unconfigured: 'এই বিল্ডে পুশ সেট-আপ নেই',
+      offline: 'নেটওয়ার্ক নেই',
+    },
   },
   errors: {
     offline: 'রেস্টুরেন্টের সার্ভারে যাওয়া যাচ্ছে না। Wi-Fi দেখুন।',
     failed: 'কাজটি হয়নি।',
     unexpected: 'সার্ভার অপ্রত্যাশিত কিছু পাঠিয়েছে।',
     outboxSave: 'অর্ডারটি এই ফোনে সেভ করা যায়নি।',
+  },
+  // The app's error screen, in place of a screen that failed to draw.
+  crash: {
+    message: 'কিছু একটা ভুল হয়েছে। আবার চেষ্টা করুন।',
+    retry: 'আবার চেষ্টা করুন',
+    board: 'বোর্ডে ফিরে যান',
   },
 } satisfies Catalogue;

@@ -301,11 +301,24 @@ export const en = {
   push: {
     channel: 'Table alerts',
     channelAbout: 'Food ready, guests calling, bills and new orders',
+    // Why this phone gets no alerts while the app is closed, on Me.
+    off: 'Alerts while the app is closed are off on this phone: {{reason}}',
+    offReason: {
+      refused: 'permission refused',
+      unconfigured: 'no push set-up in this build',
+      offline: 'no network',
+    },
   },
   errors: {
     offline: 'Cannot reach the restaurant server. Check the Wi-Fi.',
     failed: 'That did not work.',
     unexpected: 'The server sent something unexpected.',
     outboxSave: 'Could not save the order on this phone.',
+  },
+  // The app's error screen, in place of a screen that failed to draw.
+  crash: {
+    message: 'Something went wrong. Try again.',
+    retry: 'Try again',
+    board: 'Back to the board',
   },
 } as const;

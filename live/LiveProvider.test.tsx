@@ -183,10 +183,10 @@ describe('signed in against a live server', () => {
 
   it('connects again when the server closed the channel itself', async () => {
     const view = await connected();
-    const before = count(floor, '/staff/orders');
+    const handshakes = floor.handshakes.length;
     await act(async () => floor.disconnectAll());
-    await waitFor(() => expect(count(floor, '/staff/orders')).toBeGreaterThan(before));
-    expect(live().connected).toBe(true);
+    await waitFor(() => expect(floor.handshakes.length).toBeGreaterThan(handshakes));
+    await waitFor(() => expect(live().connected).toBe(true));
     view.unmount();
   }, 15000);
 
@@ -197,12 +197,13 @@ describe('signed in against a live server', () => {
     const listeners = addListener.mock.calls
       .filter(([type]) => type === 'change')
       .map(([, listener]) => listener as (state: string) => void);
-    expect(listeners).toHaveLength(1);
+    // The floor's, and the session's for its push registration.
+    expect(listeners).toHaveLength(2);
     floor.orders = [makeOrder({ id: 'fresh' })];
     const before = count(floor, '/staff/orders');
-    act(() => listeners[0]('background'));
+    act(() => listeners.forEach((listener) => listener('background')));
     expect(count(floor, '/staff/orders')).toBe(before);
-    act(() => listeners[0]('active'));
+    act(() => listeners.forEach((listener) => listener('active')));
     await waitFor(() => expect(ids(live().orders)).toEqual(['fresh']));
     view.unmount();
   });

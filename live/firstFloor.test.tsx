@@ -1,7 +1,8 @@
 /**
  * The first floor of a session: fetched from the stored sign-in while the server checks it,
  * shown only once the server accepts it, and fetched once at a session's start, the channel's
- * first connect taking it; a connect after a gap still fetches again.
+ * first join taking it while the server has changed nothing since; a join after a gap in
+ * which the floor changed fetches again.
  */
 import { act, waitFor } from '@testing-library/react-native';
 
@@ -193,7 +194,7 @@ describe('requests sent ahead as the app loads', () => {
 });
 
 describe('a sign-in by hand', () => {
-  it('fetches the floor once, and again after the channel comes back from a drop', async () => {
+  it('fetches the floor once, and again after a drop during which the floor changed', async () => {
     const view = renderLive();
     await waitFor(() => expect(session().ready).toBe(true));
     await act(() => session().signIn(floor.url, 'sondhya', 'manager', 'demo1234'));
@@ -202,8 +203,20 @@ describe('a sign-in by hand', () => {
     await roundTrip();
     expect(fetches()).toEqual([1, 1]);
 
+    // Back at once, nothing changed meanwhile: the lists still stand.
+    const handshakes = floor.handshakes.length;
     await act(async () => floor.disconnectAll());
-    await waitFor(() => expect(fetches()).toEqual([2, 2]));
+    await waitFor(() => expect(floor.handshakes.length).toBe(handshakes + 1));
+    await waitFor(() => expect(live().connected).toBe(true));
+    await roundTrip();
+    expect(fetches()).toEqual([1, 1]);
+
+    const join = floor.stub.holdHandshakes();
+    await act(async () => floor.disconnectAll());
+    floor.tables = [...floor.tables, makeTable({ id: 't3', label: '3' })];
+    join();
+    await waitFor(() => expect(ids(live().tables)).toEqual(['t1', 't2', 't3']));
+    expect(fetches()).toEqual([2, 2]);
     await waitFor(() => expect(live().connected).toBe(true));
     view.unmount();
   }, 15_000);

@@ -1,6 +1,7 @@
 /** The floor as the restaurant server reports it, and the phone's own alert entries. */
 
 import type { Order, Table } from '../rules/contract';
+import { wireTimeMillis } from '../rules/wireTime';
 
 export type { Order, OrderItem, Table } from '../rules/contract';
 export { orderNo } from '../rules/vocabularies';
@@ -55,12 +56,11 @@ export function isPresent(value: string | null | undefined): value is string {
 
 /**
  * Milliseconds since the epoch of a timestamp text, or undefined when it is absent or cannot
- * be read. Text order is kept for comparisons; this is for arithmetic only.
+ * be read (`wireTimeMillis`: never the engine's own `Date.parse`). Text order is kept for
+ * comparisons; this is for arithmetic only.
  */
 export function timestampMillis(value: string | null | undefined): number | undefined {
-  if (!isPresent(value)) return undefined;
-  const ms = Date.parse(value);
-  return Number.isFinite(ms) ? ms : undefined;
+  return wireTimeMillis(value);
 }
 
 /**

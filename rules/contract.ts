@@ -1,6 +1,7 @@
 /**
  * The wire contract: every record and body the app and the restaurant server exchange, as the
- * server sends them. Types only; both sides import these and declare none of their own.
+ * server sends them. Types only, but for the names of the few things that travel beside the
+ * JSON (a header, a channel message); both sides import these and declare none of their own.
  *
  * Where the app once typed a record per screen, the contract's name for it:
  *   TakeOrder / orderMenu  `Dish`, `DishOption`, `OrderMenu`  ->  `Dish`, `DishOption`, `OrderMenu`
@@ -15,12 +16,17 @@
  * Optional fields: the server writes every field of `Table`, `Order` and `OrderItem`, with
  * null where there is no value, so those fields are required here and may be null. A field
  * marked `?` is one the server leaves out when it has no value.
+ *
+ * Times: every time (the `…At` fields, `expiresAt`, `paidAt`) is ISO 8601 in UTC with a "Z",
+ * as `toISOString` writes it (`WIRE_TIME` in `wireTime.ts`). The app reads them through
+ * `wireTimeMillis` only, which repairs the near misses and refuses the rest.
  */
 
 import type { z } from 'zod';
 
 import type { ItemStatus, OrderStatus } from './lifecycle';
 import type { StaffRole } from './roles';
+import type { DoneReason, TaskKind } from './tasks';
 import type { Course, OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
 import type {
   fireCourseInput,
@@ -334,6 +340,8 @@ export interface LiveEvents {
   'assist.requested': AssistRequest;
   'rating.alert': RatingNotice;
   'menu.updated': MenuUpdate;
+  /** A task raised, repeated, taken or ended; servers of earlier versions send none. */
+  'task.updated': Task;
 }
 
 export type LiveEventName = keyof LiveEvents;
@@ -344,7 +352,63 @@ export interface LiveEvent<K extends LiveEventName = LiveEventName> {
   payload: LiveEvents[K];
 }
 
+// ---- Change numbers ---------------------------------------------------------------------
+// Every committed change of a restaurant that phones hear of has the next number of that
+// restaurant's changes. Each live event of the change carries it as the emit's second argument
+// (`socket.emit(name, payload, changeNumber)`; phones of the earlier version read the payload
+// alone), every list a phone loads says in a header which number it is current to, and the
+// channel says on joining which number the restaurant stands at. A server of the earlier
+// version numbers nothing: no header, no second argument, no "live.joined".
+
+/**
+ * Header of a list answer: the restaurant's change number that the list was read at, in the
+ * same snapshot. Every change up to it is in the list; each later one comes as live events.
+ */
+export const CHANGE_NUMBER_HEADER = 'x-change-number';
+
+/**
+ * Sent to a phone alone as its channel joins the restaurant's room: every change after
+ * `changeNumber` reaches it on this channel, so lists current to an older number miss some.
+ */
+export const LIVE_JOINED = 'live.joined';
+
+/** Payload of "live.joined". */
+export interface LiveJoined {
+  changeNumber: number;
+}
+
 /** The data of a push notification the app reads: the table it is about. */
 export interface PushData {
   tableId?: string;
+}
+
+// ---- The floor's shared tasks ----------------------------------------------------------------
+
+/** One of the floor's shared tasks, kept by the server: a cause that someone must see to. */
+export interface Task {
+  id: string;
+  kind: TaskKind;
+  /** Null for a task about the restaurant rather than a table: it goes to owners and floor managers. */
+  tableId: string | null;
+  /** The label of the table the task's session sits at now. */
+  tableLabel: string | null;
+  sessionId: string | null;
+  /** The order a "ready" or "late" task is about. */
+  orderId: string | null;
+  /** How often the cause came while the task was open (1 the first time). */
+  count: number;
+  raisedAt: string;
+  lastAt: string;
+  takenBy: { id: string; name: string } | null;
+  takenAt: string | null;
+  doneAt: string | null;
+  doneBy: { id: string; name: string } | null;
+  doneReason: DoneReason | null;
+  /** For a "rating": what the guest said. */
+  rating?: { dish: string; stars: number; comment?: string };
+  /**
+   * For "wrong_pins": who typed the restaurant's wrong PINs of the last minutes (the failure
+   * window), and how many each; servers of earlier versions send none.
+   */
+  typedBy?: { id: string; name: string; count: number }[];
 }

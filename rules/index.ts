@@ -5,4 +5,7 @@ export * from './money';
 export * from './vocabularies';
 export * from './validation';
 export * from './contrast';
+export * from './tasks';
+export * from './routing';
+export * from './wireTime';
 export type * from './contract';

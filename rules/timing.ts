@@ -1,5 +1,7 @@
 /** Kitchen timing: the target an order is held to, the time it took, and how late it runs. */
 
+import { wireTimeMillis } from './wireTime';
+
 /** Share of the target after which an order counts as at risk. */
 export const AT_RISK_RATIO = 0.8;
 
@@ -26,7 +28,7 @@ function toMillis(instant: Instant | null | undefined): number | undefined {
       ? instant.getTime()
       : typeof instant === 'number'
         ? instant
-        : Date.parse(instant);
+        : (wireTimeMillis(instant) ?? Number.NaN);
   return Number.isFinite(ms) ? ms : undefined;
 }
 

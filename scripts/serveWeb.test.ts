@@ -57,6 +57,9 @@ describe('the web server', () => {
     writeFileSync(join(dir, FONT), Buffer.alloc(3000, 7));
     writeFileSync(join(dir, 'metadata.json'), '{}');
     writeFileSync(join(parent, 'secret.txt'), 'not for the browser');
+    writeFileSync(join(dir, '.env'), 'SECRET=not for the browser');
+    mkdirSync(join(dir, '.git'));
+    writeFileSync(join(dir, '.git/config'), 'not for the browser either');
     server = await serveWeb(dir, 0);
   });
   afterAll(async () => {
@@ -116,6 +119,28 @@ describe('the web server', () => {
     async (path) => {
       const answer = await get(server, path);
       expect(decoded(answer).toString()).not.toContain('not for the browser');
+    },
+  );
+
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/sub/.%2e/.env',
+    '/fonts/%2e%2e/.env',
+    '/.git/config',
+    '/%2egit/config',
+    '/fonts/..%2f.env',
+    '/.well-known/anything',
+    '/.env?x=1',
+  ])(
+    'answers a path with a dot segment, once decoded, 404 with nothing of it: %s',
+    async (path) => {
+      for (const headers of [{}, { 'accept-encoding': 'br, gzip' }] as Record<string, string>[]) {
+        const answer = await get(server, path, headers);
+        expect([path, answer.status]).toEqual([path, 404]);
+        expect(decoded(answer).toString()).not.toMatch(/not for the browser|<html/);
+      }
     },
   );
 

@@ -17,6 +17,21 @@ const YEAR = 'public, max-age=31536000, immutable';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
+/**
+ * Whether a path names a dotfile or goes through a dot folder (`.env`, `.git/`, `..`), once
+ * its escapes are decoded (`/%2eenv` is `/.env`). One that cannot be decoded counts as one.
+ */
+function hidden(url: string): boolean {
+  const path = url.split('?')[0];
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return decoded.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+}
+
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true, recursive: true });
   return entries
@@ -73,6 +88,10 @@ export async function serveWeb(dir: string, port: number, host = '127.0.0.1'): P
   const root = resolve(dir);
   await precompress(root);
   const app = Fastify();
+  // Before the static files and the fallback: no dotfile is served, nor index.html in its place.
+  app.addHook('onRequest', async (request, reply) => {
+    if (hidden(request.url)) return reply.code(404).send();
+  });
   await app.register(fastifyStatic, {
     root,
     preCompressed: true,

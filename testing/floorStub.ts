@@ -11,8 +11,21 @@
  *
  * Sign-in takes any demo username with the demo password and code; each user gets the role
  * of the demo user of that name ("owner", "manager" → floor_manager, "waiter1", ...).
+ *
+ * It numbers its changes as the reference server does: each `emit` is a change with the next
+ * number, sent beside the payload, and so is each new `tables` or `orders` the test sets; the
+ * lists say in their header which number they are current to, and each channel is told the
+ * number as it joins. `startFloorStub({ numbered: false })` is a server of the earlier
+ * version, which numbers nothing.
  */
-import type { Order, Staff, Table } from '../rules/contract';
+import {
+  CHANGE_NUMBER_HEADER,
+  LIVE_JOINED,
+  type LiveJoined,
+  type Order,
+  type Staff,
+  type Table,
+} from '../rules/contract';
 import type { StaffRole } from '../rules/roles';
 import { startStubServer, type Canned, type StubServer } from './stubServer';
 
@@ -63,7 +76,13 @@ export interface FloorStub {
   expire(): void;
   /** Refuses the next handshake with `message`, as the reference server refuses one. */
   refuseNextHandshake(message: string): void;
-  emit(event: string, payload: unknown): void;
+  /** The number of the floor's last change (0 before any; always 0 when not numbered). */
+  readonly changeNumber: number;
+  /**
+   * Sends a live event as the next change, or, with `seq`, as the change of that number (to
+   * lose one, or send one late).
+   */
+  emit(event: string, payload: unknown, seq?: number): void;
   connections(): number;
   disconnectAll(): void;
   /** Stops listening, dropping every connection; `start` listens again on the same port. */
@@ -74,10 +93,20 @@ export interface FloorStub {
   stub: StubServer;
 }
 
-export async function startFloorStub(): Promise<FloorStub> {
+export async function startFloorStub({ numbered = true } = {}): Promise<FloorStub> {
   const tokens = new Map<string, Staff>([[TOKEN, STAFF]]);
   const refusals: string[] = [];
   let expired = false;
+  let changeNumber = 0;
+  let tables: Table[] = [];
+  let orders: Order[] = [];
+  const changed = () => {
+    if (numbered) changeNumber += 1;
+  };
+  const list = (records: unknown[]): Canned => ({
+    body: records,
+    headers: numbered ? { [CHANGE_NUMBER_HEADER]: String(changeNumber) } : {},
+  });
 
   const signedIn = (headers: Record<string, unknown>): Staff | undefined => {
     const bearer = String(headers.authorization ?? '').replace(/^Bearer /, '');
@@ -93,6 +122,10 @@ export async function startFloorStub(): Promise<FloorStub> {
         ? undefined
         : 'unauthorised';
     },
+    joined(socket) {
+      const joined: LiveJoined = { changeNumber };
+      if (numbered) socket.emit(LIVE_JOINED, joined);
+    },
   });
 
   // Answers are read when a request arrives, so a held answer shows the floor of that moment.
@@ -102,8 +135,8 @@ export async function startFloorStub(): Promise<FloorStub> {
       return staff ? answer(staff) : refused;
     });
   staffRoute('GET /v1/staff/me', (staff) => ({ body: staff }));
-  staffRoute('GET /v1/staff/tables', () => ({ body: floor.tables }));
-  staffRoute('GET /v1/staff/orders', () => ({ body: floor.orders }));
+  staffRoute('GET /v1/staff/tables', () => list(tables));
+  staffRoute('GET /v1/staff/orders', () => list(orders));
   staffRoute('POST /v1/staff/push-token', () => ({ status: 204 }));
   staffRoute('DELETE /v1/staff/push-token', () => ({ status: 204 }));
   stub.answer('POST /v1/staff/login', (req) => {
@@ -144,8 +177,23 @@ export async function startFloorStub(): Promise<FloorStub> {
 
   const floor: FloorStub = {
     url: stub.url,
-    tables: [],
-    orders: [],
+    get tables() {
+      return tables;
+    },
+    set tables(next) {
+      tables = next;
+      changed();
+    },
+    get orders() {
+      return orders;
+    },
+    set orders(next) {
+      orders = next;
+      changed();
+    },
+    get changeNumber() {
+      return changeNumber;
+    },
     restaurants: {},
     get requests() {
       return stub.received.map((req) => req.url.replace(/^\/v1/, ''));
@@ -161,7 +209,11 @@ export async function startFloorStub(): Promise<FloorStub> {
       stub.disconnectAll();
     },
     refuseNextHandshake: (message) => void refusals.push(message),
-    emit: (event, payload) => stub.emit(event, payload),
+    emit(event, payload, seq) {
+      if (!numbered) return stub.emit(event, payload);
+      changeNumber = seq === undefined ? changeNumber + 1 : Math.max(changeNumber, seq);
+      stub.emit(event, payload, seq ?? changeNumber);
+    },
     connections: () => stub.connections(),
     disconnectAll: () => stub.disconnectAll(),
     stop: () => stub.stop(),

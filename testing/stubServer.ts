@@ -8,6 +8,7 @@
  *   const release = stub.holdNext('GET /v1/staff/tables');    // answered when released
  *   stub.failNext('GET /v1/staff/orders', 500);               // the next one fails
  *   stub.emit('order.updated', order);                        // with `live`
+ *   const join = stub.holdHandshakes();                       // channels join when released
  *   await stub.close();
  *
  * A route is "METHOD /v1/path", query left off. A request no route takes goes to `handle`'s
@@ -69,6 +70,8 @@ export type StubOptions = {
    * undefined to let it in.
    */
   live?: (auth: Record<string, unknown>) => string | undefined;
+  /** Runs for each live connection once it is let in (with `live`): what it is told first. */
+  joined?: (socket: Pick<LiveSocket, 'emit'>) => void;
 };
 
 export interface StubServer {
@@ -90,8 +93,13 @@ export interface StubServer {
    * made when the request arrives and sent on release, so it shows the state of that moment.
    */
   holdNext(route: string): () => void;
-  /** Sends a live event to every connection (with `live`). */
-  emit(event: string, payload: unknown): void;
+  /** Sends a live event, and what comes beside its payload, to every connection (with `live`). */
+  emit(event: string, payload: unknown, ...rest: unknown[]): void;
+  /**
+   * Holds every live channel handshake from now on, with `live` or `upstream`, until the
+   * returned function runs: the phone has asked to join, the server has not heard of it yet.
+   */
+  holdHandshakes(): () => void;
   /** The live channel's accepted connections: their handshake `auth` and transport. */
   handshakes: unknown[];
   transports: string[];
@@ -142,6 +150,7 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
   const live = new Set<LiveSocket>();
   let fallback: Reply = options.handle ?? notFound;
   let liveRefused = false;
+  let handshakeHold: Promise<void> | undefined;
   let http: HttpServer | undefined;
   let io: LiveServer | undefined;
   let port = 0;
@@ -219,11 +228,13 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
     });
-    if (upstream) server.on('upgrade', splice);
+    if (upstream)
+      server.on('upgrade', (req, client, head) => void splice(req, client as Socket, head));
     if (options.live) {
       const admit = options.live;
       io = new LiveServer(server, { transports: ['websocket'] });
-      io.use((socket, next) => {
+      io.use(async (socket, next) => {
+        await handshakeHold;
         const refusal = admit(socket.handshake.auth as Record<string, unknown>);
         if (refusal === undefined) return next();
         const error = new Error(refusal) as Error & { data?: unknown };
@@ -235,6 +246,7 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
         stub.transports.push(socket.conn.transport.name);
         live.add(socket);
         socket.on('disconnect', () => live.delete(socket));
+        options.joined?.(socket);
       });
     }
     http = server;
@@ -247,9 +259,10 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
   }
 
   // The live channel's WebSocket, in front of `upstream`: replay the handshake, then splice.
-  function splice(req: IncomingMessage, client: Socket, head: Buffer) {
+  async function splice(req: IncomingMessage, client: Socket, head: Buffer) {
     const target = upstream as URL;
-    if (liveRefused) {
+    await handshakeHold;
+    if (liveRefused || client.destroyed) {
       client.destroy();
       return;
     }
@@ -292,7 +305,15 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
       holds.set(route, new Promise<void>((resolve) => (release = resolve)));
       return () => release();
     },
-    emit: (event, payload) => void io?.emit(event, payload),
+    emit: (event, payload, ...rest) => void io?.emit(event, payload, ...rest),
+    holdHandshakes() {
+      let release = () => {};
+      handshakeHold = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        handshakeHold = undefined;
+        release();
+      };
+    },
     handshakes: [],
     transports: [],
     connections: () => live.size,

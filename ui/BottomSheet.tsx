@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   KeyboardAvoidingView,
@@ -9,8 +9,8 @@ import {
   StyleSheet,
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useBottomInset } from './insets';
 import { themedStyles } from './theme';
 import { radius, space, type ColourSet } from './tokens';
 
@@ -59,7 +59,7 @@ export function BottomSheet({
     [rise],
   );
   // Edge to edge: the last button stays above the system navigation bar.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottomInset = useBottomInset();
   const themed = useThemed();
 
   const panel = (

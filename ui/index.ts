@@ -9,3 +9,4 @@ export * from './PoweredBy';
 export * from './Stepper';
 export * from './BottomSheet';
 export * from './ErrorBanner';
+export * from './insets';

@@ -13,6 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SlaState } from '../rules';
+import { wireTimeMillis } from '../rules/wireTime';
 import { withBengaliRuns } from './bengaliRuns';
 import { hasBengaliWords } from './bengaliText';
 import { i18n } from '../i18n/texts';
@@ -294,8 +295,8 @@ export function Banner({ tone, children, onPress }: BannerProps) {
  * cannot be read shows nothing rather than a wrong age.
  */
 export function minutesAgo(time: string | number, now: number = Date.now()): string {
-  const at = typeof time === 'number' ? time : Date.parse(time);
-  if (!Number.isFinite(at) || !Number.isFinite(now)) return '';
+  const at = typeof time === 'number' ? time : wireTimeMillis(time);
+  if (at === undefined || !Number.isFinite(at) || !Number.isFinite(now)) return '';
   const minutes = Math.floor((now - at) / 60000);
   return minutes <= 0 ? i18n.t('time.justNow') : i18n.t('time.minAgo', { count: minutes });
 }

@@ -1,5 +1,6 @@
 import type { Bill } from '../../rules/contract';
-import { expectAnswer, isRecord } from '../answers';
+import { expectAnswer } from '../answers';
+import { isRecord } from '../isRecord';
 import { paths } from '../endpoints';
 import type { QueryClient } from './cache';
 import { useStaffQuery } from './staffQuery';

@@ -1,5 +1,6 @@
 import type { RestaurantInfo } from '../../rules/contract';
-import { expectAnswer, isRecord } from '../answers';
+import { expectAnswer } from '../answers';
+import { isRecord } from '../isRecord';
 import { call } from '../call';
 import { paths } from '../endpoints';
 import { useQuery } from './cache';

@@ -1,5 +1,6 @@
 import type { TeamMember } from '../../rules/contract';
-import { expectList, isRecord } from '../answers';
+import { expectList } from '../answers';
+import { isRecord } from '../isRecord';
 import { paths } from '../endpoints';
 import { useStaffQuery } from './staffQuery';
 

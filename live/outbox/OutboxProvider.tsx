@@ -8,12 +8,14 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { AppState } from 'react-native';
 
-import { ApiError, paths, useSession } from '../../api';
+import { ApiError, paths, useSession, type SessionContextValue } from '../../api';
+import { isOrder } from '../../api/answers';
 import { i18n } from '../../i18n/texts';
-import { useLiveCore } from '../liveCore';
+import { useLiveCore, type LiveCore } from '../liveCore';
 import type { Order } from '../records';
 import { useStoreSelector, type Selector, type Source } from '../select';
 import {
@@ -31,7 +33,15 @@ import {
   type OutboxLine,
   type OutboxState,
 } from './outbox';
-import { menuKey, outboxKey, readEntries, readMenu, writeEntries, writeMenu } from './storage';
+import {
+  dropStaleMenus,
+  menuKey,
+  outboxKey,
+  readEntries,
+  readMenu,
+  writeEntries,
+  writeMenu,
+} from './storage';
 
 /** The order could not be kept on the phone, so the order screen keeps its cart. */
 export class OutboxSaveError extends Error {
@@ -96,22 +106,6 @@ function createOutboxStore() {
   };
 }
 
-/** A send that has not been answered within `ANSWER_WAIT_MS` counts as not answered. */
-function withAnswerWait<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new ApiError(0, 'offline', i18n.t('errors.offline'))),
-      ANSWER_WAIT_MS,
-    );
-  });
-  return Promise.race([work, late]).finally(() => clearTimeout(timer));
-}
-
-function isOrder(value: unknown): value is Order {
-  return typeof value === 'object' && value !== null && typeof (value as Order).id === 'string';
-}
-
 /**
  * The order outbox of the signed-in staff member: orders that got no answer, kept on the phone
  * and sent again, oldest first and one at a time, when the live channel connects, when the app
@@ -125,15 +119,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
   const key = session ? outboxKey(session.server, session.staff.id) : undefined;
   const menuAt = session ? menuKey(session.server, session.staff.id) : undefined;
   // What the async steps need as it stands now, ahead of the next render.
-  const now = useRef({ key, menuAt, api });
+  const now = useRef<Now>({ key, menuAt, api });
   useLayoutEffect(() => {
     now.current = { key, menuAt, api };
   });
   // Writes land in the order they were asked for, each after the restore of its key.
   const writes = useRef<Promise<unknown>>(Promise.resolve());
-  const menu = useRef<{ at: string; menu: unknown } | undefined>(undefined);
-  const flushing = useRef(false);
-  const again = useRef(false);
 
   /** Writes the entries as they stand when the write runs; rejects when that write fails. */
   const persist = useCallback(
@@ -149,99 +140,8 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     [store],
   );
 
-  const flush = useCallback(async (): Promise<void> => {
-    if (flushing.current) {
-      again.current = true;
-      return;
-    }
-    flushing.current = true;
-    try {
-      for (;;) {
-        const forKey = now.current.key;
-        if (!forKey) return;
-        const at = Date.now();
-        // Only ages on screen read the clock.
-        if (store.getState().entries.length > 0) store.dispatch({ type: 'clock-moved', now: at });
-        const entry = nextToSend(store.getState(), at);
-        if (!entry) return;
-        const id = entry.clientRequestId;
-        store.dispatch({ type: 'send-started', id });
-        let answer: unknown;
-        let failure: unknown;
-        try {
-          answer = await withAnswerWait(
-            now.current.api(paths.tableOrders(entry.tableId), {
-              method: 'POST',
-              body: orderBody(entry),
-            }),
-          );
-        } catch (error) {
-          failure = error ?? new Error('failed');
-        }
-        // Signed out or someone else signed in meanwhile: their outbox is not this one.
-        if (now.current.key !== forKey) return;
-        if (failure === undefined) {
-          store.dispatch({ type: 'order-sent', id });
-          persist(forKey).catch(ignore);
-          if (isOrder(answer)) live.upsertOrder(answer);
-          live.refresh().catch(ignore);
-          continue;
-        }
-        const status = failure instanceof ApiError ? failure.status : undefined;
-        if (failureKind(status) === 'refused') {
-          store.dispatch({ type: 'order-refused', id, message: (failure as ApiError).message });
-          persist(forKey).catch(ignore);
-          continue;
-        }
-        // No answer: the server is out of reach for the others too.
-        store.dispatch({ type: 'send-failed', id });
-        return;
-      }
-    } finally {
-      flushing.current = false;
-      if (again.current) {
-        again.current = false;
-        void flush();
-      }
-    }
-  }, [store, persist, live]);
-
-  // Each staff member's outbox is their own: restore it when they sign in, drop it from memory
-  // when they leave (it stays on the phone unless they chose to sign out without it).
-  useEffect(() => {
-    store.dispatch({ type: 'cleared' });
-    if (!key) return undefined;
-    let current = true;
-    const restore = readEntries(key).then((entries) => {
-      if (current) store.dispatch({ type: 'restored', entries });
-    }, ignore);
-    writes.current = restore;
-    void restore.then(() => {
-      if (current) void flush();
-    });
-    return () => {
-      current = false;
-    };
-  }, [key, store, flush]);
-
-  const connected = useStoreSelector(live.store, (state) => state.connected);
-  useEffect(() => {
-    if (connected) void flush();
-  }, [connected, flush]);
-
-  useEffect(() => {
-    const foreground = AppState.addEventListener('change', (appState) => {
-      if (appState === 'active') void flush();
-    });
-    return () => foreground.remove();
-  }, [flush]);
-
-  const waits = useStoreSelector(store, anythingWaits);
-  useEffect(() => {
-    if (!waits) return undefined;
-    const timer = setInterval(() => void flush(), RETRY_EVERY_MS);
-    return () => clearInterval(timer);
-  }, [waits, flush]);
+  const flush = useFlush(store, now, persist, live);
+  useSendTriggers(key, store, writes, flush, live);
 
   const sendOrder = useCallback(
     async (order: NewOrder): Promise<Order | 'kept'> => {
@@ -257,12 +157,12 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
       );
       let answer: unknown;
       try {
-        answer = await withAnswerWait(
-          now.current.api(paths.tableOrders(order.tableId), {
-            method: 'POST',
-            body: orderBody(entry),
-          }),
-        );
+        answer = await now.current.api(paths.tableOrders(order.tableId), {
+          method: 'POST',
+          body: orderBody(entry),
+          // An order waits longer than other calls before it counts as not answered.
+          timeoutMs: ANSWER_WAIT_MS,
+        });
       } catch (error) {
         const status = error instanceof ApiError ? error.status : undefined;
         // The server answered: the order screen shows its message and keeps the cart.
@@ -322,19 +222,7 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
     [store],
   );
 
-  const keepMenu = useCallback((value: unknown) => {
-    const at = now.current.menuAt;
-    if (!at) return;
-    menu.current = { at, menu: value };
-    writeMenu(at, value).catch(ignore);
-  }, []);
-
-  const keptMenu = useCallback(async () => {
-    const at = now.current.menuAt;
-    if (!at) return undefined;
-    if (menu.current?.at === at) return menu.current.menu;
-    return readMenu(at).catch(() => undefined);
-  }, []);
+  const { keepMenu, keptMenu } = useKeptMenu(now, menuAt);
 
   const value = useMemo<Outbox>(
     () => ({ store, sendOrder, sendNow, discard, forgetAll, dismissNotice, keepMenu, keptMenu }),
@@ -342,6 +230,159 @@ export function OutboxProvider({ children }: { children: ReactNode }) {
   );
 
   return <OutboxContext.Provider value={value}>{children}</OutboxContext.Provider>;
+}
+
+/** What the outbox's async steps read as it stands now, ahead of the next render. */
+type Now = { key?: string; menuAt?: string; api: SessionContextValue['api'] };
+
+type OutboxStore = ReturnType<typeof createOutboxStore>;
+
+/**
+ * Sends what waits, oldest first and one at a time, until one goes unanswered; a call while
+ * it runs makes it look again once done.
+ */
+function useFlush(
+  store: OutboxStore,
+  now: RefObject<Now>,
+  persist: (forKey: string) => Promise<void>,
+  live: LiveCore,
+): () => Promise<void> {
+  const flushing = useRef(false);
+  const again = useRef(false);
+  const flush = useCallback(async (): Promise<void> => {
+    if (flushing.current) {
+      again.current = true;
+      return;
+    }
+    flushing.current = true;
+    try {
+      for (;;) {
+        const forKey = now.current.key;
+        if (!forKey) return;
+        const at = Date.now();
+        // Only ages on screen read the clock.
+        if (store.getState().entries.length > 0) store.dispatch({ type: 'clock-moved', now: at });
+        const entry = nextToSend(store.getState(), at);
+        if (!entry) return;
+        const id = entry.clientRequestId;
+        store.dispatch({ type: 'send-started', id });
+        let answer: unknown;
+        let failure: unknown;
+        try {
+          answer = await now.current.api(paths.tableOrders(entry.tableId), {
+            method: 'POST',
+            body: orderBody(entry),
+            // An order waits longer than other calls before it counts as not answered.
+            timeoutMs: ANSWER_WAIT_MS,
+          });
+        } catch (error) {
+          failure = error ?? new Error('failed');
+        }
+        // Signed out or someone else signed in meanwhile: their outbox is not this one.
+        if (now.current.key !== forKey) return;
+        if (failure === undefined) {
+          store.dispatch({ type: 'order-sent', id });
+          persist(forKey).catch(ignore);
+          if (isOrder(answer)) live.upsertOrder(answer);
+          live.refresh().catch(ignore);
+          continue;
+        }
+        const status = failure instanceof ApiError ? failure.status : undefined;
+        if (failureKind(status) === 'refused') {
+          store.dispatch({ type: 'order-refused', id, message: (failure as ApiError).message });
+          persist(forKey).catch(ignore);
+          continue;
+        }
+        // No answer: the server is out of reach for the others too.
+        store.dispatch({ type: 'send-failed', id });
+        return;
+      }
+    } finally {
+      flushing.current = false;
+      if (again.current) {
+        again.current = false;
+        void flush();
+      }
+    }
+  }, [store, now, persist, live]);
+  return flush;
+}
+
+/**
+ * When the outbox sends: once its staff member's entries are restored, when the live channel
+ * connects, when the app comes to the foreground, and every 15 seconds while anything waits.
+ */
+function useSendTriggers(
+  key: string | undefined,
+  store: OutboxStore,
+  writesRef: RefObject<Promise<unknown>>,
+  flush: () => Promise<void>,
+  live: LiveCore,
+): void {
+  // Each staff member's outbox is their own: restore it when they sign in, drop it from memory
+  // when they leave (it stays on the phone unless they chose to sign out without it).
+  useEffect(() => {
+    store.dispatch({ type: 'cleared' });
+    if (!key) return undefined;
+    let current = true;
+    const restore = readEntries(key).then((entries) => {
+      if (current) store.dispatch({ type: 'restored', entries });
+    }, ignore);
+    writesRef.current = restore;
+    void restore.then(() => {
+      if (current) void flush();
+    });
+    return () => {
+      current = false;
+    };
+  }, [key, store, writesRef, flush]);
+
+  const connected = useStoreSelector(live.store, (state) => state.connected);
+  useEffect(() => {
+    if (connected) void flush();
+  }, [connected, flush]);
+
+  useEffect(() => {
+    const foreground = AppState.addEventListener('change', (appState) => {
+      if (appState === 'active') void flush();
+    });
+    return () => foreground.remove();
+  }, [flush]);
+
+  const waits = useStoreSelector(store, anythingWaits);
+  useEffect(() => {
+    if (!waits) return undefined;
+    const timer = setInterval(() => void flush(), RETRY_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [waits, flush]);
+}
+
+/** The order menu kept on the phone for its staff member, for taking orders offline. */
+function useKeptMenu(now: RefObject<Now>, menuAt: string | undefined) {
+  const menu = useRef<{ at: string; menu: unknown } | undefined>(undefined);
+
+  // A sign-in on this phone: the menus kept for staff gone a week are dropped.
+  useEffect(() => {
+    if (menuAt) dropStaleMenus(menuAt, Date.now()).catch(ignore);
+  }, [menuAt]);
+  const keepMenu = useCallback(
+    (value: unknown) => {
+      const at = now.current.menuAt;
+      if (!at) return;
+      menu.current = { at, menu: value };
+      writeMenu(at, value).catch(ignore);
+    },
+    [now],
+  );
+
+  const keptMenu = useCallback(async () => {
+    const at = now.current.menuAt;
+    if (!at) return undefined;
+    if (menu.current?.at === at) return menu.current.menu;
+    return readMenu(at).catch(() => undefined);
+  }, [now]);
+
+  return { keepMenu, keptMenu };
 }
 
 /** The order outbox; only inside `OutboxProvider`. */

@@ -105,11 +105,13 @@ describe('outboxReducer', () => {
     expect(nextToSend(approved, now)?.clientRequestId).toBe('held');
   });
 
+  // Written in minutes, not from the constant, so a changed hold fails here.
   it.each([
-    [HOLD_AFTER_MS, false],
-    [HOLD_AFTER_MS + 1, true],
-    [12 * 60_000 + 30_000, true],
-  ])('an order %d ms old is held: %s', (age, held) => {
+    ['9 min', false, 9 * 60_000],
+    ['10 min', false, 10 * 60_000],
+    ['10 min 1 s', true, 10 * 60_000 + 1000],
+    ['12 min 30 s', true, 12 * 60_000 + 30_000],
+  ])('an order %s old is held: %s', (_age, held, age) => {
     const state = run([{ type: 'order-kept', entry: entry('a', T0), firstTry: false }]);
     expect(nextToSend(state, T0 + age) === undefined).toBe(held);
   });

@@ -4,6 +4,7 @@
  * sender read from it.
  */
 
+import { isRecord } from '../../api/isRecord';
 import { i18n } from '../../i18n/texts';
 import type { Course } from '../../rules/vocabularies';
 
@@ -241,10 +242,6 @@ export function failureKind(status: number | undefined): 'retry' | 'refused' {
   if (status === undefined || status === 0 || status >= 500) return 'retry';
   if (status === 401 || status === 408 || status === 429) return 'retry';
   return status >= 400 ? 'refused' : 'retry';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A line as the phone keeps it, whole enough to send and to show. */

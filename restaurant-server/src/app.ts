@@ -12,6 +12,7 @@ import cors from './plugins/cors';
 import database from './plugins/database';
 import errors, { refuseAddress, refuseConnection } from './plugins/errors';
 import floor from './plugins/floor';
+import lateWatch from './plugins/lateWatch';
 import limits from './plugins/limits';
 import live from './plugins/live';
 import simulator from './plugins/simulator';
@@ -58,6 +59,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(live);
   await app.register(floor);
   await app.register(simulator);
+  await app.register(lateWatch);
 
   await app.register(signInRoutes);
   await app.register(staffRoutes, { prefix: '/v1/staff' });

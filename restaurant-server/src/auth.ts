@@ -8,7 +8,7 @@ import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
 import type { HttpError } from './errors';
 import { forbidden, tooMany, unauthorized } from './errors';
-import { isPostgres } from './db/dialect';
+import { LOCK, isPostgres, lockInOrder } from './db/dialect';
 import { AttemptLimiter, admit, waitText, type Attempt } from './limiter';
 import { SharedAttempts, type SharedRule } from './sharedLimiter';
 import type { Staff } from './records';
@@ -18,17 +18,35 @@ const EXPIRED_KEPT_MS = 24 * 3600 * 1000;
 /** Most ids in one SQL list, well inside SQLite's limit on bound values. */
 const CHUNK = 500;
 
-export type SignedIn = Actor & { tokenHash: string; expiresAt: string };
+export type SignedIn = Actor & {
+  tokenHash: string;
+  expiresAt: string;
+  /** The key of the phone's address the request came from (see `clientKey`), when known. */
+  phone?: string;
+};
 
 export class Auth {
   /** Wrong passwords for one account from one address. */
   private readonly accountsAt: AttemptLimiter;
   /** Wrong passwords from one address for any account: past a free allowance, growing delays. */
   private readonly addresses: AttemptLimiter;
+  /**
+   * Wrong passwords for one account from every address together: past a free allowance,
+   * growing delays. Guesses spread over many addresses are slowed to a trickle; the real user,
+   * whose own address is not held, is told a wait of a minute at most, never the window.
+   */
+  private readonly accounts: AttemptLimiter;
   /** Wrong PINs typed for one member of staff, over all their sign-ins and addresses. */
   private readonly pinsByStaff: AttemptLimiter;
-  /** Wrong PINs typed anywhere in one restaurant. */
-  private readonly pinsByRestaurant: AttemptLimiter;
+  /**
+   * Wrong PINs typed in one restaurant from one phone (its address), over every account
+   * signed in there. Per phone, not per restaurant: a restaurant-wide count let anyone's
+   * mistakes (four fat-fingered waiters are enough) refuse every approver for the window,
+   * even with the right PIN. One phone still checks no more than the restaurant's allowance
+   * however many accounts it uses, and each account no more than its own; a PIN typed on
+   * another phone is never refused for them.
+   */
+  private readonly pinsByPhone: AttemptLimiter;
   /** On PostgreSQL the counts live in the database, shared by every process. */
   private readonly shared: SharedAttempts | undefined;
   private readonly rules: Map<AttemptLimiter, SharedRule>;
@@ -44,14 +62,11 @@ export class Auth {
     const clock = () => this.now().getTime();
     const max = settings.maxFailures;
     this.accountsAt = new AttemptLimiter({ max, windowMs, now: clock });
-    this.addresses = new AttemptLimiter({
-      max: max * 4,
-      windowMs,
-      now: clock,
-      growing: { baseMs: 1000, capMs: 60_000 },
-    });
+    const growing = { baseMs: 1000, capMs: 60_000 };
+    this.addresses = new AttemptLimiter({ max: max * 4, windowMs, now: clock, growing });
+    this.accounts = new AttemptLimiter({ max: max * 4, windowMs, now: clock, growing });
     this.pinsByStaff = new AttemptLimiter({ max, windowMs, now: clock });
-    this.pinsByRestaurant = new AttemptLimiter({ max: max * 4, windowMs, now: clock });
+    this.pinsByPhone = new AttemptLimiter({ max: max * 4, windowMs, now: clock });
     this.shared = isPostgres(db) ? new SharedAttempts(db, clock) : undefined;
     const rule = (kind: string, limiter: AttemptLimiter): [AttemptLimiter, SharedRule] => [
       limiter,
@@ -60,8 +75,9 @@ export class Auth {
     this.rules = new Map([
       rule('account', this.accountsAt),
       rule('address', this.addresses),
+      rule('accountEverywhere', this.accounts),
       rule('pinStaff', this.pinsByStaff),
-      rule('pinRestaurant', this.pinsByRestaurant),
+      rule('pinPhone', this.pinsByPhone),
     ]);
   }
 
@@ -96,20 +112,24 @@ export class Auth {
   }
 
   /**
-   * Signs in. Failures count against the account at this address, and against the address;
-   * each attempt is admitted before its password is checked, so parallel guesses cannot pass
-   * the limit. Nobody elsewhere is held back by them.
+   * Signs in. Failures count against the account at this address, against the address, and
+   * against the account everywhere (which only slows); each attempt is admitted before its
+   * password is checked, so parallel guesses cannot pass the limit. Nobody elsewhere is locked
+   * out by them. Past the most live sign-ins of one account the oldest end: their token
+   * hashes are in `ended`, so their live channels can be closed.
    */
   async login(
     input: { restaurantSlug: string; username: string; password: string },
     source: string,
-  ): Promise<{ token: string; staff: Staff; expiresAt: string }> {
+  ): Promise<{ token: string; staff: Staff; expiresAt: string; ended: string[] }> {
     const slug = input.restaurantSlug.trim().toLowerCase();
     const username = input.username.trim().toLowerCase();
-    const accountKey = `${slug}\u0000${username}\u0000${source}`;
+    const account = `${slug}\u0000${username}`;
+    const accountKey = `${account}\u0000${source}`;
     const { wait, attempt } = await this.admit([
       [this.accountsAt, accountKey],
       [this.addresses, source],
+      [this.accounts, account],
     ]);
     if (!attempt) {
       throw tooMany(`Too many failed sign-ins. Try again in ${waitText(wait)}.`, wait);
@@ -138,17 +158,57 @@ export class Auth {
     const token = newToken();
     const createdAt = this.now();
     const expiresAt = new Date(createdAt.getTime() + this.settings.sessionHours * 3600 * 1000);
-    await this.db
-      .insertInto('staffSessions')
-      .values({
-        tokenHash: hashToken(token),
-        staffId: row.id,
-        restaurantId: row.restaurantId,
-        createdAt: createdAt.toISOString(),
-        expiresAt: expiresAt.toISOString(),
-      })
-      .execute();
-    return { token, staff: await this.staffRecord(row.id), expiresAt: expiresAt.toISOString() };
+    const ended = await this.startSignIn({
+      tokenHash: hashToken(token),
+      staffId: row.id,
+      restaurantId: row.restaurantId,
+      createdAt: createdAt.toISOString(),
+      expiresAt: expiresAt.toISOString(),
+    });
+    return {
+      token,
+      staff: await this.staffRecord(row.id),
+      expiresAt: expiresAt.toISOString(),
+      ended,
+    };
+  }
+
+  /**
+   * Stores a new sign-in and ends the oldest live ones past the most one account may hold
+   * (this one is never among them); returns the ended ones. On PostgreSQL the account's
+   * sign-ins are taken one at a time, so parallel ones cannot all keep theirs.
+   */
+  private async startSignIn(session: {
+    tokenHash: string;
+    staffId: string;
+    restaurantId: string;
+    createdAt: string;
+    expiresAt: string;
+  }): Promise<string[]> {
+    const { tokenHash, staffId, createdAt } = session;
+    const most = this.settings.maxSignInsPerAccount;
+    return this.db.transaction().execute(async (trx) => {
+      if (isPostgres(this.db)) await lockInOrder(trx, LOCK.signIns, [staffId]);
+      await trx.insertInto('staffSessions').values(session).execute();
+      if (most <= 0) return [];
+      const past = await trx
+        .selectFrom('staffSessions')
+        .select('tokenHash')
+        .where('staffId', '=', staffId)
+        .where('tokenHash', '!=', tokenHash)
+        .where('expiresAt', '>', createdAt)
+        .orderBy('createdAt', 'desc')
+        .orderBy('tokenHash', 'desc')
+        .offset(most - 1)
+        .limit(CHUNK)
+        .execute();
+      const ended = past.map((p) => p.tokenHash);
+      if (ended.length > 0) {
+        await trx.deleteFrom('pushTokens').where('sessionTokenHash', 'in', ended).execute();
+        await trx.deleteFrom('staffSessions').where('tokenHash', 'in', ended).execute();
+      }
+      return ended;
+    });
   }
 
   /** The staff member a token names, or a 401 for a missing, unknown or expired one. */
@@ -275,21 +335,15 @@ export class Auth {
       .deleteFrom('staffSessions')
       .where('expiresAt', '<=', new Date(now.getTime() - EXPIRED_KEPT_MS).toISOString())
       .execute();
-    for (const limiter of [
-      this.accountsAt,
-      this.addresses,
-      this.pinsByStaff,
-      this.pinsByRestaurant,
-    ]) {
-      limiter.sweep();
-    }
+    for (const limiter of this.rules.keys()) limiter.sweep();
     await this.shared?.sweep(Math.max(...[...this.rules.values()].map((rule) => rule.windowMs)));
   }
 
   /**
    * The approver whose PIN this is: an owner, floor manager or cashier of the same restaurant
    * (only `roles` for this action). Wrong PINs count against the member of staff asking and
-   * against the restaurant, each admitted before it is checked; only time clears the count.
+   * against the phone asking in this restaurant (see `pinsByPhone`), each admitted before it
+   * is checked; only time clears the count.
    * `target` runs first: when it refuses, the PIN is never checked, so that refusal is the
    * same whatever PIN was typed.
    */
@@ -301,7 +355,7 @@ export class Auth {
   ): Promise<{ id: string; name: string; role: string }> {
     const { wait, attempt } = await this.admit([
       [this.pinsByStaff, actor.staffId],
-      [this.pinsByRestaurant, actor.restaurantId],
+      [this.pinsByPhone, `${actor.restaurantId}\u0000${actor.phone ?? ''}`],
     ]);
     if (!attempt) throw tooMany(`Too many wrong PINs. Try again in ${waitText(wait)}.`, wait);
     let wrong = false;

@@ -1,8 +1,10 @@
 /**
- * The live channel: Socket.IO on the HTTP server, one room per restaurant. With several
- * processes on one PostgreSQL, each process's committed events reach the others through the
- * Socket.IO adapter for PostgreSQL (LISTEN/NOTIFY), numbered in their restaurant's commit
- * order, and every process delivers them to its own phones in that order.
+ * The live channel: Socket.IO on the HTTP server, one room per restaurant. Every committed
+ * change is numbered in its restaurant's commit order, and its events go out with that number
+ * (the emit's second argument), so a phone can tell what it missed. With several processes on
+ * one PostgreSQL, each process's committed events reach the others through the Socket.IO
+ * adapter for PostgreSQL (LISTEN/NOTIFY), and every process delivers them to its own phones in
+ * that order.
  */
 import type { Server as HttpServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
@@ -11,6 +13,7 @@ import { createAdapter } from '@socket.io/postgres-adapter';
 import type pg from 'pg';
 import { Server } from 'socket.io';
 
+import { LIVE_JOINED, type LiveJoined } from '../../rules/contract';
 import type { Auth } from './auth';
 import { HttpError } from './errors';
 import type { LiveEvent } from './records';
@@ -29,6 +32,8 @@ const GAP_WAIT_MS = 1000;
 export const FLOOR_EVENTS = 'vorn:floor';
 
 type Numbered = [seq: number, events: LiveEvent[]];
+/** A change's events waiting for the next burst, with the change's number. */
+type Queued = { seq: number; events: LiveEvent[] };
 
 /** Per restaurant: the next number to deliver, and those that arrived ahead of it. */
 interface Sequence {
@@ -110,6 +115,10 @@ export class Live {
         room(socket.data.restaurantId as string),
         signInRoom(socket.data.tokenHash as string),
       ]);
+      // Every change after this number goes out to the room after this point, so this phone
+      // hears of it: a phone whose lists are older knows it must read them again.
+      const joined: LiveJoined = { changeNumber: this.sent.get(socket.data.restaurantId) ?? 0 };
+      socket.emit(LIVE_JOINED, joined);
       const left = Date.parse(socket.data.expiresAt as string) - Date.now();
       const timer = setTimeout(
         () => socket.disconnect(true),
@@ -151,14 +160,18 @@ export class Live {
 
   /** Whether each restaurant's last number at this process's start is known. */
   private counted = false;
+  /** Per restaurant, the highest change number sent to its room (at the start: the last one). */
+  private readonly sent = new Map<string, number>();
 
   /**
    * Where each restaurant's numbering stood when this process began to listen (read after
    * `ready`): every change after that will arrive, so delivery waits for each in turn.
    */
   startFrom(counts: { restaurantId: string; seq: number }[]): void {
-    for (const { restaurantId, seq } of counts)
+    for (const { restaurantId, seq } of counts) {
       this.sequences.set(restaurantId, { next: seq + 1, ahead: new Map() });
+      this.sent.set(restaurantId, seq);
+    }
     this.counted = true;
   }
 
@@ -179,8 +192,8 @@ export class Live {
       this.sequences.set(restaurantId, sequence);
     }
     if (seq < sequence.next) {
-      // Given up on while it was late: better late than never.
-      this.queue(restaurantId, events);
+      // Given up on while it was late: better late than never (phones see it out of order).
+      this.queue(restaurantId, seq, events);
       return;
     }
     sequence.ahead.set(seq, events);
@@ -191,8 +204,8 @@ export class Live {
     const from = sequence.next;
     for (let events = sequence.ahead.get(sequence.next); events;) {
       sequence.ahead.delete(sequence.next);
+      this.queue(restaurantId, sequence.next, events);
       sequence.next += 1;
-      this.queue(restaurantId, events);
       events = sequence.ahead.get(sequence.next);
     }
     // The wait is for the number missing now: more events arriving behind the same gap keep
@@ -209,7 +222,7 @@ export class Live {
     sequence.timer.unref();
   }
 
-  private pending = new Map<string, LiveEvent[]>();
+  private pending = new Map<string, Queued[]>();
   private flushing: ReturnType<typeof setTimeout> | undefined;
   private lastFlush = 0;
 
@@ -218,9 +231,9 @@ export class Live {
    * but at most once per `FLUSH_GAP_MS`: under load a phone then gets a burst of events as one
    * write instead of one write (and one system call) per event. Commit order is kept.
    */
-  emit(restaurantId: string, events: LiveEvent[], seq?: number): void {
-    if (seq === undefined || !this.shared) {
-      this.queue(restaurantId, events);
+  emit(restaurantId: string, events: LiveEvent[], seq: number): void {
+    if (!this.shared) {
+      this.queue(restaurantId, seq, events);
       return;
     }
     const out = this.outgoing.get(restaurantId);
@@ -230,10 +243,10 @@ export class Live {
     this.schedule();
   }
 
-  private queue(restaurantId: string, events: LiveEvent[]): void {
+  private queue(restaurantId: string, seq: number, events: LiveEvent[]): void {
     const queue = this.pending.get(restaurantId);
-    if (queue) queue.push(...events);
-    else this.pending.set(restaurantId, [...events]);
+    if (queue) queue.push({ seq, events });
+    else this.pending.set(restaurantId, [{ seq, events }]);
     this.schedule();
   }
 
@@ -253,7 +266,7 @@ export class Live {
     // One notification per restaurant per burst; the adapter sends it to every other process.
     for (const [restaurantId, batch] of outgoing)
       this.io.serverSideEmit(FLOOR_EVENTS, restaurantId, batch);
-    for (const [restaurantId, events] of pending) {
+    for (const [restaurantId, changes] of pending) {
       const name = room(restaurantId);
       // Hold each phone's transport while the burst is queued, then send it in one go.
       const held: EngineConnection[] = [];
@@ -266,7 +279,12 @@ export class Live {
       }
       // This process's phones only: the others hear it from their own process.
       const target = this.io.local.to(name);
-      for (const event of events) target.emit(event.name, event.payload);
+      let sent = this.sent.get(restaurantId) ?? 0;
+      for (const { seq, events } of changes) {
+        for (const event of events) target.emit(event.name, event.payload, seq);
+        sent = Math.max(sent, seq);
+      }
+      this.sent.set(restaurantId, sent);
       for (const connection of held) {
         connection.transport!.writable = true;
         connection.flush!();

@@ -12,8 +12,9 @@ export interface ServerProcess {
 /**
  * Starts `npm run server`'s entry point seeded on `dbPath`, on a free loopback port, and
  * resolves once it says where it listens. `nodeArgs` go to Node itself (e.g. "--cpu-prof");
- * `env` adds settings. Its callers generate load, placing far faster than any waiter, so the
- * placement limit is lifted unless the environment sets one.
+ * `env` adds settings. Its callers generate load, placing far faster than any waiter and
+ * signing one account in on many phones, so the placement and sign-in limits are lifted
+ * unless the environment sets them.
  */
 export function startServerProcess(
   dbPath: string,
@@ -27,6 +28,7 @@ export function startServerProcess(
       cwd: ROOT,
       env: {
         VORN_PLACEMENTS_PER_MINUTE: '0',
+        VORN_MAX_SIGN_INS_PER_ACCOUNT: '0',
         ...process.env,
         VORN_DB: dbPath,
         VORN_PORT: '0',

@@ -15,6 +15,7 @@ export type {
   RestaurantInfo,
   Staff,
   Table,
+  Task,
   TeamMember,
   TipsToday,
   TodayReport,

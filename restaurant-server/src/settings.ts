@@ -29,14 +29,22 @@ export interface Settings {
   /** The kitchen and guest controls under /v1/dev, for tests and demos. */
   devControls: boolean;
   sessionHours: number;
+  /** Live sign-ins one account may hold; past it the oldest ends. 0 for no limit. */
+  maxSignInsPerAccount: number;
   demo: DemoSecrets;
   /**
    * Wrong sign-ins of one account from one address, or wrong PINs typed for one member of
-   * staff, allowed within the window before 429. An address, and a restaurant's PINs, get
-   * four times as many.
+   * staff, allowed within the window before 429. One phone's PINs in a restaurant get four
+   * times as many; so do an address's sign-ins and an account's over every address, which
+   * are then slowed (one more per growing delay) rather than refused for the window.
    */
   maxFailures: number;
   failureWindowMinutes: number;
+  /**
+   * Wrong PINs typed in one restaurant within the failure window past which its owners and
+   * floor managers get a task naming who typed them.
+   */
+  wrongPinsBeforeTask: number;
   /** Orders one member of staff may send in a minute, more than any hand can; 0 for no limit. */
   placementsPerMinute: number;
   /** A request must have arrived whole within this time, its headers within 10 s of it. */
@@ -59,9 +67,11 @@ export const DEFAULT_SETTINGS: Settings = {
   simulatorSpeed: 1,
   devControls: false,
   sessionHours: 12,
+  maxSignInsPerAccount: 10,
   demo: { password: 'demo1234', ownerPin: '1111', managerPin: '2222', cashierPin: '3333' },
   maxFailures: 5,
   failureWindowMinutes: 10,
+  wrongPinsBeforeTask: 10,
   placementsPerMinute: 60,
   requestTimeoutSeconds: 15,
   maxConnectionsPerAddress: 512,
@@ -105,6 +115,14 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     simulatorSpeed: positive(env.VORN_SIMULATOR_SPEED, d.simulatorSpeed, 'VORN_SIMULATOR_SPEED'),
     devControls: flag(env.VORN_DEV_CONTROLS, d.devControls),
     sessionHours: positive(env.VORN_SESSION_HOURS, d.sessionHours, 'VORN_SESSION_HOURS'),
+    maxSignInsPerAccount:
+      env.VORN_MAX_SIGN_INS_PER_ACCOUNT === '0'
+        ? 0
+        : positive(
+            env.VORN_MAX_SIGN_INS_PER_ACCOUNT,
+            d.maxSignInsPerAccount,
+            'VORN_MAX_SIGN_INS_PER_ACCOUNT',
+          ),
     demo: {
       password: env.VORN_DEMO_PASSWORD || d.demo.password,
       ownerPin: env.VORN_DEMO_OWNER_PIN || d.demo.ownerPin,
@@ -116,6 +134,11 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       env.VORN_FAILURE_WINDOW_MINUTES,
       d.failureWindowMinutes,
       'VORN_FAILURE_WINDOW_MINUTES',
+    ),
+    wrongPinsBeforeTask: positive(
+      env.VORN_WRONG_PINS_BEFORE_TASK,
+      d.wrongPinsBeforeTask,
+      'VORN_WRONG_PINS_BEFORE_TASK',
     ),
     placementsPerMinute:
       env.VORN_PLACEMENTS_PER_MINUTE === '0'

@@ -5,13 +5,14 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 
-import { sql } from 'kysely';
-
 import type { Db } from './db/connect';
-import { LOCK } from './db/dialect';
+import { LOCK, lockInOrder } from './db/dialect';
 import { GROWTH_STEPS, waitSeconds, type Attempt, type LimiterOptions } from './limiter';
 
-/** One kind of count ("account", "address", "pinStaff", "pinRestaurant") and its rule. */
+/**
+ * One kind of count ("account", "address", "accountEverywhere", "pinStaff", "pinPhone") and its
+ * rule.
+ */
 export interface SharedRule extends Pick<LimiterOptions, 'max' | 'windowMs' | 'growing'> {
   kind: string;
 }
@@ -36,9 +37,7 @@ export class SharedAttempts {
     for (;;) {
       const outcome = await this.db.transaction().execute(async (trx) => {
         const keys = entries.map(([rule, key]) => `${rule.kind}:${key}`);
-        for (const key of [...keys].sort()) {
-          await sql`select pg_advisory_xact_lock(${LOCK.attempts}, hashtext(${key}))`.execute(trx);
-        }
+        await lockInOrder(trx, LOCK.attempts, keys);
         const now = this.now();
         let wait = 0;
         let crowded = false;

@@ -41,6 +41,204 @@ const orderInput = (lines: Line[]) => ({
   })),
 });
 
+/** What the shift's guests do at a table, `ago` ms before the start. */
+type GuestStep = { ago: number } & (
+  | { does: 'join' }
+  | { does: 'tip'; minor: number }
+  | { does: 'askBill' }
+  | { does: 'pay'; method: 'bkash' }
+);
+
+/** One table's story: seated (or browsing) by a waiter, perhaps an order, what its guests do. */
+interface TableStory {
+  table: string;
+  waiter: string;
+  seated: number;
+  /** Guests choosing on their own phones: open, no order. */
+  browsing?: true;
+  order?: StoryOrder;
+  guests?: GuestStep[];
+}
+
+/** A table's order and where the kitchen has it: times are ms before the start. */
+type StoryOrder = { lines: Line[]; placed: number } & (
+  | { kind: 'served'; ready: number; served: number }
+  | { kind: 'atThePass'; ready: number }
+  | { kind: 'cooking'; readyIn: number }
+);
+
+/** The shift, table by table; tables 5 and the bar stay free. */
+// eslint-disable-next-line max-lines-per-function -- a data table: the shift, table by table
+function shiftStories(speed: number): TableStory[] {
+  // 6 is eating; the simulator's guests ask for the bill a while after being served.
+  const eatingFor = Math.min(12 * MINUTE, Math.max(0, (15 * MINUTE) / speed - 50 * SECOND));
+  return [
+    // Main hall.
+    // 1: Food ready, its dishes at the pass for two minutes.
+    {
+      table: '1',
+      waiter: 'waiter1',
+      seated: 20 * MINUTE,
+      order: {
+        kind: 'atThePass',
+        lines: [
+          ['Chicken Pakora', 1, [['Spice', 'Medium']]],
+          ['Chicken Rezala', 1],
+          ['Plain Polao', 2],
+        ],
+        placed: 17 * MINUTE,
+        ready: 2 * MINUTE,
+      },
+    },
+    // 2: Preparing, on time; the kitchen calls it ready first.
+    {
+      table: '2',
+      waiter: 'waiter1',
+      seated: 9 * MINUTE,
+      order: {
+        kind: 'cooking',
+        lines: [
+          ['Beef Bhuna', 1, [['Spice', 'Hot']]],
+          ['Butter Naan', 3, [['Extras', 'Garlic']]],
+          ['Mango Lassi', 2],
+        ],
+        placed: 6 * MINUTE,
+        readyIn: 20 * SECOND,
+      },
+    },
+    // 3: Wants bill, with a tip on it.
+    {
+      table: '3',
+      waiter: 'waiter1',
+      seated: 62 * MINUTE,
+      order: {
+        kind: 'served',
+        lines: [
+          ['Fuchka', 2],
+          ['Khichuri Platter', 1, [['Add-ons', 'Fried egg']]],
+          ['Masala Cha', 4, [['Sugar', 'Less sugar']]],
+        ],
+        placed: 58 * MINUTE,
+        ready: 38 * MINUTE,
+        served: 36 * MINUTE,
+      },
+      guests: [
+        { ago: 4 * MINUTE, does: 'tip', minor: 5000 },
+        { ago: 4 * MINUTE, does: 'askBill' },
+      ],
+    },
+    // 4: Late: the kitchen took it late, and it is past its target.
+    {
+      table: '4',
+      waiter: 'waiter1',
+      seated: 30 * MINUTE,
+      order: {
+        kind: 'cooking',
+        lines: [
+          ['Kacchi Biryani', 2, [['Size', 'Large']]],
+          ['Beef Bhuna', 1],
+          ['Borhani', 1, [['Size', 'Jug']]],
+        ],
+        placed: 27 * MINUTE,
+        readyIn: 3 * MINUTE,
+      },
+    },
+    // Terrace.
+    // 6: Eating.
+    {
+      table: '6',
+      waiter: 'waiter2',
+      seated: eatingFor + 30 * MINUTE,
+      order: {
+        kind: 'served',
+        lines: [
+          ['Shingara', 1],
+          ['Prawn Malai Curry', 1, [['Size', 'Full']]],
+          ['Steamed Rice', 2],
+          ['Lemon Mint', 2],
+        ],
+        placed: eatingFor + 26 * MINUTE,
+        ready: eatingFor + 3 * MINUTE,
+        served: eatingFor,
+      },
+    },
+    // 7: Seated, two more phones waiting to join.
+    {
+      table: '7',
+      waiter: 'waiter2',
+      seated: 3 * MINUTE,
+      guests: [
+        { ago: 2 * MINUTE, does: 'join' },
+        { ago: 1 * MINUTE, does: 'join' },
+      ],
+    },
+    // 8: Browsing the menu, one more phone waiting to join.
+    {
+      table: '8',
+      waiter: 'waiter3',
+      seated: 4 * MINUTE,
+      browsing: true,
+      guests: [{ ago: 30 * SECOND, does: 'join' }],
+    },
+    // Family room.
+    // 9: Paid by bKash.
+    {
+      table: '9',
+      waiter: 'waiter3',
+      seated: 80 * MINUTE,
+      order: {
+        kind: 'served',
+        lines: [
+          ['Beguni', 1, [['Spice', 'Mild']]],
+          ['Vegetable Curry', 1],
+          ['Paratha', 4],
+          ['Firni', 2],
+        ],
+        placed: 76 * MINUTE,
+        ready: 60 * MINUTE,
+        served: 57 * MINUTE,
+      },
+      guests: [
+        { ago: 14 * MINUTE, does: 'askBill' },
+        { ago: 3 * MINUTE, does: 'pay', method: 'bkash' },
+      ],
+    },
+    // 10: Browsing for too long: nobody has taken their order.
+    { table: '10', waiter: 'waiter3', seated: 13 * MINUTE, browsing: true },
+    // 11: Preparing, at risk: most of its target gone.
+    {
+      table: '11',
+      waiter: 'waiter3',
+      seated: 21 * MINUTE,
+      order: {
+        kind: 'cooking',
+        lines: [
+          ['Prawn Malai Curry', 1, [['Size', 'Half']]],
+          ['Steamed Rice', 1],
+          ['Mishti Doi', 2],
+        ],
+        placed: 17 * MINUTE,
+        readyIn: 40 * SECOND,
+      },
+    },
+  ];
+}
+
+/** The demo dishes' preparation times in minutes, by name. */
+async function prepTimes(db: Db): Promise<(dish: string) => number> {
+  const rows = await db
+    .selectFrom('menuItems')
+    .select(['name', 'prepMinutes'])
+    .where('restaurantId', '=', DEMO_RESTAURANT_ID)
+    .execute();
+  const prep = new Map(rows.map((dish) => [dish.name, dish.prepMinutes]));
+  return (dish) => {
+    const minutes = prep.get(dish);
+    if (minutes === undefined) throw new Error(`no demo dish ${dish}`);
+    return minutes;
+  };
+}
+
 /**
  * Seeds the shift when the demo restaurant's floor is idle (no table open) and says whether
  * it did; a floor already in use is left as it is.
@@ -62,20 +260,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
     () => {},
     () => new Date(clock),
   );
-  const prep = new Map(
-    (
-      await db
-        .selectFrom('menuItems')
-        .select(['name', 'prepMinutes'])
-        .where('restaurantId', '=', DEMO_RESTAURANT_ID)
-        .execute()
-    ).map((dish) => [dish.name, dish.prepMinutes]),
-  );
-  const prepOf = (dish: string) => {
-    const minutes = prep.get(dish);
-    if (minutes === undefined) throw new Error(`no demo dish ${dish}`);
-    return minutes;
-  };
+  const prepOf = await prepTimes(db);
 
   // The simulator takes an order ACCEPT_AFTER_S simulated seconds after it is placed and calls
   // a line ready once its preparation time, less that, has passed since it took the order.
@@ -116,175 +301,56 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
   const joinRequest = (label: string, ago: number) =>
     at(ago, () => floor.guests.joinRequest(tableId(label)));
 
-  /** An order the kitchen cooked and the waiter carried out. */
-  const served = (
-    label: string,
-    waiter: string,
-    lines: Line[],
-    times: { placed: number; ready: number; served: number },
-  ) => {
-    let order: Order;
-    at(times.placed, async () => {
-      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
-    });
-    at(times.placed - takeMs, () => floor.kitchen.accept(order.id));
-    at(times.ready, () => floor.kitchen.orderReady(order.id));
-    at(times.served, () => floor.orders.served(actor(waiter), order.id));
-  };
-
-  /** An order whose dishes the kitchen has all ready at the pass. */
-  const atThePass = (
-    label: string,
-    waiter: string,
-    lines: Line[],
-    times: { placed: number; ready: number },
-  ) => {
-    let order: Order;
-    at(times.placed, async () => {
-      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
-    });
-    at(times.placed - takeMs, () => floor.kitchen.accept(order.id));
-    at(times.ready, () => floor.kitchen.orderReady(order.id));
-  };
-
   /**
-   * An order on the stove whose last dish the simulator will call ready `readyIn` ms after the
-   * start, or as near to that as its speed allows; dishes it would already have called ready are.
+   * An order placed and taken by the kitchen. Served: cooked and carried out; at the pass: all
+   * its dishes ready; cooking: on the stove, its last dish called ready by the simulator
+   * `readyIn` ms after the start or as near to that as its speed allows (dishes it would
+   * already have called ready are).
    */
-  const cooking = (
-    label: string,
-    waiter: string,
-    lines: Line[],
-    times: { placed: number; readyIn: number },
-  ) => {
+  const ordered = (label: string, waiter: string, story: StoryOrder) => {
     let order: Order;
-    const placedAt = start - times.placed;
-    const longest = Math.max(...lines.map(([dish]) => prepOf(dish)));
+    at(story.placed, async () => {
+      ({ order } = await floor.orders.place(
+        actor(waiter),
+        tableId(label),
+        orderInput(story.lines),
+      ));
+    });
+    if (story.kind !== 'cooking') {
+      at(story.placed - takeMs, () => floor.kitchen.accept(order.id));
+      at(story.ready, () => floor.kitchen.orderReady(order.id));
+      if (story.kind === 'served')
+        at(story.served, () => floor.orders.served(actor(waiter), order.id));
+      return;
+    }
+    const longest = Math.max(...story.lines.map(([dish]) => prepOf(dish)));
     const acceptedAt = Math.min(
       start,
-      Math.max(placedAt + takeMs, start + times.readyIn - cookMs(longest)),
+      Math.max(start - story.placed + takeMs, start + story.readyIn - cookMs(longest)),
     );
-    at(times.placed, async () => {
-      ({ order } = await floor.orders.place(actor(waiter), tableId(label), orderInput(lines)));
-    });
     at(start - acceptedAt, async () => {
       await floor.kitchen.accept(order.id);
       for (const item of order.items) await floor.kitchen.itemStatus(item.id, 'cooking');
     });
-    lines.forEach(([dish], index) => {
+    story.lines.forEach(([dish], index) => {
       const readyAt = acceptedAt + cookMs(prepOf(dish));
       if (readyAt < start)
         at(start - readyAt, () => floor.kitchen.itemStatus(order.items[index].id, 'ready'));
     });
   };
 
-  // Main hall.
-  // 1: Food ready, its dishes at the pass for two minutes.
-  seat('1', 'waiter1', 20 * MINUTE);
-  atThePass(
-    '1',
-    'waiter1',
-    [
-      ['Chicken Pakora', 1, [['Spice', 'Medium']]],
-      ['Chicken Rezala', 1],
-      ['Plain Polao', 2],
-    ],
-    { placed: 17 * MINUTE, ready: 2 * MINUTE },
-  );
-  // 2: Preparing, on time; the kitchen calls it ready first.
-  seat('2', 'waiter1', 9 * MINUTE);
-  cooking(
-    '2',
-    'waiter1',
-    [
-      ['Beef Bhuna', 1, [['Spice', 'Hot']]],
-      ['Butter Naan', 3, [['Extras', 'Garlic']]],
-      ['Mango Lassi', 2],
-    ],
-    { placed: 6 * MINUTE, readyIn: 20 * SECOND },
-  );
-  // 3: Wants bill, with a tip on it.
-  seat('3', 'waiter1', 62 * MINUTE);
-  served(
-    '3',
-    'waiter1',
-    [
-      ['Fuchka', 2],
-      ['Khichuri Platter', 1, [['Add-ons', 'Fried egg']]],
-      ['Masala Cha', 4, [['Sugar', 'Less sugar']]],
-    ],
-    { placed: 58 * MINUTE, ready: 38 * MINUTE, served: 36 * MINUTE },
-  );
-  at(4 * MINUTE, () => floor.guests.tip(session('3'), 5000));
-  at(4 * MINUTE, () => floor.guests.assist(tableId('3'), 'bill'));
-  // 4: Late: the kitchen took it late, and it is past its target.
-  seat('4', 'waiter1', 30 * MINUTE);
-  cooking(
-    '4',
-    'waiter1',
-    [
-      ['Kacchi Biryani', 2, [['Size', 'Large']]],
-      ['Beef Bhuna', 1],
-      ['Borhani', 1, [['Size', 'Jug']]],
-    ],
-    { placed: 27 * MINUTE, readyIn: 3 * MINUTE },
-  );
-  // 5 stays free.
-
-  // Terrace.
-  // 6: Eating; the simulator's guests ask for the bill a while after being served.
-  const eatingFor = Math.min(12 * MINUTE, Math.max(0, (15 * MINUTE) / speed - 50 * SECOND));
-  seat('6', 'waiter2', eatingFor + 30 * MINUTE);
-  served(
-    '6',
-    'waiter2',
-    [
-      ['Shingara', 1],
-      ['Prawn Malai Curry', 1, [['Size', 'Full']]],
-      ['Steamed Rice', 2],
-      ['Lemon Mint', 2],
-    ],
-    { placed: eatingFor + 26 * MINUTE, ready: eatingFor + 3 * MINUTE, served: eatingFor },
-  );
-  // 7: Seated, two more phones waiting to join.
-  seat('7', 'waiter2', 3 * MINUTE);
-  joinRequest('7', 2 * MINUTE);
-  joinRequest('7', 1 * MINUTE);
-  // 8: Browsing the menu, one more phone waiting to join.
-  browsing('8', 'waiter3', 4 * MINUTE);
-  joinRequest('8', 30 * SECOND);
-
-  // Family room.
-  // 9: Paid by bKash.
-  seat('9', 'waiter3', 80 * MINUTE);
-  served(
-    '9',
-    'waiter3',
-    [
-      ['Beguni', 1, [['Spice', 'Mild']]],
-      ['Vegetable Curry', 1],
-      ['Paratha', 4],
-      ['Firni', 2],
-    ],
-    { placed: 76 * MINUTE, ready: 60 * MINUTE, served: 57 * MINUTE },
-  );
-  at(14 * MINUTE, () => floor.guests.assist(tableId('9'), 'bill'));
-  at(3 * MINUTE, () => floor.bills.settle(actor('cashier'), session('9'), 'bkash'));
-  // 10: Browsing for too long: nobody has taken their order.
-  browsing('10', 'waiter3', 13 * MINUTE);
-  // 11: Preparing, at risk: most of its target gone.
-  seat('11', 'waiter3', 21 * MINUTE);
-  cooking(
-    '11',
-    'waiter3',
-    [
-      ['Prawn Malai Curry', 1, [['Size', 'Half']]],
-      ['Steamed Rice', 1],
-      ['Mishti Doi', 2],
-    ],
-    { placed: 17 * MINUTE, readyIn: 40 * SECOND },
-  );
-  // The bar stays free.
+  for (const { table, waiter, seated, browsing: open, order, guests = [] } of shiftStories(speed)) {
+    (open ? browsing : seat)(table, waiter, seated);
+    if (order) ordered(table, waiter, order);
+    for (const step of guests) {
+      if (step.does === 'join') joinRequest(table, step.ago);
+      else if (step.does === 'tip')
+        at(step.ago, () => floor.guests.tip(session(table), step.minor));
+      else if (step.does === 'askBill')
+        at(step.ago, () => floor.guests.assist(tableId(table), 'bill'));
+      else at(step.ago, () => floor.bills.settle(actor('cashier'), session(table), step.method));
+    }
+  }
 
   steps.sort((a, b) => a.at - b.at || a.seq - b.seq);
   for (const step of steps) {

@@ -322,6 +322,10 @@ describe('placements and bills', () => {
         reason: 'Guest tip',
         pin: '2222',
       });
+    const refusal = async (tipMinor: number) => {
+      const answer = await tip(tipMinor);
+      return [answer.status, answer.body.error];
+    };
     const discount = await call('POST', '/staff/overrides', {
       action: 'discount_bill',
       sessionId: order.sessionId,
@@ -333,11 +337,48 @@ describe('placements and bills', () => {
     expect((await tip(Number.MAX_SAFE_INTEGER)).status).toBe(400);
     expect((await tip(5000)).status).toBe(200);
     await call('POST', `/staff/sessions/${order.sessionId}/settle`, { method: 'cash' });
-    expect((await tip(7000)).status).toBe(409);
+    expect(await refusal(7000)).toEqual([409, 'bill_paid']);
     await call('POST', `/staff/tables/${TABLE_1}/clear`, {});
     expect((await tip(9000)).status).toBe(409);
     const bill = (await call('GET', `/staff/sessions/${order.sessionId}/bill`)).body;
     expect(bill).toMatchObject({ tipMinor: 5000, chargeMinor: bill.totalMinor + 5000 });
+  });
+
+  // An unpaid bill whose table was cleared by force: only the closed session stands in the way.
+  it.each([
+    [
+      "a manager's override",
+      async (call: Call, sessionId: string) => {
+        const answer = await call('POST', '/staff/overrides', {
+          action: 'adjust_tip',
+          sessionId,
+          tipMinor: 7000,
+          reason: 'Guest tip',
+          pin: '2222',
+        });
+        return [answer.status, answer.body.error];
+      },
+    ],
+    [
+      "the guests' own tip",
+      async (_call: Call, sessionId: string) => {
+        const error: any = await server.server.floor.guests.tip(sessionId, 7000).catch((e) => e);
+        return [error?.status, error?.code];
+      },
+    ],
+  ])('refuses %s on a table cleared unpaid as closed', async (_case, tipIt) => {
+    const { call } = await phone(server, 'manager');
+    const order = await placed(call);
+    const cleared = await call('POST', '/staff/overrides', {
+      action: 'force_clear_table',
+      tableId: TABLE_1,
+      reason: 'Guests left',
+      pin: '2222',
+    });
+    expect(cleared.status).toBe(200);
+    expect(await tipIt(call, order.sessionId)).toEqual([409, 'session_closed']);
+    const bill = (await call('GET', `/staff/sessions/${order.sessionId}/bill`)).body;
+    expect(bill).toMatchObject({ status: 'open', tipMinor: 0 });
   });
 });
 

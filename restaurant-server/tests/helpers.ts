@@ -1,6 +1,7 @@
 /** Small HTTP and live-channel clients for the server's tests. */
 import { io, type Socket } from 'socket.io-client';
 
+import { LIVE_JOINED, type LiveJoined } from '../../rules/contract';
 import { hashSecret } from '../src/crypto';
 import type { Db } from '../src/db/connect';
 import { demoId, dishId, optionId, tableId, type TestServer } from '../../testing/testServer';
@@ -84,7 +85,10 @@ export function orderBody(
 /** A live connection that records every event it receives. */
 export interface Listener {
   socket: Socket;
-  events: { name: string; payload: any }[];
+  /** `seq`: the change number sent beside the payload. */
+  events: { name: string; payload: any; seq?: number }[];
+  /** The change number the server said the restaurant stood at as the channel joined. */
+  joined: Promise<number>;
   /** Resolves with the first recorded (or future) event of that name matching `where`. */
   next(name: string, where?: (payload: any) => boolean, timeoutMs?: number): Promise<any>;
   close(): void;
@@ -97,15 +101,19 @@ export function listen(server: { url: string }, staffToken?: string): Promise<Li
     reconnection: false,
     forceNew: true,
   });
-  const events: { name: string; payload: any }[] = [];
+  const events: Listener['events'] = [];
   const waiters: (() => void)[] = [];
-  socket.onAny((name: string, payload: unknown) => {
-    events.push({ name, payload });
+  let joinedAt!: (changeNumber: number) => void;
+  const joined = new Promise<number>((resolve) => (joinedAt = resolve));
+  socket.onAny((name: string, payload: unknown, seq?: number) => {
+    if (name === LIVE_JOINED) return joinedAt((payload as LiveJoined).changeNumber);
+    events.push({ name, payload, seq });
     for (const wake of [...waiters]) wake();
   });
   const listener: Listener = {
     socket,
     events,
+    joined,
     next(name, where = () => true, timeoutMs = 3000) {
       return new Promise((resolve, reject) => {
         const look = () => events.find((e) => e.name === name && where(e.payload));

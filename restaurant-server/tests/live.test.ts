@@ -183,6 +183,80 @@ describe('events of each change', () => {
   });
 });
 
+describe('changes that do not happen', () => {
+  const TABLE_7 = tableId('7');
+  type Call = Awaited<ReturnType<typeof phone>>['call'];
+
+  async function placedCha(call: Call) {
+    const answer = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
+    return answer.body;
+  }
+
+  /**
+   * What each phone heard up to a later change (table 7 seated): events go out in commit
+   * order, so anything an earlier change sent has arrived by then.
+   */
+  async function heardUpToMark(call: Call, ears: Listener[]) {
+    await call('POST', `/staff/tables/${TABLE_7}/seat`, {});
+    const heard: string[][] = [];
+    for (const listener of ears) {
+      await listener.next('table.updated', (t) => t.id === TABLE_7);
+      heard.push(listener.events.map((e) => `${e.name} ${e.payload.id}`));
+    }
+    return heard;
+  }
+
+  it.each([
+    [
+      'a void with a wrong PIN',
+      (order: any) => ({
+        action: 'void_item',
+        orderItemId: order.items[0].id,
+        reason: 'Entered by mistake',
+        pin: '0000',
+      }),
+    ],
+    [
+      "a discount with a cashier's PIN",
+      (order: any) => ({
+        action: 'discount_bill',
+        sessionId: order.sessionId,
+        percent: 10,
+        reason: 'Regular guest',
+        pin: '3333',
+      }),
+    ],
+  ])('%s is answered 403 and no phone hears anything of it', async (_case, body) => {
+    const waiter = await phone(server, 'waiter1');
+    const order = await placedCha(waiter.call);
+    const ears = [await hear(waiter.token), await hear((await phone(server, 'manager')).token)];
+    const refused = await waiter.call('POST', '/staff/overrides', body(order));
+    expect(refused.status).toBe(403);
+    const mark = `table.updated ${TABLE_7}`;
+    expect(await heardUpToMark(waiter.call, ears)).toEqual([[mark], [mark]]);
+  });
+
+  it('sends an approved override once: the try before its PIN is checked sends nothing', async () => {
+    const waiter = await phone(server, 'waiter1');
+    const order = await placedCha(waiter.call);
+    const ears = [await hear(waiter.token)];
+    const approved = await waiter.call('POST', '/staff/overrides', {
+      action: 'void_item',
+      orderItemId: order.items[0].id,
+      reason: 'Entered by mistake',
+      pin: '1111',
+    });
+    expect(approved.status).toBe(200);
+    expect(await heardUpToMark(waiter.call, ears)).toEqual([
+      [`order.updated ${order.id}`, `table.updated ${TABLE_1}`, `table.updated ${TABLE_7}`],
+    ]);
+  });
+});
+
 describe('the simulated kitchen', () => {
   it('takes a placed order and cooks each line for its preparation time', async () => {
     const { call, token } = await phone(server, 'waiter1');

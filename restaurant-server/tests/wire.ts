@@ -27,13 +27,14 @@ function parse(text: string): unknown {
   }
 }
 
-/** One request over node:http, sent from `from` (default 127.0.0.1). */
+/** One request over node:http, sent from `from` (default 127.0.0.1) to `host` (the same). */
 export function send(
   server: { url: string },
   method: string,
   path: string,
   options: {
     from?: string;
+    host?: string;
     token?: string;
     body?: unknown;
     headers?: Record<string, string>;
@@ -46,7 +47,7 @@ export function send(
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
-        host: '127.0.0.1',
+        host: options.host ?? '127.0.0.1',
         port: portOf(server),
         localAddress: options.from ?? '127.0.0.1',
         method,

@@ -6,9 +6,8 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { makeTable } from '../../testing/fixtures';
-import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import type * as Profiled from '../../testing/profiled';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { useRedrawRig } from '../../testing/redraws';
 import type * as AlertCardModule from '../alerts/AlertCard';
 
 /** "{alert text}:{mount|update}", one entry per commit that drew the card. */
@@ -26,17 +25,7 @@ jest.mock('../alerts/AlertCard', () =>
 
 jest.setTimeout(30_000);
 
-let floor: FloorStub;
-let app: AppRender;
-
-beforeEach(async () => {
-  floor = await startFloorStub();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  await floor.stop();
-});
+const rig = useRedrawRig(mockRendered);
 
 const CALLING_1 = 'Table 1 is calling a server';
 const BILL_2 = 'Table 2 asked for the bill';
@@ -49,15 +38,14 @@ const calling = (label: string): [string, unknown] => [
 
 /** Two alerts on the list, for tables 1 and 2, with nothing left to draw. */
 async function openAlerts() {
-  floor.tables = [1, 2, 3].map((n) => makeTable({ id: `t${n}`, label: String(n), zone: 'Hall' }));
-  app = await renderApp(floor.url, 'manager', '/alerts');
-  await screen.findByText('All quiet');
-  // The live channel is up, so the events below are heard.
-  await waitFor(() => expect(floor.connections()).toBe(1));
-  floor.emit(...calling('1'));
-  floor.emit('assist.requested', { kind: 'bill', tableLabel: '2' });
+  rig.floor.tables = [1, 2, 3].map((n) =>
+    makeTable({ id: `t${n}`, label: String(n), zone: 'Hall' }),
+  );
+  await rig.open('/alerts', () => screen.findByText('All quiet'));
+  rig.floor.emit(...calling('1'));
+  rig.floor.emit('assist.requested', { kind: 'bill', tableLabel: '2' });
   await screen.findByText(BILL_2);
-  await waitFor(() => expect(mockRendered.splice(0)).toEqual([]));
+  await rig.quiet();
 }
 
 describe('what the alerts list redraws', () => {
@@ -66,14 +54,14 @@ describe('what the alerts list redraws', () => {
     [
       // The channel keeps the order of events, so the alert after it shows it has landed.
       'a table changing, then a new alert: the new card only',
-      () => [['table.updated', { ...floor.tables[0], pendingJoinRequests: 1 }]],
+      () => [['table.updated', { ...rig.floor.tables[0], pendingJoinRequests: 1 }]],
     ],
   ])('%s', async (_case, before) => {
     await openAlerts();
-    for (const [name, payload] of before()) floor.emit(name, payload);
-    floor.emit(...calling('3'));
+    for (const [name, payload] of before()) rig.floor.emit(name, payload);
+    rig.floor.emit(...calling('3'));
     await screen.findByText(CALLING_3);
-    await app.advance(200);
+    await rig.app.advance(200);
     expect(mockRendered).toEqual([`${CALLING_3}:mount`]);
   });
 
@@ -89,12 +77,12 @@ describe('what the alerts list redraws', () => {
   it('moves the times on at the next change of the store, not before', async () => {
     await openAlerts();
     expect(screen.getAllByText('just now')).toHaveLength(2);
-    await app.advance(61_000);
+    await rig.app.advance(61_000);
     // No clock of its own: nothing has redrawn.
     expect(screen.getAllByText('just now')).toHaveLength(2);
     expect(mockRendered).toEqual([]);
 
-    floor.emit('table.updated', { ...floor.tables[2], pendingJoinRequests: 1 });
+    rig.floor.emit('table.updated', { ...rig.floor.tables[2], pendingJoinRequests: 1 });
     await waitFor(() => expect(screen.getAllByText('1 min ago')).toHaveLength(2));
     expect(mockRendered.sort()).toEqual([`${CALLING_1}:update`, `${BILL_2}:update`]);
   });

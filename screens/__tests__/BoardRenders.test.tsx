@@ -7,9 +7,8 @@ import { screen, waitFor } from 'expo-router/testing-library';
 
 import type { Order, Table } from '../../live';
 import { makeOrder, makeTable } from '../../testing/fixtures';
-import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import type * as Profiled from '../../testing/profiled';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { secondsAgo, useRedrawRig } from '../../testing/redraws';
 import type * as BoardTileModule from '../board/BoardTile';
 import { BOARD_TICK_MS } from '../board/Tables';
 
@@ -28,19 +27,7 @@ jest.mock('../board/BoardTile', () =>
 
 jest.setTimeout(30_000);
 
-let floor: FloorStub;
-let app: AppRender;
-
-beforeEach(async () => {
-  floor = await startFloorStub();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  await floor.stop();
-});
-
-const secondsAgo = (seconds: number) => new Date(Date.now() - seconds * 1000).toISOString();
+const rig = useRedrawRig(mockRendered);
 
 /**
  * Twelve tables in two zones: t1 free, t2 seated 40 s ago, t3 seated just now, t4 to t11 each
@@ -77,33 +64,26 @@ function busyFloor(): { tables: Table[]; orders: Order[] } {
 
 const pickupTab = () => screen.getByRole('tab', { name: /^\d*Pickup$/ });
 
-/** Waits until a 50 ms step of the fake clock passes with no tile rendered, then forgets them. */
-async function quiet() {
-  await waitFor(() => {
-    const seen = mockRendered.splice(0).length;
-    expect(seen).toBe(0);
-  });
-}
-
 async function openBoard() {
-  Object.assign(floor, busyFloor());
-  app = await renderApp(floor.url, 'manager', '/tables');
-  await app.waitForBoard();
-  // The live channel is up, so the events below are heard.
-  await waitFor(() => expect(floor.connections()).toBe(1));
-  await quiet();
+  Object.assign(rig.floor, busyFloor());
+  await rig.open('/tables', () => rig.app.waitForBoard());
 }
 
 type Event = [name: string, payload: unknown];
 
 /** A guest phone waiting at t8: drawn as "1 waiting to join", and known to redraw t8 alone. */
-const joinAtEight = (): Event => ['table.updated', { ...floor.tables[7], pendingJoinRequests: 1 }];
+const joinAtEight = (): Event => [
+  'table.updated',
+  { ...rig.floor.tables[7], pendingJoinRequests: 1 },
+];
 
 describe('what one live event redraws', () => {
   it.each<[string, () => Event[], () => Promise<unknown>, string[]]>([
     [
       '"order.updated" turning an order ready: that table and the Pickup badge',
-      () => [['order.updated', { ...floor.orders[1], status: 'ready', readyAt: secondsAgo(0) }]],
+      () => [
+        ['order.updated', { ...rig.floor.orders[1], status: 'ready', readyAt: secondsAgo(0) }],
+      ],
       async () => {
         await screen.findByRole('button', { name: 'Table 5, Food ready, just now' });
         await waitFor(() => expect(pickupTab()).toHaveTextContent(/1/));
@@ -130,16 +110,16 @@ describe('what one live event redraws', () => {
     [
       // The channel keeps the order of events, so the second one shows the first has landed.
       '"order.updated" that changes nothing a tile shows: no tile',
-      () => [['order.updated', { ...floor.orders[0], code: 'SON-0099' }], joinAtEight()],
+      () => [['order.updated', { ...rig.floor.orders[0], code: 'SON-0099' }], joinAtEight()],
       () => screen.findByText('1 guest waiting to join'),
       ['t8'],
     ],
   ])('%s', async (_case, events, shown, expected) => {
     await openBoard();
-    for (const [name, payload] of events()) floor.emit(name, payload);
+    for (const [name, payload] of events()) rig.floor.emit(name, payload);
     await shown();
     // Anything else the events set off has its turn.
-    await app.advance(200);
+    await rig.app.advance(200);
     expect(mockRendered).toEqual(expected);
   });
 
@@ -147,7 +127,7 @@ describe('what one live event redraws', () => {
     await openBoard();
     expect(screen.getByRole('button', { name: 'Table 2, Seated, just now' })).toBeTruthy();
 
-    await app.advance(BOARD_TICK_MS);
+    await rig.app.advance(BOARD_TICK_MS);
     // 40 s + 30 s: the minute turned on t2 only; t3 is still "just now", t4 to t12 "2 min".
     expect(await screen.findByRole('button', { name: 'Table 2, Seated, 1 min' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Table 3, Seated, just now' })).toBeTruthy();

@@ -3,14 +3,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { CHECK_BACK_PREF } from '../../live/checkBack';
-import {
-  payBill,
-  readyOrder,
-  staffCall,
-  tableId,
-  useReferenceServer,
-} from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { payBill, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
+import type { AppRender } from '../../testing/renderApp';
+import { openAlerts, served } from './checkBackFloor';
 import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
@@ -28,26 +23,12 @@ const MIN = 60_000;
 const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
 const nudges = () => screen.queryAllByText(/^Check back on table /).map((n) => n.props.children);
 
-async function openAlerts(username = 'waiter1') {
-  app = await renderApp(server.url, username, '/alerts');
-  await screen.findByText('All quiet');
-  await waitFor(() => expect(server.server.live.io.of('/').sockets.size).toBe(1));
-}
-
-/** Readies and serves an order for the table; its "Food ready" has come and gone on the phone. */
-async function served(label: string) {
-  const order = await readyOrder(server, label, [{ dish: 'Firni' }]);
-  await staffCall(server, 'manager', 'POST', `/staff/orders/${order.id}/served`, {});
-  await waitFor(() => expect(screen.queryByText(`Food ready for table ${label}`)).toBeNull());
-  return order;
-}
-
 describe('the check-back nudge', () => {
   it("nudges the table's own waiter once, five minutes after serving, and leaves with the session", async () => {
-    await openAlerts();
-    await served('1');
+    app = await openAlerts(server);
+    await served(server, '1');
     // Table 6 is another waiter's.
-    await served('6');
+    await served(server, '6');
     await app!.advance(4 * MIN);
     expect(nudges()).toEqual([]);
     await app!.advance(MIN + 30_000);
@@ -61,7 +42,7 @@ describe('the check-back nudge', () => {
   });
 
   it('raises nothing while set off on the Me screen, and follows a new choice', async () => {
-    await openAlerts();
+    app = await openAlerts(server);
     fireEvent.press(tab('Me'));
     expect(await screen.findByRole('radio', { name: '5 min' })).toBeSelected();
     fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
@@ -69,7 +50,7 @@ describe('the check-back nudge', () => {
     fireEvent.press(tab('Alerts'));
     await screen.findByText('All quiet');
 
-    await served('2');
+    await served(server, '2');
     await app!.advance(9 * MIN);
     expect(nudges()).toEqual([]);
 

@@ -1,13 +1,15 @@
 import Constants from 'expo-constants';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import { __failNext, __store } from '../../__mocks__/expo-secure-store';
 import { contrastRatio } from '../../rules/contrast';
 import { startFloorStub, type FloorStub } from '../../testing/floorStub';
+import { heightOf, hostOf, raiseKeyboard } from '../../testing/keyboard';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 const LAST_SLUG = 'vorn.staff.lastSlug';
+const LAST_SERVER = 'vorn.staff.lastServer';
 const SONDHYA = { name: 'Sondhya Kitchen', brand: { accent: '#AA3300' } };
 
 type Manifest = { __rawManifest_TEST: unknown };
@@ -176,6 +178,70 @@ describe('last restaurant code', () => {
     } finally {
       read.mockRestore();
     }
+  });
+});
+
+describe('last server address', () => {
+  it('keeps a typed server beside the code, and starts the next sign-in on it', async () => {
+    const other = await startFloorStub();
+    other.restaurants = { sondhya: SONDHYA };
+    try {
+      await openLogin();
+      fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
+      type('Server address', `${other.url}/`);
+      type('Restaurant code', 'sondhya');
+      type('Username', 'waiter1');
+      type('Password', 'demo1234');
+      fireEvent.press(signInButton());
+      await app.waitForPath('/tables');
+      expect(__store.get(LAST_SERVER)).toBe(other.url);
+      expect(__store.get(LAST_SLUG)).toBe('sondhya');
+      app.unmount();
+
+      // Signed out, on the same phone: the kept server and code, looked up there.
+      app = await renderApp(floor.url, null, '/login', {
+        seed: { [LAST_SERVER]: other.url, [LAST_SLUG]: 'sondhya' },
+      });
+      expect(await screen.findByText('Sondhya Kitchen')).toBeTruthy();
+      expect(lookups(other)).toHaveLength(1);
+      expect(lookups()).toEqual([]);
+      fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
+      expect(field('Server address')).toHaveDisplayValue(other.url);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('does not overwrite a server address the user has begun to type', async () => {
+    let answer: (value: string) => void = () => {};
+    const SecureStore = jest.requireMock('expo-secure-store');
+    const read = jest
+      .spyOn(SecureStore, 'getItemAsync')
+      .mockImplementation((key: unknown) =>
+        key === LAST_SERVER ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(null),
+      );
+    try {
+      app = await renderApp(floor.url, null, '/login');
+      await screen.findByText('Sign in to your restaurant');
+      fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
+      type('Server address', 'http://127.0.0.2:4000');
+      answer('http://127.0.0.3:4000');
+      await app.advance(100);
+      expect(field('Server address')).toHaveDisplayValue('http://127.0.0.2:4000');
+    } finally {
+      read.mockRestore();
+    }
+  });
+});
+
+describe('the keyboard', () => {
+  it('lifts the form clear of it: the server address is not typed blind', async () => {
+    await openLogin();
+    fireEvent.press(screen.getByRole('button', { name: 'Change server address' }));
+    const wrapper = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(hostOf(wrapper)).toContainElement(field('Server address'));
+    const form = await raiseKeyboard(wrapper);
+    await waitFor(() => expect(heightOf(form)).toBe(500));
   });
 });
 

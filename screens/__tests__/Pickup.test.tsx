@@ -203,7 +203,11 @@ describe('Pickup list', () => {
       { drop: true },
       'Cannot reach the restaurant server. Check the Wi-Fi.',
     ],
-    ['the fallback for an answer that is not an order', { body: {} }, 'Not saved. Try again.'],
+    [
+      'the unexpected-answer error for an answer that is not an order',
+      { body: {} },
+      'The server sent something unexpected.',
+    ],
   ])('a failed Served shows %s until the next tap', async (_case, reply, message) => {
     const order = await readyOrder(server, '1', [{ dish: 'Firni' }]);
     front = await startStubServer({ upstream: server.url });

@@ -7,9 +7,8 @@ import { screen, waitFor } from 'expo-router/testing-library';
 
 import type { Order } from '../../live';
 import { makeItem, makeOrder, makeTable } from '../../testing/fixtures';
-import { startFloorStub, type FloorStub } from '../../testing/floorStub';
 import type * as Profiled from '../../testing/profiled';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { secondsAgo, useRedrawRig } from '../../testing/redraws';
 import { PICKUP_TICK_MS } from '../pickup/Pickup';
 import type * as PickupCardModule from '../pickup/PickupCard';
 
@@ -28,19 +27,8 @@ jest.mock('../pickup/PickupCard', () =>
 
 jest.setTimeout(30_000);
 
-let floor: FloorStub;
-let app: AppRender;
+const rig = useRedrawRig(mockRendered);
 
-beforeEach(async () => {
-  floor = await startFloorStub();
-});
-
-afterEach(async () => {
-  app?.unmount();
-  await floor.stop();
-});
-
-const secondsAgo = (seconds: number) => new Date(Date.now() - seconds * 1000).toISOString();
 const cardTitles = () =>
   screen.queryAllByText(/^Table /).map((node) => String(node.props.children));
 
@@ -56,24 +44,25 @@ function order(n: number, fields: Partial<Order>): Order {
 
 /** Two ready orders (t2 five minutes and 5 s ago, t1 50 s ago), one accepted, one served. */
 async function openPickup() {
-  floor.tables = [1, 2, 3, 4].map((n) =>
+  rig.floor.tables = [1, 2, 3, 4].map((n) =>
     makeTable({ id: `t${n}`, label: String(n), zone: 'Hall', sessionId: `s${n}` }),
   );
-  floor.orders = [
+  rig.floor.orders = [
     order(1, { status: 'ready', readyAt: secondsAgo(50) }),
     order(2, { status: 'ready', readyAt: secondsAgo(305) }),
     order(3, { status: 'accepted' }),
     order(4, { status: 'served', readyAt: secondsAgo(900), servedAt: secondsAgo(800) }),
   ];
-  app = await renderApp(floor.url, 'manager', '/pickup');
-  await waitFor(() => expect(cardTitles()).toEqual(['Table 2', 'Table 1']));
-  // The live channel is up, so the events below are heard.
-  await waitFor(() => expect(floor.connections()).toBe(1));
-  await waitFor(() => expect(mockRendered.splice(0)).toEqual([]));
+  await rig.open('/pickup', () =>
+    waitFor(() => expect(cardTitles()).toEqual(['Table 2', 'Table 1'])),
+  );
 }
 
 const readyNow = (n: number) =>
-  ['order.updated', { ...floor.orders[n - 1], status: 'ready', readyAt: secondsAgo(0) }] as const;
+  [
+    'order.updated',
+    { ...rig.floor.orders[n - 1], status: 'ready', readyAt: secondsAgo(0) },
+  ] as const;
 
 describe('what the pickup list redraws', () => {
   it.each<[string, () => (readonly [string, unknown])[]]>([
@@ -81,24 +70,24 @@ describe('what the pickup list redraws', () => {
     [
       // The channel keeps the order of events, so the second one shows the first has landed.
       'an update of an order that is not listed: no card',
-      () => [['order.updated', { ...floor.orders[3], code: 'SON-0099' }], readyNow(3)],
+      () => [['order.updated', { ...rig.floor.orders[3], code: 'SON-0099' }], readyNow(3)],
     ],
     [
       'a table changing: no card',
-      () => [['table.updated', { ...floor.tables[0], pendingJoinRequests: 2 }], readyNow(3)],
+      () => [['table.updated', { ...rig.floor.tables[0], pendingJoinRequests: 2 }], readyNow(3)],
     ],
   ])('%s', async (_case, events) => {
     await openPickup();
-    for (const [name, payload] of events()) floor.emit(name, payload);
+    for (const [name, payload] of events()) rig.floor.emit(name, payload);
     await waitFor(() => expect(cardTitles()).toEqual(['Table 2', 'Table 1', 'Table 3']));
-    await app.advance(200);
+    await rig.app.advance(200);
     expect(mockRendered).toEqual(['o3:mount']);
   });
 
   it('a clock tick redraws only the cards whose time text changes', async () => {
     await openPickup();
     expect(screen.getByText('Ready just now')).toBeTruthy();
-    await app.advance(PICKUP_TICK_MS);
+    await rig.app.advance(PICKUP_TICK_MS);
     expect(await screen.findByText('Ready 1 min ago')).toBeTruthy();
     expect(screen.getByText('Ready 5 min ago')).toBeTruthy();
     expect(mockRendered).toEqual(['o1:update']);

@@ -2,18 +2,20 @@ import { useNavigationContainerRef } from 'expo-router';
 import { useEffect, useId, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { TextInputProps } from 'react-native';
-import { Platform, ScrollView, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError, defaultServer, getItem, setItem, useSession } from '../../api';
+import { defaultServer, getItem, messageOr, setItem, useSession } from '../../api';
 import { useRestaurant } from '../../api/queries/restaurant';
+import type { RestaurantInfo } from '../../rules/contract';
 import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } from '../../ui';
 import { withoutTrailingSlash } from './address';
 import { RestaurantLogo } from './RestaurantLogo';
 import { showBoard } from '../shell/shellNavigation';
 
-/** Secure-store key of the restaurant code of the last successful sign-in. */
+/** Secure-store keys of the restaurant code and server address of the last successful sign-in. */
 const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
+const LAST_SERVER_KEY = 'vorn.staff.lastServer';
 /** Pause after the last change of code or server address before the restaurant is looked up. */
 const LOOKUP_DELAY_MS = 350;
 
@@ -43,35 +45,14 @@ function Field({ label, ...input }: { label: string } & TextInputProps) {
   );
 }
 
-/** Sign-in: restaurant code, user name and password, with the restaurant looked up as typed. */
-export function Login() {
-  const c = useColours();
-  const s = useKitStyles();
-  const { signIn, notice } = useSession();
-  const { t } = useTranslation();
-  const container = useNavigationContainerRef();
-  const [server, setServer] = useState(() => defaultServer());
-  const [code, setCode] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  // Why the server ended the last sign-in, until the next attempt.
-  const [error, setError] = useState<string | undefined>(notice);
-  const [busy, setBusy] = useState(false);
-  const [serverShown, setServerShown] = useState(false);
-  // What to look up once typing pauses, with the code and address it was for: any change of
-  // either forgets the restaurant shown.
+/**
+ * The restaurant of the code typed, looked up once typing pauses; any change of the code or
+ * the address forgets the restaurant shown.
+ */
+function useRestaurantAsTyped(server: string, code: string) {
   const [asked, setAsked] = useState<{ typed: string; server: string; code: string }>();
   const typed = `${server}\n${code}`;
   const { data: found } = useRestaurant(asked);
-  const restaurant = asked?.typed === typed ? found : undefined;
-
-  useEffect(() => {
-    getItem(LAST_SLUG_KEY)
-      .then((last) => {
-        if (last) setCode((typed) => (typed === '' ? last : typed));
-      })
-      .catch(() => {});
-  }, []);
 
   useEffect(() => {
     const slug = code.trim().toLowerCase();
@@ -84,15 +65,81 @@ export function Login() {
     return () => clearTimeout(timer);
   }, [code, server]);
 
+  return asked?.typed === typed ? found : undefined;
+}
+
+/** The restaurant's logo and name once found, else the app's own words, over the heading. */
+function Heading({ server, restaurant }: { server: string; restaurant?: RestaurantInfo }) {
+  const c = useColours();
+  const s = useKitStyles();
+  const { t } = useTranslation();
+  return (
+    <View style={{ gap: 4 }}>
+      {restaurant ? (
+        <View style={s.row}>
+          <RestaurantLogo
+            server={server}
+            name={restaurant.name}
+            accent={restaurant.brand.accent}
+            logoUrl={restaurant.brand.logoUrl}
+          />
+          <Txt size="lead" weight="bold" style={{ flex: 1 }}>
+            {restaurant.name}
+          </Txt>
+        </View>
+      ) : (
+        <Txt weight="bold" color={c.accent}>
+          {t('login.staffSignIn')}
+        </Txt>
+      )}
+      <Txt size="title" weight="bold" accessibilityRole="header">
+        {t('login.heading')}
+      </Txt>
+    </View>
+  );
+}
+
+/** Sign-in: restaurant code, user name and password, with the restaurant looked up as typed. */
+export function Login() {
+  const s = useKitStyles();
+  const { signIn, notice } = useSession();
+  const { t } = useTranslation();
+  const container = useNavigationContainerRef();
+  const [built] = useState(() => defaultServer());
+  const [server, setServer] = useState(built);
+  const [code, setCode] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  // Why the server ended the last sign-in, until the next attempt.
+  const [error, setError] = useState<string | undefined>(notice);
+  const [busy, setBusy] = useState(false);
+  const [serverShown, setServerShown] = useState(false);
+  const restaurant = useRestaurantAsTyped(server, code);
+
+  // The last sign-in's code and server, unless the user has begun to type their own.
+  useEffect(() => {
+    getItem(LAST_SLUG_KEY)
+      .then((last) => {
+        if (last) setCode((typed) => (typed === '' ? last : typed));
+      })
+      .catch(() => {});
+    getItem(LAST_SERVER_KEY)
+      .then((last) => {
+        if (last) setServer((typed) => (typed === built ? last : typed));
+      })
+      .catch(() => {});
+  }, [built]);
+
   const submit = async () => {
     setBusy(true);
     setError(undefined);
     try {
       await signIn(withoutTrailingSlash(server), code, username, password);
       await setItem(LAST_SLUG_KEY, code.trim()).catch(() => {});
+      await setItem(LAST_SERVER_KEY, withoutTrailingSlash(server)).catch(() => {});
       showBoard(container);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : t('login.failed'));
+      setError(messageOr(e, t('login.failed')));
     } finally {
       setBusy(false);
     }
@@ -100,86 +147,71 @@ export function Login() {
 
   return (
     <SafeAreaView style={s.screen}>
-      <ScrollView
-        contentContainerStyle={[s.pad, { flexGrow: 1, justifyContent: 'center' }]}
-        keyboardShouldPersistTaps="handled"
+      {/* Edge to edge, the window no longer shrinks for the keyboard: the form moves itself. */}
+      <KeyboardAvoidingView
+        style={{ flex: 1 }}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <View style={{ gap: 4 }}>
-          {restaurant ? (
-            <View style={s.row}>
-              <RestaurantLogo
-                server={server}
-                name={restaurant.name}
-                accent={restaurant.brand.accent}
-                logoUrl={restaurant.brand.logoUrl}
-              />
-              <Txt size="lead" weight="bold" style={{ flex: 1 }}>
-                {restaurant.name}
-              </Txt>
-            </View>
-          ) : (
-            <Txt weight="bold" color={c.accent}>
-              {t('login.staffSignIn')}
-            </Txt>
-          )}
-          <Txt size="title" weight="bold" accessibilityRole="header">
-            {t('login.heading')}
-          </Txt>
-        </View>
+        <ScrollView
+          contentContainerStyle={[s.pad, { flexGrow: 1, justifyContent: 'center' }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Heading server={server} restaurant={restaurant} />
 
-        <Card>
-          {error ? (
-            // Announced as it appears, while the focus stays where it was in the form.
-            <View accessible role="alert" accessibilityLiveRegion="assertive">
-              <ErrorBanner text={error} />
-            </View>
-          ) : null}
-          <Field
-            label={t('login.code')}
-            placeholder={t('login.codePlaceholder')}
-            value={code}
-            onChangeText={setCode}
-          />
-          <Field
-            label={t('login.username')}
-            value={username}
-            onChangeText={setUsername}
-            autoComplete="username"
-            textContentType="username"
-          />
-          <Field
-            label={t('login.password')}
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoComplete="current-password"
-            textContentType="password"
-            returnKeyType="go"
-            onSubmitEditing={submit}
-          />
-          {serverShown ? (
+          <Card>
+            {error ? (
+              // Announced as it appears, while the focus stays where it was in the form.
+              <View accessible role="alert" accessibilityLiveRegion="assertive">
+                <ErrorBanner text={error} />
+              </View>
+            ) : null}
             <Field
-              label={t('login.server')}
-              value={server}
-              onChangeText={setServer}
-              keyboardType="url"
+              label={t('login.code')}
+              placeholder={t('login.codePlaceholder')}
+              value={code}
+              onChangeText={setCode}
             />
-          ) : null}
-          <Button
-            label={t('login.signIn')}
-            onPress={submit}
-            busy={busy}
-            disabled={code === '' || username === '' || password === ''}
-          />
-          <Button
-            label={serverShown ? t('login.hideServer') : t('login.changeServer')}
-            variant="secondary"
-            onPress={() => setServerShown((shown) => !shown)}
-          />
-        </Card>
+            <Field
+              label={t('login.username')}
+              value={username}
+              onChangeText={setUsername}
+              autoComplete="username"
+              textContentType="username"
+            />
+            <Field
+              label={t('login.password')}
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              autoComplete="current-password"
+              textContentType="password"
+              returnKeyType="go"
+              onSubmitEditing={submit}
+            />
+            {serverShown ? (
+              <Field
+                label={t('login.server')}
+                value={server}
+                onChangeText={setServer}
+                keyboardType="url"
+              />
+            ) : null}
+            <Button
+              label={t('login.signIn')}
+              onPress={submit}
+              busy={busy}
+              disabled={code === '' || username === '' || password === ''}
+            />
+            <Button
+              label={serverShown ? t('login.hideServer') : t('login.changeServer')}
+              variant="secondary"
+              onPress={() => setServerShown((shown) => !shown)}
+            />
+          </Card>
 
-        <PoweredBy />
-      </ScrollView>
+          <PoweredBy />
+        </ScrollView>
+      </KeyboardAvoidingView>
     </SafeAreaView>
   );
 }

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import { LIGHT_INK } from '../../rules/contrast';
 import { useColours, coveredByLabel, Txt } from '../../ui';
@@ -26,14 +26,17 @@ function isSvg(address: string): boolean {
 /** The restaurant's mark: its logo, or its initial in white on its accent colour. */
 export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
   const c = useColours();
+  // The square holds a line of body text (24 points) at the phone's font scale: large text
+  // grows it rather than clipping the initial.
+  const size = Math.max(40, Math.ceil(24 * useWindowDimensions().fontScale));
   const address = logoUrl ? logoAddress(server, logoUrl) : null;
   return (
     <View
       // Drawn beside the restaurant's name, which already says who it is.
       {...coveredByLabel}
       style={{
-        width: 40,
-        height: 40,
+        width: size,
+        height: size,
         borderRadius: 10,
         overflow: 'hidden',
         backgroundColor: accent || c.accent,
@@ -47,7 +50,7 @@ export function RestaurantLogo({ server, name, accent, logoUrl }: Props) {
           uri={address}
           // Vector logos keep their proportions; bitmaps fill the square.
           fit={isSvg(address) ? 'contain' : 'cover'}
-          size={40}
+          size={size}
         />
       ) : (
         // A brand accent is taken only where light ink reads on it.

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
+import { wireTimeMillis } from '../../rules/wireTime';
 import { isTipped, ROLE_LABEL } from '../../rules/roles';
 import { useSession } from '../../api';
 import { useMyTips } from '../../api/queries/myTips';
@@ -32,8 +33,9 @@ import { useSignOutGuard } from '../shared/outbox/useSignOutGuard';
 
 /** `paidAt` as 24-hour "HH:MM" in the phone's time zone; nothing for an unreadable time. */
 function paidTime(paidAt: string): string {
-  const date = new Date(paidAt);
-  if (!Number.isFinite(date.getTime())) return '';
+  const at = wireTimeMillis(paidAt);
+  if (at === undefined) return '';
+  const date = new Date(at);
   return date.toLocaleTimeString('en-GB', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 }
 
@@ -97,7 +99,7 @@ function MyTips() {
 export function Me() {
   const c = useColours();
   const s = useKitStyles();
-  const { session, signOut } = useSession();
+  const { session, signOut, pushOff } = useSession();
   const { setMyZones } = useLiveCore();
   const zones = useLiveSelector(({ tables }) => zonesOf(tables), sameItems);
   const myZones = useLiveSelector((state) => state.myZones);
@@ -155,6 +157,11 @@ export function Me() {
               {t('me.offline')}
             </Txt>
           )}
+          {pushOff ? (
+            <Txt size="meta" color={c.late}>
+              {t('push.off', { reason: t(`push.offReason.${pushOff}`) })}
+            </Txt>
+          ) : null}
         </Card>
 
         <OutboxList />

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, View } from 'react-native';
 
-import { ApiError } from '../../api';
+import { messageOr } from '../../api';
 import { useOrderMenu } from '../../api/queries/orderMenu';
 import { findById, useLiveSelector } from '../../live';
 import { useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
@@ -98,11 +98,7 @@ export function TakeOrder() {
   const error =
     sending.error ??
     soldOutMark.error ??
-    (menuError && !menu
-      ? menuError instanceof ApiError
-        ? menuError.message
-        : t('order.menuFailed')
-      : null);
+    (menuError && !menu ? messageOr(menuError, t('order.menuFailed')) : null);
 
   return (
     <View style={s.screen}>

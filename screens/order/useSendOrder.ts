@@ -1,9 +1,10 @@
 import { useNavigation, useRoute, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { ApiError } from '../../api';
+import { messageOr } from '../../api';
 import { expectAnswer, isOrder } from '../../api/answers';
+import { useMounted } from '../../api/useMounted';
 import { useLiveCore } from '../../live';
 import { OutboxSaveError, useOutbox } from '../../live/outbox';
 import type { CartLine } from './cart';
@@ -42,13 +43,7 @@ export function useSendOrder({
   const sent = useRef(false);
 
   // A send that ends after the user left must not pop whatever screen is showing now.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const back = () => {
     // Opened by address or from a notification, the table screen is not below this one, so
@@ -79,9 +74,7 @@ export function useSendOrder({
       }
     } catch (e) {
       if (!mounted.current) return;
-      setError(
-        e instanceof ApiError || e instanceof OutboxSaveError ? e.message : t('order.notSent'),
-      );
+      setError(e instanceof OutboxSaveError ? e.message : messageOr(e, t('order.notSent')));
       setBusy(false);
       return;
     }

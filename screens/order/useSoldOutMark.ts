@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
-import { ApiError, paths, useSession } from '../../api';
+import { messageOr, paths, useSession } from '../../api';
 import { expectAnswer } from '../../api/answers';
 import { useQueryClient } from '../../api/queries/cache';
 import { isDish, patchMenuDish } from '../../api/queries/orderMenu';
@@ -32,7 +32,7 @@ export function useSoldOutMark() {
         const answer = await api<unknown>(paths.dishSoldOut(dish.id), { method: 'PUT', body });
         patchMenuDish(client, expectAnswer(answer, isDish));
       } catch (e) {
-        setError(e instanceof ApiError ? e.message : t('order.notSaved'));
+        setError(messageOr(e, t('order.notSaved')));
       }
     },
     [api, client, t],

@@ -12,8 +12,8 @@ import {
   useLiveCore,
   useLiveSelector,
 } from '../../live';
-import { ApiError, paths, useSession } from '../../api';
-import { isOrder } from '../../api/answers';
+import { messageOr, paths, useSession } from '../../api';
+import { expectAnswer, isOrder } from '../../api/answers';
 import { useColours, ErrorBanner, useKitStyles, space, Txt } from '../../ui';
 import { PickupCard } from './PickupCard';
 
@@ -80,11 +80,10 @@ export function Pickup() {
       try {
         const path = item ? paths.orderItemServed(order.id, item.id) : paths.orderServed(order.id);
         const updated = await api<unknown>(path, { method: 'POST', body: {} });
-        // Only a whole order may replace the one the store holds; anything else is "not saved".
-        if (!isOrder(updated)) throw new Error('unexpected answer');
-        upsertOrder(updated);
+        // Only a whole order may replace the one the store holds.
+        upsertOrder(expectAnswer(updated, isOrder));
       } catch (failure) {
-        setError(failure instanceof ApiError ? failure.message : t('pickup.notSaved'));
+        setError(messageOr(failure, t('pickup.notSaved')));
       } finally {
         // One mark for the whole list: whichever call ends first clears it.
         setBusyId(undefined);

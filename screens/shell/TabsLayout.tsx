@@ -7,7 +7,7 @@ import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
 import type { Icon } from 'phosphor-react-native';
 import type { ColorValue } from 'react-native';
 import { useMemo } from 'react';
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -36,6 +36,11 @@ const MeIcon = tabIcon(UserCircle);
 
 const badge = (count: number) => (count > 0 ? count : undefined);
 
+/** The bar's height at the phone's font scale: its 12-point labels take 16 points a line. */
+function tabBarHeight(fontScale: number): number {
+  return Math.ceil(68 + 16 * Math.max(0, fontScale - 1));
+}
+
 /** The signed-in frame: five tabs, with live counts on Pickup and Alerts. */
 export function TabsLayout() {
   const c = useColours();
@@ -45,6 +50,8 @@ export function TabsLayout() {
   const readyOrders = useLiveSelector(({ orders, tables }) => readyToCarry(orders, tables).length);
   const alertCount = useLiveSelector(({ alerts }) => alerts.length);
   const insets = useSafeAreaInsets();
+  // Large text (the phone's font size, up to 2×) grows the bar instead of clipping its labels.
+  const { fontScale } = useWindowDimensions();
   const { t } = useTranslation();
   // The same objects while the look and the insets hold: a new count redraws the badge, not
   // every tab's options.
@@ -59,11 +66,11 @@ export function TabsLayout() {
       tabBarStyle: {
         backgroundColor: c.surface1,
         borderTopColor: c.lineSoft,
-        height: 68 + insets.bottom,
+        height: tabBarHeight(fontScale) + insets.bottom,
       },
       tabBarLabelStyle: { fontFamily: font.medium, fontSize: 12 },
     }),
-    [c, insets.bottom],
+    [c, insets.bottom, fontScale],
   );
   const pickupBadge = useMemo(
     () => ({ backgroundColor: c.accent, color: c.accentInk, fontFamily: font.bold }),

@@ -30,6 +30,8 @@ import {
   useColours,
   d,
   minutesAgo,
+  space,
+  useBottomInset,
   useKitStyles,
   type ColourName,
 } from '../../ui';
@@ -59,9 +61,11 @@ const isMethod = (method: string): method is keyof typeof METHOD_LABEL =>
   Object.prototype.hasOwnProperty.call(METHOD_LABEL, method);
 
 /** One table: its state, its session's orders, and what staff can do there. */
+// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function TableDetail() {
   const c = useColours();
   const s = useKitStyles();
+  const bottomInset = useBottomInset();
   const id = useRouteId();
   const { t } = useTranslation();
   const { session } = useSession();
@@ -140,7 +144,8 @@ export function TableDetail() {
   return (
     <View style={s.screen}>
       <ScrollView
-        contentContainerStyle={s.pad}
+        // Edge to edge: the last button stays above the system navigation bar.
+        contentContainerStyle={[s.pad, { paddingBottom: space.md + bottomInset }]}
         refreshControl={
           <RefreshControl
             refreshing={false}

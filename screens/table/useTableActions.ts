@@ -4,8 +4,9 @@ import { useTranslation } from 'react-i18next';
 
 import type { Order, Table } from '../../live';
 import { orderNo, useLiveCore } from '../../live';
-import { ApiError, paths, useSession } from '../../api';
-import { expectAnswer, isRecord, isTable, isOrder } from '../../api/answers';
+import { messageOr, paths, useSession } from '../../api';
+import { expectAnswer, isTable, isOrder } from '../../api/answers';
+import { isRecord } from '../../api/isRecord';
 import { useQueryClient } from '../../api/queries/cache';
 import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
 import type { FireCourseBody } from '../../rules/contract';
@@ -56,7 +57,7 @@ export function useTableActions(table: Table | undefined) {
     } catch (e) {
       setResult({
         tone: 'error',
-        text: e instanceof ApiError ? e.message : t('table.notSavedThat'),
+        text: messageOr(e, t('table.notSavedThat')),
       });
     } finally {
       setBusy(false);

@@ -8,30 +8,23 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import { markDialect, postgresPool, preparingPool } from './dialect';
 import { migrate } from './migrate';
 import type { Database } from './schema';
+import { StatementCache } from './statements';
 
 export type Db = Kysely<Database>;
 
 /**
- * Kysely prepares every query afresh; the same few texts repeat all day, so keep each
- * compiled statement (better-sqlite3 statements are reusable).
+ * Kysely prepares every query afresh, so keep each compiled statement (better-sqlite3
+ * statements are reusable).
  */
 function withStatementCache(sqlite: SQLite.Database) {
-  const cache = new Map<string, SQLite.Statement>();
+  const cache = new StatementCache<SQLite.Statement>(1000);
+  const prepare = (text: string) => sqlite.prepare(text);
   return {
     close: () => {
       cache.clear();
       sqlite.close();
     },
-    prepare: (text: string) => {
-      let statement = cache.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        // Schema statements and one-off texts are not worth keeping.
-        if (cache.size < 1000 && !/^\s*(create|drop|alter)\b/i.test(text))
-          cache.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: (text: string) => cache.get(text, prepare) ?? prepare(text),
   };
 }
 

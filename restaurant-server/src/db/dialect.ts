@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import { sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import { StatementCache } from './statements';
+
 export type DialectName = 'sqlite' | 'postgres';
 
 const dialects = new WeakMap<object, DialectName>();
@@ -61,6 +63,7 @@ export const LOCK = {
   seed: 7103,
   attempts: 7104,
   key: 7105,
+  signIns: 7106,
 } as const;
 
 /**
@@ -80,34 +83,34 @@ export async function lockRestaurants(
     whole.set(restaurantId, (whole.get(restaurantId) ?? false) || !touched);
     for (const key of touched ?? []) keys.add(`${restaurantId}/${key}`);
   }
-  for (const id of [...whole.keys()].sort()) {
-    if (whole.get(id))
-      await sql`select pg_advisory_xact_lock(${LOCK.restaurant}, hashtext(${id}))`.execute(trx);
-    else
-      await sql`select pg_advisory_xact_lock_shared(${LOCK.restaurant}, hashtext(${id}))`.execute(
-        trx,
-      );
-  }
-  for (const key of [...keys].sort()) {
-    await sql`select pg_advisory_xact_lock(${LOCK.key}, hashtext(${key}))`.execute(trx);
+  await lockInOrder(trx, LOCK.restaurant, whole.keys(), (id) => !whole.get(id));
+  await lockInOrder(trx, LOCK.key, keys);
+}
+
+/**
+ * Takes the advisory lock of `namespace` on each of `keys` (shared where `shared` says so),
+ * sorted, so that two transactions locking some of the same keys never wait on each other.
+ * Held until the transaction ends.
+ */
+export async function lockInOrder(
+  trx: Transaction<any>,
+  namespace: number,
+  keys: Iterable<string>,
+  shared: (key: string) => boolean = () => false,
+): Promise<void> {
+  for (const key of [...new Set(keys)].sort()) {
+    if (shared(key)) {
+      await sql`select pg_advisory_xact_lock_shared(${namespace}, hashtext(${key}))`.execute(trx);
+    } else {
+      await sql`select pg_advisory_xact_lock(${namespace}, hashtext(${key}))`.execute(trx);
+    }
   }
 }
 
-/** Most statement texts kept prepared; past it the rare texts go unnamed. */
-const MAX_PREPARED = 2000;
-const prepared = new Map<string, string>();
-
-/** The name a statement text is prepared under, or none for one not worth keeping. */
-function statementName(text: string): string | undefined {
-  let name = prepared.get(text);
-  if (name) return name;
-  // Schema statements and transaction control are not worth keeping.
-  if (prepared.size >= MAX_PREPARED || !/^\s*(select|insert|update|delete|with)\b/i.test(text))
-    return undefined;
-  name = `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
-  prepared.set(text, name);
-  return name;
-}
+// The names statement texts are prepared under; past 2,000 the rare texts go unnamed.
+const prepared = new StatementCache<string>(2000);
+const nameOf = (text: string) => `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+const statementName = (text: string) => prepared.get(text, nameOf);
 
 /**
  * Kysely sends every statement unnamed, so PostgreSQL parses and plans the same few texts

@@ -12,6 +12,10 @@ import * as orderNumbers from './migrations/2026-12-24-order-numbers';
 import * as sharedState from './migrations/2026-12-24-shared-state';
 // Courses held and fired, Bangla names on the menu.
 import * as courses from './migrations/2027-01-03-courses';
+// The floor's shared tasks.
+import * as tasks from './migrations/2027-01-03-tasks';
+// Wrong PINs told to the floor's managers.
+import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 
 type MigrationFile = {
   readonly name: string;
@@ -25,6 +29,10 @@ const FILES: readonly MigrationFile[] = [
   orderNumbers,
   // Courses held and fired, Bangla names on the menu.
   courses,
+  // The floor's shared tasks.
+  tasks,
+  // Wrong PINs told to the floor's managers.
+  wrongPins,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -209,6 +209,37 @@ export interface OrderNumberRow {
   last: number;
 }
 
+/** One of the floor's shared tasks; `tableId` null for one about the restaurant. */
+export interface TaskRow {
+  id: string;
+  restaurantId: string;
+  kind: string;
+  tableId: string | null;
+  sessionId: string | null;
+  orderId: string | null;
+  dish: string | null;
+  stars: number | null;
+  comment: string | null;
+  count: number;
+  raisedAt: string;
+  lastAt: string;
+  takenById: string | null;
+  takenAt: string | null;
+  doneAt: string | null;
+  doneById: string | null;
+  doneReason: string | null;
+  /** For "wrong_pins": JSON of `Task.typedBy`. */
+  typedBy: string | null;
+}
+
+/** One wrong PIN typed in a restaurant, kept for the failure window. */
+export interface WrongPinRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -227,4 +258,6 @@ export interface Database {
   attempts: AttemptRow;
   liveSequence: LiveSequenceRow;
   orderNumbers: OrderNumberRow;
+  tasks: TaskRow;
+  wrongPins: WrongPinRow;
 }

@@ -12,6 +12,7 @@ import { conflict, forbidden } from '../errors';
 import type { Bill, BillLine } from '../records';
 import type { CommitQueue, Trx } from './commitQueue';
 import { flag, sessionRow, tableById, type Reader } from './read';
+import { endTasks } from './tasks';
 
 /** The session's live dishes: voided ones and cancelled orders left out, comped ones at 0. */
 export async function billLines(trx: Reader, sessionId: string): Promise<BillLine[]> {
@@ -118,6 +119,8 @@ export class Bills {
         .where('id', '=', sessionId)
         .execute();
       out.add('table.updated', await tableById(trx, session.tableId));
+      // Paid in full: the bill task is over.
+      await endTasks(trx, out, paidAt, actor.restaurantId, 'bill_paid', sessionId);
       return { ...bill, status: 'paid' as const, paymentMethod: method, paidAt };
     });
   }

@@ -12,10 +12,11 @@ import type { LiveEvent, LiveEventName, LiveEvents } from '../records';
 export type Trx = Transaction<Database>;
 
 /**
- * Sends a committed change's events. `seq` (PostgreSQL) is its place in the restaurant's
- * commit order over every process, so each process can deliver them in that order.
+ * Sends a committed change's events. `seq` is the change's number, its place in the
+ * restaurant's commit order (over every process on PostgreSQL), so each process can deliver
+ * them in that order and each phone can tell what it has missed.
  */
-export type Emit = (restaurantId: string, events: LiveEvent[], seq?: number) => void;
+export type Emit = (restaurantId: string, events: LiveEvent[], seq: number) => void;
 
 /** The live events a change gathers, sent once it commits. */
 export class Changes {
@@ -70,8 +71,10 @@ export class CommitQueue {
   }
 
   /**
-   * Gives each committed change with events its number in its restaurant's commit order,
-   * under the restaurant's lock, so the numbers follow the commits over every process.
+   * Gives each committed change with events its number in its restaurant's commit order. The
+   * counter row stays locked until the batch commits, so the numbers follow the commits over
+   * every process, and a snapshot that reads the counter sees every change up to it. Changes
+   * without events take no number: phones could not tell them from a lost one.
    */
   private async number(
     trx: Trx,
@@ -207,7 +210,7 @@ export class CommitQueue {
             }
           }
           await this.numberOrders(trx, outcomes);
-          if (this.shared) await this.number(trx, outcomes);
+          await this.number(trx, outcomes);
         });
       } catch (error) {
         for (const job of batch) job.reject(error);
@@ -218,7 +221,8 @@ export class CommitQueue {
           job.reject(value);
           continue;
         }
-        if (out.events.length > 0) this.emit(job.restaurantId, out.events, seq);
+        if (out.events.length > 0 && seq !== undefined)
+          this.emit(job.restaurantId, out.events, seq);
         job.resolve(value);
       }
     }

@@ -4,6 +4,7 @@ import type { Table } from '../records';
 import { openBill } from './bills';
 import type { CommitQueue } from './commitQueue';
 import { tableAnywhere, tableById, tableRow } from './read';
+import { endTasks, raiseTask } from './tasks';
 
 export class Guests {
   constructor(private readonly queue: CommitQueue) {}
@@ -27,6 +28,12 @@ export class Guests {
       const record = await tableById(trx, tableId);
       if (kind === 'bill') out.add('table.updated', record);
       out.add('assist.requested', { kind, tableLabel: table.label, tableId: table.id });
+      await raiseTask(trx, out, this.queue.stamp(), {
+        restaurantId: table.restaurantId,
+        kind: kind === 'bill' ? 'bill' : 'call',
+        tableId,
+        sessionId: table.sessionId,
+      });
       return record;
     });
   }
@@ -37,6 +44,7 @@ export class Guests {
   ): Promise<void> {
     const row0 = await tableAnywhere(this.queue.db, tableId);
     await this.queue.change(row0.restaurantId, async (trx, out) => {
+      const table = await tableRow(trx, row0.restaurantId, tableId);
       await trx
         .insertInto('ratings')
         .values({
@@ -56,6 +64,13 @@ export class Guests {
         stars: rating.stars,
         ...(rating.comment ? { comment: rating.comment } : {}),
       });
+      await raiseTask(trx, out, this.queue.stamp(), {
+        restaurantId: row0.restaurantId,
+        kind: 'rating',
+        tableId,
+        sessionId: table.sessionId,
+        rating: { dish: rating.dish, stars: rating.stars, comment: rating.comment || undefined },
+      });
     });
   }
 
@@ -72,6 +87,37 @@ export class Guests {
         .execute();
       const record = await tableById(trx, tableId);
       out.add('table.updated', record);
+      await raiseTask(trx, out, this.queue.stamp(), {
+        restaurantId: table.restaurantId,
+        kind: 'join',
+        tableId,
+        sessionId: table.sessionId,
+      });
+      return record;
+    });
+  }
+
+  /** The guests at the table let those waiting to join in, or turn them away. */
+  async answerJoin(tableId: string, admitted: boolean): Promise<Table> {
+    const row0 = await tableAnywhere(this.queue.db, tableId);
+    return this.queue.change(row0.restaurantId, async (trx, out) => {
+      const table = await tableRow(trx, row0.restaurantId, tableId);
+      if (!table.sessionId) throw conflict(`Table ${table.label} has no guests.`, 'table_free');
+      await trx
+        .updateTable('tableSessions')
+        .set({ pendingJoinRequests: 0 })
+        .where('id', '=', table.sessionId)
+        .execute();
+      const record = await tableById(trx, tableId);
+      out.add('table.updated', record);
+      await endTasks(
+        trx,
+        out,
+        this.queue.stamp(),
+        table.restaurantId,
+        admitted ? 'guests_admitted' : 'guests_turned_away',
+        table.sessionId,
+      );
       return record;
     });
   }

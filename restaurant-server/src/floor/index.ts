@@ -14,6 +14,7 @@ import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
 import { Tables } from './tables';
+import { Tasks } from './tasks';
 
 export class Floor {
   readonly restaurants: Restaurants;
@@ -24,6 +25,7 @@ export class Floor {
   readonly bills: Bills;
   readonly reports: Reports;
   readonly guests: Guests;
+  readonly tasks: Tasks;
 
   constructor(
     readonly db: Db,
@@ -39,6 +41,7 @@ export class Floor {
     this.bills = new Bills(queue);
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
+    this.tasks = new Tasks(queue);
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */
@@ -52,6 +55,7 @@ export class Floor {
       sessions: await db.selectFrom('tableSessions').selectAll().orderBy('openedAt').execute(),
       overrides: await db.selectFrom('overrideAudit').selectAll().orderBy('createdAt').execute(),
       ratings: await db.selectFrom('ratings').selectAll().orderBy('id').execute(),
+      tasks: await db.selectFrom('tasks').selectAll().orderBy('raisedAt').execute(),
       pushTokens: await db
         .selectFrom('pushTokens')
         .innerJoin('staff', 'staff.id', 'pushTokens.staffId')

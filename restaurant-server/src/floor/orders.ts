@@ -40,8 +40,10 @@ import {
   sessionRow,
   tableById,
   tableRow,
+  type Reader,
 } from './read';
-import { openSession } from './tables';
+import { assignSeater, openSession } from './tables';
+import { orderMoved, raiseReadyTask } from './tasks';
 
 /**
  * Each line of an order checked against the menu and priced: a dish that is on it and not
@@ -129,6 +131,10 @@ export async function followLines(
   await trx.updateTable('orders').set(patch).where('id', '=', row.id).execute();
   const order = orderRecord({ ...row, ...patch }, items);
   out.add('order.updated', order);
+  if (patch.status !== undefined) {
+    await orderMoved(trx, out, at, row, patch.status);
+    if (patch.status === 'ready') await raiseReadyTask(trx, out, at, row);
+  }
   return order;
 }
 
@@ -228,6 +234,8 @@ async function sessionFor(
       'bill_paid',
     );
   }
+  // The waiter who sends a table's first order looks after it, when nobody does yet.
+  if (session.orderCount === 0) await assignSeater(trx, table, actor, table.sessionId);
   return { sessionId: table.sessionId, placedBefore: session.placedMinor };
 }
 
@@ -318,12 +326,14 @@ async function writeNewOrder(
 export class Orders {
   constructor(private readonly queue: CommitQueue) {}
 
-  /** The floor's orders: every order of an open table session, and every order of today. */
-  async list(restaurantId: string): Promise<Order[]> {
-    const { db } = this.queue;
-    const restaurant = await restaurantRow(db, restaurantId);
+  /**
+   * The floor's orders: every order of an open table session, and every order of today;
+   * `reader`: a snapshot to read them in.
+   */
+  async list(restaurantId: string, reader: Reader = this.queue.db): Promise<Order[]> {
+    const restaurant = await restaurantRow(reader, restaurantId);
     const today = businessDay(restaurant.timeZone, this.queue.now());
-    const rows = await db
+    const rows = await reader
       .selectFrom('orders')
       .innerJoin('tableSessions', 'tableSessions.id', 'orders.sessionId')
       .selectAll('orders')
@@ -334,7 +344,7 @@ export class Orders {
       .orderBy('orders.placedAt')
       .orderBy('orders.number')
       .execute();
-    return orderRecords(db, rows);
+    return orderRecords(reader, rows);
   }
 
   async ofSession(restaurantId: string, sessionId: string): Promise<Order[]> {

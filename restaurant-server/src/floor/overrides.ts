@@ -21,6 +21,7 @@ import type { Changes, CommitQueue, Trx, Work } from './commitQueue';
 import { followLines } from './orders';
 import { flag, itemHere, orderById, orderRow, sessionRow, tableById, tableRow } from './read';
 import { closeSession } from './tables';
+import { orderMoved } from './tasks';
 
 /** What an override changed: the record it touched, and the id the audit names. */
 export interface OverrideOutcome {
@@ -140,6 +141,7 @@ export class Overrides {
     await trx.updateTable('orders').set(patch).where('id', '=', orderId).execute();
     const order = await orderById(trx, orderId);
     out.add('order.updated', order);
+    await orderMoved(trx, out, patch.cancelledAt, row, 'cancelled');
     out.add('table.updated', await tableById(trx, row.tableId));
     return { targetId: orderId, order };
   }
@@ -171,7 +173,7 @@ export class Overrides {
     if (table.status === 'free' || !table.sessionId) {
       throw conflict(`Table ${table.label} is already free.`, 'table_free');
     }
-    await closeSession(trx, table, this.queue.stamp());
+    await closeSession(trx, table, this.queue.stamp(), out);
     const record = await tableById(trx, tableId);
     out.add('table.updated', record);
     return { targetId: tableId, table: record };

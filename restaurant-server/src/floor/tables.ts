@@ -7,8 +7,38 @@ import type { DiningTableRow } from '../db/schema';
 import { badRequest, conflict, forbidden } from '../errors';
 import type { Table, TeamMember } from '../records';
 import { billLines } from './bills';
-import type { CommitQueue, Trx } from './commitQueue';
-import { flag, sessionRow, tableById, tableRecords, tableRow } from './read';
+import type { Changes, CommitQueue, Trx } from './commitQueue';
+import { flag, sessionRow, tableById, tableRecords, tableRow, type Reader } from './read';
+import { endTasks } from './tasks';
+
+/**
+ * A waiter who seats a table nobody waits on, or sends its first order, becomes its waiter, as
+ * the assignment sheet would make them; managers and owners assign nobody.
+ */
+export async function assignSeater(
+  trx: Trx,
+  table: DiningTableRow,
+  actor: Actor,
+  sessionId: string,
+): Promise<void> {
+  if (actor.role !== 'waiter') return;
+  const waiter = await trx
+    .selectFrom('tableWaiters')
+    .select('staffId')
+    .where('tableId', '=', table.id)
+    .executeTakeFirst();
+  if (waiter) return;
+  await trx
+    .insertInto('tableWaiters')
+    .values({ tableId: table.id, staffId: actor.staffId, position: 0 })
+    .execute();
+  await trx
+    .updateTable('tableSessions')
+    .set({ sessionWaiterId: actor.staffId })
+    .where('id', '=', sessionId)
+    .where('sessionWaiterId', 'is', null)
+    .execute();
+}
 
 /** Opens a table session on a free table (seating it) and returns the session's id. */
 export async function openSession(
@@ -54,17 +84,24 @@ export async function openSession(
     .set({ status: 'seated', sessionId })
     .where('id', '=', table.id)
     .execute();
+  await assignSeater(trx, table, actor, sessionId);
   return sessionId;
 }
 
-/** Ends the table's session and frees the table. */
-export async function closeSession(trx: Trx, table: DiningTableRow, at: string): Promise<void> {
+/** Ends the table's session and frees the table; every task of the session ends with it. */
+export async function closeSession(
+  trx: Trx,
+  table: DiningTableRow,
+  at: string,
+  out: Changes,
+): Promise<void> {
   if (table.sessionId) {
     await trx
       .updateTable('tableSessions')
       .set({ closedAt: at })
       .where('id', '=', table.sessionId)
       .execute();
+    await endTasks(trx, out, at, table.restaurantId, 'table_cleared', table.sessionId);
   }
   await trx
     .updateTable('diningTables')
@@ -76,15 +113,15 @@ export async function closeSession(trx: Trx, table: DiningTableRow, at: string):
 export class Tables {
   constructor(private readonly queue: CommitQueue) {}
 
-  async list(restaurantId: string): Promise<Table[]> {
-    const { db } = this.queue;
-    const rows = await db
+  /** The restaurant's tables; `reader`: a snapshot to read them in. */
+  async list(restaurantId: string, reader: Reader = this.queue.db): Promise<Table[]> {
+    const rows = await reader
       .selectFrom('diningTables')
       .selectAll()
       .where('restaurantId', '=', restaurantId)
       .orderBy('position')
       .execute();
-    return tableRecords(db, rows);
+    return tableRecords(reader, rows);
   }
 
   /** The waiters and floor managers tables can be given to, by name. */
@@ -131,7 +168,7 @@ export class Tables {
           );
         }
       }
-      await closeSession(trx, table, this.queue.stamp());
+      await closeSession(trx, table, this.queue.stamp(), out);
       const record = await tableById(trx, tableId);
       out.add('table.updated', record);
       return record;

@@ -6,6 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Auth, type SignedIn } from '../auth';
+import { startSweeper } from '../sweeper';
+import { clientKey } from './limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,23 +33,13 @@ async function auth(app: FastifyInstance): Promise<void> {
   app.decorate('auth', service);
   app.decorateRequest('actor', null as unknown as SignedIn);
   app.decorate('signedIn', async (request: FastifyRequest) => {
-    request.actor = await service.actor(bearer(request));
+    request.actor = { ...(await service.actor(bearer(request))), phone: clientKey(request.ip) };
   });
 
   // Ended sign-ins lose their push tokens, long-expired ones are forgotten, and the failure
   // counts let passed windows go.
-  let sweeping: Promise<void> | undefined;
-  const sweeper = setInterval(() => {
-    sweeping ??= service
-      .sweep()
-      .catch(() => undefined)
-      .finally(() => (sweeping = undefined));
-  }, app.settings.sweepSeconds * 1000);
-  sweeper.unref();
-  app.addHook('onClose', async () => {
-    clearInterval(sweeper);
-    await sweeping;
-  });
+  const sweeper = startSweeper(app.settings.sweepSeconds, () => service.sweep());
+  app.addHook('onClose', () => sweeper.stop());
 }
 
 export default fp(auth, {

@@ -5,10 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { CHANGE_NUMBER_HEADER } from '../../../rules/contract';
+
 /** Headers every answer carries, refusals made before routing included. */
 export const CORS_HEADERS = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': 'x-request-id, retry-after',
+  'access-control-expose-headers': `x-request-id, retry-after, ${CHANGE_NUMBER_HEADER}`,
 } as const;
 
 async function cors(app: FastifyInstance): Promise<void> {

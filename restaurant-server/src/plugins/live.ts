@@ -7,6 +7,7 @@ import fp from 'fastify-plugin';
 
 import { postgresPool } from '../db/dialect';
 import { Live } from '../live';
+import { startSweeper } from '../sweeper';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,27 +21,19 @@ async function live(app: FastifyInstance): Promise<void> {
   const pool = databaseUrl ? postgresPool(databaseUrl, 3) : undefined;
   const channel = new Live(app.server, app.auth, pool);
   await channel.ready();
-  if (pool) channel.startFrom(await app.db.selectFrom('liveSequence').selectAll().execute());
+  channel.startFrom(await app.db.selectFrom('liveSequence').selectAll().execute());
   app.decorate('live', channel);
 
-  let sweeping: Promise<void> | undefined;
-  const sweep = async () => {
+  const sweeper = startSweeper(app.settings.sweepSeconds, async () => {
     const held = channel.signIns();
     if (held.length === 0) return;
     const still = await app.auth.stillLive(held);
     channel.endSignIns(held.filter((tokenHash) => !still.has(tokenHash)));
-  };
-  const sweeper = setInterval(() => {
-    sweeping ??= sweep()
-      .catch(() => undefined)
-      .finally(() => (sweeping = undefined));
-  }, app.settings.sweepSeconds * 1000);
-  sweeper.unref();
+  });
 
   // Before the HTTP server closes: open WebSockets would keep it from closing.
   app.addHook('preClose', async () => {
-    clearInterval(sweeper);
-    await sweeping;
+    await sweeper.stop();
     await channel.close();
   });
 }

@@ -10,6 +10,7 @@ import { check, emptyBody, pathId } from './check';
 
 const itemStatusBody = z.object({ status: z.enum(ITEM_STATUSES) });
 const assistBody = z.object({ kind: z.enum(['bill', 'waiter']) });
+const joinAnswerBody = z.object({ admitted: z.boolean() });
 const ratingBody = z.object({
   dish: z.string().trim().min(1).max(120),
   stars: z.int().min(1).max(5),
@@ -55,6 +56,16 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   app.post<ByTable>('/tables/:tableId/join-request', async (request) => {
     check(emptyBody, request.body, 'Join request');
     return guests.joinRequest(pathId(request.params.tableId, 'No such table.'));
+  });
+
+  app.post<ByTable>('/tables/:tableId/join-answer', async (request) => {
+    const { admitted } = check(joinAnswerBody, request.body, 'Join answer');
+    return guests.answerJoin(pathId(request.params.tableId, 'No such table.'), admitted);
+  });
+
+  app.post('/tasks/sweep-late', async (request) => {
+    check(emptyBody, request.body, 'Late sweep');
+    return { raised: await floor.tasks.sweepLate() };
   });
 
   app.get('/state', async () => floor.state());

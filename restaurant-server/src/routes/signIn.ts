@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { staffLoginInput } from '../../../rules';
 import { MAX_TEXT } from '../bounds';
-import { clientAddress } from '../plugins/limits';
+import { clientKey } from '../plugins/limits';
 import type { RestaurantInfo } from '../records';
 import { check } from './check';
 
@@ -21,14 +21,17 @@ const LOGO_SVG = (initial: string, accent: string) =>
 type ByCode = { Params: { code: string } };
 
 export default async function signInRoutes(app: FastifyInstance): Promise<void> {
-  const { auth, floor } = app;
+  const { auth, floor, live } = app;
 
   app.get('/v1/health', async () => ({ ok: true }));
 
   app.post('/v1/staff/login', async (request) => {
     const input = check(staffLoginInput, request.body, 'Sign-in');
     check(loginBounds, input, 'Sign-in');
-    return auth.login(input, clientAddress(request.ip));
+    const { ended, ...signedIn } = await auth.login(input, clientKey(request.ip));
+    // Sign-ins pushed out by this one lose their live channels now, not at the next sweep.
+    live.endSignIns(ended);
+    return signedIn;
   });
 
   app.get<ByCode>('/v1/restaurants/:code', async (request): Promise<RestaurantInfo> => {

@@ -4,8 +4,9 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import type { OverrideAnswer } from '../../../rules/contract';
 import type { en } from '../../../i18n/en';
-import { ApiError, paths, useSession } from '../../../api';
-import { expectAnswer, isRecord } from '../../../api/answers';
+import { messageOr, paths, useSession } from '../../../api';
+import { expectAnswer } from '../../../api/answers';
+import { isRecord } from '../../../api/isRecord';
 import {
   BottomSheet,
   Button,
@@ -93,7 +94,7 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
       close();
       handlers.current.onDone(approvedBy);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : t('common.notSaved'));
+      setError(messageOr(e, t('common.notSaved')));
       setPin('');
     } finally {
       setBusy(false);

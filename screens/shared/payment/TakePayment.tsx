@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatMoney } from '../../../rules/money';
 import { PAYMENT_METHODS, type PaymentMethod } from '../../../rules/vocabularies';
-import { ApiError, paths, useSession } from '../../../api';
+import { messageOr, paths, useSession } from '../../../api';
 import { invalidateBill, useBill } from '../../../api/queries/bill';
 import { useQueryClient } from '../../../api/queries/cache';
 import {
@@ -55,7 +55,7 @@ export function TakePayment({ sessionId, tableLabel, onPaid }: Props) {
       });
       onPaid(t('payment.paid', { table: tableLabel, amount: charge, method: methodName(method) }));
     } catch (e) {
-      dialog.alert(t('payment.notSaved'), e instanceof ApiError ? e.message : t('common.tryAgain'));
+      dialog.alert(t('payment.notSaved'), messageOr(e, t('common.tryAgain')));
     } finally {
       setBusy(false);
       void invalidateBill(client, sessionId);

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { Table } from '../../../live';
-import { ApiError, paths, useSession } from '../../../api';
+import { messageOr, paths, useSession } from '../../../api';
 import { expectAnswer, isTable } from '../../../api/answers';
 import { useTeam } from '../../../api/queries/team';
 import { BottomSheet, Button, Choice, ErrorBanner, Txt, useColours, space } from '../../../ui';
@@ -48,7 +48,7 @@ export function AssignWaiters({ tableId, tableLabel, current, onClose, onSaved }
       // Busy stays set: the caller closes the sheet.
       onSaved(table);
     } catch (e) {
-      setError(e instanceof ApiError ? e.message : t('common.notSaved'));
+      setError(messageOr(e, t('common.notSaved')));
       setBusy(false);
     }
   };

@@ -12,6 +12,7 @@ import overrides from './overrides';
 import push from './push';
 import reports from './reports';
 import tables from './tables';
+import tasks from './tasks';
 
 export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   // After the body is read, so a body that cannot be read is refused as such, token or not.
@@ -24,4 +25,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(overrides);
   await app.register(bills);
   await app.register(reports);
+  await app.register(tasks);
 }

@@ -6,13 +6,19 @@ import type { FastifyInstance } from 'fastify';
 
 import { fireCourseInput, placeOrderInput } from '../../../../rules';
 import { check, emptyBody, pathId } from '../check';
+import { numberedList } from '../numbered';
 
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { orders, restaurants } = app.floor;
 
   app.get('/order-menu', async (request) => restaurants.orderMenu(request.actor.restaurantId));
 
-  app.get('/orders', async (request) => orders.list(request.actor.restaurantId));
+  app.get('/orders', async (request, reply) => {
+    const { restaurantId } = request.actor;
+    return numberedList(reply, app.floor.db, restaurantId, (reader) =>
+      orders.list(restaurantId, reader),
+    );
+  });
 
   app.get<{ Params: { sessionId: string } }>('/sessions/:sessionId/orders', async (request) => {
     const sessionId = pathId(request.params.sessionId, 'No such table session here.');

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { approversOf, overrideInput, type OverrideInput } from '../../../../rules';
 import { MAX_AMOUNT_MINOR } from '../../bounds';
-import { badRequest } from '../../errors';
+import { HttpError, badRequest } from '../../errors';
 import { check } from '../check';
 
 /** Tips and discounts as large as sums can hold exactly, and no larger. */
@@ -23,17 +23,26 @@ function boundAmounts(input: OverrideInput): void {
 }
 
 export default async function overrideRoutes(app: FastifyInstance): Promise<void> {
-  const { auth } = app;
-  const { overrides } = app.floor;
+  const { auth, settings } = app;
+  const { overrides, tasks } = app.floor;
+  const windowMs = settings.failureWindowMinutes * 60_000;
 
   app.post('/overrides', async (request) => {
     const { actor } = request;
     const input: OverrideInput = check(overrideInput, request.body, 'Not approved');
     boundAmounts(input);
     const work = overrides.work(actor.restaurantId, input);
-    const approver = await auth.approver(actor, input.pin, approversOf(input.action), () =>
-      overrides.tryOut(actor.restaurantId, work),
-    );
+    const approver = await auth
+      .approver(actor, input.pin, approversOf(input.action), () =>
+        overrides.tryOut(actor.restaurantId, work),
+      )
+      .catch(async (error: unknown) => {
+        // Many wrong PINs in the restaurant are the floor managers' to hear of.
+        if (error instanceof HttpError && error.code === 'wrong_pin') {
+          await tasks.wrongPin(actor, windowMs, settings.wrongPinsBeforeTask);
+        }
+        throw error;
+      });
     const { pin: _pin, ...detail } = input;
     const audit = { action: input.action, reason: input.reason, detail };
     const { targetId: _target, ...changed } = await overrides.run(actor, approver, audit, work);

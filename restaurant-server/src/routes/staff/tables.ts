@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import { MAX_TEXT } from '../../bounds';
 import { check, emptyBody, pathId } from '../check';
+import { numberedList } from '../numbered';
 
 const waitersBody = z.object({ waiterIds: z.array(z.string().max(MAX_TEXT.staffId)).max(50) });
 
@@ -13,7 +14,12 @@ const NO_TABLE = 'No such table here.';
 export default async function tableRoutes(app: FastifyInstance): Promise<void> {
   const { tables } = app.floor;
 
-  app.get('/tables', async (request) => tables.list(request.actor.restaurantId));
+  app.get('/tables', async (request, reply) => {
+    const { restaurantId } = request.actor;
+    return numberedList(reply, app.floor.db, restaurantId, (reader) =>
+      tables.list(restaurantId, reader),
+    );
+  });
 
   app.post<ByTable>('/tables/:tableId/seat', async (request) => {
     const tableId = pathId(request.params.tableId, NO_TABLE);

@@ -194,16 +194,26 @@ describe('an order taken where the server does not answer', () => {
     expect(keptOrders()).toEqual({});
   });
 
-  it('waits for the waiter once it is older than 10 minutes', async () => {
+  /** An order of Firni kept while the server was out of reach for `ms`, then back in reach. */
+  async function keptFor(ms: number) {
     await openOrder();
     gate.down();
     tap('Firni');
     await sendAndLeave();
     await screen.findByText(SAVED);
-
-    await advance(12 * 60_000);
+    await advance(ms);
     gate.up();
-    expect(await screen.findByText('Waiting 12 min: send now?')).toBeTruthy();
+  }
+
+  it('goes by itself when the server answers 9 minutes later', async () => {
+    await keptFor(9 * 60_000);
+    await waitFor(() => expect(shown('1 order not sent yet')).toBe(false));
+    expect((await serverOrders()).map((o) => o.items.map((i) => i.name))).toEqual([['Firni']]);
+  });
+
+  it('waits for the waiter once it is older than 10 minutes', async () => {
+    await keptFor(10 * 60_000 + 1000);
+    expect(await screen.findByText('Waiting 10 min: send now?')).toBeTruthy();
     // Back in reach, and tried again by the timer: still not sent by itself.
     await advance(30_000);
     await waitFor(() => expect(gate.seen.some((r) => r.path === '/staff/tables')).toBe(true));
