@@ -1,40 +1,27 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, View } from 'react-native';
 
 import { messageOr } from '../../api';
 import { useOrderMenu } from '../../api/queries/orderMenu';
 import { findById, useLiveSelector } from '../../live';
-import { useOutbox, useOutboxSelector, type OutboxState } from '../../live/outbox';
+import { useOutbox } from '../../live/outbox';
 import type { Dish } from '../../rules/contract';
-import { formatMoney } from '../../rules/money';
 import { ErrorBanner, Txt, space, useColours, useKitStyles } from '../../ui';
 import { useStackHeader } from '../shell/HeaderBack';
 import { useRouteId } from '../useRouteId';
-import {
-  addToCart,
-  addsWithOneTap,
-  countByDish,
-  dishCourse,
-  filterDishes,
-  replaceLine,
-  setLineQuantity,
-  soldOutLines,
-  type CartLine,
-} from './cart';
+import { addToCart, addsWithOneTap, dishCourse, setLineQuantity } from './cart';
 import { CartSheet } from './CartSheet';
 import { DishRow } from './DishRow';
 import { MenuPicker } from './MenuPicker';
-import { OptionsModal } from './OptionsModal';
+import { LineSheet, type Configuring } from './LineSheet';
 import { SendBar } from './SendBar';
 import { useLeaveGuard } from './useLeaveGuard';
 import { useOrderDraft } from './useOrderDraft';
 import { useSendOrder } from './useSendOrder';
+import { useMenuView } from './useMenuView';
 import { useSoldOutMark } from './useSoldOutMark';
-
-/** The options sheet: a dish to add, or a cart line to change. */
-type Configuring = { dish: Dish; line?: CartLine };
 
 /** The order pad for one table: the menu to pick from, the cart, and the send bar. */
 export function TakeOrder() {
@@ -54,13 +41,7 @@ export function TakeOrder() {
   const [cartOpen, setCartOpen] = useState(false);
   const [barHeight, setBarHeight] = useState(0);
 
-  const editing = useOutboxSelector(
-    useCallback(
-      (state: OutboxState) => state.entries.find((e) => edit && e.clientRequestId === edit),
-      [edit],
-    ),
-  );
-  const draft = useOrderDraft(id, editing?.lines as CartLine[] | undefined);
+  const draft = useOrderDraft(id, edit);
   const { cart, setCart } = draft;
   const sending = useSendOrder({
     tableId: id,
@@ -77,13 +58,7 @@ export function TakeOrder() {
     tableLabel !== undefined ? t('order.titleFor', { table: tableLabel }) : t('order.title'),
   );
 
-  const currency = menu?.restaurant.currency;
-  const money = useCallback((minor: number) => formatMoney(minor, currency), [currency]);
-  const dishes = useMemo(() => filterDishes(menu, category, search), [menu, category, search]);
-  const counts = useMemo(() => countByDish(cart), [cart]);
-  const soldOut = useMemo(() => soldOutLines(cart, menu), [cart, menu]);
-  const soldOutKeys = useMemo(() => new Set(soldOut.map((line) => line.key)), [soldOut]);
-  const courses = menu?.categories.some((cat) => cat.course) ?? false;
+  const { money, dishes, counts, soldOut, soldOutKeys } = useMenuView(menu, cart, category, search);
 
   const onAdd = useCallback(
     (dish: Dish) =>
@@ -122,6 +97,7 @@ export function TakeOrder() {
             money={money}
             count={counts.get(dish.id) ?? 0}
             onAdd={onAdd}
+            // The options control stays for a dish that adds at one tap.
             onOptions={addsWithOneTap(dish) && dish.options.length > 0 ? onOptions : undefined}
             onManage={soldOutMark.manage}
           />
@@ -154,26 +130,14 @@ export function TakeOrder() {
         />
       ) : null}
       {configuring ? (
-        <OptionsModal
-          dish={configuring.dish}
+        <LineSheet
+          configuring={configuring}
+          menu={menu}
           money={money}
-          line={configuring.line}
-          courses={courses}
-          course={configuring.line?.course ?? dishCourse(menu, configuring.dish)}
-          onClose={() => {
+          onCart={setCart}
+          onDone={(backToCart) => {
             setConfiguring(null);
-            if (configuring.line) setCartOpen(true);
-          }}
-          onAdd={(optionIds, note, quantity, course) => {
-            const { dish, line } = configuring;
-            const chosen = courses ? (course ?? null) : undefined;
-            setCart((now) =>
-              line
-                ? replaceLine(now, line.key, { optionIds, note, quantity, course: chosen })
-                : addToCart(now, dish, optionIds, note, quantity, chosen),
-            );
-            setConfiguring(null);
-            if (line) setCartOpen(true);
+            if (backToCart) setCartOpen(true);
           }}
         />
       ) : null}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSession } from '../../api';
+import { useOutboxSelector, type OutboxState } from '../../live/outbox';
 import { draftKey, readDraft, writeDraft } from '../../live/outbox/drafts';
 import { makeClientRequestId, type CartLine } from './cart';
 
@@ -8,11 +9,18 @@ const ignore = () => {};
 
 /**
  * The cart of the order pad, kept on the phone per table and staff member while it is built,
- * with the placement id it will be sent under. `filled`: lines to start from instead of the
- * kept draft (an order the outbox gave back to edit).
+ * with the placement id it will be sent under. `edit`: the outbox entry of a refused order to
+ * start from instead of the kept draft ("Edit and send again").
  */
-export function useOrderDraft(tableId: string, filled?: readonly CartLine[]) {
+export function useOrderDraft(tableId: string, edit: string | undefined) {
   const { session } = useSession();
+  const editing = useOutboxSelector(
+    useCallback(
+      (state: OutboxState) => state.entries.find((e) => edit && e.clientRequestId === edit),
+      [edit],
+    ),
+  );
+  const filled = editing?.lines as CartLine[] | undefined;
   const key = session ? draftKey(session.server, session.staff.id, tableId) : undefined;
   const [cart, setCart] = useState<CartLine[]>([]);
   const [clientRequestId, setClientRequestId] = useState(() => makeClientRequestId());
