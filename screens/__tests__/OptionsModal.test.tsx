@@ -148,6 +148,19 @@ describe('OptionsModal price and quantity', () => {
 });
 
 describe('OptionsModal note and closing', () => {
+  it('adds from the keyboard\'s "done" in the note, and not while a required group waits', () => {
+    const { onAdd } = open();
+    fireEvent.changeText(screen.getByLabelText('Note for the kitchen'), 'no onion');
+    fireEvent(screen.getByLabelText('Note for the kitchen'), 'submitEditing');
+    expect(onAdd).toHaveBeenCalledWith([], 'no onion', 1);
+
+    onAdd.mockClear();
+    screen.unmount();
+    const required = open({ options: [{ ...option('o-r', 'Regular', 'Size'), required: true }] });
+    fireEvent(screen.getByLabelText('Note for the kitchen'), 'submitEditing');
+    expect(required.onAdd).not.toHaveBeenCalled();
+  });
+
   it('takes at most 200 characters and hands the note over untrimmed', () => {
     const { onAdd } = open();
     const field = screen.getByLabelText('Note for the kitchen');

@@ -72,6 +72,8 @@ export function OptionsModal({ dish, money, onClose, onAdd, line, courses, cours
   const toggle = (option: DishOption, group: OptionGroup) =>
     setPicked((current) => togglePick(current, option, group));
   const total = money(unitMinor(dish, picked) * quantity);
+  const add = () =>
+    courses ? onAdd(picked, note, quantity, chosenCourse) : onAdd(picked, note, quantity);
 
   return (
     <BottomSheet onClose={onClose} label={shownName(dish, language)}>
@@ -137,6 +139,11 @@ export function OptionsModal({ dish, money, onClose, onAdd, line, courses, cours
           maxLength={NOTE_MAX}
           value={note}
           onChangeText={(text) => setNote(text.slice(0, NOTE_MAX))}
+          // The keyboard's "done" adds the dish as it stands, as "Add" would.
+          returnKeyType="done"
+          onSubmitEditing={() => {
+            if (unchosen.length === 0) add();
+          }}
         />
         <View style={styles.quantity}>
           <Txt weight="semibold">{t('order.howMany')}</Txt>
@@ -154,9 +161,7 @@ export function OptionsModal({ dish, money, onClose, onAdd, line, courses, cours
         <Button
           label={t(line ? 'order.update' : 'order.add', { total })}
           disabled={unchosen.length > 0}
-          onPress={() =>
-            courses ? onAdd(picked, note, quantity, chosenCourse) : onAdd(picked, note, quantity)
-          }
+          onPress={add}
         />
         <Button label={t('common.cancel')} variant="secondary" onPress={onClose} />
       </View>
