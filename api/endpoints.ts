@@ -15,6 +15,8 @@ import type {
   OrderMenu,
   OverrideAnswer,
   OverrideBody,
+  PaymentAnswer,
+  PaymentBody,
   PlaceOrderBody,
   PushTokenBody,
   RestaurantInfo,
@@ -90,6 +92,9 @@ export const paths = {
     at<undefined, Bill>(`/staff/sessions/${segment(sessionId)}/bill`),
   sessionSettle: (sessionId: string) =>
     at<SettleBody, SettleAnswer>(`/staff/sessions/${segment(sessionId)}/settle`),
+  // Payments: one part of a bill at a time.
+  sessionPayments: (sessionId: string) =>
+    at<PaymentBody, PaymentAnswer>(`/staff/sessions/${segment(sessionId)}/payments`),
   /** The signed-in staff member's tips today. */
   myTips: at<undefined, TipsToday>('/staff/me/tips'),
   todayReport: at<undefined, TodayReport>('/staff/reports/today'),

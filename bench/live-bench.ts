@@ -11,12 +11,14 @@
  * - order.updated: the store's handler for one event: ready check against the held copy,
  *   routing and delivery of the candidate when it turns ready, and the upsert via the reducer;
  *   every order flips between ready and accepted, so every other event raises a candidate;
+ *   of which the check of the held alerts for any whose cause is now resolved (the store keeps
+ *   the most it holds, all unresolved);
  * - watch tick: one late-order watch tick over every order once the late ones were reported
  *   (the steady state), and a first tick that finds and routes every late order.
  * Derive and the ticks run twice: over the same records every round (their start times already
  * read), and over fresh records each time, as after a refresh.
  * Goals: each under 2 ms on the largest floor; a 10 times larger floor costs at most 12 times
- * more.
+ * more. A quick run has too few rounds to tell a goal from the machine's noise: it judges none.
  */
 import Module from 'node:module';
 import { cpus, loadavg } from 'node:os';
@@ -28,17 +30,21 @@ import { makeBenchFloor, type Floor } from './benchFloor';
 import type * as EventsModule from '../live/events';
 import type * as IndexModule from '../live/orderIndex';
 import type * as ReducerModule from '../live/reducer';
+import type * as ResolvedModule from '../live/resolved';
 import type * as RoutingModule from '../live/routing';
 import type * as StoreModule from '../live/store';
 import type * as TableStateModule from '../live/tableState';
 
-// Icons are only passed along by the derivation; load a stand-in for the React Native ones.
+// Icons are only passed along by the derivation, and the check-back notices are never
+// scheduled here: load a stand-in for the React Native icons and the notifications module.
 type Resolve = (request: string, ...rest: unknown[]) => string;
 const loader = Module as unknown as { _resolveFilename: Resolve };
 const resolve = loader._resolveFilename;
 const ICON_STUB = join(__dirname, 'live-icon-stub.cjs');
 loader._resolveFilename = function (this: unknown, request, ...rest) {
-  if (request.startsWith('phosphor-react-native')) return ICON_STUB;
+  if (request.startsWith('phosphor-react-native') || request === 'expo-notifications') {
+    return ICON_STUB;
+  }
   return resolve.call(this, request, ...rest);
 };
 
@@ -48,14 +54,16 @@ const { indexOrdersBySession } = require('../live/orderIndex') as typeof IndexMo
 const { floorEventHandlers } = require('../live/events') as typeof EventsModule;
 const { createLiveStore } = require('../live/store') as typeof StoreModule;
 const { lateOrderTick, shouldDeliver } = require('../live/routing') as typeof RoutingModule;
-const { initialLiveState } = require('../live/reducer') as typeof ReducerModule;
+const { initialLiveState, MAX_ALERTS } = require('../live/reducer') as typeof ReducerModule;
+const { withoutResolved } = require('../live/resolved') as typeof ResolvedModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Table = Live.Table;
 type Order = Live.Order;
 
 const QUICK = process.argv.includes('--quick');
-const ROUNDS = QUICK ? 5 : 41;
+const FULL_ROUNDS = 41;
+const ROUNDS = QUICK ? 5 : FULL_ROUNDS;
 const GOAL_MS = 2;
 const GROWTH_LIMIT = 12;
 
@@ -220,6 +228,16 @@ function benchFloor(tableCount: number, orderCount: number): FloorRun {
     }),
     'order.updated',
   );
+  const after = store.getState();
+  if (after.alerts.length !== MAX_ALERTS) {
+    throw new Error(`the store holds ${after.alerts.length} alerts, not ${MAX_ALERTS}`);
+  }
+  row(
+    '  of which held alerts',
+    measure(() => {
+      sink += withoutResolved(after.alerts, after.tables, after.orders).length;
+    }),
+  );
 
   const reported = new Set<string>();
   lateOrderTick(floor.orders, reported, NOW);
@@ -321,9 +339,16 @@ for (const [f, run] of results.entries()) {
       `(${share(run.raised)}), ${run.delivered} delivered (${share(run.delivered)})`,
   );
 }
-if (failures.length > 0) {
+if (QUICK) {
+  // Five rounds' fastest still carries the machine's pauses, most of all on the small floors
+  // that the growth divides by: a quick run can neither meet nor miss a goal.
+  console.log(
+    `\nGoals not judged: ${ROUNDS} rounds are too few (the full run has ${FULL_ROUNDS}).`,
+  );
+  if (failures.length > 0) console.log(`Beyond a goal in this run:\n  ${failures.join('\n  ')}`);
+} else if (failures.length > 0) {
   console.log(`\nGoals missed:\n  ${failures.join('\n  ')}`);
-  if (!QUICK) process.exitCode = 1;
+  process.exitCode = 1;
 } else {
   console.log('\nAll goals met.');
 }

@@ -110,6 +110,14 @@ const STALLS = [
   'POST /v1/staff/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{"username":"',
 ];
 
+/**
+ * Seen from the client: closed this soon after opening, without a byte from the server. The
+ * client cannot tell why: past its connections per address the server closes at once, but a
+ * connection the kernel refused or reset counts here too.
+ */
+const AT_ONCE_MS = 200;
+const CLOSED_AT_ONCE = `closed within ${AT_ONCE_MS} ms, no bytes`;
+
 async function slowMain(url: string, count: number, addresses: string[]) {
   const { port } = new URL(url);
   const result: Tally = {};
@@ -132,7 +140,8 @@ async function slowMain(url: string, count: number, addresses: string[]) {
             socket.once('close', () => {
               const heldMs = performance.now() - opened;
               if (stopped()) resolve('still held at the end');
-              else resolve(answered ? `cut with ${answered}` : heldMs < 200 ? 'refused' : 'cut');
+              else if (answered) resolve(`cut with ${answered}`);
+              else resolve(heldMs < AT_ONCE_MS ? CLOSED_AT_ONCE : 'closed later, no bytes');
             });
             const check = setInterval(() => {
               if (stopped()) {
@@ -144,7 +153,7 @@ async function slowMain(url: string, count: number, addresses: string[]) {
           });
           tally(result, outcome);
           // A refused connection comes straight back, as an attacker's would, but not in a spin.
-          await sleep(outcome === 'refused' ? 50 : 10);
+          await sleep(outcome === CLOSED_AT_ONCE ? 50 : 10);
         }
       }),
     );
@@ -391,7 +400,11 @@ async function soakMain(): Promise<void> {
         growth <= 0.1,
       ],
     ] as const;
-    for (const [goal, met] of goals) console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
+    // A few seconds hold too few checks for the p99 and no second half to compare.
+    for (const [goal, met] of goals) {
+      if (QUICK) console.log(`not judged (quick run) ${goal}${met ? '' : ': beyond it here'}`);
+      else console.log(`${met ? 'met   ' : 'MISSED'} ${goal}`);
+    }
     if (!QUICK && goals.some(([, met]) => !met)) process.exitCode = 1;
   } finally {
     for (const c of crowds) c.kill();

@@ -34,6 +34,8 @@ import {
 const PHONE = { width: 390, height: 844 };
 const GOAL_SIZE = 1.36;
 const GOAL_LOAD = 1.5;
+/** Loads each in a full run; fewer (or no warm-up) cannot tell the load goal from noise. */
+const FULL_LOADS = 7;
 const LOAD_TIMEOUT_MS = 30_000;
 
 interface Options {
@@ -46,7 +48,7 @@ interface Options {
 function parseOptions(argv: string[]): Options {
   const quick = argv.includes('--quick');
   const at = argv.indexOf('--runs');
-  const runs = at >= 0 ? Number(argv[at + 1]) : quick ? 1 : 7;
+  const runs = at >= 0 ? Number(argv[at + 1]) : quick ? 1 : FULL_LOADS;
   if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
   return {
     runs,
@@ -600,7 +602,14 @@ async function main(): Promise<void> {
     console.log(`\nNavigation to first content (median of ${options.runs}, ms):`);
     console.log(`  app board, first table tile  ${appMs.toFixed(0)}  (${show(appTimes)})`);
     console.log(`  bare app, its text           ${bareMs.toFixed(0)}  (${show(bareTimes)})`);
-    console.log(`  ratio ${ratio(appMs, bareMs)}×  ${verdict(appMs / bareMs, GOAL_LOAD)}`);
+    // Single loads move by more than the goal's margin on a shared machine.
+    const judged = options.warmUp && options.runs >= FULL_LOADS;
+    console.log(
+      `  ratio ${ratio(appMs, bareMs)}×  ` +
+        (judged
+          ? verdict(appMs / bareMs, GOAL_LOAD)
+          : `goal not judged (≤ ${GOAL_LOAD}×: a full run's median of ${FULL_LOADS} after a warm-up)`),
+    );
     printServed(appServed, bareServed);
     printTimeline('app', appTimelines, appMs);
     printTimeline('bare app', bareTimelines, bareMs);

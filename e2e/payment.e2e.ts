@@ -4,38 +4,61 @@ import { placeOrder } from './floor';
 beforeAll(launch);
 afterAll(shutdown);
 
-describe('serving, taking payment and clearing the table', () => {
-  it('serves the order, confirms cash, marks the table paid by cash, and frees it', async () => {
+describe('taking payment and clearing the table', () => {
+  it('splits three dishes in two parts, cash with change and bKash, then clears without a PIN', async () => {
     const shift = await openShift();
     const { page } = shift;
     try {
-      const order = await placeOrder(shift.server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
+      const order = await placeOrder(shift.server, '5', [
+        { dish: 'Beguni', quantity: 1 },
+        { dish: 'Beef Bhuna', quantity: 1 },
+        { dish: 'Chicken Rezala', quantity: 1 },
+      ]);
       await shift.server.dev.ready(order.id);
       await signIn(page, 'cashier');
       await tile(page, '5', 'Food ready').click();
-      // Served from the table screen: the card reloads as served.
-      await page.getByRole('button', { name: 'Served' }).click();
-      await expectText(page, /^Order #\d+ served\.$/);
-      await page.getByText('Ready to serve').waitFor({ state: 'detached' });
       await expectText(page, 'Take payment');
-      // 2 × 380 = 760, service 5 % = 38, VAT 15 % on 798 = 119.70: 917.70
-      const bill = await (
-        await fetch(`${shift.server.url}/v1/staff/sessions/${order.sessionId}/bill`, {
-          headers: { authorization: `Bearer ${await shift.server.login('cashier')}` },
-        })
-      ).json();
-      const charge = formatTaka(bill.chargeMinor);
-      await expectText(page, charge);
+      // 890, service 5 % 44.50, VAT 15 % on 934.50 140.18: 1,074.68.
+      await expectText(page, 'Service charge 5%');
+      await expectText(page, '৳1,074.68');
+
+      await page.getByRole('radio', { name: 'By dishes' }).click();
+      const pick = (dish: string, part: number) =>
+        page
+          .getByRole('radiogroup', { name: `1× ${dish}` })
+          .getByRole('radio', { name: `Part ${part}` })
+          .click();
+      await pick('Beguni', 1);
+      await pick('Beef Bhuna', 1);
+      await pick('Chicken Rezala', 2);
+      // 530 of 890: 639.98 of the total; the rest is 434.70.
+      await expectText(page, 'Part 1: ৳639.98');
+      await expectText(page, 'Part 2: ৳434.70');
       await screenshot(page, 'payment');
       await a11y(page);
 
+      await page.getByRole('button', { name: 'Pay part 1' }).click();
+      await page.getByRole('radio', { name: 'Cash' }).click();
+      await page.getByRole('radio', { name: '৳1,000' }).click();
+      await expectText(page, 'Change ৳360.02');
       await page.getByRole('button', { name: 'Paid by Cash' }).click();
-      await expectText(page, `${charge} by Cash?`);
-      await expectText(page, 'Confirm you have received the cash for table 5.');
-      await page.getByRole('button', { name: 'Payment received' }).click();
-      await expectText(page, `Table 5 paid ${charge} by Cash.`);
-      await expectText(page, /Bill paid/);
-      await expectText(page, / by Cash$/);
+      await expectText(page, '৳639.98 by Cash taken. ৳434.70 still due.');
+      await expectText(page, /^৳639.98 by Cash, taken by Nusrat Jahan$/);
+
+      await page.getByRole('button', { name: 'Pay part 2' }).click();
+      await page.getByRole('radio', { name: 'bKash' }).click();
+      const pay = page.getByRole('button', { name: 'Paid by bKash' });
+      expect(await pay.getAttribute('aria-disabled')).toBe('true');
+      await page.getByLabel('TrxID').fill('9bg4rt6yui');
+      await pay.click();
+      await expectText(page, 'Table 5 paid ৳434.70 by bKash.');
+      await expectText(page, / by Mixed$/);
+
+      const state = await shift.server.dev.state();
+      expect(state.payments).toEqual([
+        expect.objectContaining({ amountMinor: 63998, method: 'cash' }),
+        expect.objectContaining({ amountMinor: 43470, method: 'bkash', reference: '9BG4RT6YUI' }),
+      ]);
 
       await page.getByRole('button', { name: 'Clear table' }).click();
       await expectText(page, 'Clear table 5?');
@@ -47,9 +70,34 @@ describe('serving, taking payment and clearing the table', () => {
       await shift.close();
     }
   });
-});
 
-function formatTaka(minor: number): string {
-  const whole = Math.floor(minor / 100).toLocaleString('en-IN');
-  return `৳${whole}.${String(minor % 100).padStart(2, '0')}`;
-}
+  it('asks for a PIN to clear a table that has not paid', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    try {
+      const order = await placeOrder(shift.server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
+      await shift.server.dev.ready(order.id);
+      await signIn(page, 'waiter1');
+      await tile(page, '5', 'Food ready').click();
+      await page.getByRole('button', { name: 'Clear table' }).click();
+      await expectText(page, '৳917.70 is not paid. Clear table 5 anyway?');
+      await page.getByRole('button', { name: 'Clear with a PIN' }).click();
+      await expectText(page, 'Clear unpaid table');
+      await page.getByRole('radio', { name: 'Guest left without paying' }).click();
+      await page.getByLabel('Owner, manager or cashier PIN').fill('2222');
+      await page.getByRole('button', { name: 'Confirm' }).click();
+      await page.waitForURL(/\/tables$/);
+      await tile(page, '5', 'Free').waitFor();
+      const state = await shift.server.dev.state();
+      expect(state.overrides).toEqual([
+        expect.objectContaining({
+          action: 'force_clear_table',
+          reason: 'Guest left without paying',
+        }),
+      ]);
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
+});

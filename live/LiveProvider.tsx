@@ -12,7 +12,7 @@ import { patchMenuDish } from '../api/queries/orderMenu';
 import type { Dish } from '../rules/contract';
 import { raiseAlert } from './alerts';
 import { useLiveChannel } from './channel';
-import { useCheckBackWatch } from './checkBack';
+import { useCheckBackWatch } from './checkBackWatch';
 import { launchFloor } from './firstFloor';
 import { FloorSync } from './floorSync';
 import { useLateOrderWatch } from './lateWatch';
@@ -61,7 +61,6 @@ export interface LiveStore {
  * does network work only while a session exists; the ordering of lists and events is
  * `FloorSync`'s, the channel `useLiveChannel`'s.
  */
-// eslint-disable-next-line max-lines-per-function -- being split into parts
 export function LiveProvider({ children }: { children: ReactNode }) {
   const { link, session, restoring } = useSessionLink();
   const [store] = useState(() => createLiveStore());

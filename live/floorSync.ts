@@ -31,7 +31,11 @@ export interface SessionLink {
   changed(): Promise<void>;
 }
 
-/** The lists a refresh reads, each current to its own change number. */
+/**
+ * The lists a refresh reads, each current to its own change number. A list the floor adds
+ * (the tasks) joins here, with its events in `EVENT_LIST` and its record change in
+ * `CHANGE_LIST`, and its server route answers through `numberedList`.
+ */
 const FLOOR_LISTS = ['tables', 'orders'] as const;
 type FloorList = (typeof FLOOR_LISTS)[number];
 type FloorLists = { tables: Table[]; orders: Order[] };
@@ -107,6 +111,7 @@ export class FloorSync {
   private latest?: { session: Session; fetched: Promise<boolean> };
   /** Bill requests a refresh announced, by table id: the request's time and the announcement's. */
   private readonly billsAnnounced = new Map<string, { at: string; announcedAt: number }>();
+  /** What the held lists must yet be, until a refresh makes them so. */
   private needs: Need[] = [];
   /** The last change number heard on the channel since it joined. */
   private heard?: number;
@@ -123,11 +128,8 @@ export class FloorSync {
   readonly changes: Pick<LiveStoreCore, 'getState' | 'dispatch'> = {
     getState: () => this.store.getState(),
     dispatch: (action: LiveAction) => {
-      if (
-        this.inFlight > 0 &&
-        (action.type === 'order-upserted' || action.type === 'table-upserted')
-      )
-        this.journal.push({ change: action, seq: this.applying });
+      if (this.inFlight > 0 && action.type in CHANGE_LIST)
+        this.journal.push({ change: action as RecordChange, seq: this.applying });
       this.store.dispatch(action);
     },
   };

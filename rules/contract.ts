@@ -202,7 +202,8 @@ export interface Bill {
   sessionId: string;
   tableId: string;
   tableLabel: string;
-  status: 'open' | 'paid';
+  /** "part_paid" once a payment is taken and something is still due (absent on earlier servers). */
+  status: 'open' | 'part_paid' | 'paid';
   currency: string;
   lines: BillLine[];
   subtotalMinor: number;
@@ -214,8 +215,15 @@ export interface Bill {
   totalMinor: number;
   tipMinor: number;
   chargeMinor: number;
+  /** One of the payment methods, or "mixed" once paid by more than one. */
   paymentMethod: string | null;
   paidAt: string | null;
+  /** The payments' amounts (tips not counted); absent on earlier servers. */
+  paidMinor?: number;
+  /** What is still to pay of `totalMinor`; absent on earlier servers. */
+  dueMinor?: number;
+  /** In the order taken; absent on earlier servers. */
+  payments?: Payment[];
 }
 
 /** GET "/staff/me/tips": the signed-in staff member's tips today. */
@@ -303,6 +311,42 @@ export type SoldOutBody = z.input<typeof soldOutInput>;
 export interface MenuUpdate {
   dish: Dish;
 }
+
+// Payments: a bill paid in parts, each part by its own method.
+
+/** One payment taken on a bill. */
+export interface Payment {
+  id: string;
+  /** What it paid of the bill's total; the change handed back is not in it. */
+  amountMinor: number;
+  /** Given on top; it goes to the table's session waiter. */
+  tipMinor: number;
+  method: PaymentMethod;
+  /** A wallet's TrxID or a card's approval code, in capitals; null when there is none. */
+  reference: string | null;
+  /** The bill lines (`orderItemId`s) it paid for, when it paid for chosen dishes. */
+  lineIds?: string[];
+  /** The even share it paid, part of `of`. */
+  share?: { part: number; of: number };
+  takenBy: WaiterRef;
+  paidAt: string;
+}
+
+/**
+ * POST "/staff/sessions/{sessionId}/payments": one payment. With `lineIds` or `share` the
+ * amount must be that part's share of what is due; a wallet needs its `reference`.
+ */
+export interface PaymentBody {
+  amountMinor: number;
+  tipMinor?: number;
+  method: PaymentMethod;
+  reference?: string | null;
+  lineIds?: string[];
+  share?: { part: number; of: number };
+}
+
+/** The answer of POST "/staff/sessions/{sessionId}/payments": the bill as it now stands. */
+export type PaymentAnswer = Bill;
 
 /** The JSON body of every refusal; a 429 also carries the header "retry-after". */
 export interface ErrorBody {

@@ -2,6 +2,7 @@ export * from './lifecycle';
 export * from './roles';
 export * from './timing';
 export * from './money';
+export * from './payments';
 export * from './vocabularies';
 export * from './validation';
 export * from './contrast';

@@ -1,6 +1,6 @@
 // The app draws its phosphor icons in the regular and fill weights (a few also in bold, Money
-// in duotone), but each icon's file carries all six: the build keeps only those (about 11 KB
-// of the web bundle gzipped).
+// and Coins in duotone), but each icon's file carries all six: the build keeps only those
+// (about 11 KB of the web bundle gzipped).
 const DEFS = /phosphor-react-native[\\/]src[\\/]defs[\\/](\w+)\.tsx$/;
 
 /** Weights every icon keeps. */
@@ -10,6 +10,7 @@ const ALSO = {
   ArrowLeft: ['bold'],
   CaretUp: ['bold'],
   Check: ['bold'],
+  Coins: ['duotone'],
   Minus: ['bold'],
   Money: ['duotone'],
   Plus: ['bold'],

@@ -39,6 +39,7 @@ export interface DevState {
   }[];
   ratings: Record<string, unknown>[];
   pushTokens: { staffId: string; username: string; token: string }[];
+  payments: Record<string, unknown>[];
 }
 
 export interface TestServer {

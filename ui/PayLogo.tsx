@@ -1,4 +1,5 @@
 /** Payment methods: their labels and the small tile that stands beside each label. */
+import { Coins } from 'phosphor-react-native/src/icons/Coins';
 import { Money } from 'phosphor-react-native/src/icons/Money';
 import { Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, G, Path } from './svg';
@@ -20,7 +21,10 @@ export interface PayLogoProps {
   size?: number;
 }
 
-/** The method's tile: wallet bitmap, card mark, or the green cash tile for anything else. */
+/**
+ * The method's tile: wallet bitmap, card mark, or the green tile with coins for "mixed" and
+ * with a note for cash and anything else.
+ */
 export function PayLogo({ method, size = 22 }: PayLogoProps) {
   const themed = useThemed();
   if (method === 'bkash' || method === 'nagad') {
@@ -47,12 +51,19 @@ export function PayLogo({ method, size = 22 }: PayLogoProps) {
       </View>
     );
   }
+  const mixed = method === 'mixed';
+  const glyph = {
+    weight: 'duotone',
+    size: Math.round(size * 0.72),
+    color: themed.cashInk.color,
+  } as const;
   return (
     <View
-      testID="pay-logo-cash"
+      testID={mixed ? 'pay-logo-mixed' : 'pay-logo-cash'}
       style={[styles.tile, themed.tile, themed.cashTile, { width: size, height: size }]}
     >
-      <Money weight="duotone" size={Math.round(size * 0.72)} color={themed.cashInk.color} />
+      {/* Paid by more than one method: coins of more than one kind. */}
+      {mixed ? <Coins {...glyph} weight="duotone" /> : <Money {...glyph} weight="duotone" />}
     </View>
   );
 }

@@ -7,7 +7,7 @@ import { useStaffQuery } from './staffQuery';
 
 const billKey = (sessionId: string) => ['session', sessionId, 'bill'] as const;
 
-function isBill(value: unknown): value is Bill {
+export function isBill(value: unknown): value is Bill {
   return (
     isRecord(value) &&
     typeof value.status === 'string' &&
@@ -18,11 +18,11 @@ function isBill(value: unknown): value is Bill {
   );
 }
 
-/** The bill of one table session. */
-export function useBill(sessionId: string) {
+/** The bill of one table session; none waits (a table without a session). */
+export function useBill(sessionId: string | undefined) {
   return useStaffQuery<Bill>({
-    queryKey: billKey(sessionId),
-    path: paths.sessionBill(sessionId),
+    queryKey: billKey(sessionId ?? ''),
+    path: sessionId ? paths.sessionBill(sessionId) : undefined,
     read: (answer) => expectAnswer(answer, isBill),
   });
 }

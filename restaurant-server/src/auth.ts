@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { OVERRIDE_ROLES, type StaffRole } from '../../rules';
 import type { Actor } from './actor';
+import { clientKey } from './callers';
 import type { Settings } from './settings';
 import { hashToken, newToken, verifySecret, hashSecret } from './crypto';
 import type { Db } from './db/connect';
@@ -21,14 +22,20 @@ const CHUNK = 500;
 export type SignedIn = Actor & {
   tokenHash: string;
   expiresAt: string;
-  /** The key of the phone's address the request came from (see `clientKey`), when known. */
+  /** The address of the phone the request came from (see `clientAddress`), when known. */
   phone?: string;
 };
 
 export class Auth {
-  /** Wrong passwords for one account from one address. */
+  /**
+   * Wrong passwords for one account from one phone (its own address, even on IPv6: phones on
+   * one network share its /64, and a neighbour must not lock the real user's phone out).
+   */
   private readonly accountsAt: AttemptLimiter;
-  /** Wrong passwords from one address for any account: past a free allowance, growing delays. */
+  /**
+   * Wrong passwords from one address for any account (an IPv6 caller by its /64, which it
+   * can pick addresses from at will): past a free allowance, growing delays.
+   */
   private readonly addresses: AttemptLimiter;
   /**
    * Wrong passwords for one account from every address together: past a free allowance,
@@ -39,7 +46,8 @@ export class Auth {
   /** Wrong PINs typed for one member of staff, over all their sign-ins and addresses. */
   private readonly pinsByStaff: AttemptLimiter;
   /**
-   * Wrong PINs typed in one restaurant from one phone (its address), over every account
+   * Wrong PINs typed in one restaurant from one phone (its own address, even on IPv6, where
+   * the phones of one network share a /64), over every account
    * signed in there. Per phone, not per restaurant: a restaurant-wide count let anyone's
    * mistakes (four fat-fingered waiters are enough) refuse every approver for the window,
    * even with the right PIN. One phone still checks no more than the restaurant's allowance
@@ -112,7 +120,8 @@ export class Auth {
   }
 
   /**
-   * Signs in. Failures count against the account at this address, against the address, and
+   * Signs in from the phone at `address` (`clientAddress`). Failures count against the
+   * account on this phone, against the address's block (`clientKey`: an IPv6 /64), and
    * against the account everywhere (which only slows); each attempt is admitted before its
    * password is checked, so parallel guesses cannot pass the limit. Nobody elsewhere is locked
    * out by them. Past the most live sign-ins of one account the oldest end: their token
@@ -120,15 +129,15 @@ export class Auth {
    */
   async login(
     input: { restaurantSlug: string; username: string; password: string },
-    source: string,
+    address: string,
   ): Promise<{ token: string; staff: Staff; expiresAt: string; ended: string[] }> {
     const slug = input.restaurantSlug.trim().toLowerCase();
     const username = input.username.trim().toLowerCase();
     const account = `${slug}\u0000${username}`;
-    const accountKey = `${account}\u0000${source}`;
+    const accountKey = `${account}\u0000${address}`;
     const { wait, attempt } = await this.admit([
       [this.accountsAt, accountKey],
-      [this.addresses, source],
+      [this.addresses, clientKey(address)],
       [this.accounts, account],
     ]);
     if (!attempt) {

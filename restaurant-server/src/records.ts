@@ -12,6 +12,7 @@ export type {
   Order,
   OrderItem,
   OrderMenu,
+  Payment,
   RestaurantInfo,
   Staff,
   Table,

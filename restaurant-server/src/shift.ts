@@ -348,7 +348,7 @@ export async function seedShift(db: Db, settings: Settings): Promise<boolean> {
         at(step.ago, () => floor.guests.tip(session(table), step.minor));
       else if (step.does === 'askBill')
         at(step.ago, () => floor.guests.assist(tableId(table), 'bill'));
-      else at(step.ago, () => floor.bills.settle(actor('cashier'), session(table), step.method));
+      else at(step.ago, () => floor.payments.settle(actor('cashier'), session(table), step.method));
     }
   }
 

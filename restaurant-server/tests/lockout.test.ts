@@ -4,7 +4,7 @@
  * addresses a caller is counted under.
  */
 import type { Task } from '../../rules/contract';
-import { clientKey } from '../src/plugins/limits';
+import { clientAddress, clientKey } from '../src/callers';
 import { staffId, startTestServer, type TestServer } from '../../testing/testServer';
 import { CHA, TABLE_1, listen, orderBody, phone } from './helpers';
 import { dropIdle, send, type WireAnswer } from './wire';
@@ -185,18 +185,73 @@ describe('one account guessed from many addresses', () => {
 
 describe('the address a caller is counted under', () => {
   it.each([
-    ['an IPv4 address', '192.168.1.23', '192.168.1.23'],
-    ['an IPv4 address in IPv6 dress', '::ffff:10.0.0.7', '10.0.0.7'],
-    ['the same, written out', '0:0:0:0:0:ffff:0a00:0007', '10.0.0.7'],
-    ['IPv6 loopback', '::1', '0:0:0:0::/64'],
-    ['an IPv6 address', '2001:db8:85a3:12:8a2e:370:7334:1', '2001:db8:85a3:12::/64'],
-    ['another in the same /64', '2001:DB8:85A3:0012::9', '2001:db8:85a3:12::/64'],
-    ['a /64 written short', '2001:db8::1', '2001:db8:0:0::/64'],
-    ['a link-local address with its zone', 'fe80::1ff:fe23:4567:890a%eth0', 'fe80:0:0:0::/64'],
-    ['an IPv6 address ending in IPv4', '64:ff9b::192.0.2.33', '64:ff9b:0:0::/64'],
-    ['nothing', undefined, ''],
-  ])('keys %s', (_case, address, key) => {
-    expect(clientKey(address)).toBe(key);
+    ['an IPv4 address', '192.168.1.23', '192.168.1.23', '192.168.1.23'],
+    ['an IPv4 address in IPv6 dress', '::ffff:10.0.0.7', '10.0.0.7', '10.0.0.7'],
+    ['the same, written out', '0:0:0:0:0:ffff:0a00:0007', '10.0.0.7', '10.0.0.7'],
+    ['IPv6 loopback', '::1', '0:0:0:0:0:0:0:1', '0:0:0:0::/64'],
+    [
+      'an IPv6 address',
+      '2001:db8:85a3:12:8a2e:370:7334:1',
+      '2001:db8:85a3:12:8a2e:370:7334:1',
+      '2001:db8:85a3:12::/64',
+    ],
+    [
+      'another in the same /64',
+      '2001:DB8:85A3:0012::9',
+      '2001:db8:85a3:12:0:0:0:9',
+      '2001:db8:85a3:12::/64',
+    ],
+    ['a /64 written short', '2001:db8::1', '2001:db8:0:0:0:0:0:1', '2001:db8:0:0::/64'],
+    [
+      'a link-local address with its zone',
+      'fe80::1ff:fe23:4567:890a%eth0',
+      'fe80:0:0:0:1ff:fe23:4567:890a',
+      'fe80:0:0:0::/64',
+    ],
+    [
+      'an IPv6 address ending in IPv4',
+      '64:ff9b::192.0.2.33',
+      '64:ff9b:0:0:0:0:c000:221',
+      '64:ff9b:0:0::/64',
+    ],
+    ['nothing', undefined, '', ''],
+  ])('takes %s as one phone and as its block', (_case, address, phone, block) => {
+    expect([clientAddress(address), clientKey(address)]).toEqual([phone, block]);
+  });
+});
+
+describe('callers sharing one IPv6 /64', () => {
+  type Outcome = number;
+  /** Signs in through the service, as the route does for a request from `address`. */
+  const attempt = (address: string, username: string, password = 'guess'): Promise<Outcome> =>
+    server.server.auth.login({ restaurantSlug: 'sondhya', username, password }, address).then(
+      () => 200,
+      (error: { status: number }) => error.status,
+    );
+
+  it("never lets a neighbour on the /64 lock the real user's phone out", async () => {
+    await started();
+    const neighbour = [];
+    for (let i = 0; i < 6; i += 1) neighbour.push(await attempt('2001:db8::66', 'manager'));
+    expect(neighbour).toEqual([401, 401, 401, 401, 401, 429]);
+    expect(await attempt('2001:db8::7', 'manager', 'demo1234')).toBe(200);
+  });
+
+  it('holds a guesser spreading over its /64 to the allowance of one address', async () => {
+    await started();
+    const outcomes = [];
+    for (let i = 0; i < 40; i += 1) {
+      outcomes.push(await attempt(`2001:db8::${(i + 1).toString(16)}`, `staff${i}`));
+    }
+    // Twenty failures free for the block, then one more per growing delay.
+    expect(
+      count(
+        outcomes.map((status) => ({ status })),
+        401,
+      ),
+    ).toBeLessThanOrEqual(22);
+    // Another block is not held back.
+    expect(await attempt('2001:db9::1', 'waiter1', 'demo1234')).toBe(200);
   });
 });
 

@@ -1,5 +1,5 @@
 /** The approval sheet as the table screen opens it, against the reference server. */
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
 import { pump } from '../../testing/clock';
@@ -32,6 +32,8 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const no = () => order.code.slice(order.code.lastIndexOf('-') + 1);
 const pinField = () => screen.getByLabelText(PIN);
 const reason = (name: string) => screen.getByRole('radio', { name });
+/** The reasons on the approval sheet (the payment panel below has radios of its own). */
+const reasonRadios = (title: string) => within(screen.getByLabelText(title)).getAllByRole('radio');
 
 async function openSheet(action: 'Void this dish' | 'Put it on the house' | 'Cancel all') {
   fireEvent.press(screen.getByRole('button', { name: /^1× Kacchi Biryani/ }));
@@ -50,7 +52,7 @@ describe('the form', () => {
     await openSheet('Void this dish');
     expect(screen.getByText('Void dish')).toBeOnTheScreen();
     expect(screen.getByText(`1× Kacchi Biryani, order #${no()}`)).toBeOnTheScreen();
-    const names = screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel);
+    const names = reasonRadios('Void dish').map((r) => r.props.accessibilityLabel);
     expect(names).toEqual([
       'Guest changed mind',
       'Entered by mistake',
@@ -86,7 +88,7 @@ describe('the form', () => {
     await show();
     await openSheet(action);
     expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual(reasons);
+    expect(reasonRadios(title).map((r) => r.props.accessibilityLabel)).toEqual(reasons);
     if (action === 'Cancel all') {
       expect(screen.getByText(`Order #${no()} on table 6`)).toBeOnTheScreen();
     }
@@ -185,6 +187,6 @@ describe('closing', () => {
     expect(screen.getByText('On the house')).toBeOnTheScreen();
     expect(screen.queryByText(WRONG)).toBeNull();
     expect(pinField().props.value).toBe('');
-    for (const r of screen.getAllByRole('radio')) expect(r).not.toBeSelected();
+    for (const r of reasonRadios('On the house')) expect(r).not.toBeSelected();
   });
 });

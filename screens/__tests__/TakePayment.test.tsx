@@ -1,299 +1,199 @@
 /**
- * The payment panel against a small loopback server that counts bill loads and can refuse a
- * settle, inside the real session store and dialog provider.
+ * The payment panel on the table screen, against the reference server: the breakdown, cash
+ * with change, wallets with their TrxID, tips, splits, refusals, and clearing an unpaid table.
  */
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import * as SecureStore from 'expo-secure-store';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { useEffect } from 'react';
+import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
-import { SESSION_KEY, SessionProvider } from '../../api';
-import { invalidateBill } from '../../api/queries/bill';
-import { useQueryClient } from '../../api/queries/cache';
-import { QueryProvider } from '../../api/queries/QueryProvider';
-import { DialogProvider } from '../../ui';
-import { TakePayment } from '../shared/payment/TakePayment';
+import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
+import { resetLanguage } from '../../i18n';
+import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
-type Bill = {
-  status: string;
-  lines: unknown[];
-  totalMinor: number;
-  tipMinor: number;
-  chargeMinor: number;
-};
+import {
+  devOf,
+  placeOrder,
+  staffCall,
+  tableId,
+  tableOf,
+  useReferenceServer,
+} from '../../testing/referenceServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+import { showTable, watchRequests } from './tableFloor';
 
-type Seen = { method: string; url: string; body: unknown };
+configure({ asyncUtilTimeout: 8000 });
+jest.setTimeout(30000);
 
-/** Answers the bill of session "s1" and its settle; `settle` decides the settle's answer. */
-async function startBillServer() {
-  const state = {
-    bill: {
-      status: 'open',
-      lines: [{ name: 'Kacchi Biryani' }],
-      totalMinor: 100000,
-      tipMinor: 5000,
-      chargeMinor: 105000,
-    } as Bill,
-    settle: 'ok' as 'ok' | 'refuse' | 'drop',
-    seen: [] as Seen[],
-  };
-  const srv = http.createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      const url = req.url ?? '';
-      state.seen.push({ method: req.method ?? '', url, body: raw ? JSON.parse(raw) : undefined });
-      const json = (status: number, value: unknown) => {
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(JSON.stringify(value));
-      };
-      if (url === '/v1/staff/me') return json(200, { id: 'st1', name: 'Nusrat', role: 'cashier' });
-      if (url === '/v1/staff/sessions/s1/bill') return json(200, state.bill);
-      if (url === '/v1/staff/sessions/s1/settle') {
-        if (state.settle === 'refuse') {
-          return json(409, { error: 'bill_paid', message: 'This bill is already paid.' });
-        }
-        if (state.settle === 'drop') {
-          // Headers, then the connection dies mid-body: a failure that is not an ApiError.
-          res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
-          res.write('{"ok":');
-          setTimeout(() => res.destroy(), 30);
-          return undefined;
-        }
-        state.bill = { ...state.bill, status: 'paid' };
-        return json(200, { ok: true });
-      }
-      return json(404, { error: 'not_found', message: 'No such thing.' });
-    });
-  });
-  await new Promise<void>((resolve) => srv.listen(0, '127.0.0.1', resolve));
-  const url = `http://127.0.0.1:${(srv.address() as AddressInfo).port}`;
-  return {
-    url,
-    state,
-    billLoads: () => state.seen.filter((r) => r.url === '/v1/staff/sessions/s1/bill').length,
-    settles: () => state.seen.filter((r) => r.url === '/v1/staff/sessions/s1/settle'),
-    close: () =>
-      new Promise<void>((resolve) => {
-        if (!srv.listening) return resolve();
-        srv.closeAllConnections();
-        srv.close(() => resolve());
-      }),
-  };
-}
+const server = useReferenceServer();
+let app: AppRender | undefined;
 
-// A loaded machine answers slower than the default second allows.
-configure({ asyncUtilTimeout: 5000 });
-
-let server: Awaited<ReturnType<typeof startBillServer>>;
-
-beforeEach(async () => {
-  server = await startBillServer();
-  (SecureStore as unknown as { __reset(): void }).__reset();
-  await SecureStore.setItemAsync(
-    SESSION_KEY,
-    JSON.stringify({
-      server: server.url,
-      slug: 'sondhya',
-      token: 'tok',
-      staff: { id: 'st1', name: 'Nusrat', role: 'cashier' },
-    }),
-  );
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  jest.restoreAllMocks();
 });
 
-afterEach(async () => {
-  await server.close();
-});
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const radio = (name: string) => screen.getByRole('radio', { name });
 
-/** Hands the test the way the live floor marks the bill stale. */
-let markStale: () => Promise<void>;
-
-function StaleBill() {
-  const client = useQueryClient();
-  useEffect(() => {
-    markStale = () => invalidateBill(client, 's1');
-  }, [client]);
-  return null;
-}
-
-function Panel({ onPaid = () => {} }: { onPaid?: (t: string) => void }) {
-  return (
-    <SessionProvider>
-      <QueryProvider>
-        <DialogProvider>
-          <StaleBill />
-          <TakePayment sessionId="s1" tableLabel="7" onPaid={onPaid} />
-        </DialogProvider>
-      </QueryProvider>
-    </SessionProvider>
-  );
-}
-
-const tile = (label: string) => screen.getByRole('button', { name: `Paid by ${label}` });
-
-async function shown() {
+/** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 15 % on 798 119.70: ৳917.70. */
+async function show() {
+  await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
+  app = await showTable(server, 'cashier', '5');
   await screen.findByText('Take payment');
 }
 
-describe('what the panel shows', () => {
-  it('keeps each figure with its word: no break inside "Bill ৳1,000" or "tip ৳50"', async () => {
-    render(<Panel />);
-    await shown();
-    const line = screen.getByText(/^Bill/, { normalizer: (text) => text });
-    expect(line).toHaveTextContent(/^Bill\u00a0৳1,000 +\| +tip\u00a0৳50$/, {
-      normalizer: (t) => t,
-    });
-  });
+const payments = async () => (await devOf(server).state()).payments;
 
-  it('shows the bill, the tip and the charge, with the four tiles in order', async () => {
-    render(<Panel />);
-    await shown();
-    expect(screen.getByText(/^Bill ৳1,000/)).toHaveTextContent(/Bill ৳1,000.*tip ৳50/);
-    expect(screen.getByText('৳1,050')).toBeOnTheScreen();
-    const labels = screen
-      .getAllByRole('button', { name: /^Paid by / })
-      .map((b) => b.props.accessibilityLabel);
-    expect(labels).toEqual(['Paid by Cash', 'Paid by Card', 'Paid by bKash', 'Paid by Nagad']);
-  });
+describe('the breakdown and the whole bill', () => {
+  it('shows each figure on its own line, takes cash and works out the change', async () => {
+    await show();
+    for (const [label, amount] of [
+      ['Subtotal', '৳760'],
+      ['Service charge 5%', '৳38'],
+      ['VAT 15%', '৳119.70'],
+      ['Total', '৳917.70'],
+    ]) {
+      expect(screen.getByText(label)).toBeOnTheScreen();
+      expect(screen.getAllByText(amount).length).toBeGreaterThan(0);
+    }
+    fireEvent.press(radio('Cash'));
+    expect(screen.getByText('Cash received')).toBeOnTheScreen();
+    fireEvent.press(radio('৳1,000'));
+    expect(screen.getByText('Change ৳82.30')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Cash received'), '900');
+    expect(screen.getByText('৳17.70 short')).toBeOnTheScreen();
+    expect(button('Paid by Cash')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('Cash received'), '1000');
+    fireEvent.press(button('Paid by Cash'));
 
-  it('leaves out the tip part when there is no tip', async () => {
-    server.state.bill = { ...server.state.bill, tipMinor: 0, chargeMinor: 100000 };
-    render(<Panel />);
-    await shown();
-    expect(screen.getByText(/^Bill /)).toHaveTextContent('Bill ৳1,000', { exact: false });
-    expect(screen.queryByText(/tip/)).toBeNull();
-    expect(screen.queryByText(',')).toBeNull();
-  });
-
-  it.each([
-    ['paid', { status: 'paid' }],
-    ['empty', { lines: [] }],
-  ])('shows nothing for a %s bill', async (_, patch) => {
-    server.state.bill = { ...server.state.bill, ...patch };
-    render(<Panel />);
-    await waitFor(() => expect(server.billLoads()).toBe(1));
-    expect(screen.queryByText('Take payment')).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Paid by / })).toBeNull();
-  });
-});
-
-describe('taking a payment', () => {
-  it('asks about cash with the charge, settles, reports and reloads', async () => {
-    const onPaid = jest.fn();
-    render(<Panel onPaid={onPaid} />);
-    await shown();
-    const loads = server.billLoads();
-
-    fireEvent.press(tile('Cash'));
-    expect(screen.getByText('৳1,050 by Cash?')).toBeOnTheScreen();
-    expect(screen.getByText('Confirm you have received the cash for table 7.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Payment received' }));
-
-    await waitFor(() => expect(onPaid).toHaveBeenCalledWith('Table 7 paid ৳1,050 by Cash.'));
-    expect(server.settles().map((r) => r.body)).toEqual([{ method: 'cash' }]);
-    // The reloaded bill reports "paid", so the panel goes.
+    await screen.findByText('Table 5 paid ৳917.70 by Cash.');
+    // The change is not takings: the payment is the amount due.
+    expect(await payments()).toEqual([
+      expect.objectContaining({ amountMinor: 91770, tipMinor: 0, method: 'cash', reference: null }),
+    ]);
     await waitFor(() => expect(screen.queryByText('Take payment')).toBeNull());
-    expect(server.billLoads()).toBe(loads + 1);
   });
 
-  it.each([
-    ['card', 'Card'],
-    ['bkash', 'bKash'],
-    ['nagad', 'Nagad'],
-  ])('asks for the %s machine first; "Not yet" sends nothing', async (_, label) => {
-    render(<Panel />);
-    await shown();
-    const loads = server.billLoads();
-
-    fireEvent.press(tile(label));
-    expect(screen.getByText(`৳1,050 by ${label}?`)).toBeOnTheScreen();
+  it('asks for the bKash TrxID, checked for its length, and keeps the tip on the payment', async () => {
+    await show();
+    fireEvent.press(radio('10%'));
+    expect(screen.getByText('To pay ৳993.70')).toBeOnTheScreen();
+    fireEvent.press(radio('bKash'));
     expect(
       screen.getByText(
-        `Take the payment on the ${label} machine first, then confirm it went through.`,
+        "Ask the guest to pay ৳993.70 to the restaurant's bKash number, then type the TrxID from their confirmation.",
       ),
     ).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Not yet' }));
+    expect(button('Paid by bKash')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('TrxID'), 'ab12cd34e');
+    expect(button('Paid by bKash')).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('TrxID'), 'ab12cd34ef');
+    expect(button('Paid by bKash')).toBeEnabled();
+    fireEvent.press(button('Paid by bKash'));
 
-    expect(screen.queryByText(`৳1,050 by ${label}?`)).toBeNull();
-    expect(tile(label)).toBeEnabled();
-    expect(server.settles()).toEqual([]);
-    expect(server.billLoads()).toBe(loads);
+    await screen.findByText('Table 5 paid ৳993.70 by bKash.');
+    expect(await payments()).toEqual([
+      expect.objectContaining({
+        amountMinor: 91770,
+        tipMinor: 7600,
+        method: 'bkash',
+        reference: 'AB12CD34EF',
+      }),
+    ]);
   });
 
-  it('sends the chosen wallet as the method', async () => {
-    const onPaid = jest.fn();
-    render(<Panel onPaid={onPaid} />);
-    await shown();
-    fireEvent.press(tile('bKash'));
-    fireEvent.press(screen.getByRole('button', { name: 'Payment received' }));
-    await waitFor(() => expect(onPaid).toHaveBeenCalledWith('Table 7 paid ৳1,050 by bKash.'));
-    expect(server.settles().map((r) => r.body)).toEqual([{ method: 'bkash' }]);
-  });
+  it('shows a refusal, stores nothing and loads the bill afresh', async () => {
+    // The same TrxID on another table's bill, a minute ago.
+    const other = await placeOrder(server, '2', ['Beguni']);
+    await staffCall(server, 'waiter1', 'POST', `/staff/sessions/${other.sessionId}/payments`, {
+      amountMinor: 1000,
+      method: 'bkash',
+      reference: 'AB12CD34EF',
+    });
+    await show();
+    const requests = watchRequests();
+    fireEvent.press(radio('bKash'));
+    fireEvent.changeText(screen.getByLabelText('TrxID'), 'AB12CD34EF');
+    fireEvent.press(button('Paid by bKash'));
 
-  it.each([
-    ['refuses', 'refuse' as const, 'This bill is already paid.'],
-    ['drops the connection', 'drop' as const, 'Try again.'],
-  ])('when the server %s, says "Payment not saved" and stays ready', async (_, mode, text) => {
-    server.state.settle = mode;
-    const onPaid = jest.fn();
-    render(<Panel onPaid={onPaid} />);
-    await shown();
-    const loads = server.billLoads();
-    // The next load brings a changed bill, to see that the panel loaded afresh.
-    server.state.bill = { ...server.state.bill, tipMinor: 10000, chargeMinor: 110000 };
-
-    fireEvent.press(tile('Cash'));
-    fireEvent.press(screen.getByRole('button', { name: 'Payment received' }));
-
-    const title = await screen.findByText('Payment not saved');
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(onPaid).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(title).not.toBeOnTheScreen();
-
-    await waitFor(() => expect(screen.getByText('৳1,100')).toBeOnTheScreen());
-    expect(server.billLoads()).toBe(loads + 1);
-    for (const label of ['Cash', 'Card', 'bKash', 'Nagad']) expect(tile(label)).toBeEnabled();
-  });
-
-  it('disables every tile while the settle runs', async () => {
-    const onPaid = jest.fn();
-    render(<Panel onPaid={onPaid} />);
-    await shown();
-    fireEvent.press(tile('Nagad'));
-    fireEvent.press(screen.getByRole('button', { name: 'Payment received' }));
-    for (const label of ['Cash', 'Card', 'bKash', 'Nagad']) expect(tile(label)).toBeDisabled();
-    await waitFor(() => expect(onPaid).toHaveBeenCalled());
-    await waitFor(() => expect(screen.queryByText('Take payment')).toBeNull());
+    await screen.findByText('Payment not saved');
+    expect(
+      screen.getByText('TrxID AB12CD34EF is already used for a payment. Check it with the guest.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(button('OK'));
+    await waitFor(() => expect(requests.to(/\/bill$/).length).toBeGreaterThan(0));
+    expect(await payments()).toHaveLength(1);
+    expect(button('Paid by bKash')).toBeEnabled();
   });
 });
 
-describe('when the bill is loaded', () => {
-  it('loads again when the bill is made stale, not on a redraw', async () => {
-    render(<Panel />);
-    await shown();
-    await waitFor(() => expect(server.billLoads()).toBe(1));
+describe('splitting the bill', () => {
+  it('pays one even share by card, shows who took it, and leaves the other due', async () => {
+    await show();
+    fireEvent.press(radio('Evenly'));
+    expect(screen.getByText('Part 1: ৳458.85')).toBeOnTheScreen();
+    expect(screen.getByText('Part 2: ৳458.85')).toBeOnTheScreen();
+    fireEvent.press(button('Pay part 1'));
+    fireEvent.press(radio('Card'));
+    fireEvent.changeText(screen.getByLabelText('Approval code (optional)'), '123456');
+    fireEvent.press(button('Paid by Card'));
 
-    screen.rerender(<Panel />);
-    screen.rerender(<Panel />);
-    // Give a stray load every chance to land before counting.
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.billLoads()).toBe(1);
-
-    server.state.bill = { ...server.state.bill, chargeMinor: 120000 };
-    await act(() => markStale());
-    await screen.findByText('৳1,200');
-    expect(server.billLoads()).toBe(2);
+    await screen.findByText('৳458.85 by Card taken. ৳458.85 still due.');
+    await screen.findByText(/^৳458.85 by Card, taken by Nusrat Jahan/);
+    expect(screen.getByText(/Approval code 123456/)).toBeOnTheScreen();
+    expect(screen.getByText('Due')).toBeOnTheScreen();
+    expect(button('Pay part 2')).toBeEnabled();
+    expect(await payments()).toEqual([
+      expect.objectContaining({ amountMinor: 45885, sharePart: 1, shareOf: 2, method: 'card' }),
+    ]);
+    expect((await tableOf(server, '5')).billPaid).toBe(false);
   });
+});
 
-  it('keeps the last bill when a load fails', async () => {
-    render(<Panel />);
-    await shown();
-    await server.close();
-    await act(() => markStale());
-    await new Promise((r) => setTimeout(r, 100));
-    expect(screen.getByText('৳1,050')).toBeOnTheScreen();
-    expect(tile('Cash')).toBeEnabled();
+describe('in Bangla', () => {
+  const english = async () => {
+    storage.__reset();
+    resetPhonePrefs();
+    await resetLanguage();
+  };
+  beforeEach(english);
+  afterEach(english);
+
+  it('reads the breakdown and the change in Bangla, the taka sign in the Bengali face', async () => {
+    storage.__store.set('vorn.staff.pref.language', 'bn');
+    await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
+    app = await renderApp(server.url, 'cashier', `/table/${tableId('5')}`);
+    await screen.findByText('বিল নিন');
+    expect(screen.getByText('সার্ভিস চার্জ 5%')).toBeOnTheScreen();
+    expect(screen.getByText('ভ্যাট 15%')).toBeOnTheScreen();
+    fireEvent.press(radio('ক্যাশ'));
+    fireEvent.press(radio('৳1,000'));
+    expect(screen.getByText('ফেরত ৳82.30')).toBeOnTheScreen();
+    const sign = screen.getAllByText('৳')[0]!;
+    expect((StyleSheet.flatten(sign.props.style) as { fontFamily?: string }).fontFamily).toMatch(
+      /^NotoSansBengali_/,
+    );
+  });
+});
+
+describe('clearing the table', () => {
+  it('says what is not paid and clears only through a PIN', async () => {
+    await show();
+    fireEvent.press(button('Clear table'));
+    await screen.findByText('৳917.70 is not paid. Clear table 5 anyway?');
+    fireEvent.press(button('Clear with a PIN'));
+    await screen.findByText('Clear unpaid table');
+    expect(screen.getByText('Table 5, ৳917.70 not paid')).toBeOnTheScreen();
+    fireEvent.press(radio('Guest left without paying'));
+    fireEvent.changeText(screen.getByLabelText('Owner, manager or cashier PIN'), '2222');
+    fireEvent.press(button('Confirm'));
+
+    // Approved, the sheet closes and the phone leaves the cleared table.
+    await waitFor(() => expect(screen.queryByText('Table 5, ৳917.70 not paid')).toBeNull());
+    expect((await tableOf(server, '5')).status).toBe('free');
+    const state = await devOf(server).state();
+    expect(state.overrides).toEqual([
+      expect.objectContaining({ action: 'force_clear_table', reason: 'Guest left without paying' }),
+    ]);
   });
 });

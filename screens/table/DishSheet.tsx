@@ -9,7 +9,7 @@ export type TappedDish = { id: string; label: string; orderId: string; orderNo: 
 type Props = {
   /** Null hides the sheet. */
   tapped: TappedDish | null;
-  onChoose: (action: OverrideTarget['action']) => void;
+  onChoose: (action: Exclude<OverrideTarget['action'], 'force_clear_table'>) => void;
   onClose: () => void;
 };
 

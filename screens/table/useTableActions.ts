@@ -12,6 +12,19 @@ import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
 import type { FireCourseBody } from '../../rules/contract';
 import type { Course } from '../../rules/vocabularies';
 import { useDialog } from '../../ui';
+import { formatMoney } from '../../rules/money';
+import { useBill } from '../../api/queries/bill';
+import { dueOf } from '../shared/payment/parts';
+
+/**
+ * What clearing the table would leave unpaid, formatted, from the same bill the payment panel
+ * shows; nothing when all is paid, or while `sessionId` is not given.
+ */
+export function useUnpaid(sessionId: string | undefined): string | undefined {
+  const { data: bill } = useBill(sessionId);
+  const due = bill && bill.status !== 'paid' ? dueOf(bill) : 0;
+  return due > 0 ? formatMoney(due) : undefined;
+}
 
 /** The line the table screen shows after an action. */
 export type TableResult = { tone: 'info' | 'error'; text: string };
@@ -153,14 +166,12 @@ export function useTableActions(table: Table | undefined) {
     });
   };
 
-  /** After a payment or an approval: show the text, then bring the floor and the list up to date. */
-  const settleDown = async (text: string) => {
+  /** After a payment or an approval: the text, the floor and list; `thenLeave` goes back. */
+  const settleDown = async (text: string, thenLeave = false) => {
     setResult({ tone: 'info', text });
-    try {
-      await catchUp();
-    } catch {
-      // Dropped: the banner already tells what was saved.
-    }
+    // Failures dropped: the banner already tells what was saved.
+    await catchUp().catch(() => undefined);
+    if (thenLeave) leave();
   };
 
   return { result, busy, seat, served, fire, clear, leave, waitersSaved, settleDown };

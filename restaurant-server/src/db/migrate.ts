@@ -16,6 +16,8 @@ import * as courses from './migrations/2027-01-03-courses';
 import * as tasks from './migrations/2027-01-03-tasks';
 // Wrong PINs told to the floor's managers.
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
+// Payments on bills.
+import * as payments from './migrations/2027-01-03-payments';
 
 type MigrationFile = {
   readonly name: string;
@@ -33,6 +35,8 @@ const FILES: readonly MigrationFile[] = [
   tasks,
   // Wrong PINs told to the floor's managers.
   wrongPins,
+  // Payments on bills.
+  payments,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -240,6 +240,25 @@ export interface WrongPinRow {
   at: string;
 }
 
+/** One payment taken on a table session's bill. */
+export interface PaymentRow {
+  id: string;
+  restaurantId: string;
+  sessionId: string;
+  /** Its place among the session's payments. */
+  position: number;
+  amountMinor: number;
+  tipMinor: number;
+  method: string;
+  reference: string | null;
+  /** JSON list of the bill's line ids it paid for, or null. */
+  lineIds: string | null;
+  sharePart: number | null;
+  shareOf: number | null;
+  takenBy: string;
+  paidAt: string;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -260,4 +279,5 @@ export interface Database {
   orderNumbers: OrderNumberRow;
   tasks: TaskRow;
   wrongPins: WrongPinRow;
+  payments: PaymentRow;
 }

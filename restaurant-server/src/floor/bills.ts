@@ -1,17 +1,17 @@
-/** Bills: a table session's lines and totals, and taking payment for them. */
+/** Bills: a table session's lines, totals and the payments taken on them. */
 import {
   applyDiscount,
   billTotals,
-  isKitchen,
+  formatMoney,
   lineTotalMinor,
+  methodOf,
   type PaymentMethod,
 } from '../../../rules';
-import type { Actor } from '../actor';
 import type { TableSessionRow } from '../db/schema';
-import { conflict, forbidden } from '../errors';
-import type { Bill, BillLine } from '../records';
-import type { CommitQueue, Trx } from './commitQueue';
-import { flag, sessionRow, tableById, type Reader } from './read';
+import { conflict } from '../errors';
+import type { Bill, BillLine, Payment } from '../records';
+import type { Changes, CommitQueue, Trx } from './commitQueue';
+import { flag, sessionRow, type Reader } from './read';
 import { endTasks } from './tasks';
 
 /** The session's live dishes: voided ones and cancelled orders left out, comped ones at 0. */
@@ -41,6 +41,31 @@ export async function billLines(trx: Reader, sessionId: string): Promise<BillLin
   }));
 }
 
+/** The session's payments, in the order taken, with the name of who took each. */
+async function paymentsOf(trx: Reader, sessionId: string): Promise<Payment[]> {
+  const rows = await trx
+    .selectFrom('payments')
+    .leftJoin('staff', 'staff.id', 'payments.takenBy')
+    .selectAll('payments')
+    .select('staff.name as takenByName')
+    .where('payments.sessionId', '=', sessionId)
+    .orderBy('payments.position')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    amountMinor: row.amountMinor,
+    tipMinor: row.tipMinor,
+    method: row.method as PaymentMethod,
+    reference: row.reference,
+    ...(row.lineIds ? { lineIds: JSON.parse(row.lineIds) as string[] } : {}),
+    ...(row.sharePart !== null && row.shareOf !== null
+      ? { share: { part: row.sharePart, of: row.shareOf } }
+      : {}),
+    takenBy: { id: row.takenBy, name: row.takenByName ?? '' },
+    paidAt: row.paidAt,
+  }));
+}
+
 export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
   const session = await trx
     .selectFrom('tableSessions')
@@ -56,6 +81,7 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
     .where('tableSessions.id', '=', sessionId)
     .executeTakeFirstOrThrow();
   const lines = await billLines(trx, sessionId);
+  const payments = await paymentsOf(trx, sessionId);
   const subtotal = lines.reduce((sum, line) => sum + line.lineTotalMinor, 0);
   const discount =
     session.discountAmountMinor === null && session.discountPercent === null
@@ -65,22 +91,92 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
           percent: session.discountPercent,
         });
   const totals = billTotals(subtotal, discount, session.serviceChargeBps, session.vatBps);
+  const paid = flag(session.billPaid);
+  const taken = payments.reduce((sum, p) => sum + p.amountMinor, 0);
+  // A bill settled before payments were kept paid its total in one go.
+  const paidMinor =
+    paid && payments.length === 0 ? (session.paidTotalMinor ?? totals.totalMinor) : taken;
+  const tipMinor = session.tipMinor + payments.reduce((sum, p) => sum + p.tipMinor, 0);
   return {
     id: session.id,
     sessionId: session.id,
     tableId: session.tableId,
     tableLabel: session.tableLabel,
-    status: flag(session.billPaid) ? 'paid' : 'open',
+    status: paid ? 'paid' : payments.length > 0 ? 'part_paid' : 'open',
     currency: session.currency,
     lines,
     ...totals,
     serviceChargeBps: session.serviceChargeBps,
     vatBps: session.vatBps,
-    tipMinor: session.tipMinor,
-    chargeMinor: totals.totalMinor + session.tipMinor,
-    paymentMethod: session.paymentMethod,
+    tipMinor,
+    chargeMinor: totals.totalMinor + tipMinor,
+    paymentMethod: methodOf(payments.map((p) => p.method)) ?? session.paymentMethod,
     paidAt: session.paidAt,
+    paidMinor,
+    dueMinor: paid ? 0 : Math.max(0, totals.totalMinor - paidMinor),
+    payments,
   };
+}
+
+/** The bill lines the session's payments paid for by name. */
+export function paidLineIds(bill: Bill): string[] {
+  return (bill.payments ?? []).flatMap((p) => p.lineIds ?? []);
+}
+
+/**
+ * After a change to an open bill that has payments on it: refuses one that took the bill
+ * below what is paid (it would owe the guests), and marks the bill paid when the payments now
+ * cover it.
+ */
+export async function keepPaymentsWhole(
+  trx: Trx,
+  out: Changes,
+  restaurantId: string,
+  sessionId: string,
+  at: string,
+): Promise<void> {
+  const bill = await billOf(trx, sessionId);
+  const paid = bill.paidMinor ?? 0;
+  if (paid === 0 || bill.status === 'paid') return;
+  if (bill.totalMinor < paid) {
+    throw conflict(
+      `That would bring the bill below what is already paid (${formatMoney(paid, bill.currency)}).`,
+      'below_paid',
+    );
+  }
+  if (bill.totalMinor === paid) await markPaid(trx, out, restaurantId, bill, at);
+}
+
+/** Marks the bill paid, with its method and its total as takings; its bill task is over. */
+export async function markPaid(
+  trx: Trx,
+  out: Changes,
+  restaurantId: string,
+  bill: Bill,
+  at: string,
+): Promise<void> {
+  await trx
+    .updateTable('tableSessions')
+    .set({
+      billPaid: 1,
+      paymentMethod: bill.paymentMethod,
+      paidAt: at,
+      paidTotalMinor: bill.totalMinor,
+    })
+    .where('id', '=', bill.sessionId)
+    .execute();
+  await endTasks(trx, out, at, restaurantId, 'bill_paid', bill.sessionId);
+}
+
+/** Refuses a change to lines a payment paid for: their money is taken. */
+export async function refusePaidLines(
+  trx: Reader,
+  sessionId: string,
+  items: { id: string; name: string }[],
+): Promise<void> {
+  const paid = new Set(paidLineIds({ payments: await paymentsOf(trx, sessionId) } as Bill));
+  const hit = items.find((item) => paid.has(item.id));
+  if (hit) throw conflict(`${hit.name} is already paid for.`, 'line_paid');
 }
 
 /** The session of a bill that is still open; a paid one refuses changes until reopened. */
@@ -102,26 +198,5 @@ export class Bills {
   async bill(restaurantId: string, sessionId: string): Promise<Bill> {
     await sessionRow(this.queue.db, restaurantId, sessionId);
     return billOf(this.queue.db, sessionId);
-  }
-
-  async settle(actor: Actor, sessionId: string, method: PaymentMethod): Promise<Bill> {
-    if (isKitchen(actor.role)) throw forbidden('Chefs cannot take payment.');
-    return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const session = await sessionRow(trx, actor.restaurantId, sessionId);
-      if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
-      if (flag(session.billPaid)) throw conflict('This bill is already paid.', 'bill_paid');
-      const bill = await billOf(trx, sessionId);
-      if (bill.lines.length === 0) throw conflict('There is nothing to pay yet.', 'bill_empty');
-      const paidAt = this.queue.stamp();
-      await trx
-        .updateTable('tableSessions')
-        .set({ billPaid: 1, paymentMethod: method, paidAt, paidTotalMinor: bill.totalMinor })
-        .where('id', '=', sessionId)
-        .execute();
-      out.add('table.updated', await tableById(trx, session.tableId));
-      // Paid in full: the bill task is over.
-      await endTasks(trx, out, paidAt, actor.restaurantId, 'bill_paid', sessionId);
-      return { ...bill, status: 'paid' as const, paymentMethod: method, paidAt };
-    });
   }
 }

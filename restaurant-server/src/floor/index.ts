@@ -10,6 +10,7 @@ import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
 import { Overrides } from './overrides';
+import { Payments } from './payments';
 import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
@@ -23,6 +24,7 @@ export class Floor {
   readonly kitchen: Kitchen;
   readonly overrides: Overrides;
   readonly bills: Bills;
+  readonly payments: Payments;
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
@@ -39,6 +41,7 @@ export class Floor {
     this.kitchen = new Kitchen(queue);
     this.overrides = new Overrides(queue);
     this.bills = new Bills(queue);
+    this.payments = new Payments(queue);
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
@@ -56,6 +59,7 @@ export class Floor {
       overrides: await db.selectFrom('overrideAudit').selectAll().orderBy('createdAt').execute(),
       ratings: await db.selectFrom('ratings').selectAll().orderBy('id').execute(),
       tasks: await db.selectFrom('tasks').selectAll().orderBy('raisedAt').execute(),
+      payments: await db.selectFrom('payments').selectAll().orderBy('paidAt').execute(),
       pushTokens: await db
         .selectFrom('pushTokens')
         .innerJoin('staff', 'staff.id', 'pushTokens.staffId')

@@ -16,7 +16,7 @@ import {
 import type { Actor } from '../actor';
 import { badRequest, conflict } from '../errors';
 import type { Bill, Order, Table } from '../records';
-import { billOf, openBill } from './bills';
+import { billOf, keepPaymentsWhole, openBill, refusePaidLines } from './bills';
 import type { Changes, CommitQueue, Trx, Work } from './commitQueue';
 import { followLines } from './orders';
 import { flag, itemHere, orderById, orderRow, sessionRow, tableById, tableRow } from './read';
@@ -105,11 +105,13 @@ export class Overrides {
     if (!canMoveItem(item.status as ItemStatus, 'voided')) {
       throw conflict(`${item.name} is already removed.`, 'invalid_move');
     }
+    await refusePaidLines(trx, row.sessionId, [item]);
     await trx
       .updateTable('orderItems')
       .set({ status: 'voided' })
       .where('id', '=', itemId)
       .execute();
+    await keepPaymentsWhole(trx, out, restaurantId, row.sessionId, this.queue.stamp());
     const order = await followLines(trx, row, this.queue.stamp(), out);
     out.add('table.updated', await tableById(trx, row.tableId));
     return { targetId: itemId, order };
@@ -123,7 +125,9 @@ export class Overrides {
     }
     if (flag(item.comped)) throw conflict(`${item.name} is already on the house.`, 'invalid_move');
     await openBill(trx, row.sessionId);
+    await refusePaidLines(trx, row.sessionId, [item]);
     await trx.updateTable('orderItems').set({ comped: 1 }).where('id', '=', itemId).execute();
+    await keepPaymentsWhole(trx, out, restaurantId, row.sessionId, this.queue.stamp());
     const order = await followLines(trx, row, this.queue.stamp(), out);
     return { targetId: itemId, order };
   }
@@ -137,8 +141,15 @@ export class Overrides {
       );
     }
     await openBill(trx, row.sessionId);
+    const items = await trx
+      .selectFrom('orderItems')
+      .select(['id', 'name'])
+      .where('orderId', '=', orderId)
+      .execute();
+    await refusePaidLines(trx, row.sessionId, items);
     const patch = { status: 'cancelled', cancelledAt: this.queue.stamp() };
     await trx.updateTable('orders').set(patch).where('id', '=', orderId).execute();
+    await keepPaymentsWhole(trx, out, restaurantId, row.sessionId, this.queue.stamp());
     const order = await orderById(trx, orderId);
     out.add('order.updated', order);
     await orderMoved(trx, out, patch.cancelledAt, row, 'cancelled');
@@ -164,6 +175,7 @@ export class Overrides {
       })
       .where('id', '=', sessionId)
       .execute();
+    await keepPaymentsWhole(trx, out, restaurantId, sessionId, this.queue.stamp());
     out.add('table.updated', await tableById(trx, session.tableId));
     return { targetId: sessionId, bill: await billOf(trx, session.id) };
   }

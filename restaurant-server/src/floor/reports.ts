@@ -16,6 +16,26 @@ import { orderRecords, restaurantRow } from './read';
 const average = (values: number[]) =>
   values.length ? values.reduce((a, b) => a + b, 0) / values.length : undefined;
 
+/**
+ * Who a paid bill's tips went to: the guests' tip to the staff member it names (or the
+ * table's waiter), the tips taken with payments to the table's session waiter.
+ */
+function tipsOf(
+  session: {
+    id: string;
+    tipMinor: number;
+    tipStaffId: string | null;
+    sessionWaiterId: string | null;
+  },
+  taken: Map<string, number>,
+): { staffId: string | null; tipMinor: number }[] {
+  const tips = [
+    { staffId: session.tipStaffId ?? session.sessionWaiterId, tipMinor: session.tipMinor },
+    { staffId: session.sessionWaiterId, tipMinor: taken.get(session.id) ?? 0 },
+  ];
+  return tips.filter((t) => t.tipMinor > 0);
+}
+
 export class Reports {
   constructor(private readonly queue: CommitQueue) {}
 
@@ -35,22 +55,44 @@ export class Reports {
       .where('tableSessions.paidAt', '<', bounds.to)
       .orderBy('tableSessions.paidAt')
       .execute();
-    return { restaurant, bounds, sessions };
+    const taken = new Map<string, number>();
+    const ids = sessions.map((s) => s.id);
+    if (ids.length > 0) {
+      const rows = await db
+        .selectFrom('payments')
+        .select(['sessionId', 'tipMinor'])
+        .where('sessionId', 'in', ids)
+        .where('tipMinor', '>', 0)
+        .execute();
+      for (const row of rows)
+        taken.set(row.sessionId, (taken.get(row.sessionId) ?? 0) + row.tipMinor);
+    }
+    return {
+      restaurant,
+      bounds,
+      sessions,
+      tips: (s: (typeof sessions)[number]) => tipsOf(s, taken),
+    };
   }
 
   /** Tips of today's paid bills that went to this staff member (named, or the table's waiter). */
   async myTips(actor: Actor): Promise<TipsToday> {
-    const { sessions } = await this.paidToday(actor.restaurantId);
-    const mine = sessions.filter(
-      (s) => s.tipMinor > 0 && (s.tipStaffId ?? s.sessionWaiterId) === actor.staffId,
-    );
+    const { sessions, tips } = await this.paidToday(actor.restaurantId);
+    const mine = sessions
+      .map((s) => ({
+        s,
+        tipMinor: tips(s)
+          .filter((t) => t.staffId === actor.staffId)
+          .reduce((sum, t) => sum + t.tipMinor, 0),
+      }))
+      .filter(({ tipMinor }) => tipMinor > 0);
     return {
-      todayMinor: mine.reduce((sum, s) => sum + s.tipMinor, 0),
-      tables: mine.map((s) => ({
+      todayMinor: mine.reduce((sum, m) => sum + m.tipMinor, 0),
+      tables: mine.map(({ s, tipMinor }) => ({
         table: s.tableLabel,
         paidAt: s.paidAt as string,
         ...(s.paymentMethod ? { method: s.paymentMethod } : {}),
-        tipMinor: s.tipMinor,
+        tipMinor,
       })),
     };
   }
@@ -60,7 +102,7 @@ export class Reports {
       throw forbidden("Today's figures are for owners and floor managers.");
     }
     const { db } = this.queue;
-    const { bounds, sessions } = await this.paidToday(actor.restaurantId);
+    const { bounds, sessions, tips } = await this.paidToday(actor.restaurantId);
     const turned = await db
       .selectFrom('tableSessions')
       .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -112,18 +154,21 @@ export class Reports {
       { staffId?: string; name: string; bills: number; tipMinor: number }
     >();
     for (const s of sessions) {
-      if (s.tipMinor <= 0) continue;
-      const id = s.tipStaffId ?? s.sessionWaiterId;
-      const key = id ?? '';
-      const entry = byStaff.get(key) ?? {
-        ...(id ? { staffId: id } : {}),
-        name: (id && nameOf.get(id)) || 'Not assigned',
-        bills: 0,
-        tipMinor: 0,
-      };
-      entry.bills += 1;
-      entry.tipMinor += s.tipMinor;
-      byStaff.set(key, entry);
+      const counted = new Set<string>();
+      for (const { staffId: id, tipMinor } of tips(s)) {
+        const key = id ?? '';
+        const entry = byStaff.get(key) ?? {
+          ...(id ? { staffId: id } : {}),
+          name: (id && nameOf.get(id)) || 'Not assigned',
+          bills: 0,
+          tipMinor: 0,
+        };
+        // A bill counts once for each person it tipped.
+        if (!counted.has(key)) entry.bills += 1;
+        counted.add(key);
+        entry.tipMinor += tipMinor;
+        byStaff.set(key, entry);
+      }
     }
     const ratings = await db
       .selectFrom('ratings')

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { Auth, type SignedIn } from '../auth';
+import { clientAddress } from '../callers';
 import { startSweeper } from '../sweeper';
-import { clientKey } from './limits';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,7 +33,7 @@ async function auth(app: FastifyInstance): Promise<void> {
   app.decorate('auth', service);
   app.decorateRequest('actor', null as unknown as SignedIn);
   app.decorate('signedIn', async (request: FastifyRequest) => {
-    request.actor = { ...(await service.actor(bearer(request))), phone: clientKey(request.ip) };
+    request.actor = { ...(await service.actor(bearer(request))), phone: clientAddress(request.ip) };
   });
 
   // Ended sign-ins lose their push tokens, long-expired ones are forgotten, and the failure

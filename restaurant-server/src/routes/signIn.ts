@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { staffLoginInput } from '../../../rules';
 import { MAX_TEXT } from '../bounds';
-import { clientKey } from '../plugins/limits';
+import { clientAddress } from '../callers';
 import type { RestaurantInfo } from '../records';
 import { check } from './check';
 
@@ -28,7 +28,7 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
   app.post('/v1/staff/login', async (request) => {
     const input = check(staffLoginInput, request.body, 'Sign-in');
     check(loginBounds, input, 'Sign-in');
-    const { ended, ...signedIn } = await auth.login(input, clientKey(request.ip));
+    const { ended, ...signedIn } = await auth.login(input, clientAddress(request.ip));
     // Sign-ins pushed out by this one lose their live channels now, not at the next sweep.
     live.endSignIns(ended);
     return signedIn;

@@ -21,7 +21,14 @@ import {
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =
   | { action: 'void_item' | 'comp_item'; orderItemId: string; orderId?: undefined; label: string }
-  | { action: 'cancel_order'; orderId: string; orderItemId?: undefined; label: string };
+  | { action: 'cancel_order'; orderId: string; orderItemId?: undefined; label: string }
+  | {
+      action: 'force_clear_table';
+      tableId: string;
+      orderId?: undefined;
+      orderItemId?: undefined;
+      label: string;
+    };
 
 // Sent as they are, in English, to the audit log; shown in the language chosen.
 const REASONS: Record<OverrideTarget['action'], Reason[]> = {
@@ -33,6 +40,7 @@ const REASONS: Record<OverrideTarget['action'], Reason[]> = {
   ],
   comp_item: ['Quality problem', 'Long wait', 'Regular guest'],
   cancel_order: ['Duplicate order', 'Guest left', 'Entered by mistake'],
+  force_clear_table: ['Guest left without paying', 'Paid another way', 'Entered by mistake'],
 };
 
 type Reason = keyof (typeof en)['override']['reasons'];
@@ -84,6 +92,7 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
     const body: Record<string, string> = { action: target.action };
     if (target.orderItemId !== undefined) body.orderItemId = target.orderItemId;
     if (target.orderId !== undefined) body.orderId = target.orderId;
+    if (target.action === 'force_clear_table') body.tableId = target.tableId;
     body.reason = reason;
     body.pin = pin;
     try {
