@@ -25,6 +25,7 @@ import type {
   SoldOutBody,
   Staff,
   Table,
+  Task,
   TeamMember,
   TipsToday,
   TodayReport,
@@ -108,4 +109,12 @@ export const paths = {
   /** The order, that one line served. */
   orderItemServed: (orderId: string, itemId: string) =>
     at<Empty, Order>(`/staff/orders/${segment(orderId)}/items/${segment(itemId)}/served`),
+
+  // The floor's shared tasks.
+  /** The open tasks, and those ended in the last ten minutes; 404 on earlier servers. */
+  tasks: at<undefined, Task[]>('/staff/tasks'),
+  /** Taken by the caller; 409 naming whoever holds it. */
+  taskTake: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/take`),
+  /** Ended by the caller; 409 for kinds that end by themselves. */
+  taskDone: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/done`),
 } as const;

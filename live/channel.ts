@@ -9,6 +9,7 @@ import { LIVE_JOINED, type Dish, type LiveJoined } from '../rules/contract';
 import { floorEventHandlers } from './events';
 import type { FloorSync, SessionLink } from './floorSync';
 import type { AlertCandidate } from './routing';
+import type { Task } from './tasks';
 import type { LiveStoreCore } from './store';
 
 /** Pause before connecting again after the server refused the channel to a valid sign-in. */
@@ -30,6 +31,8 @@ interface ChannelParts {
   raise: (candidate: AlertCandidate) => void;
   /** A dish of the menu changed (sold out, or back on). */
   onMenuDish?: (dish: Dish) => void;
+  /** A "task.updated" from the channel. */
+  onTask?: (task: Task) => void;
 }
 
 /**
@@ -38,7 +41,7 @@ interface ChannelParts {
  */
 export function useLiveChannel(
   session: { server: string; token: string } | undefined,
-  { store, sync, link, raise, onMenuDish }: ChannelParts,
+  { store, sync, link, raise, onMenuDish, onTask }: ChannelParts,
 ): void {
   const server = session?.server;
   const token = session?.token;
@@ -83,7 +86,7 @@ export function useLiveChannel(
         }, REFUSED_RETRY_MS);
       });
     });
-    const handlers = floorEventHandlers(sync.changes, raise);
+    const handlers = floorEventHandlers(sync.changes, raise, onTask);
     const assist = handlers['assist.requested'];
     handlers['assist.requested'] = (request) => {
       if (!sync.billEcho(request)) assist(request);
@@ -115,5 +118,5 @@ export function useLiveChannel(
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, sync, link, raise, onMenuDish]);
+  }, [server, token, store, sync, link, raise, onMenuDish, onTask]);
 }

@@ -16,6 +16,7 @@ import { tableByLabel, type Order, type Table } from './records';
 import type { LiveAction, RecordChange } from './reducer';
 import { refreshCandidates, type AlertCandidate, type AssistRequest } from './routing';
 import type { LiveStoreCore } from './store';
+import type { TaskSync } from './taskSync';
 
 type Session = ReturnType<typeof useSession>['session'];
 
@@ -122,6 +123,8 @@ export class FloorSync {
     private readonly store: LiveStoreCore,
     private readonly link: SessionLink,
     private readonly raise: (candidate: AlertCandidate) => void,
+    /** Loaded with every refresh: the floor's tasks. */
+    private readonly tasks?: Pick<TaskSync, 'load'>,
   ) {}
 
   /** Every record change passes here, so that the refreshes under way can apply it again. */
@@ -158,6 +161,10 @@ export class FloorSync {
     let failed = true;
     try {
       const lists = fetchFloor(link.api());
+      void this.tasks?.load(
+        link.api(),
+        () => sameSession(link.session(), started) || sameSession(link.restoring(), started),
+      );
       this.latest = {
         session: started,
         fetched: lists.then(
