@@ -231,6 +231,53 @@ describe("the floor's tasks", () => {
   });
 });
 
+describe('a task about the restaurant', () => {
+  let front: StubServer | undefined;
+
+  afterEach(async () => {
+    app?.unmount();
+    app = undefined;
+    await front?.close();
+    front = undefined;
+  });
+
+  const wrongPins: Task = {
+    id: 'pins-1',
+    kind: 'wrong_pins',
+    tableId: null,
+    tableLabel: null,
+    sessionId: null,
+    orderId: null,
+    count: 11,
+    raisedAt: new Date().toISOString(),
+    lastAt: new Date().toISOString(),
+    takenBy: null,
+    takenAt: null,
+    doneAt: null,
+    doneBy: null,
+    doneReason: null,
+    typedBy: [{ id: 'w1', name: 'Rafi Ahmed', count: 11 }],
+  };
+
+  it.each([
+    ['shows an owner the wrong PINs, with "Done" and no table', 'owner', true],
+    ['shows a waiter nothing of them', 'waiter1', false],
+  ])('%s', async (_case, username, shown) => {
+    front = await startStubServer({ upstream: server.url });
+    front.answer('GET /v1/staff/tasks', { body: [wrongPins] });
+    app = await renderApp(front.url, username, '/alerts');
+    await waitFor(() => expect(front!.requests).toContain('GET /v1/staff/tasks'));
+    if (shown) {
+      await screen.findByText('Wrong PINs typed: Rafi Ahmed (11)');
+      expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: /^Open table/ })).toBeNull();
+    } else {
+      await screen.findByText('All quiet');
+      expect(screen.queryByText(/Wrong PINs/)).toBeNull();
+    }
+  });
+});
+
 describe('a server that keeps no tasks', () => {
   let front: StubServer | undefined;
 
