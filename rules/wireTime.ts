@@ -22,13 +22,18 @@ const READABLE =
  */
 export function wireTimeMillis(text: string | null | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
-  // The server's own form is strict ISO 8601, which every engine reads: the fast path for
-  // nearly every time a phone sees.
-  if (WIRE_TIME.test(text)) {
-    const millis = Date.parse(text);
-    if (Number.isFinite(millis) && sameCalendarDay(text, millis)) return millis;
-    return undefined;
-  }
+  // The floor's watches read the same few hundred times on every tick: remember them.
+  if (read.has(text)) return read.get(text);
+  if (read.size >= READ_KEPT) read.clear();
+  const millis = parseWireTime(text);
+  read.set(text, millis);
+  return millis;
+}
+
+const READ_KEPT = 4096;
+const read = new Map<string, number | undefined>();
+
+function parseWireTime(text: string): number | undefined {
   const parts = READABLE.exec(text.trim());
   if (!parts) return undefined;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = parts;
@@ -41,11 +46,6 @@ export function wireTimeMillis(text: string | null | undefined): number | undefi
   // 31 February and the like roll into the next month: not a day that exists.
   if (new Date(local).getUTCDate() !== day) return undefined;
   return local - offsetMillis(zone);
-}
-
-/** Whether the day written in `text` is the day `millis` falls on (31 February is not). */
-function sameCalendarDay(text: string, millis: number): boolean {
-  return new Date(millis).getUTCDate() === Number(text.slice(8, 10));
 }
 
 function offsetMillis(zone: string): number {
