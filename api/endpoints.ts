@@ -9,6 +9,8 @@ import type {
   ClearAnswer,
   GuestsBody,
   JoinAnswerBody,
+  Dish,
+  FireCourseBody,
   LoginAnswer,
   LoginBody,
   MoveAnswer,
@@ -25,6 +27,7 @@ import type {
   SeatBody,
   SettleAnswer,
   SettleBody,
+  SoldOutBody,
   Staff,
   Table,
   Task,
@@ -101,6 +104,16 @@ export const paths = {
   /** The signed-in staff member's tips today. */
   myTips: at<undefined, TipsToday>('/staff/me/tips'),
   todayReport: at<undefined, TodayReport>('/staff/reports/today'),
+  // Courses, sold out, serving line by line.
+  /** The dish as the menu now has it. */
+  dishSoldOut: (dishId: string) =>
+    at<SoldOutBody, Dish>(`/staff/menu/dishes/${segment(dishId)}/sold-out`),
+  /** The order, its held lines of that course fired. */
+  orderFire: (orderId: string) =>
+    at<FireCourseBody, Order>(`/staff/orders/${segment(orderId)}/fire`),
+  /** The order, that one line served. */
+  orderItemServed: (orderId: string, itemId: string) =>
+    at<Empty, Order>(`/staff/orders/${segment(orderId)}/items/${segment(itemId)}/served`),
 
   // The floor's shared tasks.
   /** The open tasks, and those ended in the last ten minutes; 404 on earlier servers. */
@@ -119,4 +132,11 @@ export const paths = {
   /** 409 when nobody waits (a colleague answered first). */
   tableJoinAnswer: (tableId: string) =>
     at<JoinAnswerBody, Table>(`/staff/tables/${segment(tableId)}/join-answer`),
+  // The kitchen's screen: each answered with the order as it now stands.
+  kitchenStart: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/start`),
+  kitchenReady: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/ready`),
+  kitchenItemReady: (itemId: string) =>
+    at<Empty, Order>(`/staff/kitchen/items/${segment(itemId)}/ready`),
 } as const;

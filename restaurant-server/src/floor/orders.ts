@@ -31,6 +31,7 @@ import type {
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Order } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
+import { liveSession } from './bills';
 import {
   flag,
   orderRecord,
@@ -133,7 +134,14 @@ export async function followLines(
   out.add('order.updated', order);
   if (patch.status !== undefined) {
     await orderMoved(trx, out, at, row, patch.status);
-    if (patch.status === 'ready') await raiseReadyTask(trx, out, at, row);
+    if (patch.status === 'ready') {
+      // Each batch of fired lines that turns ready gets its own task.
+      const firedAt = items.reduce<string | null>(
+        (last, i) => (i.firedAt && (!last || i.firedAt > last) ? i.firedAt : last),
+        null,
+      );
+      await raiseReadyTask(trx, out, at, row, firedAt);
+    }
   }
   return order;
 }
@@ -418,6 +426,7 @@ export class Orders {
   async served(actor: Actor, orderId: string): Promise<Order> {
     return this.queue.change(actor.restaurantId, async (trx, out) => {
       const row = await orderRow(trx, actor.restaurantId, orderId);
+      await liveSession(trx, row.sessionId);
       if (!canMoveOrder(row.status as OrderStatus, 'served')) {
         throw conflict(`Order #${orderNo(row.code)} is not ready to serve.`, 'invalid_move');
       }
@@ -445,6 +454,7 @@ export class Orders {
         .where('orderId', '=', orderId)
         .executeTakeFirst();
       if (!item) throw notFound('No such dish on this order.');
+      await liveSession(trx, row.sessionId);
       if (item.status !== 'ready' || row.status === 'cancelled') {
         throw conflict(`${item.name} is not ready to serve.`, 'invalid_move');
       }
