@@ -52,7 +52,7 @@ function GuestCount(props: { value: number; onChange: (next: number) => void }) 
 }
 
 /**
- * Seating a free table: how many guests (two unless counted otherwise), then the seat.
+ * Seating a free table (nothing on any other): how many guests (two unless counted otherwise), then the seat.
  * `counted`: false for a role that seats without counting (the chef); a server that counts no
  * guests is sent none.
  */
@@ -65,6 +65,7 @@ export function SeatGuests(props: {
   const { t } = useTranslation();
   const [guests, setGuests] = useState(2);
   const counting = props.counted && countsGuests(props.table);
+  if (props.table.status !== 'free') return null;
   return (
     <>
       {counting ? <GuestCount value={guests} onChange={setGuests} /> : null}

@@ -128,9 +128,7 @@ export function TableDetail() {
           />
         ) : null}
 
-        {free ? (
-          <SeatGuests table={table} counted={!isChef} onSeat={actions.seat} busy={busy} />
-        ) : null}
+        <SeatGuests table={table} counted={!isChef} onSeat={actions.seat} busy={busy} />
 
         {sessionOrders.length > 0 && !paid ? (
           <Txt size="meta" color={c.text2} style={styles.center}>
