@@ -14,6 +14,8 @@ export interface RestaurantRow {
   brandAccent: string | null;
   logoUrl: string | null;
   timeZone: string;
+  /** The hour (0-23, in its time zone) its business day starts. */
+  dayStartHour?: number;
 }
 
 export interface StaffRow {
@@ -259,6 +261,29 @@ export interface PaymentRow {
   paidAt: string;
 }
 
+/** Who did what to which record, when, with the record before and after (JSON texts). */
+export interface AuditRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
+  what: string;
+  targetId: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** A business day closed against the counted cash. */
+export interface DayCloseRow {
+  restaurantId: string;
+  businessDay: string;
+  closedBy: string;
+  closedAt: string;
+  countedCashMinor: number;
+  /** The expected figures per method, as JSON. */
+  expected: string;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -280,4 +305,6 @@ export interface Database {
   tasks: TaskRow;
   wrongPins: WrongPinRow;
   payments: PaymentRow;
+  auditLog: AuditRow;
+  dayCloses: DayCloseRow;
 }

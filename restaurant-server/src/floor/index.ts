@@ -6,6 +6,7 @@
 import type { Db } from '../db/connect';
 import { Bills } from './bills';
 import { CommitQueue, type Emit } from './commitQueue';
+import { DayReports } from './dayReport';
 import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
@@ -28,6 +29,8 @@ export class Floor {
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
+  /** The day's report in pictures and the close of the day. */
+  readonly days: DayReports;
 
   constructor(
     readonly db: Db,
@@ -45,6 +48,7 @@ export class Floor {
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
+    this.days = new DayReports(queue);
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */
