@@ -18,6 +18,8 @@ import * as tasks from './migrations/2027-01-03-tasks';
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
+// The owner's set-up: first passwords, hidden dishes, retired tables, the audit trail.
+import * as setup from './migrations/2027-01-03-setup';
 
 type MigrationFile = {
   readonly name: string;
@@ -37,6 +39,8 @@ const FILES: readonly MigrationFile[] = [
   wrongPins,
   // Payments on bills.
   payments,
+  // The owner's set-up: first passwords, hidden dishes, retired tables, the audit trail.
+  setup,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

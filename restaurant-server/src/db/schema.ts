@@ -25,6 +25,8 @@ export interface StaffRow {
   passwordHash: string;
   pinHash: string | null;
   active: number;
+  /** 1: signed in with a first password, a new one is chosen before anything else. */
+  mustChangePassword?: number;
 }
 
 export interface StaffSessionRow {
@@ -51,6 +53,8 @@ export interface DiningTableRow {
   position: number;
   status: string;
   sessionId: string | null;
+  /** 1: taken off the floor by the owner; kept for the orders and bills that name it. */
+  retired?: number;
 }
 
 export interface TableWaiterRow {
@@ -105,6 +109,10 @@ export interface MenuItemRow {
   prepMinutes: number;
   position: number;
   nameBn: string | null;
+  /** 1: off the menu, kept for the orders that name it. */
+  hidden?: number;
+  /** The course it goes with over its category's; null: its category's. */
+  course: string | null;
 }
 
 export interface DishOptionRow {
@@ -118,6 +126,8 @@ export interface DishOptionRow {
   position: number;
   nameBn: string | null;
   groupBn: string | null;
+  /** "one" or "any"; null: told by the group's name, as before. */
+  groupPick: string | null;
 }
 
 export interface OrderRow {
@@ -259,6 +269,18 @@ export interface PaymentRow {
   paidAt: string;
 }
 
+/** Who did what to which record, when, with the record before and after (JSON texts). */
+export interface AuditRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
+  what: string;
+  targetId: string;
+  before: string | null;
+  after: string | null;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -280,4 +302,5 @@ export interface Database {
   tasks: TaskRow;
   wrongPins: WrongPinRow;
   payments: PaymentRow;
+  auditLog: AuditRow;
 }

@@ -14,6 +14,7 @@ import { Payments } from './payments';
 import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
+import { Setup } from './setup';
 import { Tables } from './tables';
 import { Tasks } from './tasks';
 
@@ -28,6 +29,7 @@ export class Floor {
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
+  readonly setup: Setup;
 
   constructor(
     readonly db: Db,
@@ -45,6 +47,7 @@ export class Floor {
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
+    this.setup = new Setup(queue);
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */

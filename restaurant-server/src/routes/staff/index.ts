@@ -11,6 +11,7 @@ import orders from './orders';
 import overrides from './overrides';
 import push from './push';
 import reports from './reports';
+import setup from './setup';
 import tables from './tables';
 import tasks from './tasks';
 
@@ -26,4 +27,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bills);
   await app.register(reports);
   await app.register(tasks);
+  await app.register(setup);
 }

@@ -1,0 +1,42 @@
+import type { Kysely } from 'kysely';
+
+import { columnTypes, type DialectName } from '../dialect';
+
+/**
+ * What the owner's set-up keeps: a first password to change, dishes hidden or with their own
+ * course, option groups that allow any number, retired tables, and the one audit trail.
+ */
+async function setup(db: Kysely<any>, dialect: DialectName): Promise<void> {
+  const { int } = columnTypes(dialect);
+  await db.schema
+    .alterTable('staff')
+    .addColumn('mustChangePassword', int, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('menuItems')
+    .addColumn('hidden', int, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema.alterTable('menuItems').addColumn('course', 'text').execute();
+  // Null: told by the group's name, as before.
+  await db.schema.alterTable('dishOptions').addColumn('groupPick', 'text').execute();
+  await db.schema
+    .alterTable('diningTables')
+    .addColumn('retired', int, (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .createTable('auditLog')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('restaurantId', 'text', (c) => c.notNull())
+    .addColumn('staffId', 'text', (c) => c.notNull())
+    .addColumn('at', 'text', (c) => c.notNull())
+    .addColumn('what', 'text', (c) => c.notNull())
+    .addColumn('targetId', 'text', (c) => c.notNull())
+    .addColumn('before', 'text')
+    .addColumn('after', 'text')
+    .execute();
+}
+
+/** The key under which databases hold this migration. */
+export const name = '0013_setup';
+export const up = setup;
