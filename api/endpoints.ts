@@ -117,4 +117,12 @@ export const paths = {
   taskTake: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/take`),
   /** Ended by the caller; 409 for kinds that end by themselves. */
   taskDone: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/done`),
+
+  // The kitchen's screen: each answered with the order as it now stands.
+  kitchenStart: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/start`),
+  kitchenReady: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/ready`),
+  kitchenItemReady: (itemId: string) =>
+    at<Empty, Order>(`/staff/kitchen/items/${segment(itemId)}/ready`),
 } as const;

@@ -18,7 +18,9 @@ import * as tasks from './migrations/2027-01-03-tasks';
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
-// The owner's set-up: first passwords, hidden dishes, retired tables, the audit trail.
+// The close of the day, its audit trail, the day's report's indexes.
+import * as dayClose from './migrations/2027-01-03-day-close';
+// The owner's set-up: first passwords, hidden dishes, retired tables.
 import * as setup from './migrations/2027-01-03-setup';
 
 type MigrationFile = {
@@ -39,7 +41,9 @@ const FILES: readonly MigrationFile[] = [
   wrongPins,
   // Payments on bills.
   payments,
-  // The owner's set-up: first passwords, hidden dishes, retired tables, the audit trail.
+  // The close of the day, its audit trail, the day's report's indexes.
+  dayClose,
+  // The owner's set-up: first passwords, hidden dishes, retired tables.
   setup,
 ];
 

@@ -14,6 +14,8 @@ export interface RestaurantRow {
   brandAccent: string | null;
   logoUrl: string | null;
   timeZone: string;
+  /** The hour (0-23, in its time zone) its business day starts. */
+  dayStartHour?: number;
 }
 
 export interface StaffRow {
@@ -281,6 +283,17 @@ export interface AuditRow {
   after: string | null;
 }
 
+/** A business day closed against the counted cash. */
+export interface DayCloseRow {
+  restaurantId: string;
+  businessDay: string;
+  closedBy: string;
+  closedAt: string;
+  countedCashMinor: number;
+  /** The expected figures per method, as JSON. */
+  expected: string;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -303,4 +316,5 @@ export interface Database {
   wrongPins: WrongPinRow;
   payments: PaymentRow;
   auditLog: AuditRow;
+  dayCloses: DayCloseRow;
 }

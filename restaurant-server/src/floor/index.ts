@@ -6,6 +6,7 @@
 import type { Db } from '../db/connect';
 import { Bills } from './bills';
 import { CommitQueue, type Emit } from './commitQueue';
+import { DayReports } from './dayReport';
 import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
@@ -29,6 +30,8 @@ export class Floor {
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
+  /** The day's report in pictures and the close of the day. */
+  readonly days: DayReports;
   readonly setup: Setup;
 
   constructor(
@@ -47,6 +50,7 @@ export class Floor {
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
+    this.days = new DayReports(queue);
     this.setup = new Setup(queue);
   }
 

@@ -4,7 +4,7 @@ import { columnTypes, type DialectName } from '../dialect';
 
 /**
  * What the owner's set-up keeps: a first password to change, dishes hidden or with their own
- * course, option groups that allow any number, retired tables, and the one audit trail.
+ * course, option groups that allow any number, retired tables.
  */
 async function setup(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const { int } = columnTypes(dialect);
@@ -22,18 +22,6 @@ async function setup(db: Kysely<any>, dialect: DialectName): Promise<void> {
   await db.schema
     .alterTable('diningTables')
     .addColumn('retired', int, (c) => c.notNull().defaultTo(0))
-    .execute();
-  await db.schema
-    .createTable('auditLog')
-    .ifNotExists()
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('restaurantId', 'text', (c) => c.notNull())
-    .addColumn('staffId', 'text', (c) => c.notNull())
-    .addColumn('at', 'text', (c) => c.notNull())
-    .addColumn('what', 'text', (c) => c.notNull())
-    .addColumn('targetId', 'text', (c) => c.notNull())
-    .addColumn('before', 'text')
-    .addColumn('after', 'text')
     .execute();
 }
 
