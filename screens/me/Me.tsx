@@ -8,7 +8,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
 import { wireTimeMillis } from '../../rules/wireTime';
-import { isTipped, ROLE_LABEL } from '../../rules/roles';
+import { closesDay, isTipped, ROLE_LABEL, seesToday } from '../../rules/roles';
+import { DayClose } from '../today/DayClose';
 import { useSession } from '../../api';
 import { useMyTips } from '../../api/queries/myTips';
 import {
@@ -167,6 +168,8 @@ export function Me() {
         <OutboxList />
 
         {isTipped(staff.role) ? <MyTips /> : null}
+        {/* A cashier has no Today: the close of the day is here. */}
+        {closesDay(staff.role) && !seesToday(staff.role) ? <DayClose /> : null}
 
         <Card>
           <Txt weight="semibold">{t('me.section')}</Txt>
