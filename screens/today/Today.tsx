@@ -9,8 +9,7 @@ import { useDayReport } from '../../api/queries/dayReport';
 import { useTodayReport } from '../../api/queries/todayReport';
 import { DAY_RANGES, type DayRange } from '../../rules/vocabularies';
 import { useColours, Card, Choice, ReadableBangla, useKitStyles, Sep, space, Txt } from '../../ui';
-import { DayClose } from './DayClose';
-import { LazyCharts } from './lazyCharts';
+import { LazyCharts, LazyDayClose } from './lazyCharts';
 
 // The web reaches a scrolling region by keyboard only if it takes the focus itself.
 const scrollFocus = Platform.OS === 'web' ? { tabIndex: 0 as const } : {};
@@ -168,12 +167,10 @@ export function Today() {
             />
           ))}
         </View>
-        {day ? (
-          <Suspense fallback={null}>
-            <LazyCharts report={day} />
-          </Suspense>
-        ) : null}
-        <DayClose />
+        <Suspense fallback={null}>
+          {day ? <LazyCharts report={day} /> : null}
+          <LazyDayClose />
+        </Suspense>
       </ReadableBangla>
     </ScrollView>
   );
