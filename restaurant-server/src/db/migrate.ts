@@ -20,6 +20,10 @@ import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 import * as payments from './migrations/2027-01-03-payments';
 // The close of the day, its audit trail, the day's report's indexes.
 import * as dayClose from './migrations/2027-01-03-day-close';
+// The owner's set-up: first passwords, hidden dishes, retired tables.
+import * as setup from './migrations/2027-01-03-setup';
+// Invoice numbers, and the rates a paid bill keeps.
+import * as invoices from './migrations/2027-01-03-invoices';
 // Parties moved between tables, guest counts.
 import * as moves from './migrations/2027-01-03-moves';
 
@@ -43,6 +47,10 @@ const FILES: readonly MigrationFile[] = [
   payments,
   // The close of the day, its audit trail, the day's report's indexes.
   dayClose,
+  // The owner's set-up: first passwords, hidden dishes, retired tables.
+  setup,
+  // Invoice numbers, and the rates a paid bill keeps.
+  invoices,
   // Parties moved between tables, guest counts.
   moves,
 ];

@@ -27,6 +27,8 @@ export interface StaffRow {
   passwordHash: string;
   pinHash: string | null;
   active: number;
+  /** 1: signed in with a first password, a new one is chosen before anything else. */
+  mustChangePassword?: number;
 }
 
 export interface StaffSessionRow {
@@ -53,6 +55,8 @@ export interface DiningTableRow {
   position: number;
   status: string;
   sessionId: string | null;
+  /** 1: taken off the floor by the owner; kept for the orders and bills that name it. */
+  retired?: number;
 }
 
 export interface TableWaiterRow {
@@ -84,6 +88,20 @@ export interface TableSessionRow {
   placedMinor: number;
   /** How many guests sit at the table; null: not counted (sessions stored before the count). */
   guests: number | null;
+  /** Given when the bill is first paid, kept through a reopening. */
+  invoiceNo: string | null;
+  invoicedAt: string | null;
+  /** The last time a reopened bill was paid again. */
+  reissuedAt: string | null;
+  /** The rates the bill was paid with; null while it is open. */
+  paidServiceChargeBps: number | null;
+  paidVatBps: number | null;
+}
+
+export interface InvoiceCounterRow {
+  restaurantId: string;
+  fiscalYear: string;
+  lastNo: number;
 }
 
 export interface CategoryRow {
@@ -109,6 +127,10 @@ export interface MenuItemRow {
   prepMinutes: number;
   position: number;
   nameBn: string | null;
+  /** 1: off the menu, kept for the orders that name it. */
+  hidden?: number;
+  /** The course it goes with over its category's; null: its category's. */
+  course: string | null;
 }
 
 export interface DishOptionRow {
@@ -122,6 +144,8 @@ export interface DishOptionRow {
   position: number;
   nameBn: string | null;
   groupBn: string | null;
+  /** "one" or "any"; null: told by the group's name, as before. */
+  groupPick: string | null;
 }
 
 export interface OrderRow {
@@ -311,4 +335,5 @@ export interface Database {
   payments: PaymentRow;
   auditLog: AuditRow;
   dayCloses: DayCloseRow;
+  invoiceCounters: InvoiceCounterRow;
 }
