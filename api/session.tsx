@@ -44,8 +44,11 @@ export type SessionContextValue = {
   restoring: StaffSession | undefined;
   /** False until the launch-time restore has finished. */
   ready: boolean;
-  /** Signs in and stores the session; rejects with the request's or the store's failure. */
-  signIn(server: string, code: string, username: string, password: string): Promise<void>;
+  /**
+   * Signs in and stores the session, answering the signed-in role; rejects with the request's
+   * or the store's failure.
+   */
+  signIn(server: string, code: string, username: string, password: string): Promise<string>;
   /**
    * Removes the push registration, deletes the stored session, ends the sign-in on the server
    * (ignoring any failure), then forgets it.
@@ -207,6 +210,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       sessionRef.current = session;
       endingRef.current = undefined;
       dispatch({ type: 'signed-in', session });
+      return session.staff.role;
     },
     [],
   );

@@ -88,6 +88,8 @@ export interface OrderItem {
   course?: Course | null;
   /** When the line went to the kitchen; null on a line with a course: held until fired. */
   firedAt?: string | null;
+  /** The guest's seat at the table, where the waiter took one; absent or null: none given. */
+  seat?: number | null;
 }
 
 /** One order (ticket) sent to the kitchen within a table session. */
