@@ -18,6 +18,8 @@ import * as tasks from './migrations/2027-01-03-tasks';
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
+// Push notifications sent by the server.
+import * as push from './migrations/2027-01-03-push';
 
 type MigrationFile = {
   readonly name: string;
@@ -37,6 +39,8 @@ const FILES: readonly MigrationFile[] = [
   wrongPins,
   // Payments on bills.
   payments,
+  // Push notifications sent by the server.
+  push,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -41,6 +41,10 @@ export interface PushTokenRow {
   /** The sign-in that registered it; the token goes when that sign-in ends. */
   sessionTokenHash: string | null;
   createdAt: string;
+  /** JSON list of the zones the phone covers; null when it never said (an older phone). */
+  zones: string | null;
+  /** The language the phone shows; null when it never said. */
+  language: string | null;
 }
 
 export interface DiningTableRow {
@@ -259,6 +263,28 @@ export interface PaymentRow {
   paidAt: string;
 }
 
+/** A push notification due: a task's raise or repeat, sent once over every process. */
+export interface PushSendRow {
+  id: string;
+  restaurantId: string;
+  taskId: string;
+  /** When the change that raised it committed (about). */
+  raisedAt: string;
+  dueAt: string;
+  attempts: number;
+  claimedUntil: string | null;
+  /** JSON list of the tokens still to reach; null: every phone the task routes to. */
+  tokens: string | null;
+}
+
+/** A push receipt to fetch, for the token its ticket was for. */
+export interface PushReceiptRow {
+  id: string;
+  token: string;
+  checkAt: string;
+  claimedUntil: string | null;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -280,4 +306,6 @@ export interface Database {
   tasks: TaskRow;
   wrongPins: WrongPinRow;
   payments: PaymentRow;
+  pushSends: PushSendRow;
+  pushReceipts: PushReceiptRow;
 }

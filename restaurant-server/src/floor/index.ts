@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/connect';
 import { Bills } from './bills';
-import { CommitQueue, type Emit } from './commitQueue';
+import { CommitQueue, type Emit, type PushQueue } from './commitQueue';
 import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
@@ -28,6 +28,7 @@ export class Floor {
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
+  private readonly queue: CommitQueue;
 
   constructor(
     readonly db: Db,
@@ -35,6 +36,7 @@ export class Floor {
     now: () => Date = () => new Date(),
   ) {
     const queue = new CommitQueue(db, emit, now);
+    this.queue = queue;
     this.restaurants = new Restaurants(queue);
     this.tables = new Tables(queue);
     this.orders = new Orders(queue);
@@ -45,6 +47,11 @@ export class Floor {
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
+  }
+
+  /** From now on, tasks raised and repeated are queued for push with their change. */
+  sendPushesTo(pushes: PushQueue): void {
+    this.queue.pushes = pushes;
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */

@@ -1,0 +1,390 @@
+/**
+ * The server's push sender. A task raised or repeated is written as a send in the change that
+ * raised it; once that commits, the sender claims it in the database (so with several
+ * processes each send goes out once in all), words it for each phone it routes to, and sends it
+ * in the background: a slow or absent push service holds no commit. What fails is tried again
+ * with a growing delay; a token the service no longer knows is dropped at once.
+ */
+import { randomUUID } from 'node:crypto';
+
+import { ABOUT_RESTAURANT, routesTo, type RoutedTable } from '../../../rules/routing';
+import type { PushData } from '../../../rules/contract';
+import type { Db } from '../db/connect';
+import { isPostgres } from '../db/dialect';
+import type { PushSendRow } from '../db/schema';
+import type { PushQueue, Trx } from '../floor/commitQueue';
+import type { Floor } from '../floor';
+import type { Task } from '../records';
+import type { PushSettings } from '../settings';
+import {
+  PushService,
+  PushServiceError,
+  RECEIPT_CHUNK,
+  SEND_CHUNK,
+  type PushMessage,
+  type PushTicket,
+} from './service';
+import { taskText } from './wording';
+
+/** The Android channel the app made for alerts. */
+export const ALERTS_CHANNEL = 'alerts';
+
+/** Sends one run claims; the rest wait for the next run. */
+const CLAIM_BATCH = 500;
+/** How long a claim holds: longer than any one run's requests may take. */
+const CLAIM_MS = 60_000;
+/** Requests to the service under way at once. */
+const PARALLEL = 6;
+/** Tries of one send before it is given up. */
+const MOST_ATTEMPTS = 10;
+
+/** Ticket and receipt errors that a later try may get past. */
+const RETRIED_ERRORS = new Set(['MessageRateExceeded']);
+
+/** What the sender has done since it started, for the bench and the tests. */
+export interface PushTally {
+  sent: number;
+  failed: number;
+  retried: number;
+  dropped: number;
+}
+
+interface Phone {
+  token: string;
+  staffId: string;
+  role: string;
+  restaurantId: string;
+  zones: string[];
+  language: string | null;
+}
+
+function parseZones(zones: string | null): string[] {
+  if (zones === null) return [];
+  try {
+    const list: unknown = JSON.parse(zones);
+    return Array.isArray(list) ? list.filter((zone) => typeof zone === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export class PushSender implements PushQueue {
+  readonly tally: PushTally = { sent: 0, failed: 0, retried: 0, dropped: 0 };
+  private readonly service: PushService;
+  private running: Promise<void> | undefined;
+  private again = false;
+  private stopped = false;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly floor: Floor,
+    private readonly settings: PushSettings,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.service = new PushService(settings.url, settings.accessToken);
+  }
+
+  /** Looks for due sends every `pollMs`: retries, and those another process left. */
+  start(): void {
+    this.timer = setInterval(() => this.wake(), this.settings.pollMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    await this.running;
+  }
+
+  async record(trx: Trx, sends: { restaurantId: string; taskId: string }[]): Promise<void> {
+    const at = this.now().toISOString();
+    await trx
+      .insertInto('pushSends')
+      .values(
+        sends.map((send) => ({
+          id: randomUUID(),
+          restaurantId: send.restaurantId,
+          taskId: send.taskId,
+          raisedAt: at,
+          dueAt: at,
+          attempts: 0,
+          claimedUntil: null,
+          tokens: null,
+        })),
+      )
+      .execute();
+  }
+
+  /** Runs the sender soon, one run at a time; a wake during a run runs it once more after. */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = (async () => {
+      do {
+        this.again = false;
+        try {
+          await this.run();
+        } catch {
+          // The database was busy or closing: the next wake or poll tries again.
+        }
+      } while (this.again && !this.stopped);
+    })().finally(() => (this.running = undefined));
+  }
+
+  /** Resolves once nothing is due and no run is under way (tests, the bench). */
+  async idle(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  private async run(): Promise<void> {
+    for (;;) {
+      const claimed = await this.claimSends();
+      if (claimed.length === 0) break;
+      await this.sendAll(claimed);
+      if (claimed.length < CLAIM_BATCH || this.stopped) break;
+    }
+    await this.checkReceipts();
+  }
+
+  /** Claims due sends no other run holds: SKIP LOCKED keeps two processes off one row. */
+  private async claimSends(): Promise<PushSendRow[]> {
+    const now = this.now().toISOString();
+    const until = new Date(this.now().getTime() + CLAIM_MS).toISOString();
+    const pg = isPostgres(this.db);
+    return this.db
+      .updateTable('pushSends')
+      .set({ claimedUntil: until })
+      .where('id', 'in', (eb) => {
+        const due = eb
+          .selectFrom('pushSends')
+          .select('id')
+          .where('dueAt', '<=', now)
+          .where((w) => w.or([w('claimedUntil', 'is', null), w('claimedUntil', '<=', now)]))
+          .orderBy('dueAt')
+          .limit(CLAIM_BATCH);
+        return pg ? due.forUpdate().skipLocked() : due;
+      })
+      .returningAll()
+      .execute();
+  }
+
+  private async phonesOf(restaurantIds: string[]): Promise<Phone[]> {
+    const rows = await this.db
+      .selectFrom('pushTokens')
+      .innerJoin('staff', 'staff.id', 'pushTokens.staffId')
+      .select([
+        'pushTokens.token',
+        'pushTokens.staffId',
+        'pushTokens.zones',
+        'pushTokens.language',
+        'staff.role',
+        'staff.restaurantId',
+      ])
+      .where('staff.restaurantId', 'in', restaurantIds)
+      .where('staff.active', '=', 1)
+      .execute();
+    return rows.map((row) => ({ ...row, zones: parseZones(row.zones) }));
+  }
+
+  /** The tables the tasks sit at, as routing reads them. */
+  private async tablesOf(tableIds: string[]): Promise<Map<string, RoutedTable>> {
+    const tables = new Map<string, RoutedTable>();
+    if (tableIds.length === 0) return tables;
+    const rows = await this.db
+      .selectFrom('diningTables')
+      .leftJoin('tableSessions', (join) =>
+        join
+          .onRef('tableSessions.tableId', '=', 'diningTables.id')
+          .on('tableSessions.closedAt', 'is', null),
+      )
+      .select(['diningTables.id', 'diningTables.zone', 'tableSessions.sessionWaiterId'])
+      .where('diningTables.id', 'in', tableIds)
+      .execute();
+    const waiters = await this.db
+      .selectFrom('tableWaiters')
+      .select(['tableId', 'staffId'])
+      .where('tableId', 'in', tableIds)
+      .execute();
+    for (const row of rows) {
+      tables.set(row.id, {
+        zone: row.zone,
+        sessionWaiterId: row.sessionWaiterId,
+        waiters: waiters.filter((w) => w.tableId === row.id).map((w) => ({ id: w.staffId })),
+      });
+    }
+    return tables;
+  }
+
+  private async sendAll(claimed: PushSendRow[]): Promise<void> {
+    const restaurantIds = [...new Set(claimed.map((send) => send.restaurantId))];
+    const tasks = new Map<string, Task>();
+    const taskIds = [...new Set(claimed.map((send) => send.taskId))];
+    for (const task of await this.floor.tasks.byIds(taskIds)) tasks.set(task.id, task);
+    const tables = await this.tablesOf([
+      ...new Set([...tasks.values()].flatMap((task) => (task.tableId ? [task.tableId] : []))),
+    ]);
+    const phones = await this.phonesOf(restaurantIds);
+
+    // Each send's messages, and what became of each.
+    const plan = claimed.map((send) => {
+      const task = tasks.get(send.taskId);
+      // Taken or ended since: nothing more to say.
+      if (!task || task.doneAt !== null || task.takenBy !== null) return { send, messages: [] };
+      const only = send.tokens === null ? null : new Set(JSON.parse(send.tokens) as string[]);
+      const about = task.tableId === null ? ABOUT_RESTAURANT : tables.get(task.tableId);
+      const data: PushData = { taskId: task.id, ...(task.tableId ? { tableId: task.tableId } : {}) };
+      const messages: PushMessage[] = phones
+        .filter((phone) => phone.restaurantId === send.restaurantId)
+        .filter((phone) => only === null || only.has(phone.token))
+        .filter((phone) => routesTo(about, { id: phone.staffId, role: phone.role }, phone.zones))
+        .map((phone) => ({
+          to: phone.token,
+          body: taskText(task, phone.language),
+          data: data as Record<string, string>,
+          channelId: ALERTS_CHANNEL,
+          priority: 'high',
+          sound: 'default',
+        }));
+      return { send, messages };
+    });
+
+    const all = plan.flatMap(({ messages }) => messages);
+    const outcome = new Map<PushMessage, PushTicket | PushServiceError>();
+    const chunks: PushMessage[][] = [];
+    for (let start = 0; start < all.length; start += SEND_CHUNK) {
+      chunks.push(all.slice(start, start + SEND_CHUNK));
+    }
+    let next = 0;
+    const worker = async () => {
+      while (next < chunks.length) {
+        const chunk = chunks[next++];
+        try {
+          const tickets = await this.service.send(chunk);
+          chunk.forEach((message, n) => outcome.set(message, tickets[n]));
+        } catch (error) {
+          const failure =
+            error instanceof PushServiceError ? error : new PushServiceError(String(error), true);
+          for (const message of chunk) outcome.set(message, failure);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, chunks.length) }, worker));
+
+    const receipts: { id: string; token: string; checkAt: string }[] = [];
+    const unknown = new Set<string>();
+    const checkAt = new Date(
+      this.now().getTime() + this.settings.receiptSeconds * 1000,
+    ).toISOString();
+    for (const { send, messages } of plan) {
+      const retry: string[] = [];
+      let waitMs = 0;
+      for (const message of messages) {
+        const result = outcome.get(message)!;
+        if (result instanceof PushServiceError) {
+          if (result.retry) retry.push(message.to);
+          else this.tally.failed += 1;
+          waitMs = Math.max(waitMs, result.retryAfterMs);
+        } else if (result.status === 'ok') {
+          this.tally.sent += 1;
+          receipts.push({ id: result.id, token: message.to, checkAt });
+        } else if (result.details?.error === 'DeviceNotRegistered') {
+          unknown.add(message.to);
+        } else if (RETRIED_ERRORS.has(result.details?.error ?? '')) {
+          retry.push(message.to);
+        } else {
+          this.tally.failed += 1;
+        }
+      }
+      await this.settle(send, retry, waitMs);
+    }
+    if (receipts.length > 0) {
+      for (let start = 0; start < receipts.length; start += 500) {
+        await this.db
+          .insertInto('pushReceipts')
+          .values(
+            receipts
+              .slice(start, start + 500)
+              .map((receipt) => ({ ...receipt, claimedUntil: null })),
+          )
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute();
+      }
+    }
+    await this.dropTokens([...unknown]);
+  }
+
+  /** A send done, or due again later for the tokens still to reach. */
+  private async settle(send: PushSendRow, retry: string[], waitMs: number): Promise<void> {
+    const attempts = send.attempts + 1;
+    if (retry.length === 0 || attempts >= MOST_ATTEMPTS) {
+      if (retry.length > 0) this.tally.failed += retry.length;
+      await this.db.deleteFrom('pushSends').where('id', '=', send.id).execute();
+      return;
+    }
+    this.tally.retried += retry.length;
+    const backoff = Math.min(this.settings.retryBaseMs * 2 ** (attempts - 1), 60_000);
+    const dueAt = new Date(this.now().getTime() + Math.max(backoff, waitMs)).toISOString();
+    await this.db
+      .updateTable('pushSends')
+      .set({ attempts, dueAt, claimedUntil: null, tokens: JSON.stringify(retry) })
+      .where('id', '=', send.id)
+      .execute();
+  }
+
+  /** Tokens the service no longer knows: that phone uninstalled the app or got a new token. */
+  private async dropTokens(tokens: string[]): Promise<void> {
+    if (tokens.length === 0) return;
+    this.tally.dropped += tokens.length;
+    await this.db.deleteFrom('pushTokens').where('token', 'in', tokens).execute();
+  }
+
+  /** Fetches the receipts that are due; a DeviceNotRegistered one drops its token. */
+  private async checkReceipts(): Promise<void> {
+    const now = this.now().toISOString();
+    const until = new Date(this.now().getTime() + CLAIM_MS).toISOString();
+    const pg = isPostgres(this.db);
+    const due = await this.db
+      .updateTable('pushReceipts')
+      .set({ claimedUntil: until })
+      .where('id', 'in', (eb) => {
+        const rows = eb
+          .selectFrom('pushReceipts')
+          .select('id')
+          .where('checkAt', '<=', now)
+          .where((w) => w.or([w('claimedUntil', 'is', null), w('claimedUntil', '<=', now)]))
+          .orderBy('checkAt')
+          .limit(RECEIPT_CHUNK);
+        return pg ? rows.forUpdate().skipLocked() : rows;
+      })
+      .returningAll()
+      .execute();
+    if (due.length === 0) return;
+    let answers;
+    try {
+      answers = await this.service.receipts(due.map((row) => row.id));
+    } catch {
+      // Asked again when the claim lapses.
+      return;
+    }
+    const unknown = due
+      .filter((row) => {
+        const receipt = answers[row.id];
+        return receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered';
+      })
+      .map((row) => row.token);
+    await this.dropTokens([...new Set(unknown)]);
+    // Those the service has no receipt of by now will not get one worth reading.
+    await this.db
+      .deleteFrom('pushReceipts')
+      .where(
+        'id',
+        'in',
+        due.map((row) => row.id),
+      )
+      .execute();
+  }
+}
