@@ -28,7 +28,7 @@ export interface PushSettings {
 }
 
 /** Expo's push service. */
-export const EXPO_PUSH_URL = 'https://exp.host';
+const EXPO_PUSH_URL = 'https://exp.host';
 
 export interface Settings {
   host: string;

@@ -94,9 +94,7 @@ describe('who is sent what', () => {
     for (const [name, labels] of Object.entries(expected)) {
       const texts = received(phones[name as keyof typeof phones].pushToken).map((m) => m.body);
       const said = (label: string) =>
-        name === 'waiter2'
-          ? `টেবিল ${label} ওয়েটার ডাকছে`
-          : `Table ${label} is calling a server`;
+        name === 'waiter2' ? `টেবিল ${label} ওয়েটার ডাকছে` : `Table ${label} is calling a server`;
       expect({ name, texts: texts.sort() }).toEqual({ name, texts: labels.map(said).sort() });
     }
     const one = received(phones.waiter1.pushToken)[0];

@@ -27,7 +27,7 @@ import {
 import { taskText } from './wording';
 
 /** The Android channel the app made for alerts. */
-export const ALERTS_CHANNEL = 'alerts';
+const ALERTS_CHANNEL = 'alerts';
 
 /** Sends one run claims; the rest wait for the next run. */
 const CLAIM_BATCH = 500;
@@ -236,7 +236,10 @@ export class PushSender implements PushQueue {
       if (!task || task.doneAt !== null || task.takenBy !== null) return { send, messages: [] };
       const only = send.tokens === null ? null : new Set(JSON.parse(send.tokens) as string[]);
       const about = task.tableId === null ? ABOUT_RESTAURANT : tables.get(task.tableId);
-      const data: PushData = { taskId: task.id, ...(task.tableId ? { tableId: task.tableId } : {}) };
+      const data: PushData = {
+        taskId: task.id,
+        ...(task.tableId ? { tableId: task.tableId } : {}),
+      };
       const messages: PushMessage[] = phones
         .filter((phone) => phone.restaurantId === send.restaurantId)
         .filter((phone) => only === null || only.has(phone.token))

@@ -18,8 +18,7 @@ export type PushTicket =
   | { status: 'error'; message?: string; details?: { error?: string } };
 
 export type PushReceipt =
-  | { status: 'ok' }
-  | { status: 'error'; message?: string; details?: { error?: string } };
+  { status: 'ok' } | { status: 'error'; message?: string; details?: { error?: string } };
 
 /** Most messages one send request carries, and most receipt ids one request asks for. */
 export const SEND_CHUNK = 100;

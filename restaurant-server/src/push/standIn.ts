@@ -71,12 +71,49 @@ function json(response: ServerResponse, status: number, body: unknown): void {
   response.end(JSON.stringify(body));
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export async function startPushStandIn({ port = 0, phoneName }: Options = {}): Promise<PushStandIn> {
+type Receipts = Map<string, { status: 'ok' } | { status: 'error'; details: object }>;
+
+/** The tickets of one send request; the messages taken are recorded in `received`. */
+function tickets(
+  list: Received[],
+  hows: (StandInAnswer | undefined)[],
+  receipts: Receipts,
+  received: Received[],
+) {
+  const receivedAt = Date.now();
+  return list.map((message, n) => {
+    const how = hows[n];
+    if (how === 'unregisteredTicket' || how === 'rateLimited') {
+      const error = how === 'rateLimited' ? 'MessageRateExceeded' : 'DeviceNotRegistered';
+      return { status: 'error', message: error, details: { error } };
+    }
+    const id = randomUUID();
+    receipts.set(
+      id,
+      how === 'unregistered'
+        ? { status: 'error', details: { error: 'DeviceNotRegistered' } }
+        : { status: 'ok' },
+    );
+    received.push({
+      to: message.to,
+      body: message.body,
+      data: message.data ?? {},
+      channelId: message.channelId,
+      priority: message.priority,
+      receivedAt,
+    });
+    return { status: 'ok', id };
+  });
+}
+
+export async function startPushStandIn({
+  port = 0,
+  phoneName,
+}: Options = {}): Promise<PushStandIn> {
   const answers = new Map<string, StandInAnswer>();
-  const receipts = new Map<string, { status: 'ok' } | { status: 'error'; details: object }>();
+  const receipts: Receipts = new Map();
   const sockets = new Set<Socket>();
   const standIn = { received: [] as Received[], refused: 0, down: false, slowMs: 3000 };
 
@@ -96,30 +133,7 @@ export async function startPushStandIn({ port = 0, phoneName }: Options = {}): P
       json(response, 500, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Stand-in.' }] });
       return;
     }
-    const receivedAt = Date.now();
-    const data = list.map((message, n) => {
-      const how = hows[n];
-      if (how === 'unregisteredTicket' || how === 'rateLimited') {
-        const error = how === 'rateLimited' ? 'MessageRateExceeded' : 'DeviceNotRegistered';
-        return { status: 'error', message: error, details: { error } };
-      }
-      const id = randomUUID();
-      receipts.set(
-        id,
-        how === 'unregistered'
-          ? { status: 'error', details: { error: 'DeviceNotRegistered' } }
-          : { status: 'ok' },
-      );
-      standIn.received.push({
-        to: message.to,
-        body: message.body,
-        data: message.data ?? {},
-        channelId: message.channelId,
-        priority: message.priority,
-        receivedAt,
-      });
-      return { status: 'ok', id };
-    });
+    const data = tickets(list, hows, receipts, standIn.received);
     json(response, 200, { data });
   }
 
