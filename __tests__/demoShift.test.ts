@@ -124,7 +124,8 @@ describe('the demo shift', () => {
       'Food ready on accent',
     ]);
     expect(board['6']).toBe('Wants bill on riskSolid');
-    expect(floor.tables.find((t) => t.label === '7')!.pendingJoinRequests).toBeGreaterThan(2);
+    // The phones waiting to join wait on: the guests let them in a few minutes after they are seen.
+    expect(floor.tables.find((t) => t.label === '7')!.pendingJoinRequests).toBe(2);
   });
 
   it('is not seeded again onto a floor in use', async () => {

@@ -2,7 +2,7 @@
  * Checks on the server's answers before a screen or the live store takes them: only the
  * fields that are read to draw or to find a record, so a newer server may add fields.
  */
-import type { Order, Staff, Table } from '../rules/contract';
+import type { Order, Staff, Table, Task } from '../rules/contract';
 import { unexpectedAnswer } from './call';
 import { isRecord } from './isRecord';
 
@@ -33,6 +33,17 @@ export function isStaff(value: unknown): value is Staff {
     typeof value.id === 'string' &&
     typeof value.name === 'string' &&
     typeof value.role === 'string'
+  );
+}
+
+/** A task whole enough to replace the one a store holds. */
+export function isTask(value: unknown): value is Task {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.kind === 'string' &&
+    typeof value.count === 'number' &&
+    typeof value.lastAt === 'string'
   );
 }
 

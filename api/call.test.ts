@@ -1,6 +1,7 @@
 import { setBuildConfig } from './__tests__/buildConfig';
 import { deadAddress, send, startStubServer, type StubServer } from '../testing/stubServer';
 import { ApiError, CALL_TIMEOUT_MS, call, defaultServer } from './call';
+import { changeNumberOf } from './changeNumbers';
 
 let server: StubServer;
 beforeAll(async () => {
@@ -122,6 +123,23 @@ describe('call: answers', () => {
     // Node's fetch raises it from its own realm, so match the shape rather than the class.
     expect(error).toMatchObject({ name: 'TypeError', message: expect.any(String) });
     expect(error).not.toBeInstanceOf(ApiError);
+  });
+});
+
+describe('call: the change number of a list', () => {
+  it.each<[string, Record<string, string>, number | undefined]>([
+    ['the number in the header', { 'x-change-number': '42' }, 42],
+    ['0, before any change', { 'x-change-number': '0' }, 0],
+    ['nothing without the header (a server that numbers nothing)', {}, undefined],
+    ['nothing for a header that is not a count', { 'x-change-number': '4x' }, undefined],
+    ['nothing for a negative number', { 'x-change-number': '-1' }, undefined],
+    ['nothing for an empty header', { 'x-change-number': '' }, undefined],
+  ])('is %s', async (_name, headers, expected) => {
+    server.handle((_req, res) => send(res, 200, [{ id: 't1' }], headers));
+    const list = await call(server.url, '/staff/tables');
+    expect(changeNumberOf(list)).toBe(expected);
+    // Another answer of the same content is another answer, with no number of its own.
+    expect(changeNumberOf([{ id: 't1' }])).toBeUndefined();
   });
 });
 

@@ -22,6 +22,7 @@ import type {
   SettleBody,
   Staff,
   Table,
+  Task,
   TeamMember,
   TipsToday,
   TodayReport,
@@ -95,4 +96,12 @@ export const paths = {
   /** The signed-in staff member's tips today. */
   myTips: at<undefined, TipsToday>('/staff/me/tips'),
   todayReport: at<undefined, TodayReport>('/staff/reports/today'),
+
+  // The floor's shared tasks.
+  /** The open tasks, and those ended in the last ten minutes; 404 on earlier servers. */
+  tasks: at<undefined, Task[]>('/staff/tasks'),
+  /** Taken by the caller; 409 naming whoever holds it. */
+  taskTake: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/take`),
+  /** Ended by the caller; 409 for kinds that end by themselves. */
+  taskDone: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/done`),
 } as const;

@@ -13,6 +13,8 @@
  *   every order flips between ready and accepted, so every other event raises a candidate;
  *   of which the check of the held alerts for any whose cause is now resolved (the store keeps
  *   the most it holds, all unresolved);
+ * - task.updated: one task repeated through the store with a task open at every table, then
+ *   the Alerts badge and the alerts list worked out again (reported, no goal);
  * - watch tick: one late-order watch tick over every order once the late ones were reported
  *   (the steady state), and a first tick that finds and routes every late order.
  * Derive and the ticks run twice: over the same records every round (their start times already
@@ -34,6 +36,7 @@ import type * as ResolvedModule from '../live/resolved';
 import type * as RoutingModule from '../live/routing';
 import type * as StoreModule from '../live/store';
 import type * as TableStateModule from '../live/tableState';
+import type * as TasksModule from '../live/tasks';
 
 // Icons are only passed along by the derivation; load a stand-in for the React Native ones.
 type Resolve = (request: string, ...rest: unknown[]) => string;
@@ -53,6 +56,7 @@ const { createLiveStore } = require('../live/store') as typeof StoreModule;
 const { lateOrderTick, shouldDeliver } = require('../live/routing') as typeof RoutingModule;
 const { initialLiveState, MAX_ALERTS } = require('../live/reducer') as typeof ReducerModule;
 const { withoutResolved } = require('../live/resolved') as typeof ResolvedModule;
+const { alertCount, alertEntries } = require('../live/tasks') as typeof TasksModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 type Table = Live.Table;
@@ -233,6 +237,43 @@ function benchFloor(tableCount: number, orderCount: number): FloorRun {
     '  of which held alerts',
     measure(() => {
       sink += withoutResolved(after.alerts, after.tables, after.orders).length;
+    }),
+  );
+
+  // A task open at every table: each event repeats one through the store, and the badge and
+  // the alerts list are worked out again, as the tab bar and the list do.
+  const taskStore = createLiveStore({
+    ...initialLiveState,
+    tables: floor.tables,
+    orders: floor.orders,
+    staff,
+    tasksServed: true,
+  });
+  const stamp = new Date(NOW).toISOString();
+  const tasks = floor.tables.map((table, n) => ({
+    id: `task-${n}`,
+    kind: 'call' as const,
+    tableId: table.id,
+    tableLabel: table.label,
+    sessionId: table.sessionId,
+    orderId: null,
+    count: 1,
+    raisedAt: stamp,
+    lastAt: stamp,
+    takenBy: null,
+    takenAt: null,
+    doneAt: null,
+    doneBy: null,
+    doneReason: null,
+  }));
+  taskStore.dispatch({ type: 'tasks-loaded', tasks });
+  row(
+    'task.updated',
+    measure((i) => {
+      const task = tasks[(i * 7919) % tasks.length];
+      taskStore.dispatch({ type: 'task-updated', task: { ...task, count: i + 2 }, at: NOW });
+      const state = taskStore.getState();
+      sink += alertCount(state) + alertEntries(state, NOW).length;
     }),
   );
 

@@ -8,7 +8,8 @@
  *   options: --cuts N   --keep (keep the export)
  *
  * The reference server runs in its own process on a database file; the app reaches it through a
- * gate on loopback that the bench opens and shuts. A cut is one of four kinds, in turn:
+ * gate on loopback (the test kit's stub server) that the bench cuts and opens. A cut is one of
+ * four kinds, in turn:
  * - refused: every open connection is dropped and new ones are turned away (Wi-Fi gone);
  * - silent: connections are accepted and held without a byte passing, then let through when
  *   the cut ends (a dead spot that drops packets, then recovers);
@@ -26,7 +27,7 @@
  */
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
+import type net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -37,6 +38,7 @@ import { freePort } from '../e2e/ports';
 import { startServerProcess } from '../restaurant-server/src/process';
 import { tableId } from '../restaurant-server/src/seed';
 import { serveWeb } from '../scripts/serveWeb';
+import { startStubServer } from '../testing/stubServer';
 import { random } from './benchFloor';
 import { exportApp } from './webSetup';
 
@@ -64,100 +66,6 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // A deterministic sequence, so every run cuts and orders alike.
 const next = random(1709);
 const between = ([low, high]: [number, number]) => Math.round(low + (high - low) * next());
-
-// ---------------------------------------------------------------------------------------------
-// The gate
-
-type GateState = 'open' | 'refused' | 'silent' | 'deaf';
-
-interface Gate {
-  port: number;
-  upstreamPort: number;
-  set(state: GateState): void;
-  close(): void;
-}
-
-async function startGate(port: number, upstreamPort: number): Promise<Gate> {
-  let state: GateState = 'open';
-  const live = new Set<net.Socket>();
-  /** Connections held by a silent cut, with what they sent meanwhile. */
-  const held: { socket: net.Socket; chunks: Buffer[] }[] = [];
-
-  const join = (socket: net.Socket, first: Buffer[] = []) => {
-    const up = net.connect(gate.upstreamPort, '127.0.0.1');
-    for (const chunk of first) up.write(chunk);
-    socket.pipe(up).pipe(socket);
-    live.add(socket);
-    live.add(up);
-    const drop = () => {
-      socket.destroy();
-      up.destroy();
-      live.delete(socket);
-      live.delete(up);
-    };
-    socket.on('error', drop);
-    up.on('error', drop);
-    socket.on('close', drop);
-    up.on('close', drop);
-  };
-
-  const server = net.createServer((socket) => {
-    if (state === 'refused') {
-      socket.destroy();
-    } else if (state === 'deaf') {
-      // What the phone sends reaches the server; what the server answers is dropped.
-      const up = net.connect(gate.upstreamPort, '127.0.0.1');
-      socket.pipe(up);
-      up.resume();
-      const drop = () => {
-        socket.destroy();
-        up.destroy();
-      };
-      socket.once('data', () => setTimeout(drop, 300));
-      socket.on('error', drop);
-      up.on('error', drop);
-      live.add(socket);
-      live.add(up);
-    } else if (state === 'silent') {
-      const entry = { socket, chunks: [] as Buffer[] };
-      socket.on('data', (chunk: Buffer) => entry.chunks.push(chunk));
-      socket.on('error', () => socket.destroy());
-      held.push(entry);
-    } else {
-      join(socket);
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-
-  const gate: Gate = {
-    port,
-    upstreamPort,
-    set(to) {
-      state = to;
-      if (to === 'refused' || to === 'deaf') {
-        for (const socket of live) socket.destroy();
-        live.clear();
-        for (const { socket } of held.splice(0)) socket.destroy();
-      } else if (to === 'silent') {
-        // What is under way stalls: nothing passes either way until the cut ends.
-        for (const socket of live) socket.pause();
-      } else {
-        for (const socket of live) socket.resume();
-        for (const { socket, chunks } of held.splice(0)) {
-          if (socket.destroyed) continue;
-          socket.removeAllListeners('data');
-          join(socket, chunks);
-        }
-      }
-    },
-    close() {
-      for (const socket of live) socket.destroy();
-      for (const { socket } of held) socket.destroy();
-      server.close();
-    },
-  };
-  return gate;
-}
 
 // ---------------------------------------------------------------------------------------------
 // The server
@@ -335,7 +243,7 @@ async function main() {
 
   const dbPath = join(work, 'floor.db');
   let server = await startServer(dbPath);
-  const gate = await startGate(gatePort, Number(new URL(server.url).port));
+  const gate = await startStubServer({ upstream: server.url, port: gatePort });
   const web = await serveWeb(out, await freePort());
   const webUrl = `http://127.0.0.1:${(web.address() as net.AddressInfo).port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
@@ -363,14 +271,14 @@ async function main() {
       await sleep(between(OPEN_MS));
       const kind = kinds[i % kinds.length];
       cuts[kind] += 1;
-      gate.set(kind === 'crash' ? 'refused' : kind);
+      gate.cut(kind === 'crash' ? 'refused' : kind);
       if (kind === 'crash') {
         await kill(server);
         server = await startServer(dbPath);
-        gate.upstreamPort = Number(new URL(server.url).port);
+        gate.retarget(server.url);
       }
       await sleep(between(SHUT_MS));
-      gate.set('open');
+      gate.cut('open');
     }
     running = false;
     await waiting;
@@ -425,7 +333,7 @@ async function main() {
     await context.close();
   } finally {
     await browser.close();
-    gate.close();
+    await gate.close();
     web.close();
     await kill(server).catch(() => undefined);
     if (!KEEP) rmSync(work, { recursive: true, force: true });

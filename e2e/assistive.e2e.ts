@@ -156,7 +156,7 @@ describe('assistive technology and touch targets', () => {
     }
   });
 
-  it('heads the zones one level under the board, names what a tile shows, and gives Dismiss a full-size target', async () => {
+  it('heads the zones one level under the board, names what a tile shows, and gives the alert buttons a full-size target', async () => {
     const shift = await openShift();
     const { page } = shift;
     try {
@@ -184,15 +184,17 @@ describe('assistive technology and touch targets', () => {
       await page.getByRole('button', { name: 'Served' }).waitFor();
       await checkScreen(page);
 
-      await tab(page, 'Alerts', 1).click();
+      // The ready order and the guest waiting to join table 3: two tasks nobody has taken.
+      await tab(page, 'Alerts', 2).click();
       await expectText(page, 'Food ready for table 2');
-      const dismiss = page.getByRole('button', { name: 'Dismiss' });
-      const box = await dismiss.boundingBox();
+      await expectText(page, 'Guests waiting to join table 3');
+      const take = page.getByRole('button', { name: "I'm on it" }).first();
+      const box = await take.boundingBox();
       expect(box?.width).toBeGreaterThanOrEqual(MIN_TARGET);
       expect(box?.height).toBeGreaterThanOrEqual(MIN_TARGET);
       await checkScreen(page);
-      await dismiss.click();
-      await expectText(page, 'All quiet');
+      await take.click();
+      await expectText(page, 'You are on it');
       await checkScreen(page);
       expect(shift.errors).toEqual([]);
     } finally {

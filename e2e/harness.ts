@@ -33,6 +33,8 @@ export interface Shift {
   errors: string[];
   /** Stops the restaurant server and starts it again on the same database. */
   restartServer(): Promise<void>;
+  /** A second phone on the same floor: a page of its own, its errors counted with the first's. */
+  openPhone(): Promise<Page>;
   stopServer(): Promise<void>;
 }
 
@@ -89,31 +91,42 @@ export async function openShift(
   const dir = options.durable ? mkdtempSync(join(tmpdir(), 'vorn-e2e-')) : undefined;
   const settings = { port: apiPort(), ...(dir ? { dbPath: join(dir, 'floor.db') } : {}) };
   let server: TestServer | undefined = await startTestServer(settings);
-  const context: BrowserContext = await browser.newContext({
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
-  page.on('console', (message) => {
-    // Refused connections while the server is stopped are expected; an answer of 400 or more
-    // is judged below, with its address, rather than by the browser's line about it.
-    if (
-      message.type() === 'error' &&
-      !/ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(message.text())
-    )
-      errors.push(`console: ${message.text()}`);
-  });
-  context.on('response', (response) => {
-    const status = response.status();
-    if (status < 400) return;
-    const answer = `${status} ${response.request().method()} ${new URL(response.url()).pathname}`;
-    if (status >= 500 || !expected.some((pattern) => pattern.test(answer))) {
-      errors.push(`answer: ${answer}`);
-    }
-  });
+  const contexts: BrowserContext[] = [];
+  const phone = async (): Promise<Page> => {
+    const context = await browser!.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+    contexts.push(context);
+    const page = await context.newPage();
+    watch(context, page);
+    return page;
+  };
+  const watch = (context: BrowserContext, page: Page) => {
+    page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+    page.on('console', (message) => {
+      // Refused connections while the server is stopped are expected; an answer of 400 or more
+      // is judged below, with its address, rather than by the browser's line about it.
+      if (
+        message.type() === 'error' &&
+        !/ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(
+          message.text(),
+        )
+      )
+        errors.push(`console: ${message.text()}`);
+    });
+    context.on('response', (response) => {
+      const status = response.status();
+      if (status < 400) return;
+      const answer = `${status} ${response.request().method()} ${new URL(response.url()).pathname}`;
+      if (status >= 500 || !expected.some((pattern) => pattern.test(answer))) {
+        errors.push(`answer: ${answer}`);
+      }
+    });
+  };
+  const page = await phone();
   const shift = {
     page,
     errors,
@@ -129,8 +142,9 @@ export async function openShift(
       await server?.close();
       server = await startTestServer(settings);
     },
+    openPhone: phone,
     async close() {
-      await context.close();
+      for (const context of contexts) await context.close();
       await server?.close();
       if (dir) rmSync(dir, { recursive: true, force: true });
     },

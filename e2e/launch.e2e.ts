@@ -65,12 +65,14 @@ describe('a launch while the faces load', () => {
   });
 
   it('lands on sign-in, showing nothing of the floor, when the server refuses the stored sign-in', async () => {
-    // The check and both lists go out with the stored token at once; each is refused.
+    // The check and the lists go out with the stored token at once; each is refused.
     const shift = await openShift({
       expectedRefusals: [
         '401 GET /v1/staff/me',
         '401 GET /v1/staff/tables',
         '401 GET /v1/staff/orders',
+        // The floor's tasks are fetched ahead with the lists while the sign-in is checked.
+        '401 GET /v1/staff/tasks',
       ],
     });
     const { page } = shift;

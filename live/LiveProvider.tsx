@@ -9,6 +9,7 @@ import {
 
 import { raiseAlert } from './alerts';
 import { useLiveChannel } from './channel';
+import { CHECK_BACK_KIND } from './checkBack';
 import { useCheckBackWatch } from './checkBackWatch';
 import { launchFloor } from './firstFloor';
 import { FloorSync } from './floorSync';
@@ -20,6 +21,7 @@ import { zonesOf } from './reducer';
 import type { AlertCandidate } from './routing';
 import { useSessionLink } from './sessionLink';
 import { createLiveStore } from './store';
+import { useTaskSync } from './taskSync';
 import { useZones } from './zones';
 
 export { REFUSED_RETRY_MS } from './channel';
@@ -61,25 +63,35 @@ export interface LiveStore {
 export function LiveProvider({ children }: { children: ReactNode }) {
   const { link, session, restoring } = useSessionLink();
   const [store] = useState(() => createLiveStore());
+  const tasks = useTaskSync(store, session?.staff ?? null);
 
   const staffNow = useCallback(() => link.session()?.staff ?? null, [link]);
   const raise = useCallback(
     (candidate: AlertCandidate) => {
-      const { tables, orders, myZones } = store.getState();
+      const { tables, orders, myZones, tasksServed } = store.getState();
+      // A server that keeps tasks sends them; the phone makes only its own nudges.
+      if (tasksServed === true && candidate.kind !== CHECK_BACK_KIND) return;
       raiseAlert(candidate, { tables, orders, myZones, staff: staffNow() }, (alert) =>
         store.dispatch({ type: 'alert-delivered', alert }),
       );
     },
     [store, staffNow],
   );
+  // On the web, a signed-in launch's lists may have arrived before the first render: the
+  // floor starts with them, as the session's first refresh.
+  const [first] = useState(() => (session ? launchFloor(session) : undefined));
   const [sync] = useState(() => {
-    const created = new FloorSync(store, link, raise);
-    // On the web, a signed-in launch's lists may have arrived before the first render: the
-    // floor starts with them, as the session's first refresh.
-    const first = session && launchFloor(session);
+    const created = new FloorSync(store, link, raise, tasks);
     if (session && first) created.launch(session, first);
     return created;
   });
+  // The launch brings tables and orders, not tasks: those are fetched once the session starts.
+  const launched = first !== undefined;
+  useEffect(() => {
+    const started = link.session();
+    if (!launched || !started) return;
+    void tasks.load(link.api(), () => link.session()?.token === started.token);
+  }, [launched, link, tasks]);
 
   const setMyZones = useZones(store);
   useLateOrderWatch(store, raise);
@@ -92,7 +104,7 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     if (restoringServer && restoringToken) sync.refresh().catch(() => {});
   }, [restoringServer, restoringToken, sync]);
 
-  useLiveChannel(session, { store, sync, link, raise });
+  useLiveChannel(session, { store, sync, link, raise, onTask: tasks.arrived });
 
   const dismiss = useCallback(
     (id: string) => store.dispatch({ type: 'alert-dismissed', id }),

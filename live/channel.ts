@@ -8,6 +8,7 @@ import { LIVE_JOINED, type LiveJoined } from '../rules/contract';
 import { floorEventHandlers } from './events';
 import type { FloorSync, SessionLink } from './floorSync';
 import type { AlertCandidate } from './routing';
+import type { Task } from './tasks';
 import type { LiveStoreCore } from './store';
 
 /** Pause before connecting again after the server refused the channel to a valid sign-in. */
@@ -27,6 +28,8 @@ interface ChannelParts {
   sync: FloorSync;
   link: SessionLink;
   raise: (candidate: AlertCandidate) => void;
+  /** A "task.updated" from the channel. */
+  onTask?: (task: Task) => void;
 }
 
 /**
@@ -35,7 +38,7 @@ interface ChannelParts {
  */
 export function useLiveChannel(
   session: { server: string; token: string } | undefined,
-  { store, sync, link, raise }: ChannelParts,
+  { store, sync, link, raise, onTask }: ChannelParts,
 ): void {
   const server = session?.server;
   const token = session?.token;
@@ -80,7 +83,7 @@ export function useLiveChannel(
         }, REFUSED_RETRY_MS);
       });
     });
-    const handlers = floorEventHandlers(sync.changes, raise);
+    const handlers = floorEventHandlers(sync.changes, raise, onTask);
     const assist = handlers['assist.requested'];
     handlers['assist.requested'] = (request) => {
       if (!sync.billEcho(request)) assist(request);
@@ -105,5 +108,5 @@ export function useLiveChannel(
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, sync, link, raise]);
+  }, [server, token, store, sync, link, raise, onTask]);
 }

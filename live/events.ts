@@ -2,6 +2,7 @@
 
 import { findById } from './byId';
 import type { Order, Table } from './records';
+import type { Task } from './tasks';
 import {
   assistCandidate,
   ratingAlert,
@@ -19,6 +20,7 @@ export interface FloorEventHandlers {
   'table.updated': (table: Table) => void;
   'assist.requested': (request: AssistRequest) => void;
   'rating.alert': (notice: RatingNotice) => void;
+  'task.updated': (task: Task) => void;
 }
 
 /**
@@ -28,6 +30,7 @@ export interface FloorEventHandlers {
 export function floorEventHandlers(
   store: Pick<LiveStoreCore, 'getState' | 'dispatch'>,
   raise: (candidate: AlertCandidate) => void,
+  onTask: (task: Task) => void = () => {},
 ): FloorEventHandlers {
   return {
     'order.created': (order) => store.dispatch({ type: 'order-upserted', order }),
@@ -41,5 +44,6 @@ export function floorEventHandlers(
     'table.updated': (table) => store.dispatch({ type: 'table-upserted', table }),
     'assist.requested': (request) => raise(assistCandidate(request)),
     'rating.alert': (notice) => raise(ratingAlert(notice)),
+    'task.updated': onTask,
   };
 }

@@ -16,6 +16,7 @@ import { tableByLabel, type Order, type Table } from './records';
 import type { LiveAction, RecordChange } from './reducer';
 import { refreshCandidates, type AlertCandidate, type AssistRequest } from './routing';
 import type { LiveStoreCore } from './store';
+import type { TaskSync } from './taskSync';
 
 type Session = ReturnType<typeof useSession>['session'];
 
@@ -111,6 +112,7 @@ export class FloorSync {
   private latest?: { session: Session; fetched: Promise<boolean> };
   /** Bill requests a refresh announced, by table id: the request's time and the announcement's. */
   private readonly billsAnnounced = new Map<string, { at: string; announcedAt: number }>();
+  /** What the held lists must yet be, until a refresh makes them so. */
   private needs: Need[] = [];
   /** The last change number heard on the channel since it joined. */
   private heard?: number;
@@ -121,17 +123,16 @@ export class FloorSync {
     private readonly store: LiveStoreCore,
     private readonly link: SessionLink,
     private readonly raise: (candidate: AlertCandidate) => void,
+    /** Loaded with every refresh: the floor's tasks. */
+    private readonly tasks?: Pick<TaskSync, 'load'>,
   ) {}
 
   /** Every record change passes here, so that the refreshes under way can apply it again. */
   readonly changes: Pick<LiveStoreCore, 'getState' | 'dispatch'> = {
     getState: () => this.store.getState(),
     dispatch: (action: LiveAction) => {
-      if (
-        this.inFlight > 0 &&
-        (action.type === 'order-upserted' || action.type === 'table-upserted')
-      )
-        this.journal.push({ change: action, seq: this.applying });
+      if (this.inFlight > 0 && action.type in CHANGE_LIST)
+        this.journal.push({ change: action as RecordChange, seq: this.applying });
       this.store.dispatch(action);
     },
   };
@@ -160,6 +161,10 @@ export class FloorSync {
     let failed = true;
     try {
       const lists = fetchFloor(link.api());
+      void this.tasks?.load(
+        link.api(),
+        () => sameSession(link.session(), started) || sameSession(link.restoring(), started),
+      );
       this.latest = {
         session: started,
         fetched: lists.then(

@@ -12,3 +12,4 @@ export * from './liveCore';
 export * from './select';
 export * from './clock';
 export * from './tableView';
+export * from './tasks';

@@ -2,12 +2,14 @@
 
 import { upsertById } from './byId';
 import type { Alert, Order, Table } from './records';
+import { CHECK_BACK_KIND } from './checkBack';
 import { withoutResolved } from './resolved';
+import { initialTaskSlice, taskReducer, type TaskAction, type TaskSlice } from './tasks';
 
 /** The most alerts the phone keeps; older ones fall off the end. */
 export const MAX_ALERTS = 30;
 
-export interface LiveState {
+export interface LiveState extends TaskSlice {
   tables: readonly Table[];
   orders: readonly Order[];
   /** Newest first. */
@@ -36,7 +38,8 @@ export type LiveAction =
   | { type: 'channel-connected' }
   | { type: 'channel-disconnected' }
   | { type: 'zones-restored'; zones: readonly string[] }
-  | { type: 'zones-chosen'; zones: readonly string[] };
+  | { type: 'zones-chosen'; zones: readonly string[] }
+  | TaskAction;
 
 export const initialLiveState: LiveState = {
   tables: [],
@@ -45,6 +48,7 @@ export const initialLiveState: LiveState = {
   connected: false,
   myZones: [],
   zonesChosen: false,
+  ...initialTaskSlice,
 };
 
 /** The floor after `action`, its alerts whose cause the floor now shows resolved left out. */
@@ -83,6 +87,14 @@ function floorReducer(state: LiveState, action: LiveAction): LiveState {
       return state.zonesChosen ? state : { ...state, myZones: action.zones };
     case 'zones-chosen':
       return { ...state, myZones: action.zones, zonesChosen: true };
+    case 'tasks-loaded': {
+      // The server's tasks stand for the alerts the phone made of the same events meanwhile.
+      const next = taskReducer(state, action);
+      const alerts = next.alerts.filter((alert) => alert.kind === CHECK_BACK_KIND);
+      return alerts.length === next.alerts.length ? next : { ...next, alerts };
+    }
+    default:
+      return taskReducer(state, action);
   }
 }
 

@@ -3,6 +3,7 @@
 import { isLate } from './tableState';
 import { findById } from './byId';
 import type { AssistRequest, RatingNotice } from '../rules/contract';
+import { routesTo } from '../rules/routing';
 import {
   isPresent,
   tableByLabel,
@@ -117,27 +118,9 @@ function lateCandidate(order: Order): AlertCandidate {
   };
 }
 
-/**
- * Whether a candidate for `tableLabel` reaches this phone. A waiter gets a covered table's
- * alerts only when assigned to it; everyone else, and a waiter for uncovered tables, is
- * filtered by the chosen zones (empty meaning all).
- */
+/** Whether a candidate for `tableLabel` reaches this phone: the floor's one rule (`routesTo`). */
 export function shouldDeliver(tableLabel: string, floor: RoutingFloor): boolean {
-  const table = tableByLabel(floor.tables, tableLabel);
-  const staff = floor.staff;
-  const covered =
-    table !== undefined && (table.waiters.length > 0 || isPresent(table.sessionWaiterId));
-  if (staff?.role === 'waiter' && covered) {
-    return (
-      table.waiters.some((waiter) => waiter.id === staff.id) || table.sessionWaiterId === staff.id
-    );
-  }
-  return (
-    floor.myZones.length === 0 ||
-    table === undefined ||
-    !isPresent(table.zone) ||
-    floor.myZones.includes(table.zone)
-  );
+  return routesTo(tableByLabel(floor.tables, tableLabel), floor.staff, floor.myZones);
 }
 
 /** How often the late-order watch looks at the orders. */

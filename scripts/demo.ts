@@ -37,7 +37,7 @@ async function main(): Promise<void> {
       VORN_SEED: '1',
       VORN_DEMO_SHIFT: process.env.VORN_DEMO_SHIFT ?? '1',
       VORN_SIMULATOR: process.env.VORN_SIMULATOR ?? '1',
-      VORN_SIMULATOR_SPEED: process.env.VORN_SIMULATOR_SPEED ?? '20',
+      VORN_SIMULATOR_SPEED: process.env.VORN_SIMULATOR_SPEED ?? '3',
     },
   });
   const web = await serveWeb(join(root, 'dist'), webPort, process.env.VORN_WEB_HOST || '127.0.0.1');

@@ -132,8 +132,19 @@ export function devOf(server: TestServer): TestServer['dev'] {
     assist: (id, kind) => pump(dev.assist(id, kind)),
     rating: (id, rating) => pump(dev.rating(id, rating)),
     joinRequest: (id) => pump(dev.joinRequest(id)),
+    joinAnswer: (id, admitted) => pump(dev.joinAnswer(id, admitted)),
+    sweepLate: () => pump(dev.sweepLate()),
     state: () => pump(dev.state()),
   };
+}
+
+/** Puts the order's placing hours back and runs the server's late-order watch once. */
+export async function makeLate(server: TestServer, orderId: string): Promise<void> {
+  const placedAt = new Date(Date.now() - 3 * 3600_000).toISOString();
+  await pump(
+    server.server.db.updateTable('orders').set({ placedAt }).where('id', '=', orderId).execute(),
+  );
+  await devOf(server).sweepLate();
 }
 
 /** One dish line of an order a test sends. */

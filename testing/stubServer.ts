@@ -13,7 +13,8 @@
  *
  * A route is "METHOD /v1/path", query left off. A request no route takes goes to `handle`'s
  * reply (a 404 unless set), or, with `upstream`, on to that server, the live channel too:
- * the stub then stands in front of a real server and changes only what the test says.
+ * the stub then stands in front of a real server and changes only what the test says, and
+ * `cut(...)` breaks the way there as a restaurant's Wi-Fi does.
  */
 import {
   createServer,
@@ -54,6 +55,15 @@ export type Canned = {
   lose?: boolean;
 };
 
+/**
+ * How the way to `upstream` fails: `refused` drops every open connection and turns new ones
+ * away (the Wi-Fi gone); `silent` lets nothing through either way, holding what comes, then
+ * lets it all on when the cut ends (a dead spot that recovers); `deaf` passes every request on
+ * and drops its answer (the server does the work, the phone never hears of it), and the live
+ * channel with them. `open` ends the cut.
+ */
+export type Cut = 'open' | 'refused' | 'silent' | 'deaf';
+
 /** Writes the answer itself; for what a canned answer cannot say. */
 export type Reply = (req: StubRequest, res: ServerResponse) => void | Promise<void>;
 
@@ -72,6 +82,8 @@ export type StubOptions = {
   live?: (auth: Record<string, unknown>) => string | undefined;
   /** Runs for each live connection once it is let in (with `live`): what it is told first. */
   joined?: (socket: Pick<LiveSocket, 'emit'>) => void;
+  /** The port to listen on; a free one when left out. */
+  port?: number;
 };
 
 export interface StubServer {
@@ -109,6 +121,10 @@ export interface StubServer {
   disconnectAll(): void;
   /** While on, live channel connections are cut at once (with `upstream`). */
   refuseLive(on: boolean): void;
+  /** Cuts the way to `upstream` so, from now on, until `cut('open')`. */
+  cut(kind: Cut): void;
+  /** Sends what passes on to another server from now on (one started again elsewhere). */
+  retarget(upstream: string): void;
   /** Stops listening, dropping every connection; `start` listens again on the same port. */
   stop(): Promise<void>;
   start(): Promise<void>;
@@ -141,7 +157,7 @@ function parsed(body: string): unknown {
 const notFound: Reply = (_req, res) => send(res, 404);
 
 export async function startStubServer(options: StubOptions = {}): Promise<StubServer> {
-  const upstream = options.upstream ? new URL(options.upstream) : undefined;
+  let upstream = options.upstream ? new URL(options.upstream) : undefined;
   const routes = new Map<string, RouteAnswer>();
   const failures = new Map<string, Canned>();
   const holds = new Map<string, Promise<void>>();
@@ -150,10 +166,15 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
   const live = new Set<LiveSocket>();
   let fallback: Reply = options.handle ?? notFound;
   let liveRefused = false;
+  let cutKind: Cut = 'open';
+  // What a silent cut holds: connections and answers under way, let on when it ends.
+  const stalled = new Set<Socket | IncomingMessage>();
+  // Answers coming back from `upstream`, so that a silent cut can hold them too.
+  const answers = new Set<IncomingMessage>();
   let handshakeHold: Promise<void> | undefined;
   let http: HttpServer | undefined;
   let io: LiveServer | undefined;
-  let port = 0;
+  let port = options.port ?? 0;
 
   const pass = (req: IncomingMessage, body: string, res: ServerResponse, lose = false) => {
     const target = upstream as URL;
@@ -168,6 +189,12 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
         agent: false,
       },
       (back) => {
+        answers.add(back);
+        back.on('close', () => answers.delete(back));
+        if (cutKind === 'silent') {
+          back.pause();
+          stalled.add(back);
+        }
         if (lose) {
           back.resume();
           back.on('end', () => req.socket.destroy());
@@ -189,6 +216,10 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
     const route = routes.get(entry.route);
     const canned = failure ?? (typeof route === 'function' ? await route(entry) : route);
     if (hold) await hold;
+    if (cutKind === 'deaf' && upstream) {
+      pass(req, entry.body, res, true);
+      return;
+    }
     if (canned?.drop) {
       req.socket.destroy();
       return;
@@ -225,8 +256,16 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
       });
     });
     server.on('connection', (socket) => {
+      if (cutKind === 'refused') {
+        socket.destroy();
+        return;
+      }
       sockets.add(socket);
       socket.on('close', () => sockets.delete(socket));
+      if (cutKind === 'silent') {
+        socket.pause();
+        stalled.add(socket);
+      }
     });
     if (upstream)
       server.on('upgrade', (req, client, head) => void splice(req, client as Socket, head));
@@ -260,9 +299,9 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
 
   // The live channel's WebSocket, in front of `upstream`: replay the handshake, then splice.
   async function splice(req: IncomingMessage, client: Socket, head: Buffer) {
-    const target = upstream as URL;
     await handshakeHold;
-    if (liveRefused || client.destroyed) {
+    const target = upstream as URL;
+    if (liveRefused || cutKind === 'deaf' || client.destroyed) {
       client.destroy();
       return;
     }
@@ -318,6 +357,24 @@ export async function startStubServer(options: StubOptions = {}): Promise<StubSe
     transports: [],
     connections: () => live.size,
     disconnectAll: () => void io?.disconnectSockets(true),
+    cut(kind) {
+      cutKind = kind;
+      if (kind === 'refused' || kind === 'deaf') {
+        for (const socket of sockets) socket.destroy();
+        stalled.clear();
+      } else if (kind === 'silent') {
+        for (const stream of [...sockets, ...answers]) {
+          stream.pause();
+          stalled.add(stream);
+        }
+      } else {
+        for (const stream of stalled) stream.resume();
+        stalled.clear();
+      }
+    },
+    retarget(to) {
+      upstream = new URL(to);
+    },
     refuseLive(on) {
       liveRefused = on;
       if (on) for (const socket of sockets) if (upgraded.has(socket)) socket.destroy();

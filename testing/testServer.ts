@@ -22,6 +22,10 @@ export interface DevControls {
   assist(tableId: string, kind: 'bill' | 'waiter'): Promise<Table>;
   rating(tableId: string, rating: { dish: string; stars: number; comment?: string }): Promise<void>;
   joinRequest(tableId: string): Promise<Table>;
+  /** The guests at the table let those waiting to join in, or turn them away. */
+  joinAnswer(tableId: string, admitted: boolean): Promise<Table>;
+  /** Runs the server's late-order watch once. */
+  sweepLate(): Promise<{ raised: number }>;
   state(): Promise<DevState>;
 }
 
@@ -101,6 +105,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
       assist: (tableId, kind) => send(dev(`/tables/${tableId}/assist`), 'POST', { kind }),
       rating: (tableId, rating) => send(dev(`/tables/${tableId}/rating`), 'POST', rating),
       joinRequest: (tableId) => send(dev(`/tables/${tableId}/join-request`), 'POST', {}),
+      joinAnswer: (tableId, admitted) =>
+        send(dev(`/tables/${tableId}/join-answer`), 'POST', { admitted }),
+      sweepLate: () => send(dev('/tasks/sweep-late'), 'POST', {}),
       state: () => send(dev('/state'), 'GET'),
     },
   };

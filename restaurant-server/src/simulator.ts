@@ -10,6 +10,11 @@ import type { Floor } from './floor';
 const TICK_MS = 1000;
 /** Simulated seconds after placing that the kitchen takes an order. */
 export const ACCEPT_AFTER_S = 20;
+/** Simulated minutes between one table's calls (and ratings): at least, and at most. */
+const GUEST_GAP_MIN = 20;
+const GUEST_GAP_MAX = 40;
+/** Simulated seconds the guests at a table take to let in someone waiting to join. */
+const JOIN_ANSWER_S = 3 * 60;
 
 /** The later of two ISO timestamps (one form, one offset: text order is time order). */
 function later(a: string | null, b: string | null): string | null {
@@ -21,6 +26,11 @@ function later(a: string | null, b: string | null): string | null {
 export class Simulator {
   private timer: ReturnType<typeof setInterval> | undefined;
   private running = false;
+  /** By table session: when its guests next call a server, and next rate a dish (ms). */
+  private readonly nextCall = new Map<string, number>();
+  private readonly nextRating = new Map<string, number>();
+  /** By table session: since when someone has waited to join it (ms). */
+  private readonly joinSince = new Map<string, number>();
 
   constructor(
     private readonly floor: Floor,
@@ -42,6 +52,30 @@ export class Simulator {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+  }
+
+  /**
+   * Whether the table's next guest call (or rating) is due, scheduling the one after: every
+   * 20 to 40 simulated minutes, as a busy room calls. A table's first is scheduled, not due.
+   */
+  private due(next: Map<string, number>, sessionId: string, now: number): boolean {
+    const at = next.get(sessionId);
+    const gap = () =>
+      ((GUEST_GAP_MIN + this.random() * (GUEST_GAP_MAX - GUEST_GAP_MIN)) * 60_000) / this.speed;
+    if (at === undefined) {
+      next.set(sessionId, now + gap());
+      return false;
+    }
+    if (now < at) return false;
+    next.set(sessionId, now + gap());
+    return true;
+  }
+
+  /** Drops what the guests of sessions now closed had planned. */
+  private forgetGone(open: Set<string>): void {
+    for (const plans of [this.nextCall, this.nextRating, this.joinSince]) {
+      for (const sessionId of plans.keys()) if (!open.has(sessionId)) plans.delete(sessionId);
+    }
   }
 
   private secondsSince(iso: string | null, now: number): number {
@@ -107,21 +141,33 @@ export class Simulator {
         'tableSessions.billPaid',
         'tableSessions.lastServedAt',
         'tableSessions.openedAt',
+        'tableSessions.pendingJoinRequests',
       ])
       .execute();
+    this.forgetGone(new Set(open.map((table) => table.sessionId)));
     for (const table of open) {
       if (table.billPaid === 1) continue;
-      if (table.status === 'seated' && chance(0.1)) {
+      if (table.pendingJoinRequests > 0) {
+        // The guests at the table let their friends in after a few minutes.
+        const since = this.joinSince.get(table.sessionId) ?? now;
+        this.joinSince.set(table.sessionId, since);
+        if (this.secondsSince(new Date(since).toISOString(), now) >= JOIN_ANSWER_S) {
+          this.joinSince.delete(table.sessionId);
+          await this.floor.guests.answerJoin(table.id, true).catch(() => undefined);
+        }
+      } else if (table.status === 'seated' && chance(0.02)) {
         await this.floor.guests.joinRequest(table.id).catch(() => undefined);
       }
-      if (chance(0.05)) await this.floor.guests.assist(table.id, 'waiter').catch(() => undefined);
+      if (this.due(this.nextCall, table.sessionId, now)) {
+        await this.floor.guests.assist(table.id, 'waiter').catch(() => undefined);
+      }
       if (!table.lastServedAt) continue;
       const sinceServed = this.secondsSince(table.lastServedAt, now);
       if (!table.billRequestedAt && sinceServed > 15 * 60 && chance(0.3)) {
         const tip = [0, 5000, 10000, 20000][Math.floor(this.random() * 4)];
         if (tip > 0) await this.floor.guests.tip(table.sessionId, tip).catch(() => undefined);
         await this.floor.guests.assist(table.id, 'bill').catch(() => undefined);
-      } else if (sinceServed > 5 * 60 && chance(0.05)) {
+      } else if (sinceServed > 5 * 60 && this.due(this.nextRating, table.sessionId, now)) {
         const dish = await this.db
           .selectFrom('orderItems')
           .innerJoin('orders', 'orders.id', 'orderItems.orderId')

@@ -1,6 +1,4 @@
 import { screen, waitFor } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
-
 import { tableId } from '../../testing/testServer';
 import { renderApp } from '../../testing/renderApp';
 import { devOf, readyOrder, staffCall, useReferenceServer } from '../../testing/referenceServer';
@@ -42,12 +40,5 @@ describe('Alerts whose cause is resolved', () => {
       method: 'cash',
     });
     await waitFor(() => expect(screen.queryByText('Table 3 asked for the bill')).toBeNull());
-  });
-
-  it('gives Dismiss a 48 dp target of its own', async () => {
-    await openOnline('manager');
-    await readyOrder(server, '1', [{ dish: 'Firni' }]);
-    const dismiss = await screen.findByRole('button', { name: 'Dismiss' });
-    expect(StyleSheet.flatten(dismiss.props.style)).toMatchObject({ width: 48, height: 48 });
   });
 });

@@ -1,59 +1,15 @@
-import type { Icon } from 'phosphor-react-native';
 import { Bell } from 'phosphor-react-native/src/icons/Bell';
-import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
-import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
-import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
-import { Star } from 'phosphor-react-native/src/icons/Star';
-import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 import { X } from 'phosphor-react-native/src/icons/X';
-import type { TFunction } from 'i18next';
 import { memo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Alert } from '../../live';
-import { CHECK_BACK_KIND } from '../../live/checkBack';
 import { tableByLabel, useLiveSelector } from '../../live';
 import { Button, useColours, Card, d, minutesAgo, space, Txt } from '../../ui';
-
-const KIND_ICON: Record<string, Icon> = {
-  ready: BowlSteam,
-  waiter: BellRinging,
-  bill: Receipt,
-  rating: Star,
-  late: WarningOctagon,
-};
-
-/** Kinds that need attention first: drawn in the late colour. */
-const URGENT_KINDS = ['late', 'rating'];
+import { KIND_ICON, URGENT_KINDS, kindText } from './alertText';
 
 const DISMISS_ICON = 24;
-
-/** The alert's text, said at drawing time so that a change of language reaches it too. */
-function alertText(t: TFunction, alert: Alert): string {
-  const table = alert.tableLabel;
-  switch (alert.kind) {
-    case 'ready':
-      return t('alerts.ready', { table });
-    case 'bill':
-      return t('alerts.bill', { table });
-    case 'late':
-      return t('alerts.late', { table });
-    case CHECK_BACK_KIND:
-      return t('alerts.checkBack', { table });
-    case 'rating': {
-      const rating = alert.rating;
-      if (!rating) return alert.text;
-      const parts = { table, dish: rating.dish, stars: String(rating.stars) };
-      return rating.comment
-        ? t('alerts.ratedComment', { ...parts, comment: rating.comment })
-        : t('alerts.rated', parts);
-    }
-    default:
-      // Any other call from a table: a guest asking for someone.
-      return t('alerts.calling', { table });
-  }
-}
 
 /** One alert's card; redrawn only when its time text or the table it opens changes. */
 export const AlertCard = memo(function AlertCard({
@@ -78,7 +34,9 @@ export const AlertCard = memo(function AlertCard({
       <View style={styles.row}>
         <KindIcon size={26} weight="fill" color={urgent ? c.late : c.accent} />
         <View style={styles.body}>
-          <Txt weight="semibold">{alertText(t, alert)}</Txt>
+          <Txt weight="semibold">
+            {kindText(t, alert.kind, alert.tableLabel, alert.rating, alert.text)}
+          </Txt>
           <Txt size="meta" color={c.text2}>
             {time}
           </Txt>

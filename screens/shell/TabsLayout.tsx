@@ -11,7 +11,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { readyToCarry, useLiveSelector } from '../../live';
+import { alertCount, readyToCarry, useLiveSelector } from '../../live';
 import { seesToday } from '../../rules/roles';
 import { useSession } from '../../api';
 import { useColours, font } from '../../ui';
@@ -48,7 +48,7 @@ export function TabsLayout() {
   const { session } = useSession();
   // Counts only: the tabs redraw when a count changes, not on every change of the floor.
   const readyOrders = useLiveSelector(({ orders, tables }) => readyToCarry(orders, tables).length);
-  const alertCount = useLiveSelector(({ alerts }) => alerts.length);
+  const alertTotal = useLiveSelector(alertCount);
   const insets = useSafeAreaInsets();
   // Large text (the phone's font size, up to 2×) grows the bar instead of clipping its labels.
   const { fontScale } = useWindowDimensions();
@@ -100,7 +100,7 @@ export function TabsLayout() {
         options={{
           title: t('tabs.alerts'),
           tabBarIcon: AlertsIcon,
-          tabBarBadge: badge(alertCount),
+          tabBarBadge: badge(alertTotal),
           tabBarBadgeStyle: alertsBadge,
         }}
       />

@@ -181,14 +181,21 @@ export async function refusePaidLines(
 
 /** The session of a bill that is still open; a paid one refuses changes until reopened. */
 export async function openBill(trx: Trx, sessionId: string): Promise<TableSessionRow> {
+  const session = await liveSession(trx, sessionId);
+  if (flag(session.billPaid)) {
+    throw conflict('The bill is already paid. Reopen it first.', 'bill_paid');
+  }
+  return session;
+}
+
+/** The session of a table still seated: a cleared one is history and refuses every change. */
+export async function liveSession(trx: Trx, sessionId: string): Promise<TableSessionRow> {
   const session = await trx
     .selectFrom('tableSessions')
     .selectAll()
     .where('id', '=', sessionId)
     .executeTakeFirstOrThrow();
-  if (flag(session.billPaid)) {
-    throw conflict('The bill is already paid. Reopen it first.', 'bill_paid');
-  }
+  if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
   return session;
 }
 

@@ -31,6 +31,7 @@ import type {
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Order } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
+import { liveSession } from './bills';
 import {
   flag,
   orderRecord,
@@ -417,6 +418,7 @@ export class Orders {
   async served(actor: Actor, orderId: string): Promise<Order> {
     return this.queue.change(actor.restaurantId, async (trx, out) => {
       const row = await orderRow(trx, actor.restaurantId, orderId);
+      await liveSession(trx, row.sessionId);
       if (!canMoveOrder(row.status as OrderStatus, 'served')) {
         throw conflict(`Order #${orderNo(row.code)} is not ready to serve.`, 'invalid_move');
       }
@@ -444,6 +446,7 @@ export class Orders {
         .where('orderId', '=', orderId)
         .executeTakeFirst();
       if (!item) throw notFound('No such dish on this order.');
+      await liveSession(trx, row.sessionId);
       if (item.status !== 'ready' || row.status === 'cancelled') {
         throw conflict(`${item.name} is not ready to serve.`, 'invalid_move');
       }

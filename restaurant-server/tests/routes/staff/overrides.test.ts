@@ -53,7 +53,8 @@ describe('overrides', () => {
         approvedBy: expect.any(String),
       }),
     ]);
-    expect(JSON.stringify(overrides)).not.toContain(pin);
+    // The PIN as a value of its own: a random id may well hold its four digits.
+    expect(JSON.stringify(overrides)).not.toMatch(new RegExp(`(^|[^0-9a-f-])${pin}([^0-9a-f-]|$)`));
   });
 
   it('cancels an order whose every dish was voided', async () => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import * as storage from '../../../../__mocks__/@react-native-async-storage/async-storage';
 import { dishId, startTestServer, tableId, type TestServer } from '../../../../testing/testServer';
 import { renderApp, type AppRender } from '../../../../testing/renderApp';
-import { startGate, type Gate } from './gate';
+import { startStubServer, type StubServer } from '../../../../testing/stubServer';
 
 jest.setTimeout(60_000);
 
@@ -14,7 +14,8 @@ const TABLE = '2';
 const SAVED = 'Saved on this phone. It goes to the kitchen as soon as the server answers.';
 
 let server: TestServer;
-let gate: Gate;
+// The way from the phone to the server, which a test can cut.
+let gate: StubServer;
 let app: AppRender | undefined;
 /** The app after a reload: a new render over the same phone storage. */
 let reloaded: ReturnType<typeof renderRouter> | undefined;
@@ -22,7 +23,7 @@ let reloaded: ReturnType<typeof renderRouter> | undefined;
 beforeEach(async () => {
   storage.__reset();
   server = await startTestServer();
-  gate = await startGate(server.url);
+  gate = await startStubServer({ upstream: server.url });
 });
 
 afterEach(async () => {
@@ -64,7 +65,8 @@ function shown(text: string | RegExp, role?: 'button'): boolean {
     : screen.queryByText(text) !== null;
 }
 
-const orderPosts = () => gate.seen.filter((r) => r.method === 'POST' && r.path.endsWith('/orders'));
+const ORDER_POST = `POST /v1/staff/tables/${tableId(TABLE)}/orders`;
+const orderPosts = () => gate.received.filter((r) => r.route === ORDER_POST);
 
 /** Opens the order screen of the table from its "Seat and take an order", with the menu loaded. */
 async function openOrder() {
@@ -93,7 +95,7 @@ function keptOrders(): Record<string, { clientRequestId: string }[]> {
 describe('an order taken where the server does not answer', () => {
   it('is kept on the phone, survives a reload, and reaches the kitchen once when the server is back', async () => {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Chicken Rezala');
     tap('Chicken Rezala');
     await sendAndLeave();
@@ -113,7 +115,7 @@ describe('an order taken where the server does not answer', () => {
     expect(screen.getByText('1 order not sent yet')).toBeTruthy();
     expect(await serverOrders()).toEqual([]);
 
-    gate.up();
+    gate.cut('open');
     await waitFor(() => expect(shown('1 order not sent yet')).toBe(false));
     // Later tries find nothing left to send.
     await advance(40_000);
@@ -127,7 +129,7 @@ describe('an order taken where the server does not answer', () => {
   it('tried many times with its answers lost makes one order, shown on the tile until it lands', async () => {
     await openOrder();
     tap('Paratha');
-    gate.loseAnswer = (r) => r.method === 'POST' && r.path.endsWith('/orders');
+    gate.answer(ORDER_POST, { lose: true });
     await sendAndLeave();
     expect(await screen.findByText(SAVED)).toBeTruthy();
 
@@ -142,11 +144,11 @@ describe('an order taken where the server does not answer', () => {
       await waitFor(() => expect(orderPosts().length).toBeGreaterThanOrEqual(tries));
     }
 
-    gate.loseAnswer = () => false;
+    gate.forget(ORDER_POST);
     await advance(15_000);
     await waitFor(() => expect(shown(/1 order not sent yet/, 'button')).toBe(false));
     const ids = new Set(
-      orderPosts().map((r) => (r.body as { clientRequestId: string }).clientRequestId),
+      orderPosts().map((r) => (r.json as { clientRequestId: string }).clientRequestId),
     );
     expect(ids.size).toBe(1);
     const orders = await serverOrders();
@@ -156,7 +158,7 @@ describe('an order taken where the server does not answer', () => {
 
   it('refused when the server is back keeps the message, and can be edited and sent again', async () => {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Chicken Rezala');
     tap('Paratha');
     await sendAndLeave();
@@ -170,7 +172,7 @@ describe('an order taken where the server does not answer', () => {
         .execute(),
     );
 
-    gate.up();
+    gate.cut('open');
     expect(await screen.findByText('Chicken Rezala is sold out.')).toBeTruthy();
     expect(screen.getByText('1 order not sent yet')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Send now' })).toBeNull();
@@ -197,12 +199,12 @@ describe('an order taken where the server does not answer', () => {
   /** An order of Firni kept while the server was out of reach for `ms`, then back in reach. */
   async function keptFor(ms: number) {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Firni');
     await sendAndLeave();
     await screen.findByText(SAVED);
     await advance(ms);
-    gate.up();
+    gate.cut('open');
   }
 
   it('goes by itself when the server answers 9 minutes later', async () => {
@@ -216,7 +218,7 @@ describe('an order taken where the server does not answer', () => {
     expect(await screen.findByText('Waiting 10 min: send now?')).toBeTruthy();
     // Back in reach, and tried again by the timer: still not sent by itself.
     await advance(30_000);
-    await waitFor(() => expect(gate.seen.some((r) => r.path === '/staff/tables')).toBe(true));
+    await waitFor(() => expect(gate.requests.includes('GET /v1/staff/tables')).toBe(true));
     await advance(15_000);
     // The first try met a closed door; nothing has been sent since.
     expect(orderPosts()).toEqual([]);
@@ -231,13 +233,13 @@ describe('an order taken where the server does not answer', () => {
 
   it('is dropped with "Discard" and never sent', async () => {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Firni');
     await sendAndLeave();
     fireEvent.press(await screen.findByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(shown('1 order not sent yet')).toBe(false));
     expect(keptOrders()).toEqual({});
-    gate.up();
+    gate.cut('open');
     await advance(30_000);
     expect(orderPosts()).toEqual([]);
     expect(await serverOrders()).toEqual([]);
@@ -245,7 +247,7 @@ describe('an order taken where the server does not answer', () => {
 
   it('stays on the order screen with its cart when the phone cannot keep it', async () => {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Firni');
     storage.__failNext('set');
     storage.__failNext('set');
@@ -273,7 +275,7 @@ describe('the menu kept on the phone', () => {
         if (key.startsWith('vorn.staff.menu|')) storage.__store.delete(key);
       }
     }
-    gate.down();
+    gate.cut('refused');
     await reload(`/order/${tableId(TABLE)}`);
     if (!kept) {
       expect(
@@ -287,7 +289,7 @@ describe('the menu kept on the phone', () => {
     tap('Chicken Rezala');
     await sendAndLeave();
     expect(await screen.findByText(SAVED)).toBeTruthy();
-    gate.up();
+    gate.cut('open');
     await waitFor(() => expect(shown('1 order not sent yet')).toBe(false));
     const orders = await serverOrders();
     expect(orders.map((o) => o.items.map((i) => [i.name, i.quantity]))).toEqual([
@@ -300,15 +302,15 @@ describe('an order the server answers at once', () => {
   it('is not kept when the answer is a server fault: the screen shows it and keeps the cart', async () => {
     await openOrder();
     tap('Firni');
-    gate.answerFor = (r) =>
-      r.method === 'POST' && r.path.endsWith('/orders')
-        ? { status: 503, body: { error: 'busy', message: 'The kitchen is busy.', ref: 'r-17' } }
-        : null;
+    gate.answer(ORDER_POST, {
+      status: 503,
+      body: { error: 'busy', message: 'The kitchen is busy.', ref: 'r-17' },
+    });
     fireEvent.press(screen.getByRole('button', { name: /^Send to kitchen/ }));
     expect(await screen.findByText('The kitchen is busy. (Ref r-17)')).toBeTruthy();
     expect(pathname()).toBe(`/order/${tableId(TABLE)}`);
     expect(keptOrders()).toEqual({});
-    gate.answerFor = () => null;
+    gate.forget(ORDER_POST);
     await advance(30_000);
     expect(orderPosts()).toHaveLength(1);
     expect(await serverOrders()).toEqual([]);
@@ -318,11 +320,11 @@ describe('an order the server answers at once', () => {
 describe('whose orders', () => {
   it("keeps each staff member's orders for them: another sign-in on the phone neither shows nor sends them", async () => {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Firni');
     await sendAndLeave();
     await screen.findByText(SAVED);
-    gate.up();
+    gate.cut('open');
 
     app!.unmount();
     app = await renderApp(gate.url, 'waiter2', '/me');
@@ -343,7 +345,7 @@ describe('whose orders', () => {
 describe('signing out with orders on the phone', () => {
   it('asks first, and a confirmed sign-out keeps nothing of them', async () => {
     await openOrder();
-    gate.down();
+    gate.cut('refused');
     tap('Firni');
     await sendAndLeave();
     fireEvent.press(await screen.findByRole('button', { name: 'Seat and take an order' }));
@@ -364,7 +366,7 @@ describe('signing out with orders on the phone', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Sign out anyway' }));
     await waitFor(() => expect(pathname()).toBe('/login'));
     expect(keptOrders()).toEqual({});
-    gate.up();
+    gate.cut('open');
     await advance(30_000);
     expect(await serverOrders()).toEqual([]);
   });
