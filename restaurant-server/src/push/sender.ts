@@ -35,6 +35,8 @@ const CLAIM_BATCH = 500;
 const CLAIM_MS = 60_000;
 /** Requests to the service under way at once. */
 const PARALLEL = 6;
+/** How long a wake waits for more of a burst's sends before it sends. */
+const GATHER_MS = 50;
 /** Tries of one send before it is given up. */
 const MOST_ATTEMPTS = 10;
 
@@ -116,7 +118,10 @@ export class PushSender implements PushQueue {
       .execute();
   }
 
-  /** Runs the sender soon, one run at a time; a wake during a run runs it once more after. */
+  /**
+   * Runs the sender soon, one run at a time; a wake during a run runs it once more after. The
+   * sends of a burst are gathered for a moment, so one run words and sends them together.
+   */
   wake(): void {
     if (this.stopped) return;
     if (this.running) {
@@ -126,6 +131,7 @@ export class PushSender implements PushQueue {
     this.running = (async () => {
       do {
         this.again = false;
+        await new Promise((resolve) => setTimeout(resolve, GATHER_MS));
         try {
           await this.run();
         } catch {
@@ -282,6 +288,7 @@ export class PushSender implements PushQueue {
     const checkAt = new Date(
       this.now().getTime() + this.settings.receiptSeconds * 1000,
     ).toISOString();
+    const done: string[] = [];
     for (const { send, messages } of plan) {
       const retry: string[] = [];
       let waitMs = 0;
@@ -302,7 +309,13 @@ export class PushSender implements PushQueue {
           this.tally.failed += 1;
         }
       }
-      await this.settle(send, retry, waitMs);
+      if (!(await this.retryLater(send, retry, waitMs))) done.push(send.id);
+    }
+    for (let start = 0; start < done.length; start += 500) {
+      await this.db
+        .deleteFrom('pushSends')
+        .where('id', 'in', done.slice(start, start + 500))
+        .execute();
     }
     if (receipts.length > 0) {
       for (let start = 0; start < receipts.length; start += 500) {
@@ -320,13 +333,13 @@ export class PushSender implements PushQueue {
     await this.dropTokens([...unknown]);
   }
 
-  /** A send done, or due again later for the tokens still to reach. */
-  private async settle(send: PushSendRow, retry: string[], waitMs: number): Promise<void> {
+  /** Puts a send off for the tokens still to reach; false when it is over (done or given up). */
+  private async retryLater(send: PushSendRow, retry: string[], waitMs: number): Promise<boolean> {
     const attempts = send.attempts + 1;
-    if (retry.length === 0 || attempts >= MOST_ATTEMPTS) {
-      if (retry.length > 0) this.tally.failed += retry.length;
-      await this.db.deleteFrom('pushSends').where('id', '=', send.id).execute();
-      return;
+    if (retry.length === 0) return false;
+    if (attempts >= MOST_ATTEMPTS) {
+      this.tally.failed += retry.length;
+      return false;
     }
     this.tally.retried += retry.length;
     const backoff = Math.min(this.settings.retryBaseMs * 2 ** (attempts - 1), 60_000);
@@ -336,6 +349,7 @@ export class PushSender implements PushQueue {
       .set({ attempts, dueAt, claimedUntil: null, tokens: JSON.stringify(retry) })
       .where('id', '=', send.id)
       .execute();
+    return true;
   }
 
   /** Tokens the service no longer knows: that phone uninstalled the app or got a new token. */

@@ -152,6 +152,17 @@ export async function startPushStandIn({
     json(response, 200, { data });
   }
 
+  /** `{ token, how }` from another process (the bench): as `answer`. */
+  async function control(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const { token, how } = JSON.parse(await readBody(request)) as {
+      token: string;
+      how?: StandInAnswer;
+    };
+    if (how) answers.set(token, how);
+    else answers.delete(token);
+    response.writeHead(204).end();
+  }
+
   async function page(response: ServerResponse): Promise<void> {
     const rows: string[] = [];
     for (const message of [...standIn.received].reverse().slice(0, 200)) {
@@ -184,7 +195,11 @@ export async function startPushStandIn({
           ? getReceipts(request, response)
           : route === 'GET /'
             ? page(response)
-            : Promise.resolve(json(response, 404, { errors: [{ code: 'NOT_FOUND' }] }));
+            : route === 'GET /--/received'
+              ? Promise.resolve(json(response, 200, standIn.received))
+              : route === 'POST /--/answer'
+                ? control(request, response)
+                : Promise.resolve(json(response, 404, { errors: [{ code: 'NOT_FOUND' }] }));
     handle.catch(() => response.destroy());
   });
   server.on('connection', (socket) => {
