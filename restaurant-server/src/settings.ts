@@ -98,7 +98,13 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 512,
   sweepSeconds: 10,
   hashCost: HASH_COST,
-  push: { mode: 'off', url: EXPO_PUSH_URL, receiptSeconds: 15 * 60, pollMs: 1000, retryBaseMs: 1000 },
+  push: {
+    mode: 'off',
+    url: EXPO_PUSH_URL,
+    receiptSeconds: 15 * 60,
+    pollMs: 1000,
+    retryBaseMs: 1000,
+  },
 };
 
 type Env = Record<string, string | undefined>;

@@ -277,14 +277,6 @@ export interface PushSendRow {
   tokens: string | null;
 }
 
-/** A push receipt to fetch, for the token its ticket was for. */
-export interface PushReceiptRow {
-  id: string;
-  token: string;
-  checkAt: string;
-  claimedUntil: string | null;
-}
-
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -307,5 +299,4 @@ export interface Database {
   wrongPins: WrongPinRow;
   payments: PaymentRow;
   pushSends: PushSendRow;
-  pushReceipts: PushReceiptRow;
 }

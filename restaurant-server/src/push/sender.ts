@@ -37,6 +37,8 @@ const CLAIM_MS = 60_000;
 const PARALLEL = 6;
 /** How long a wake waits for more of a burst's sends before it sends. */
 const GATHER_MS = 50;
+/** Most receipts one process keeps waiting. */
+const MOST_RECEIPTS = 200_000;
 /** Tries of one send before it is given up. */
 const MOST_ATTEMPTS = 10;
 
@@ -70,8 +72,16 @@ function parseZones(zones: string | null): string[] {
   }
 }
 
+interface Planned {
+  send: PushSendRow;
+  /** One message per language, to every phone of it. */
+  groups: PushMessage[];
+}
+
 export class PushSender implements PushQueue {
   readonly tally: PushTally = { sent: 0, failed: 0, retried: 0, dropped: 0 };
+  /** Tickets whose receipts are still to fetch, oldest first. */
+  private readonly receipts: { id: string; token: string; checkAt: number }[] = [];
   private readonly service: PushService;
   private running: Promise<void> | undefined;
   private again = false;
@@ -141,9 +151,18 @@ export class PushSender implements PushQueue {
     })().finally(() => (this.running = undefined));
   }
 
-  /** Resolves once nothing is due and no run is under way (tests, the bench). */
+  /** Resolves once no send is due or under way (tests, the bench); a claimed one is still due. */
   async idle(): Promise<void> {
-    while (this.running) await this.running;
+    for (;;) {
+      const now = this.now().toISOString();
+      const due = await this.db
+        .selectFrom('pushSends')
+        .select('id')
+        .where('dueAt', '<=', now)
+        .executeTakeFirst();
+      if (!due) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   private async run(): Promise<void> {
@@ -225,7 +244,8 @@ export class PushSender implements PushQueue {
     return tables;
   }
 
-  private async sendAll(claimed: PushSendRow[]): Promise<void> {
+  /** Each claimed send's phones, by language: one message each, to all of them at once. */
+  private async plan(claimed: PushSendRow[]): Promise<Planned[]> {
     const restaurantIds = [...new Set(claimed.map((send) => send.restaurantId))];
     const tasks = new Map<string, Task>();
     const taskIds = [...new Set(claimed.map((send) => send.taskId))];
@@ -234,101 +254,128 @@ export class PushSender implements PushQueue {
       ...new Set([...tasks.values()].flatMap((task) => (task.tableId ? [task.tableId] : []))),
     ]);
     const phones = await this.phonesOf(restaurantIds);
-
-    // Each send's messages, and what became of each.
-    const plan = claimed.map((send) => {
+    return claimed.map((send) => {
       const task = tasks.get(send.taskId);
+      const groups = new Map<string, PushMessage>();
       // Taken or ended since: nothing more to say.
-      if (!task || task.doneAt !== null || task.takenBy !== null) return { send, messages: [] };
+      if (!task || task.doneAt !== null || task.takenBy !== null) return { send, groups: [] };
       const only = send.tokens === null ? null : new Set(JSON.parse(send.tokens) as string[]);
       const about = task.tableId === null ? ABOUT_RESTAURANT : tables.get(task.tableId);
       const data: PushData = {
         taskId: task.id,
         ...(task.tableId ? { tableId: task.tableId } : {}),
       };
-      const messages: PushMessage[] = phones
-        .filter((phone) => phone.restaurantId === send.restaurantId)
-        .filter((phone) => only === null || only.has(phone.token))
-        .filter((phone) => routesTo(about, { id: phone.staffId, role: phone.role }, phone.zones))
-        .map((phone) => ({
-          to: phone.token,
-          body: taskText(task, phone.language),
-          data: data as Record<string, string>,
-          channelId: ALERTS_CHANNEL,
-          priority: 'high',
-          sound: 'default',
-        }));
-      return { send, messages };
+      for (const phone of phones) {
+        if (phone.restaurantId !== send.restaurantId) continue;
+        if (only !== null && !only.has(phone.token)) continue;
+        if (!routesTo(about, { id: phone.staffId, role: phone.role }, phone.zones)) continue;
+        const language = phone.language === 'bn' ? 'bn' : 'en';
+        let message = groups.get(language);
+        if (!message) {
+          message = {
+            to: [],
+            body: taskText(task, language),
+            data: data as Record<string, string>,
+            channelId: ALERTS_CHANNEL,
+            priority: 'high',
+            sound: 'default',
+          };
+          groups.set(language, message);
+        }
+        message.to.push(phone.token);
+      }
+      return { send, groups: [...groups.values()] };
     });
+  }
 
-    const all = plan.flatMap(({ messages }) => messages);
-    const outcome = new Map<PushMessage, PushTicket | PushServiceError>();
-    const chunks: PushMessage[][] = [];
-    for (let start = 0; start < all.length; start += SEND_CHUNK) {
-      chunks.push(all.slice(start, start + SEND_CHUNK));
+  private async sendAll(claimed: PushSendRow[]): Promise<void> {
+    const planned = await this.plan(claimed);
+    // Requests of at most SEND_CHUNK notifications; a message's phones may span two.
+    const requests: PushMessage[][] = [[]];
+    // Each part's message of the plan.
+    const whole = new Map<PushMessage, PushMessage>();
+    let room = SEND_CHUNK;
+    for (const { groups } of planned) {
+      for (const message of groups) {
+        for (let start = 0; start < message.to.length;) {
+          const part = message.to.slice(start, start + room);
+          const piece = { ...message, to: part };
+          whole.set(piece, message);
+          requests[requests.length - 1].push(piece);
+          start += part.length;
+          room -= part.length;
+          if (room === 0) {
+            requests.push([]);
+            room = SEND_CHUNK;
+          }
+        }
+      }
     }
+    // What became of each notification: by message (the one of the plan) and token.
+    const outcome = new Map<PushMessage, Map<string, PushTicket | PushServiceError>>();
+    const settle = (piece: PushMessage, token: string, result: PushTicket | PushServiceError) => {
+      const message = whole.get(piece)!;
+      const results = outcome.get(message) ?? new Map();
+      results.set(token, result);
+      outcome.set(message, results);
+    };
     let next = 0;
     const worker = async () => {
-      while (next < chunks.length) {
-        const chunk = chunks[next++];
+      while (next < requests.length) {
+        const request = requests[next++];
+        if (request.length === 0) continue;
         try {
-          const tickets = await this.service.send(chunk);
-          chunk.forEach((message, n) => outcome.set(message, tickets[n]));
+          const tickets = await this.service.send(request);
+          let n = 0;
+          for (const message of request) {
+            for (const token of message.to) settle(message, token, tickets[n++]);
+          }
         } catch (error) {
           const failure =
             error instanceof PushServiceError ? error : new PushServiceError(String(error), true);
-          for (const message of chunk) outcome.set(message, failure);
+          for (const message of request) {
+            for (const token of message.to) settle(message, token, failure);
+          }
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL, chunks.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(PARALLEL, requests.length) }, worker));
 
-    const receipts: { id: string; token: string; checkAt: string }[] = [];
     const unknown = new Set<string>();
-    const checkAt = new Date(
-      this.now().getTime() + this.settings.receiptSeconds * 1000,
-    ).toISOString();
+    const checkAt = this.now().getTime() + this.settings.receiptSeconds * 1000;
     const done: string[] = [];
-    for (const { send, messages } of plan) {
+    for (const { send, groups } of planned) {
       const retry: string[] = [];
       let waitMs = 0;
-      for (const message of messages) {
-        const result = outcome.get(message)!;
-        if (result instanceof PushServiceError) {
-          if (result.retry) retry.push(message.to);
-          else this.tally.failed += 1;
-          waitMs = Math.max(waitMs, result.retryAfterMs);
-        } else if (result.status === 'ok') {
-          this.tally.sent += 1;
-          receipts.push({ id: result.id, token: message.to, checkAt });
-        } else if (result.details?.error === 'DeviceNotRegistered') {
-          unknown.add(message.to);
-        } else if (RETRIED_ERRORS.has(result.details?.error ?? '')) {
-          retry.push(message.to);
-        } else {
-          this.tally.failed += 1;
+      for (const message of groups) {
+        for (const token of message.to) {
+          const result = outcome.get(message)!.get(token)!;
+          if (result instanceof PushServiceError) {
+            if (result.retry) retry.push(token);
+            else this.tally.failed += 1;
+            waitMs = Math.max(waitMs, result.retryAfterMs);
+          } else if (result.status === 'ok') {
+            this.tally.sent += 1;
+            this.receipts.push({ id: result.id, token, checkAt });
+          } else if (result.details?.error === 'DeviceNotRegistered') {
+            unknown.add(token);
+          } else if (RETRIED_ERRORS.has(result.details?.error ?? '')) {
+            retry.push(token);
+          } else {
+            this.tally.failed += 1;
+          }
         }
       }
       if (!(await this.retryLater(send, retry, waitMs))) done.push(send.id);
     }
+    // The oldest receipts go first when too many wait: a dead token is still found later.
+    if (this.receipts.length > MOST_RECEIPTS)
+      this.receipts.splice(0, this.receipts.length - MOST_RECEIPTS);
     for (let start = 0; start < done.length; start += 500) {
       await this.db
         .deleteFrom('pushSends')
         .where('id', 'in', done.slice(start, start + 500))
         .execute();
-    }
-    if (receipts.length > 0) {
-      for (let start = 0; start < receipts.length; start += 500) {
-        await this.db
-          .insertInto('pushReceipts')
-          .values(
-            receipts
-              .slice(start, start + 500)
-              .map((receipt) => ({ ...receipt, claimedUntil: null })),
-          )
-          .onConflict((oc) => oc.column('id').doNothing())
-          .execute();
-      }
     }
     await this.dropTokens([...unknown]);
   }
@@ -359,49 +406,34 @@ export class PushSender implements PushQueue {
     await this.db.deleteFrom('pushTokens').where('token', 'in', tokens).execute();
   }
 
-  /** Fetches the receipts that are due; a DeviceNotRegistered one drops its token. */
+  /**
+   * Fetches the receipts that are due; a DeviceNotRegistered one drops its token. Receipts are
+   * kept by the process that sent: one lost with it only leaves a dead token for the next.
+   */
   private async checkReceipts(): Promise<void> {
-    const now = this.now().toISOString();
-    const until = new Date(this.now().getTime() + CLAIM_MS).toISOString();
-    const pg = isPostgres(this.db);
-    const due = await this.db
-      .updateTable('pushReceipts')
-      .set({ claimedUntil: until })
-      .where('id', 'in', (eb) => {
-        const rows = eb
-          .selectFrom('pushReceipts')
-          .select('id')
-          .where('checkAt', '<=', now)
-          .where((w) => w.or([w('claimedUntil', 'is', null), w('claimedUntil', '<=', now)]))
-          .orderBy('checkAt')
-          .limit(RECEIPT_CHUNK);
-        return pg ? rows.forUpdate().skipLocked() : rows;
-      })
-      .returningAll()
-      .execute();
-    if (due.length === 0) return;
-    let answers;
-    try {
-      answers = await this.service.receipts(due.map((row) => row.id));
-    } catch {
-      // Asked again when the claim lapses.
-      return;
+    const now = this.now().getTime();
+    let due = 0;
+    while (due < this.receipts.length && this.receipts[due].checkAt <= now) due += 1;
+    if (due === 0) return;
+    for (let start = 0; start < due; start += RECEIPT_CHUNK) {
+      const batch = this.receipts.slice(start, Math.min(due, start + RECEIPT_CHUNK));
+      let answers;
+      try {
+        answers = await this.service.receipts(batch.map((receipt) => receipt.id));
+      } catch {
+        // Asked again at the next run.
+        this.receipts.splice(0, start);
+        return;
+      }
+      const unknown = batch
+        .filter(({ id }) => {
+          const receipt = answers[id];
+          return receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered';
+        })
+        .map((receipt) => receipt.token);
+      await this.dropTokens([...new Set(unknown)]);
     }
-    const unknown = due
-      .filter((row) => {
-        const receipt = answers[row.id];
-        return receipt?.status === 'error' && receipt.details?.error === 'DeviceNotRegistered';
-      })
-      .map((row) => row.token);
-    await this.dropTokens([...new Set(unknown)]);
     // Those the service has no receipt of by now will not get one worth reading.
-    await this.db
-      .deleteFrom('pushReceipts')
-      .where(
-        'id',
-        'in',
-        due.map((row) => row.id),
-      )
-      .execute();
+    this.receipts.splice(0, due);
   }
 }

@@ -5,7 +5,8 @@
 
 /** A notification as the service takes it. */
 export interface PushMessage {
-  to: string;
+  /** The phones it goes to; the service answers a ticket for each, in this order. */
+  to: string[];
   body: string;
   data: Record<string, string>;
   channelId: string;
@@ -77,11 +78,12 @@ export class PushService {
     }
   }
 
-  /** Sends up to `SEND_CHUNK` messages: a ticket for each, in their order. */
+  /** Sends messages to up to `SEND_CHUNK` phones in all: a ticket for each, in their order. */
   async send(messages: PushMessage[]): Promise<PushTicket[]> {
     const answer = (await this.post('send', messages)) as { data?: unknown };
     const tickets = Array.isArray(answer?.data) ? (answer.data as PushTicket[]) : [];
-    if (tickets.length !== messages.length) {
+    const count = messages.reduce((sum, message) => sum + message.to.length, 0);
+    if (tickets.length !== count) {
       throw new PushServiceError('The push service answered the wrong number of tickets.', true);
     }
     return tickets;

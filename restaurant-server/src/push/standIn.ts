@@ -20,6 +20,9 @@ export type StandInAnswer =
   /** Any request carrying it is answered late, after `slowMs`. */
   | 'slow';
 
+/** A message as sent: to one phone or several. */
+type Sent = Omit<Received, 'to' | 'receivedAt'> & { to: string | string[] };
+
 /** A message the stand-in took, with when it arrived. */
 export interface Received {
   to: string;
@@ -125,7 +128,10 @@ export async function startPushStandIn({
       json(response, 400, { errors: [{ code: 'VALIDATION_ERROR', message: 'Not JSON.' }] });
       return;
     }
-    const list = (Array.isArray(messages) ? messages : [messages]) as Received[];
+    // A message to several phones is one notification to each, a ticket each, in order.
+    const list = (Array.isArray(messages) ? messages : [messages]).flatMap((message: Sent) =>
+      (Array.isArray(message.to) ? message.to : [message.to]).map((to) => ({ ...message, to })),
+    ) as Received[];
     const hows = list.map((message) => answers.get(message.to));
     if (hows.includes('slow')) await new Promise((resolve) => setTimeout(resolve, standIn.slowMs));
     if (hows.includes('serverError')) {
@@ -166,11 +172,10 @@ export async function startPushStandIn({
   async function page(response: ServerResponse): Promise<void> {
     const rows: string[] = [];
     for (const message of [...standIn.received].reverse().slice(0, 200)) {
-      const name = (await phoneName?.(message.to)) ?? 'a phone';
+      const name = await phoneName?.(message.to);
+      const whose = name ? `${escapeHtml(name)}'s phone` : 'a phone';
       const time = new Date(message.receivedAt).toLocaleTimeString('en-GB');
-      rows.push(
-        `<li><time>${time}</time> Sent to ${escapeHtml(name)}'s phone: ${escapeHtml(message.body)}</li>`,
-      );
+      rows.push(`<li><time>${time}</time> Sent to ${whose}: ${escapeHtml(message.body)}</li>`);
     }
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
     response.end(

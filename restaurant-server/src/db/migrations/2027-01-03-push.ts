@@ -3,9 +3,8 @@ import type { Kysely } from 'kysely';
 import { columnTypes, type DialectName } from '../dialect';
 
 /**
- * Push notifications the server sends: what each phone hears (its zones, its language), the
- * sends due (one row per raise or repeat of a task, claimed by the process that sends it),
- * and the receipts still to fetch.
+ * Push notifications the server sends: what each phone hears (its zones, its language), and
+ * the sends due (one row per raise or repeat of a task, claimed by the process that sends it).
  */
 async function push(db: Kysely<any>, dialect: DialectName): Promise<void> {
   const { int } = columnTypes(dialect);
@@ -31,20 +30,6 @@ async function push(db: Kysely<any>, dialect: DialectName): Promise<void> {
     .ifNotExists()
     .on('pushSends')
     .column('dueAt')
-    .execute();
-  await db.schema
-    .createTable('pushReceipts')
-    .ifNotExists()
-    .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('token', 'text', (c) => c.notNull())
-    .addColumn('checkAt', 'text', (c) => c.notNull())
-    .addColumn('claimedUntil', 'text')
-    .execute();
-  await db.schema
-    .createIndex('pushReceipts_check')
-    .ifNotExists()
-    .on('pushReceipts')
-    .column('checkAt')
     .execute();
 }
 
