@@ -7,6 +7,8 @@
 import type {
   Bill,
   ClearAnswer,
+  Dish,
+  FireCourseBody,
   LoginAnswer,
   LoginBody,
   Order,
@@ -20,6 +22,7 @@ import type {
   RestaurantInfo,
   SettleAnswer,
   SettleBody,
+  SoldOutBody,
   Staff,
   Table,
   Task,
@@ -96,6 +99,16 @@ export const paths = {
   /** The signed-in staff member's tips today. */
   myTips: at<undefined, TipsToday>('/staff/me/tips'),
   todayReport: at<undefined, TodayReport>('/staff/reports/today'),
+  // Courses, sold out, serving line by line.
+  /** The dish as the menu now has it. */
+  dishSoldOut: (dishId: string) =>
+    at<SoldOutBody, Dish>(`/staff/menu/dishes/${segment(dishId)}/sold-out`),
+  /** The order, its held lines of that course fired. */
+  orderFire: (orderId: string) =>
+    at<FireCourseBody, Order>(`/staff/orders/${segment(orderId)}/fire`),
+  /** The order, that one line served. */
+  orderItemServed: (orderId: string, itemId: string) =>
+    at<Empty, Order>(`/staff/orders/${segment(orderId)}/items/${segment(itemId)}/served`),
 
   // The floor's shared tasks.
   /** The open tasks, and those ended in the last ten minutes; 404 on earlier servers. */
@@ -104,4 +117,12 @@ export const paths = {
   taskTake: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/take`),
   /** Ended by the caller; 409 for kinds that end by themselves. */
   taskDone: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/done`),
+
+  // The kitchen's screen: each answered with the order as it now stands.
+  kitchenStart: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/start`),
+  kitchenReady: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/ready`),
+  kitchenItemReady: (itemId: string) =>
+    at<Empty, Order>(`/staff/kitchen/items/${segment(itemId)}/ready`),
 } as const;

@@ -18,7 +18,7 @@ describe('the language choice', () => {
       expect(bengaliFaces).toEqual([]);
       await tab(page, 'Me').click();
       await page.getByRole('radio', { name: 'বাংলা' }).click();
-      await tab(page, 'আমি').waitFor();
+      await tab(page, 'আমার পাতা').waitFor();
       await a11y(page);
 
       await tab(page, 'টেবিল').click();

@@ -123,4 +123,54 @@ describe('the order pad', () => {
       await shift.close();
     }
   });
+
+  it('takes the four-dish order, two with options and one with a note, in at most 10 taps', async () => {
+    const shift = await openShift();
+    const { page } = shift;
+    // A press on a control is a tap, and so is putting the cursor in a field; typing is not.
+    let taps = 0;
+    const tap = async (target: Locator) => {
+      taps += 1;
+      await target.tap();
+    };
+    try {
+      await toOrderPad(page);
+      await tap(page.getByRole('button', { name: 'Seat and take an order' }));
+      await page.waitForURL(/\/order\//);
+      // Its size must be chosen: the add control opens the sheet.
+      await tap(dish(page, 'Kacchi Biryani'));
+      await tap(page.getByRole('radio', { name: /^Large/ }));
+      await tap(page.getByLabel('Note for the kitchen'));
+      await page.keyboard.type('No onions');
+      // The keyboard's own "done" adds the dish.
+      await page.keyboard.press('Enter');
+      await page.getByLabel('Note for the kitchen').waitFor({ state: 'detached' });
+      await tap(page.getByRole('button', { name: 'Options for Chicken Pakora' }));
+      await tap(page.getByRole('radio', { name: 'Hot' }));
+      await tap(page.getByRole('button', { name: /^Add \| / }));
+      await tap(dish(page, 'Shingara'));
+      await tap(dish(page, 'Masala Cha'));
+      await sendButton(page)
+        .getByText(/4 items/)
+        .waitFor();
+      await tap(sendButton(page));
+      await page.waitForURL(/\/table\//);
+      expect(taps).toBeLessThanOrEqual(10);
+
+      const [order] = (await shift.server.dev.state()).orders;
+      expect(order.items.map((i) => [i.name, i.options, i.note, i.course])).toEqual([
+        ['Kacchi Biryani', ['Large'], 'No onions', 'mains'],
+        ['Chicken Pakora', ['Hot'], null, 'starters'],
+        ['Shingara', [], null, 'starters'],
+        ['Masala Cha', [], null, 'starters'],
+      ]);
+      // The mains wait for the waiter's word.
+      await expectText(page, 'Held: Mains (1 dish)');
+      await screenshot(page, 'table-held-mains');
+      await a11y(page);
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
+  });
 });

@@ -58,7 +58,7 @@ describe('from the order pad to the table', () => {
       await expectText(page, /Kacchi Biryani/);
       await screenshot(page, 'pickup');
       await a11y(page);
-      await page.getByRole('button', { name: 'Served' }).click();
+      await page.getByRole('button', { name: 'Served', exact: true }).click();
       await expectText(page, 'Nothing to pick up');
       await tab(page, 'Pickup', 1).waitFor({ state: 'detached' });
       expect(shift.errors).toEqual([]);

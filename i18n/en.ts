@@ -98,6 +98,9 @@ export const en = {
     dishes_one: '{{count}} dish',
     dishes_other: '{{count}} dishes',
     notSaved: 'Not saved. Try again.',
+    // Line by line.
+    note: 'Note: {{note}}',
+    lineServed: 'Served: {{dish}}',
   },
   table: {
     notOnFloor: 'This table is not on the floor.',
@@ -148,6 +151,12 @@ export const en = {
     voidDish: 'Void this dish',
     putOnHouse: 'Put it on the house',
     cancelAll: 'Cancel all of order #{{number}}',
+    // Held courses.
+    held_one: 'Held: {{course}} ({{count}} dish)',
+    held_other: 'Held: {{course}} ({{count}} dishes)',
+    fire: { starters: 'Fire starters', mains: 'Fire mains', dessert: 'Fire dessert' },
+    fired: '{{course}} sent to the kitchen.',
+    heldLine: 'Held',
   },
   order: {
     titleFor: 'Order for table {{table}}',
@@ -169,7 +178,7 @@ export const en = {
     noteLabel: 'Note for the kitchen',
     notePlaceholder: 'Note for the kitchen (optional)',
     groupAny: '{{group}} (any)',
-    groupOne: '{{group}} (pick one)',
+    groupOne: '{{group}} (pick one, optional)',
     groupAnyRequired: '{{group}} (any, required)',
     groupOneRequired: '{{group}} (pick one, required)',
     chooseToAdd: 'Choose {{groups}} to add.',
@@ -182,6 +191,19 @@ export const en = {
     done: 'Done',
     howMany: 'How many',
     add: 'Add  |  {{total}}',
+    // Courses, sold out, changing a line.
+    courseHeading: 'Course',
+    withFirst: 'With the first course',
+    course: { starters: 'Starters', mains: 'Mains', dessert: 'Dessert' },
+    courseNow: '{{course}}: to the kitchen now',
+    courseHeld: '{{course}}: held until you fire',
+    changeLine: 'Change {{dish}}',
+    update: 'Update  |  {{total}}',
+    soldOutNow: 'Sold out now',
+    removeSoldOut: 'Remove {{dishes}} to send',
+    markSoldOut: 'Mark sold out',
+    backOnMenu: 'Back on the menu',
+    notSaved: 'Not saved. Try again.',
     serving: {
       serves_1: 'Serves 1',
       serves_2: 'Serves 2',

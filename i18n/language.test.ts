@@ -47,7 +47,7 @@ describe('the language', () => {
       fresh = jest.requireActual<Languages>('.');
     });
     await fresh!.startLanguage();
-    expect(fresh!.i18n.t('tabs.me')).toBe('আমি');
+    expect(fresh!.i18n.t('tabs.me')).toBe('আমার পাতা');
   });
 
   it('starts in English when the stored value is not a language of the app', async () => {

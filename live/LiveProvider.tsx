@@ -7,6 +7,9 @@ import {
   type ReactNode,
 } from 'react';
 
+import { useOptionalQueryClient } from '../api/queries/cache';
+import { patchMenuDish } from '../api/queries/orderMenu';
+import type { Dish } from '../rules/contract';
 import { raiseAlert } from './alerts';
 import { useLiveChannel } from './channel';
 import { CHECK_BACK_KIND } from './checkBack';
@@ -104,7 +107,14 @@ export function LiveProvider({ children }: { children: ReactNode }) {
     if (restoringServer && restoringToken) sync.refresh().catch(() => {});
   }, [restoringServer, restoringToken, sync]);
 
-  useLiveChannel(session, { store, sync, link, raise, onTask: tasks.arrived });
+  const queries = useOptionalQueryClient();
+  const onMenuDish = useCallback(
+    (dish: Dish) => {
+      if (queries) patchMenuDish(queries, dish);
+    },
+    [queries],
+  );
+  useLiveChannel(session, { store, sync, link, raise, onMenuDish, onTask: tasks.arrived });
 
   const dismiss = useCallback(
     (id: string) => store.dispatch({ type: 'alert-dismissed', id }),

@@ -69,6 +69,18 @@ describe('a change made while the channel joins', () => {
     await waitFor(() => expect(screen.queryByText('Offline. Live updates paused.')).toBeNull());
     await waitFor(() => expect(tile(label)).toMatch(word));
   });
+
+  it('shows a task raised meanwhile (a guest calling a server) once the channel has joined', async () => {
+    await seat('5');
+    front = await startStubServer({ upstream: server.url });
+    const join = front.holdHandshakes();
+    app = await renderApp(front.url, 'manager', '/alerts');
+    await screen.findByText('All quiet');
+
+    await devOf(server).assist(tableId('5'), 'waiter');
+    join();
+    await screen.findByText('Table 5 is calling a server');
+  });
 });
 
 describe('change numbers on the channel', () => {
@@ -206,6 +218,21 @@ describe('change numbers on the channel', () => {
       join();
       await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o9']));
       expect(live().connected).toBe(true);
+      view.unmount();
+    });
+    it('reads the lists again when the server numbers from lower down than its lists', async () => {
+      const view = await connected();
+      const join = floor.stub.holdHandshakes();
+      await act(async () => floor.disconnectAll());
+      await waitFor(() => expect(live().connected).toBe(false));
+      floor.renumber(0);
+      floor.orders = [...floor.orders, makeOrder({ id: 'o9', tableLabel: '1' })];
+      expect(floor.changeNumber).toBeLessThan(3);
+      join();
+      await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o9']));
+      // From then on its numbers count again: an event after them is applied.
+      await act(async () => floor.emit('order.created', makeOrder({ id: 'o10', tableLabel: '1' })));
+      await waitFor(() => expect(ids(live().orders)).toEqual(['o1', 'o9', 'o10']));
       view.unmount();
     });
   });

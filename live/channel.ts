@@ -4,7 +4,8 @@ import { useEffect } from 'react';
 import { AppState } from 'react-native';
 import { io } from 'socket.io-client';
 
-import { LIVE_JOINED, type LiveJoined } from '../rules/contract';
+import { isDish } from '../api/queries/orderMenu';
+import { LIVE_JOINED, type Dish, type LiveJoined } from '../rules/contract';
 import { floorEventHandlers } from './events';
 import type { FloorSync, SessionLink } from './floorSync';
 import type { AlertCandidate } from './routing';
@@ -28,6 +29,8 @@ interface ChannelParts {
   sync: FloorSync;
   link: SessionLink;
   raise: (candidate: AlertCandidate) => void;
+  /** A dish of the menu changed (sold out, or back on). */
+  onMenuDish?: (dish: Dish) => void;
   /** A "task.updated" from the channel. */
   onTask?: (task: Task) => void;
 }
@@ -38,7 +41,7 @@ interface ChannelParts {
  */
 export function useLiveChannel(
   session: { server: string; token: string } | undefined,
-  { store, sync, link, raise, onTask }: ChannelParts,
+  { store, sync, link, raise, onMenuDish, onTask }: ChannelParts,
 ): void {
   const server = session?.server;
   const token = session?.token;
@@ -96,6 +99,13 @@ export function useLiveChannel(
       );
     }
 
+    // A dish sold out (or back on) reaches every order pad at once; its number counts too.
+    socket.on('menu.updated', (update: { dish?: unknown } | undefined, seq?: unknown) =>
+      sync.event('menu.updated', seq, () => {
+        if (isDish(update?.dish)) onMenuDish?.(update.dish);
+      }),
+    );
+
     const foreground = AppState.addEventListener('change', (appState) => {
       if (appState === 'active') sync.refresh().catch(ignore);
     });
@@ -108,5 +118,5 @@ export function useLiveChannel(
       socket.close();
       store.dispatch({ type: 'channel-disconnected' });
     };
-  }, [server, token, store, sync, link, raise, onTask]);
+  }, [server, token, store, sync, link, raise, onMenuDish, onTask]);
 }

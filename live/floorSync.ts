@@ -255,8 +255,18 @@ export class FloorSync {
   /** The channel joined the restaurant at `changeNumber`: lists older than that missed some. */
   joined(changeNumber: unknown): void {
     if (!Number.isSafeInteger(changeNumber)) return;
-    this.heard = changeNumber as number;
-    this.require({ ask: this.asked, number: this.heard });
+    const number = changeNumber as number;
+    this.heard = number;
+    const { held } = this;
+    const at =
+      held && sameSession(held.session, this.link.session()) ? floorNumber(held.at) : undefined;
+    // Lists newer than the restaurant: its numbers started again (a database put back from a
+    // copy), so the lists' numbers say nothing any more, and every event counts until new
+    // lists come.
+    if (held && at !== undefined && at > number) {
+      this.held = { ...held, at: {} };
+      this.require({ ask: this.asked });
+    } else this.require({ ask: this.asked, number });
   }
 
   /**

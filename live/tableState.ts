@@ -11,7 +11,7 @@ import { Receipt } from 'phosphor-react-native/src/icons/Receipt';
 import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 
-import { slaState } from '../rules/timing';
+import { orderClock, slaState } from '../rules/timing';
 import { i18n } from '../i18n/texts';
 import { sessionOrders, type OrdersBySession } from './orderIndex';
 import {
@@ -96,7 +96,8 @@ export function tableState(
       firstReady = earlier(firstReady, order.readyAt);
     } else if (order.status === 'placed' || order.status === 'accepted') {
       pending++;
-      firstPlaced = earlier(firstPlaced, order.placedAt);
+      // Held courses wait: the time runs from the batch in the kitchen.
+      firstPlaced = earlier(firstPlaced, orderClock(order)?.since ?? order.placedAt);
       if (!late && ready === 0) late = isLate(order, now);
     }
     lastServed = later(lastServed, order.servedAt);
@@ -117,10 +118,12 @@ export function tableState(
 
 /** True when a pending order has run past its kitchen target at `now`. */
 export function isLate(order: Order, now: number): boolean {
-  if (order.slaTargetSeconds <= 0) return false;
-  const placed = placedAtMillis(order);
-  if (placed === undefined) return false;
-  return slaState((now - placed) / 1000, order.slaTargetSeconds) === 'breached';
+  const clock = orderClock(order);
+  if (!clock || clock.targetSeconds <= 0) return false;
+  // An order without courses runs from its placing, read once per record.
+  const since = clock.since === order.placedAt ? placedAtMillis(order) : Date.parse(clock.since);
+  if (since === undefined || !Number.isFinite(since)) return false;
+  return slaState((now - since) / 1000, clock.targetSeconds) === 'breached';
 }
 
 /**

@@ -326,6 +326,15 @@ export interface MenuUpdate {
   dish: Dish;
 }
 
+// ---- the kitchen's screen ------------------------------------------------------------------
+// Chef, floor manager and owner (403 for the others); each is answered with the order as it
+// now stands, and raises the same live events the kitchen's other moves do.
+//   POST "/staff/kitchen/orders/{orderId}/start": the kitchen takes the ticket.
+//   POST "/staff/kitchen/orders/{orderId}/ready": every fired line ready; held courses wait.
+//   POST "/staff/kitchen/items/{itemId}/ready": one line ready.
+// Refusals (409) carry a message a chef can read: `order_cancelled`, `item_voided`, `held`,
+// `session_closed`, `invalid_move`.
+
 // Payments: a bill paid in parts, each part by its own method.
 
 /** One payment taken on a bill. */

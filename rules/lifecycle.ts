@@ -81,3 +81,21 @@ export function deriveOrderStatus(
   if (live.every((item) => item.status === 'ready' || item.status === 'served')) return 'ready';
   return 'accepted';
 }
+
+/**
+ * The courses an order holds back, in the order given by `courses`, with how many dishes each
+ * holds (voided lines left out).
+ */
+export function heldCourses<C extends string>(
+  items: readonly ({ status: ItemStatus; quantity: number } & CoursedLine)[],
+  courses: readonly C[],
+): { course: C; dishes: number }[] {
+  const held = new Map<string, number>();
+  for (const item of items) {
+    if (item.status === 'voided' || !isHeldLine(item)) continue;
+    held.set(item.course!, (held.get(item.course!) ?? 0) + item.quantity);
+  }
+  return courses
+    .filter((c) => held.has(c))
+    .map((course) => ({ course, dishes: held.get(course)! }));
+}

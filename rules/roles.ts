@@ -28,6 +28,9 @@ export const TEAM_ROLES = ['waiter', 'floor_manager'] as const;
 /** Roles that mark a dish sold out, or back on the menu: the floor's managers and the kitchen. */
 export const SOLD_OUT_ROLES = ['owner', 'floor_manager', 'chef'] as const;
 
+/** Roles that work the kitchen's screen: start tickets and bump them ready. */
+export const KITCHEN_ROLES = ['owner', 'floor_manager', 'chef'] as const;
+
 /** The word shown for each role. */
 export const ROLE_LABEL: Readonly<Record<StaffRole, string>> = {
   owner: 'Owner',
@@ -75,6 +78,11 @@ export function isKitchen(role: string | null | undefined): boolean {
 /** Whether `role` may mark a dish sold out, or back on the menu. */
 export function marksSoldOut(role: string | null | undefined): boolean {
   return within(SOLD_OUT_ROLES, role);
+}
+
+/** Whether `role` may start a ticket or mark it (or one of its lines) ready. */
+export function worksKitchen(role: string | null | undefined): boolean {
+  return within(KITCHEN_ROLES, role);
 }
 
 /** The word shown for `role`; an unknown role shows as it comes. */

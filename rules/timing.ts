@@ -109,7 +109,8 @@ export interface OrderClock {
  * batch due first decides. Undefined when nothing fired is still cooking.
  */
 export function orderClock(order: ClockedOrder): OrderClock | undefined {
-  if (!order.items.some((item) => item.course || item.firedAt)) {
+  // Lines without a course go to the kitchen with their order.
+  if (!order.items.some((item) => item.course)) {
     return { since: order.placedAt, targetSeconds: order.slaTargetSeconds };
   }
   const batches = new Map<string, { lines: TimedLine[]; cooking: boolean }>();

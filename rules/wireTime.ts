@@ -22,6 +22,18 @@ const READABLE =
  */
 export function wireTimeMillis(text: string | null | undefined): number | undefined {
   if (typeof text !== 'string') return undefined;
+  // The floor's watches read the same few hundred times on every tick: remember them.
+  if (read.has(text)) return read.get(text);
+  if (read.size >= READ_KEPT) read.clear();
+  const millis = parseWireTime(text);
+  read.set(text, millis);
+  return millis;
+}
+
+const READ_KEPT = 4096;
+const read = new Map<string, number | undefined>();
+
+function parseWireTime(text: string): number | undefined {
   const parts = READABLE.exec(text.trim());
   if (!parts) return undefined;
   const [, y, mo, d, h, mi, s = '0', fraction = '', zone = 'Z'] = parts;

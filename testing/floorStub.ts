@@ -78,6 +78,8 @@ export interface FloorStub {
   refuseNextHandshake(message: string): void;
   /** The number of the floor's last change (0 before any; always 0 when not numbered). */
   readonly changeNumber: number;
+  /** Numbers the changes from `last` on, as a server whose database was put back from a copy. */
+  renumber(last: number): void;
   /**
    * Sends a live event as the next change, or, with `seq`, as the change of that number (to
    * lose one, or send one late).
@@ -193,6 +195,9 @@ export async function startFloorStub({ numbered = true } = {}): Promise<FloorStu
     },
     get changeNumber() {
       return changeNumber;
+    },
+    renumber(last) {
+      changeNumber = last;
     },
     restaurants: {},
     get requests() {

@@ -7,7 +7,7 @@ import { Check } from 'phosphor-react-native/src/icons/Check';
 import { CheckCircle } from 'phosphor-react-native/src/icons/CheckCircle';
 import { Warning } from 'phosphor-react-native/src/icons/Warning';
 import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { StyleProp, TextProps, TextStyle, ViewProps, ViewStyle } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -121,6 +121,14 @@ export type TxtProps = TextProps & {
 };
 
 /** A run of text in the app's type scale; every other text attribute passes through. */
+/** Inside it, small Bengali text is drawn at body size (screens read at arm's length). */
+const BengaliAtBody = createContext(false);
+
+/** Draws small Bengali text inside at the Bengali scale's body size, never smaller. */
+export function ReadableBangla({ children }: { children: ReactNode }) {
+  return <BengaliAtBody.Provider value>{children}</BengaliAtBody.Provider>;
+}
+
 export function Txt({
   size = 'body',
   weight = 'regular',
@@ -130,11 +138,14 @@ export function Txt({
   ...rest
 }: TxtProps) {
   const c = useColours();
+  const atBody = useContext(BengaliAtBody);
+  const bengali = hasBengaliWords(children);
+  const shown = bengali && atBody && size === 'meta' ? 'body' : size;
   return (
     <Text
       {...rest}
       style={[
-        (hasBengaliWords(children) ? textSizesBn : textSizes)[size],
+        (bengali ? textSizesBn : textSizes)[shown],
         { fontFamily: font[weight], color: color ?? c.text1 },
         style,
       ]}
@@ -169,10 +180,13 @@ export interface ButtonProps {
   busy?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader says, when the label alone does not say which. Default `label`. */
+  accessibilityLabel?: string;
 }
 
 export function Button({
   label,
+  accessibilityLabel,
   onPress,
   variant = 'primary',
   icon,
@@ -194,7 +208,7 @@ export function Button({
       // busy button stays focusable, says it is busy and ignores presses.
       disabled={Platform.OS === 'web' ? disabled : inactive}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       aria-disabled={Platform.OS === 'web' ? disabled : inactive}
       aria-busy={busy}
       style={({ pressed }) => [

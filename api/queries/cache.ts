@@ -112,6 +112,18 @@ export class QueryClient {
     return loading;
   }
 
+  /**
+   * Changes a drawn value in place, as a live event says it changed; a load still on its way
+   * (it may predate the change) lands nowhere. Nothing drawn: nothing to change.
+   */
+  setQueryData<T>(queryKey: QueryKey, update: (data: T) => T): void {
+    const entry = this.entries.get(hashKey(queryKey));
+    if (!entry || entry.state.data === undefined) return;
+    entry.request += 1;
+    entry.loading = undefined;
+    this.set(entry, { data: update(entry.state.data as T), error: null, isFetching: false });
+  }
+
   /** Marks stale every key under `queryKey`: shown ones load again now, others when next shown. */
   invalidateQueries({ queryKey }: { queryKey: QueryKey }): Promise<void> {
     const loads: Promise<void>[] = [];
@@ -167,6 +179,11 @@ export function useQueryClient(): QueryClient {
   const client = useContext(QueryContext);
   if (!client) throw new Error('useQueryClient needs a QueryProvider above it');
   return client;
+}
+
+/** The cache when a `QueryProvider` is above, else undefined (the live store runs without). */
+export function useOptionalQueryClient(): QueryClient | undefined {
+  return useContext(QueryContext);
 }
 
 export interface QueryOptions<T> {

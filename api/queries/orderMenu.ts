@@ -1,7 +1,8 @@
-import type { OrderMenu } from '../../rules/contract';
+import type { Dish, OrderMenu } from '../../rules/contract';
 import { expectAnswer } from '../answers';
 import { isRecord } from '../isRecord';
 import { paths } from '../endpoints';
+import type { QueryClient } from './cache';
 import { useStaffQuery } from './staffQuery';
 
 const orderMenuKey = () => ['order-menu'] as const;
@@ -39,4 +40,23 @@ export function useOrderMenu(keeper?: MenuKeeper) {
         return isOrderMenu(kept) ? kept : undefined;
       }),
   });
+}
+
+/** A dish changed on the server (sold out, or back on): the drawn menu takes it at once. */
+export function patchMenuDish(client: QueryClient, dish: Dish): void {
+  client.setQueryData<OrderMenu>(orderMenuKey(), (menu) => ({
+    ...menu,
+    items: menu.items.map((item) => (item.id === dish.id ? dish : item)),
+  }));
+}
+
+/** A dish as the sold-out answer and the live event carry it. */
+export function isDish(value: unknown): value is Dish {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    typeof value.name === 'string' &&
+    typeof value.available === 'boolean' &&
+    Array.isArray(value.options)
+  );
 }

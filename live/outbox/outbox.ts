@@ -6,6 +6,7 @@
 
 import { isRecord } from '../../api/isRecord';
 import { i18n } from '../../i18n/texts';
+import type { Course } from '../../rules/vocabularies';
 
 /** An order that waited longer than this is sent only when the waiter says so. */
 export const HOLD_AFTER_MS = 10 * 60_000;
@@ -32,6 +33,8 @@ export interface OutboxLine {
   quantity: number;
   optionIds: string[];
   note: string;
+  /** The course it goes with; absent: with the order's first (the server decides). */
+  course?: Course | null;
 }
 
 export interface OutboxEntry {
@@ -225,6 +228,7 @@ export function orderBody(entry: Pick<OutboxEntry, 'clientRequestId' | 'lines'>)
       quantity: line.quantity,
       optionIds: line.optionIds,
       ...(line.note ? { note: line.note } : {}),
+      ...(line.course ? { course: line.course } : {}),
     })),
   };
 }
@@ -240,7 +244,8 @@ export function failureKind(status: number | undefined): 'retry' | 'refused' {
   return status >= 400 ? 'refused' : 'retry';
 }
 
-function isLine(value: unknown): value is OutboxLine {
+/** A line as the phone keeps it, whole enough to send and to show. */
+export function isLine(value: unknown): value is OutboxLine {
   if (!isRecord(value) || !isRecord(value.dish)) return false;
   return (
     typeof value.key === 'string' &&

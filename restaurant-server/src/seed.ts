@@ -338,6 +338,41 @@ export const dishId = (name: string) => demoId(`dish:${name}`);
 export const optionId = (dish: string, group: string, option: string) =>
   demoId(`option:${dish}:${group}:${option}`);
 
+/**
+ * A demo restaurant seeded before courses and Bangla names gets them, on the rows that have
+ * no Bangla name yet; whatever its staff changed since is left as it is.
+ */
+async function topUpDemoMenu(db: Db): Promise<void> {
+  for (const name of DEMO_CATEGORIES) {
+    await db
+      .updateTable('categories')
+      .set(CATEGORY_DETAIL[name])
+      .where('id', '=', demoId(`category:${name}`))
+      .where('nameBn', 'is', null)
+      .execute();
+  }
+  for (const dish of DEMO_DISHES) {
+    const nameBn = DISH_BN[dish.name];
+    if (!nameBn) continue;
+    await db
+      .updateTable('menuItems')
+      .set({ nameBn })
+      .where('id', '=', dishId(dish.name))
+      .where('nameBn', 'is', null)
+      .execute();
+    for (const [group, list] of dish.options ?? []) {
+      for (const [option] of list) {
+        await db
+          .updateTable('dishOptions')
+          .set({ nameBn: OPTION_BN[option] ?? null, groupBn: GROUP_BN[group] ?? null })
+          .where('id', '=', optionId(dish.name, group, option))
+          .where('nameBn', 'is', null)
+          .execute();
+      }
+    }
+  }
+}
+
 /** Seeds the demo restaurant unless it is already there. */
 export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
   const existing = await db
@@ -345,7 +380,10 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
     .select('id')
     .where('slug', '=', DEMO_CODE)
     .executeTakeFirst();
-  if (existing) return false;
+  if (existing) {
+    await topUpDemoMenu(db);
+    return false;
+  }
   const { demo } = settings;
   const pins = { owner: demo.ownerPin, manager: demo.managerPin, cashier: demo.cashierPin };
   // Every account gets its own salt, though the demo gives them all one password.

@@ -238,3 +238,61 @@ describe('serving line by line', () => {
     expect(elsewhere.status).toBe(404);
   });
 });
+
+describe('tasks of a coursed order', () => {
+  const dev = (path: string) =>
+    fetch(`${server.url}/v1/dev${path}`, { method: 'POST' }).then(async (r) => ({
+      status: r.status,
+      body: await r.json(),
+    }));
+  const readyTasks = async (call: Awaited<ReturnType<typeof placeOrder>>['call'], id: string) =>
+    (await call<any[]>('GET', '/staff/tasks')).body.filter(
+      (t) => t.kind === 'ready' && t.orderId === id && t.doneAt === null,
+    );
+
+  it('raises a ready task of its own for each batch that turns ready', async () => {
+    const { order, call } = await placeOrder([
+      { menuItemId: SHINGARA, quantity: 1, course: 'starters' },
+      { menuItemId: REZALA, quantity: 1, course: 'mains' },
+    ]);
+    await server.dev.ready(order.id);
+    expect(await readyTasks(call, order.id)).toHaveLength(1);
+    // The starters still wait at the pass when the mains are fired and come up.
+    await call('POST', `/staff/orders/${order.id}/fire`, { course: 'mains' });
+    await server.dev.ready(order.id);
+    const tasks = await readyTasks(call, order.id);
+    expect(tasks.map((t) => t.count)).toEqual([1, 1]);
+  });
+
+  it('runs late from the firing: held mains fired now are not late however old the order', async () => {
+    const { order, call } = await placeOrder([
+      { menuItemId: SHINGARA, quantity: 1, course: 'starters' },
+      { menuItemId: REZALA, quantity: 1, course: 'mains' },
+    ]);
+    await server.dev.ready(order.id);
+    await call('POST', `/staff/orders/${order.id}/served`, {});
+    const twoHoursAgo = new Date(Date.now() - 2 * 3600_000).toISOString();
+    const { db } = server.server;
+    await db
+      .updateTable('orders')
+      .set({ placedAt: twoHoursAgo })
+      .where('id', '=', order.id)
+      .execute();
+    await db
+      .updateTable('orderItems')
+      .set({ firedAt: twoHoursAgo })
+      .where('orderId', '=', order.id)
+      .where('course', '=', 'starters')
+      .execute();
+    await call('POST', `/staff/orders/${order.id}/fire`, { course: 'mains' });
+    expect((await dev('/tasks/sweep-late')).body.raised).toBe(0);
+
+    // Fired two hours ago and still cooking: late.
+    await db
+      .updateTable('orderItems')
+      .set({ firedAt: twoHoursAgo })
+      .where('orderId', '=', order.id)
+      .execute();
+    expect((await dev('/tasks/sweep-late')).body.raised).toBe(1);
+  });
+});

@@ -1,4 +1,5 @@
 /** Sold out during service: the dish changes on every phone at once and cannot be ordered. */
+import { CHANGE_NUMBER_HEADER } from '../../rules/contract';
 import { dishId, startTestServer, type TestServer } from '../../testing/testServer';
 import { TABLE_1, addOtherRestaurant, listen, orderBody, phone, type Listener } from './helpers';
 
@@ -73,6 +74,16 @@ describe('marking a dish sold out', () => {
     const { call } = await phone(server, 'manager');
     expect((await call('PUT', soldOutPath(dishId('Nothing')), { soldOut: true })).status).toBe(404);
     expect((await call('PUT', soldOutPath('not-an-id'), { soldOut: true })).status).toBe(404);
+  });
+
+  it('numbers the menu as the floor’s lists are, so a phone knows which events it holds', async () => {
+    const manager = await phone(server, 'manager');
+    const before = await manager.call('GET', '/staff/order-menu');
+    const seen = Number(before.headers.get(CHANGE_NUMBER_HEADER));
+    expect(Number.isSafeInteger(seen)).toBe(true);
+    await manager.call('PUT', soldOutPath(REZALA), { soldOut: true });
+    const after = await manager.call('GET', '/staff/order-menu');
+    expect(Number(after.headers.get(CHANGE_NUMBER_HEADER))).toBeGreaterThan(seen);
   });
 
   it('serves the Bangla names of the demo menu where it has them', async () => {

@@ -11,6 +11,8 @@ import {
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { chooseLanguage, resetLanguage } from '../../i18n';
 import { resetPhonePrefs } from '../../prefs/phonePrefs';
+import { StyleSheet } from 'react-native';
+import { d } from '../../ui';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(30000);
@@ -35,6 +37,25 @@ async function renderInBangla(username: string, path: string) {
   app = await renderApp(server.url, username, path);
 }
 
+/** The font size of every text the screen draws holding Bengali. */
+function bengaliSizes(): number[] {
+  type Node = (typeof screen.root)['parent'] & {};
+  const isText = (n: Node | null) => n !== null && (n.type as unknown) === 'Text';
+  const inside = (n: Node, type: string) => {
+    for (let up = n.parent; up; up = up.parent) if ((up.type as unknown) === type) return true;
+    return false;
+  };
+  const words = (n: Node): string =>
+    n.children.map((child) => (typeof child === 'string' ? child : words(child))).join('');
+  return (
+    screen.root
+      // The screen's own content, not the tab bar below it; nested runs are counted in their text.
+      .findAll((n) => isText(n) && !inside(n, 'Text') && inside(n, 'RCTScrollView'))
+      .filter((n) => /[\u0980-\u09FF]/.test(words(n)))
+      .map((n) => StyleSheet.flatten(n.props.style)?.fontSize as number)
+  );
+}
+
 const tile = (label: string) =>
   screen.findByRole('button', { name: new RegExp(`^টেবিল ${label},`) });
 
@@ -45,7 +66,7 @@ describe('in Bangla', () => {
     expect(await tile('1')).toHaveAccessibleName(/^টেবিল 1, খালি/);
     expect(await tile('3')).toHaveAccessibleName('টেবিল 3, খাবার রেডি, এইমাত্র');
     expect(screen.getByText('খাবার রেডি ')).toBeTruthy();
-    for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমি']) {
+    for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমার পাতা']) {
       expect(screen.getByRole('tab', { name: new RegExp(`^\\d*${name}$`) })).toBeTruthy();
     }
     expect(screen.queryByText(/^Table /)).toBeNull();
@@ -62,10 +83,31 @@ describe('in Bangla', () => {
   it('the order screen reads in Bangla and counts the cart in Bangla, money in its own figures', async () => {
     await renderInBangla('waiter1', `/order/${tableId('2')}`);
     expect(await screen.findByLabelText('মেনুতে খুঁজুন')).toBeTruthy();
-    fireEvent.press(await screen.findByRole('button', { name: /^Firni যোগ করুন, ৳120$/ }));
+    // The menu's own Bangla names, as a Dhaka menu prints them.
+    fireEvent.press(await screen.findByRole('button', { name: /^ফিরনি যোগ করুন, ৳120$/ }));
+    expect(screen.getByRole('radio', { name: 'মেইন কোর্স' })).toBeTruthy();
     expect(
       await screen.findByRole('button', { name: 'কিচেনে পাঠান | 1টি আইটেম, ৳120' }),
     ).toBeTruthy();
+    // A search finds a dish by its Bangla name, and by its English one.
+    fireEvent.changeText(screen.getByLabelText('মেনুতে খুঁজুন'), 'কাচ্চি');
+    expect(
+      screen.getAllByRole('button', { name: /যোগ করুন, ৳/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['কাচ্চি বিরিয়ানি যোগ করুন, ৳450']);
+    fireEvent.changeText(screen.getByLabelText('মেনুতে খুঁজুন'), 'rezala');
+    expect(screen.getByRole('button', { name: /^চিকেন রেজালা যোগ করুন/ })).toBeTruthy();
+  });
+
+  it.each([
+    ['Me', 'waiter1', '/me', 'সাইন আউট'],
+    ['Today', 'manager', '/today', 'আজকের বিক্রি'],
+  ])('%s draws no Bangla text smaller than the body size', async (_screen, who, path, shown) => {
+    await renderInBangla(who, path);
+    await screen.findAllByText(new RegExp(shown));
+    // The maker's credit at the foot keeps its own small size.
+    const sizes = bengaliSizes().filter((size) => size !== 12);
+    expect(sizes.length).toBeGreaterThan(3);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(d.bodyPx);
   });
 
   it('signing out keeps the language: sign-in reads in Bangla', async () => {

@@ -49,11 +49,13 @@ const press = (role: 'radio' | 'checkbox' | 'button', name: string | RegExp) =>
 describe('OptionsModal groups', () => {
   it('shows groups in order of first appearance with their kind in the caption', () => {
     open();
-    const captions = screen.getAllByText(/ \((any|pick one)\)$/).map((node) => node.props.children);
+    const captions = screen
+      .getAllByText(/ \((any|pick one, optional)\)$/)
+      .map((node) => node.props.children);
     expect(captions).toEqual([
-      'Spice (pick one)',
+      'Spice (pick one, optional)',
       'Add-ons (any)',
-      'Portion (pick one)',
+      'Portion (pick one, optional)',
       'PADDED toppings (any)',
       'Sauce extras (any)',
     ]);
@@ -146,6 +148,19 @@ describe('OptionsModal price and quantity', () => {
 });
 
 describe('OptionsModal note and closing', () => {
+  it('adds from the keyboard\'s "done" in the note, and not while a required group waits', () => {
+    const { onAdd } = open();
+    fireEvent.changeText(screen.getByLabelText('Note for the kitchen'), 'no onion');
+    fireEvent(screen.getByLabelText('Note for the kitchen'), 'submitEditing');
+    expect(onAdd).toHaveBeenCalledWith([], 'no onion', 1);
+
+    onAdd.mockClear();
+    screen.unmount();
+    const required = open({ options: [{ ...option('o-r', 'Regular', 'Size'), required: true }] });
+    fireEvent(screen.getByLabelText('Note for the kitchen'), 'submitEditing');
+    expect(required.onAdd).not.toHaveBeenCalled();
+  });
+
   it('takes at most 200 characters and hands the note over untrimmed', () => {
     const { onAdd } = open();
     const field = screen.getByLabelText('Note for the kitchen');

@@ -262,12 +262,14 @@ describe('cart', () => {
         quantity: 2,
         optionIds: [large, egg],
         note: 'no onion',
+        course: 'mains',
       },
       {
         menuItemId: dishId('Kacchi Biryani'),
         quantity: 1,
         optionIds: [large, egg],
         note: 'less oil',
+        course: 'mains',
       },
     ]);
   });

@@ -63,8 +63,9 @@ describe('one-tap add', () => {
     expect(cartBar()).toHaveProp('accessibilityLabel', 'This order, 3 lines, ৳750');
 
     expect(await sendAndSentItems()).toEqual([
-      { menuItemId: dishId('Beguni'), quantity: 1, optionIds: [] },
-      { menuItemId: dishId('Chicken Pakora'), quantity: 2, optionIds: [] },
+      { menuItemId: dishId('Beguni'), quantity: 1, optionIds: [], course: 'starters' },
+      { menuItemId: dishId('Chicken Pakora'), quantity: 2, optionIds: [], course: 'starters' },
+      // Breads go with whatever course comes first.
       { menuItemId: dishId('Paratha'), quantity: 1, optionIds: [] },
     ]);
   });
@@ -79,7 +80,7 @@ describe('one-tap add', () => {
     expect(optionsOf(name) !== null).toBe(drawn);
   });
 
-  it('opens the sheet from the options control, a 48 dp target, and from a long press', async () => {
+  it('opens the sheet from the options control, a 48 dp target beside the add control', async () => {
     await openOrder();
     const control = optionsOf('Beguni')!;
     expect(StyleSheet.flatten(control.props.style)).toMatchObject({ width: 48, minHeight: 48 });
@@ -88,15 +89,19 @@ describe('one-tap add', () => {
     fireEvent.press(addButton());
     expect(sheetOpen()).toBe(false);
 
-    fireEvent(dishRow('Masala Cha'), 'longPress');
-    expect(screen.getByText('Sugar (pick one)')).toBeOnTheScreen();
+    fireEvent.press(optionsOf('Masala Cha')!);
+    expect(screen.getByText('Sugar (pick one, optional)')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    // For a waiter a long press changes nothing: marking sold out is a manager's.
+    fireEvent(dishRow('Masala Cha'), 'longPress');
+    expect(screen.queryByText('Mark sold out')).toBeNull();
 
     expect(await sendAndSentItems()).toEqual([
       {
         menuItemId: dishId('Beguni'),
         quantity: 1,
         optionIds: [optionId('Beguni', 'Spice', 'Hot')],
+        course: 'starters',
       },
     ]);
   });
@@ -134,6 +139,7 @@ describe('a required group', () => {
           optionId('Kacchi Biryani', 'Add-ons', 'Extra egg'),
           optionId('Kacchi Biryani', 'Size', 'Regular'),
         ],
+        course: 'mains',
       },
     ]);
   });

@@ -19,6 +19,7 @@ import {
   METHOD_LABEL,
   PayLogo,
   PoweredBy,
+  ReadableBangla,
   useKitStyles,
   Sep,
   space,
@@ -132,71 +133,73 @@ export function Me() {
 
   return (
     <ScrollView style={s.screen} contentContainerStyle={s.pad}>
-      <Card>
-        <View style={styles.profile}>
-          <UserCircle size={48} color={c.text2} />
-          <View style={styles.grow}>
-            <Txt size="lead" weight="bold">
-              {staff.name}
-            </Txt>
-            <Txt color={c.text2}>
-              {isRole(staff.role) ? t(`me.roles.${staff.role}`) : staff.role}
-              <Sep />
-              {slug}
-            </Txt>
+      <ReadableBangla>
+        <Card>
+          <View style={styles.profile}>
+            <UserCircle size={48} color={c.text2} />
+            <View style={styles.grow}>
+              <Txt size="lead" weight="bold">
+                {staff.name}
+              </Txt>
+              <Txt color={c.text2}>
+                {isRole(staff.role) ? t(`me.roles.${staff.role}`) : staff.role}
+                <Sep />
+                {slug}
+              </Txt>
+            </View>
           </View>
-        </View>
-        {connected ? (
-          <Txt size="meta" color={c.ok}>
-            {t('me.connected')}
+          {connected ? (
+            <Txt size="meta" color={c.ok}>
+              {t('me.connected')}
+            </Txt>
+          ) : (
+            <Txt size="meta" color={c.late}>
+              {t('me.offline')}
+            </Txt>
+          )}
+          {pushOff ? (
+            <Txt size="meta" color={c.late}>
+              {t('push.off', { reason: t(`push.offReason.${pushOff}`) })}
+            </Txt>
+          ) : null}
+        </Card>
+
+        <OutboxList />
+
+        {isTipped(staff.role) ? <MyTips /> : null}
+
+        <Card>
+          <Txt weight="semibold">{t('me.section')}</Txt>
+          <Txt size="meta" color={c.text2}>
+            {t('me.sectionHint')}
           </Txt>
-        ) : (
-          <Txt size="meta" color={c.late}>
-            {t('me.offline')}
-          </Txt>
-        )}
-        {pushOff ? (
-          <Txt size="meta" color={c.late}>
-            {t('push.off', { reason: t(`push.offReason.${pushOff}`) })}
-          </Txt>
-        ) : null}
-      </Card>
+          <View style={styles.chips}>
+            {zones.map((zone) => (
+              <Choice
+                key={zone}
+                label={zone}
+                on={myZones.includes(zone)}
+                onPress={() => toggle(zone)}
+              />
+            ))}
+          </View>
+        </Card>
 
-      <OutboxList />
+        <LanguageChoice />
+        <CheckBackChoice />
 
-      {isTipped(staff.role) ? <MyTips /> : null}
+        <ThemeChoice />
 
-      <Card>
-        <Txt weight="semibold">{t('me.section')}</Txt>
-        <Txt size="meta" color={c.text2}>
-          {t('me.sectionHint')}
-        </Txt>
-        <View style={styles.chips}>
-          {zones.map((zone) => (
-            <Choice
-              key={zone}
-              label={zone}
-              on={myZones.includes(zone)}
-              onPress={() => toggle(zone)}
-            />
-          ))}
-        </View>
-      </Card>
+        <Button
+          label={t('me.signOut')}
+          variant="secondary"
+          icon={<SignOut size={22} color={c.text1} />}
+          busy={leaving}
+          onPress={() => guardSignOut(() => void leave())}
+        />
 
-      <LanguageChoice />
-      <CheckBackChoice />
-
-      <ThemeChoice />
-
-      <Button
-        label={t('me.signOut')}
-        variant="secondary"
-        icon={<SignOut size={22} color={c.text1} />}
-        busy={leaving}
-        onPress={() => guardSignOut(() => void leave())}
-      />
-
-      <PoweredBy />
+        <PoweredBy />
+      </ReadableBangla>
     </ScrollView>
   );
 }

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { Order, Table } from '../../live';
+import type { Order, OrderItem, Table } from '../../live';
 import {
   readyToCarry,
   sameItems,
@@ -72,15 +72,14 @@ export function Pickup() {
     sameItems,
   );
 
+  /** The whole order served (`item` absent), or one of its lines. */
   const served = useCallback(
-    async (order: Order) => {
-      setBusyId(order.id);
+    async (order: Order, item?: OrderItem) => {
+      setBusyId(item?.id ?? order.id);
       setError(undefined);
       try {
-        const updated = await api<unknown>(paths.orderServed(order.id), {
-          method: 'POST',
-          body: {},
-        });
+        const path = item ? paths.orderItemServed(order.id, item.id) : paths.orderServed(order.id);
+        const updated = await api<unknown>(path, { method: 'POST', body: {} });
         // Only a whole order may replace the one the store holds.
         upsertOrder(expectAnswer(updated, isOrder));
       } catch (failure) {
@@ -93,11 +92,26 @@ export function Pickup() {
     [api, upsertOrder, t],
   );
   const onServed = useCallback((order: Order) => void served(order), [served]);
+  const onLineServed = useCallback(
+    (order: Order, item: OrderItem) => void served(order, item),
+    [served],
+  );
   const renderCard = useCallback<ListRenderItem<Order>>(
     ({ item }) => (
-      <PickupCard order={item} clock={clock} busy={busyId === item.id} onServed={onServed} />
+      <PickupCard
+        order={item}
+        clock={clock}
+        // Only the card whose order or line is busy redraws.
+        busy={
+          busyId !== undefined && (busyId === item.id || item.items.some((i) => i.id === busyId))
+            ? busyId
+            : undefined
+        }
+        onServed={onServed}
+        onLineServed={onLineServed}
+      />
     ),
-    [clock, busyId, onServed],
+    [clock, busyId, onServed, onLineServed],
   );
   // The indicator goes at once; the list updates when the store does.
   const onRefresh = useCallback(() => void refresh().catch(() => {}), [refresh]);

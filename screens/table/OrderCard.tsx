@@ -2,8 +2,10 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Order, OrderItem } from '../../live';
-import { orderNo, placedAtMillis } from '../../live';
-import { slaState } from '../../rules/timing';
+import { orderNo } from '../../live';
+import { heldCourses, isHeldLine } from '../../rules/lifecycle';
+import { orderClock, slaState } from '../../rules/timing';
+import { COURSES, type Course } from '../../rules/vocabularies';
 import {
   Button,
   Card,
@@ -35,14 +37,19 @@ type OrderCardProps = {
   busy: boolean;
   onServed: () => void;
   onTap: (item: OrderItem) => void;
+  /** Releases the order's held lines of a course to the kitchen. */
+  onFire: (course: Course) => void;
 };
 
 /** One order of the table: its number, how it stands against its target, and its dishes. */
-export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCardProps) {
+export function OrderCard({ order, now, paid, busy, onServed, onTap, onFire }: OrderCardProps) {
   const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
   const pending = isPending(order);
+  // Held lines are not late: the clock runs from each course's firing.
+  const clock = pending ? orderClock(order) : undefined;
+  const held = order.status === 'cancelled' ? [] : heldCourses(order.items, COURSES);
   const word = known(ORDER_WORDS, order.status)
     ? t(`table.orderStatus.${order.status}`)
     : order.status;
@@ -52,24 +59,19 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
         <Txt weight="bold" style={styles.grow}>
           {t('common.orderNo', { number: orderNo(order.code) })}
         </Txt>
-        {pending ? (
-          <SlaChip
-            state={slaState(
-              (now - (placedAtMillis(order) ?? Number.NaN)) / 1000,
-              order.slaTargetSeconds,
-            )}
-          />
+        {clock ? (
+          <SlaChip state={slaState((now - Date.parse(clock.since)) / 1000, clock.targetSeconds)} />
         ) : (
           <Txt color={c.text2}>{word}</Txt>
         )}
       </View>
-      {pending ? (
+      {clock ? (
         <Txt size="meta" color={c.text2}>
           {word}
           <Sep />
-          {whole(t('table.ordered', { time: minutesAgo(order.placedAt, now) }))}
+          {whole(t('table.ordered', { time: minutesAgo(clock.since, now) }))}
           <Sep />
-          {whole(t('table.target', { count: Math.floor(order.slaTargetSeconds / 60 + 0.5) }))}
+          {whole(t('table.target', { count: Math.floor(clock.targetSeconds / 60 + 0.5) }))}
         </Txt>
       ) : null}
       {order.items.map((item) => {
@@ -109,11 +111,30 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
               ) : null}
             </View>
             <Txt size="meta" weight={ready ? 'bold' : 'regular'} color={ready ? c.accent : c.text2}>
-              {known(ITEM_WORDS, item.status) ? t(`table.itemStatus.${item.status}`) : item.status}
+              {isHeldLine(item) && !voided
+                ? t('table.heldLine')
+                : known(ITEM_WORDS, item.status)
+                  ? t(`table.itemStatus.${item.status}`)
+                  : item.status}
             </Txt>
           </Pressable>
         );
       })}
+      {held.map(({ course, dishes }) => (
+        <View key={course} style={styles.held}>
+          <Txt weight="semibold">
+            {t('table.held', { course: t(`order.course.${course}`), count: dishes })}
+          </Txt>
+          {paid ? null : (
+            <Button
+              label={t(`table.fire.${course}`)}
+              variant="secondary"
+              onPress={() => onFire(course)}
+              busy={busy}
+            />
+          )}
+        </View>
+      ))}
       {order.status === 'ready' ? (
         <Button label={t('common.served')} onPress={onServed} busy={busy} />
       ) : null}
@@ -124,5 +145,6 @@ export function OrderCard({ order, now, paid, busy, onServed, onTap }: OrderCard
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   struck: { textDecorationLine: 'line-through' },
+  held: { gap: space.xs },
   item: { minHeight: d.hitMin, flexDirection: 'row', alignItems: 'center', gap: space.sm },
 });

@@ -104,6 +104,7 @@ export function TableDetail() {
             paid={paid}
             busy={busy}
             onServed={() => actions.served(order)}
+            onFire={(course) => actions.fire(order, course)}
             onTap={(item) => sheets.tapItem(order, item)}
           />
         ))}

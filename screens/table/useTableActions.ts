@@ -9,6 +9,8 @@ import { expectAnswer, isTable, isOrder } from '../../api/answers';
 import { isRecord } from '../../api/isRecord';
 import { useQueryClient } from '../../api/queries/cache';
 import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
+import type { FireCourseBody } from '../../rules/contract';
+import type { Course } from '../../rules/vocabularies';
 import { useDialog } from '../../ui';
 import { formatMoney } from '../../rules/money';
 import { useBill } from '../../api/queries/bill';
@@ -29,6 +31,37 @@ export type TableResult = { tone: 'info' | 'error'; text: string };
 
 const isCleared = (value: unknown): value is { table: Table } =>
   isRecord(value) && isTable(value.table);
+
+type Run = (action: () => Promise<void>, success: string) => Promise<void>;
+type Api = ReturnType<typeof useSession>['api'];
+type T = ReturnType<typeof useTranslation>['t'];
+
+/** What is done to one of the table's orders: each answers with the changed order. */
+function useOrderActions(run: Run, api: Api, upsertOrder: (order: Order) => void, t: T) {
+  /** A POST whose answer is the changed order. */
+  const orderAction = (path: string, body: object, success: string) =>
+    void run(async () => {
+      const updated = await api<unknown>(path, { method: 'POST', body });
+      upsertOrder(expectAnswer(updated, isOrder));
+    }, success);
+
+  const served = (order: Order) =>
+    orderAction(
+      paths.orderServed(order.id),
+      {},
+      t('table.orderServed', { number: orderNo(order.code) }),
+    );
+
+  /** The order's held lines of `course` go to the kitchen. */
+  const fire = (order: Order, course: Course) =>
+    orderAction(
+      paths.orderFire(order.id),
+      { course } satisfies FireCourseBody,
+      t('table.fired', { course: t(`order.course.${course}`) }),
+    );
+
+  return { served, fire };
+}
 
 /**
  * What can be done to a table from its screen, with the line that reports it and the busy
@@ -91,17 +124,7 @@ export function useTableActions(table: Table | undefined) {
     );
   };
 
-  const served = (order: Order) =>
-    void run(
-      async () => {
-        const updated = await api<unknown>(paths.orderServed(order.id), {
-          method: 'POST',
-          body: {},
-        });
-        upsertOrder(expectAnswer(updated, isOrder));
-      },
-      t('table.orderServed', { number: orderNo(order.code) }),
-    );
+  const { served, fire } = useOrderActions(run, api, upsertOrder, t);
 
   const clear = () => {
     if (!table) return;
@@ -151,5 +174,5 @@ export function useTableActions(table: Table | undefined) {
     if (thenLeave) leave();
   };
 
-  return { result, busy, seat, served, clear, leave, waitersSaved, settleDown };
+  return { result, busy, seat, served, fire, clear, leave, waitersSaved, settleDown };
 }

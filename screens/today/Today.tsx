@@ -6,7 +6,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type { TodayReport } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
 import { useTodayReport } from '../../api/queries/todayReport';
-import { useColours, Card, useKitStyles, Sep, space, Txt } from '../../ui';
+import { useColours, Card, ReadableBangla, useKitStyles, Sep, space, Txt } from '../../ui';
 
 /** How often the report reloads while the screen exists. */
 const TODAY_RELOAD_MS = 30000;
@@ -135,7 +135,7 @@ export function Today() {
       contentContainerStyle={s.pad}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refetch()} />}
     >
-      {report ? <Report report={report} /> : null}
+      <ReadableBangla>{report ? <Report report={report} /> : null}</ReadableBangla>
     </ScrollView>
   );
 }

@@ -134,7 +134,14 @@ export async function followLines(
   out.add('order.updated', order);
   if (patch.status !== undefined) {
     await orderMoved(trx, out, at, row, patch.status);
-    if (patch.status === 'ready') await raiseReadyTask(trx, out, at, row);
+    if (patch.status === 'ready') {
+      // Each batch of fired lines that turns ready gets its own task.
+      const firedAt = items.reduce<string | null>(
+        (last, i) => (i.firedAt && (!last || i.firedAt > last) ? i.firedAt : last),
+        null,
+      );
+      await raiseReadyTask(trx, out, at, row, firedAt);
+    }
   }
   return order;
 }

@@ -5,8 +5,8 @@ import type { Db } from '../db/connect';
 import type { DishOptionRow, MenuItemRow, RestaurantRow } from '../db/schema';
 import { forbidden, notFound } from '../errors';
 import type { Dish, OrderMenu, RestaurantInfo } from '../records';
-import type { CommitQueue, Trx } from './commitQueue';
-import { flag, restaurantRow } from './read';
+import type { CommitQueue } from './commitQueue';
+import { flag, restaurantRow, type Reader } from './read';
 
 /** The restaurant a code names (codes are read without case or surrounding spaces). */
 async function restaurantByCode(db: Db, code: string): Promise<RestaurantRow> {
@@ -61,7 +61,7 @@ function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
   return dish;
 }
 
-async function optionsOf(db: Db | Trx, dishIds: string[]): Promise<DishOptionRow[]> {
+async function optionsOf(db: Reader, dishIds: string[]): Promise<DishOptionRow[]> {
   if (dishIds.length === 0) return [];
   return db
     .selectFrom('dishOptions')
@@ -84,8 +84,8 @@ export class Restaurants {
     return { initial: row.name.slice(0, 1).toUpperCase(), accent: row.brandAccent };
   }
 
-  async orderMenu(restaurantId: string): Promise<OrderMenu> {
-    const { db } = this.queue;
+  /** `db`: a snapshot to read it in, beside the change number phones compare events with. */
+  async orderMenu(restaurantId: string, db: Reader = this.queue.db): Promise<OrderMenu> {
     const restaurant = await restaurantRow(db, restaurantId);
     const categories = await db
       .selectFrom('categories')

@@ -10,6 +10,7 @@ import {
   endingOf,
   endsByStaff,
   isManager,
+  orderClock,
   slaState,
   type DoneReason,
   type FloorHappening,
@@ -33,6 +34,8 @@ export interface TaskCause {
   rating?: { dish: string; stars: number; comment?: string };
   /** For "wrong_pins": who typed them; the latest list replaces the one before. */
   typedBy?: { id: string; name: string; count: number }[];
+  /** Only a task raised since then takes the repeat (a later batch of an order's lines). */
+  openSince?: string | null;
 }
 
 function taskQuery(trx: Reader) {
@@ -108,7 +111,7 @@ export async function raiseTask(
 ): Promise<Task> {
   const orderId = cause.orderId ?? null;
   const dish = cause.rating?.dish ?? null;
-  const open = await trx
+  let openQuery = trx
     .selectFrom('tasks')
     .select(['id', 'takenById'])
     .where('restaurantId', '=', cause.restaurantId)
@@ -117,8 +120,9 @@ export async function raiseTask(
     .where(same('tableId', cause.tableId))
     .where(same('sessionId', cause.sessionId))
     .where(same('orderId', orderId))
-    .where(same('dish', dish))
-    .executeTakeFirst();
+    .where(same('dish', dish));
+  if (cause.openSince) openQuery = openQuery.where('raisedAt', '>=', cause.openSince);
+  const open = await openQuery.executeTakeFirst();
   const typedBy = cause.typedBy ? JSON.stringify(cause.typedBy) : null;
   let id: string;
   if (open) {
@@ -168,12 +172,17 @@ export async function raiseTask(
   return task;
 }
 
-/** The "ready" task of an order (or of a batch of its lines) that the kitchen has ready. */
+/**
+ * The "ready" task of an order (or of a batch of its lines) that the kitchen has ready. A
+ * batch fired at `firedAt` gets its own task: the one of an earlier batch, still open while
+ * its food waits, is not its.
+ */
 export function raiseReadyTask(
   trx: Trx,
   out: Changes,
   at: string,
   order: { id: string; restaurantId: string; tableId: string; sessionId: string },
+  firedAt?: string | null,
 ): Promise<Task> {
   return raiseTask(trx, out, at, {
     restaurantId: order.restaurantId,
@@ -181,6 +190,7 @@ export function raiseReadyTask(
     tableId: order.tableId,
     sessionId: order.sessionId,
     orderId: order.id,
+    openSince: firedAt,
   });
 }
 
@@ -240,6 +250,25 @@ export async function orderMoved(
   };
   const on = happening[status];
   if (on) await endTasks(trx, out, at, order.restaurantId, on, order.id);
+}
+
+/** The timing fields of the orders' lines, by order; the ids taken in slices. */
+async function linesOf(db: Reader, orderIds: string[]) {
+  const byOrder = new Map<
+    string,
+    { prepMinutes: number; status: string; course: string | null; firedAt: string | null }[]
+  >();
+  for (let start = 0; start < orderIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('orderItems')
+      .select(['orderId', 'prepMinutes', 'status', 'course', 'firedAt'])
+      .where('orderId', 'in', orderIds.slice(start, start + 500))
+      .execute();
+    for (const { orderId, ...line } of rows) {
+      byOrder.set(orderId, [...(byOrder.get(orderId) ?? []), line]);
+    }
+  }
+  return byOrder;
 }
 
 export class Tasks {
@@ -389,9 +418,18 @@ export class Tasks {
       .where('tableSessions.closedAt', 'is', null)
       .where('tasks.id', 'is', null)
       .execute();
-    const late = candidates.filter(
-      (o) => slaState((now - Date.parse(o.placedAt)) / 1000, o.slaTargetSeconds) === 'breached',
+    const lines = await linesOf(
+      db,
+      candidates.map((o) => o.id),
     );
+    // Held courses are not late: each batch runs from its firing (`orderClock`).
+    const late = candidates.filter((o) => {
+      const clock = orderClock({ ...o, items: lines.get(o.id) ?? [] });
+      return (
+        clock !== undefined &&
+        slaState((now - Date.parse(clock.since)) / 1000, clock.targetSeconds) === 'breached'
+      );
+    });
     const byRestaurant = new Map<string, string[]>();
     for (const order of late) {
       byRestaurant.set(order.restaurantId, [

@@ -11,7 +11,13 @@ import { numberedList } from '../numbered';
 export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { orders, restaurants } = app.floor;
 
-  app.get('/order-menu', async (request) => restaurants.orderMenu(request.actor.restaurantId));
+  // Numbered like the floor's lists: a phone can tell a "menu.updated" the menu already holds.
+  app.get('/order-menu', async (request, reply) => {
+    const { restaurantId } = request.actor;
+    return numberedList(reply, app.floor.db, restaurantId, (reader) =>
+      restaurants.orderMenu(restaurantId, reader),
+    );
+  });
 
   app.get('/orders', async (request, reply) => {
     const { restaurantId } = request.actor;

@@ -249,6 +249,10 @@ describe('an order taken where the server does not answer', () => {
     await openOrder();
     gate.cut('refused');
     tap('Firni');
+    // The order being built is kept first, as every cart change is.
+    await waitFor(() =>
+      expect([...storage.__store.keys()].some((k) => k.startsWith('vorn.staff.draft|'))).toBe(true),
+    );
     storage.__failNext('set');
     storage.__failNext('set');
     fireEvent.press(screen.getByRole('button', { name: /^Send to kitchen/ }));
