@@ -70,7 +70,11 @@ describe('registerForPush', () => {
     expect(__state.tokenRequests).toEqual([{ projectId: 'proj-1' }]);
     const [post] = sent('POST');
     // With what the server needs to buzz it for its own list: no zones chosen, English.
-    expect(post.json).toEqual({ token: 'ExponentPushToken[test-device]', zones: [], language: 'en' });
+    expect(post.json).toEqual({
+      token: 'ExponentPushToken[test-device]',
+      zones: [],
+      language: 'en',
+    });
     expect(post.headers.authorization).toBe('Bearer tok-A');
   });
 

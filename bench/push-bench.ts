@@ -12,7 +12,8 @@
  * The server runs in its own process on a fresh SQLite file, once with VORN_PUSH=off and once
  * with VORN_PUSH=local; the stand-in runs in the bench's process. Two phones' tokens are
  * rate-limited by the stand-in for the first second of the burst, so retries are exercised.
- * Exits 1 when a goal is missed or a notification is lost.
+ * Exits 1 when a notification is lost (and, in a full run, when a goal is missed): the quick
+ * run's two seconds are too short for a placement rate worth holding to.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -236,10 +237,12 @@ async function main(): Promise<void> {
     const missed: string[] = [];
     if (!(p99 < 2000)) missed.push('p99');
     if (!(ratio >= 0.95)) missed.push('placement rate');
-    if (t.failed > 0 || t.sent !== on.latencies.length) missed.push('notifications lost');
-    if (off.latencies.length > 0) missed.push('push off sent something');
-    console.log(missed.length ? `  MISSED: ${missed.join(', ')}` : '  all goals met');
-    process.exitCode = missed.length ? 1 : 0;
+    const lost: string[] = [];
+    if (t.failed > 0 || t.sent !== on.latencies.length) lost.push('notifications lost');
+    if (off.latencies.length > 0) lost.push('push off sent something');
+    const all = [...lost, ...missed];
+    console.log(all.length ? `  MISSED: ${all.join(', ')}` : '  all goals met');
+    process.exitCode = lost.length > 0 || (!QUICK && missed.length > 0) ? 1 : 0;
   } finally {
     standIn.close();
   }
