@@ -10,6 +10,7 @@ import { setBuildConfig } from '../../api/__tests__/buildConfig';
 import { startPushStandIn, type PushStandIn } from '../../restaurant-server/src/push/standIn';
 import { DEFAULT_SETTINGS } from '../../restaurant-server/src/settings';
 import { devOf, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
+import { letIoRun } from '../../testing/clock';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 jest.setTimeout(30000);
@@ -37,11 +38,10 @@ afterEach(() => {
 it('lists a notification for a task on screen silently, with no second card', async () => {
   app = await renderApp(server.url, 'waiter1', '/alerts');
   await screen.findByText('All quiet');
-  await waitFor(async () =>
-    expect((await devOf(server).state()).pushTokens.map((row) => row.username)).toEqual([
-      'waiter1',
-    ]),
-  );
+  // Registered for push with the server: real I/O, looked at every 20 ms.
+  const registered = async () => (await devOf(server).state()).pushTokens.map((r) => r.username);
+  while ((await registered()).length === 0) await letIoRun(20);
+  expect(await registered()).toEqual(['waiter1']);
   await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('1')}/seat`, {});
   await devOf(server).assist(tableId('1'), 'waiter');
   await screen.findByText('Table 1 is calling a server');

@@ -85,6 +85,7 @@ export class PushSender implements PushQueue {
   private readonly service: PushService;
   private running: Promise<void> | undefined;
   private again = false;
+  private endGather: (() => void) | undefined;
   private stopped = false;
   private timer: ReturnType<typeof setInterval> | undefined;
 
@@ -106,6 +107,8 @@ export class PushSender implements PushQueue {
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
+    // Not left waiting on a timer: a clock that stands still (tests) would never let it end.
+    this.endGather?.();
     await this.running;
   }
 
@@ -141,7 +144,12 @@ export class PushSender implements PushQueue {
     this.running = (async () => {
       do {
         this.again = false;
-        await new Promise((resolve) => setTimeout(resolve, GATHER_MS));
+        await new Promise<void>((resolve) => {
+          this.endGather = resolve;
+          setTimeout(resolve, GATHER_MS);
+        });
+        this.endGather = undefined;
+        if (this.stopped) break;
         try {
           await this.run();
         } catch {
