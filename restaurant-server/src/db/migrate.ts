@@ -18,6 +18,8 @@ import * as tasks from './migrations/2027-01-03-tasks';
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
+// The close of the day, its audit trail, the day's report's indexes.
+import * as dayClose from './migrations/2027-01-03-day-close';
 // Push notifications sent by the server.
 import * as push from './migrations/2027-01-03-push';
 
@@ -39,6 +41,8 @@ const FILES: readonly MigrationFile[] = [
   wrongPins,
   // Payments on bills.
   payments,
+  // The close of the day, its audit trail, the day's report's indexes.
+  dayClose,
   // Push notifications sent by the server.
   push,
 ];

@@ -14,6 +14,8 @@ export interface RestaurantRow {
   brandAccent: string | null;
   logoUrl: string | null;
   timeZone: string;
+  /** The hour (0-23, in its time zone) its business day starts. */
+  dayStartHour?: number;
 }
 
 export interface StaffRow {
@@ -263,6 +265,29 @@ export interface PaymentRow {
   paidAt: string;
 }
 
+/** Who did what to which record, when, with the record before and after (JSON texts). */
+export interface AuditRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
+  what: string;
+  targetId: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** A business day closed against the counted cash. */
+export interface DayCloseRow {
+  restaurantId: string;
+  businessDay: string;
+  closedBy: string;
+  closedAt: string;
+  countedCashMinor: number;
+  /** The expected figures per method, as JSON. */
+  expected: string;
+}
+
 /** A push notification due: a task's raise or repeat, sent once over every process. */
 export interface PushSendRow {
   id: string;
@@ -298,5 +323,7 @@ export interface Database {
   tasks: TaskRow;
   wrongPins: WrongPinRow;
   payments: PaymentRow;
+  auditLog: AuditRow;
+  dayCloses: DayCloseRow;
   pushSends: PushSendRow;
 }

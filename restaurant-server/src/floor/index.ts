@@ -6,6 +6,7 @@
 import type { Db } from '../db/connect';
 import { Bills } from './bills';
 import { CommitQueue, type Emit, type PushQueue } from './commitQueue';
+import { DayReports } from './dayReport';
 import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
@@ -28,6 +29,8 @@ export class Floor {
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
+  /** The day's report in pictures and the close of the day. */
+  readonly days: DayReports;
   private readonly queue: CommitQueue;
 
   constructor(
@@ -47,6 +50,7 @@ export class Floor {
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
+    this.days = new DayReports(queue);
   }
 
   /** From now on, tasks raised and repeated are queued for push with their change. */

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import account from './account';
 import bills from './bills';
+import days from './days';
 import kitchen from './kitchen';
 import menu from './menu';
 import orders from './orders';
@@ -27,5 +28,6 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bills);
   await app.register(reports);
   await app.register(tasks);
+  await app.register(days);
   await app.register(kitchen);
 }
