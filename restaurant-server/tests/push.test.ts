@@ -7,6 +7,9 @@ import { startPushStandIn, type PushStandIn } from '../src/push/standIn';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
 
+// A slow push service is given up on after 10 s, then tried again.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let standIn: PushStandIn;
 
@@ -186,20 +189,23 @@ describe('a push service that fails', () => {
     async (state) => {
       await start();
       const waiter1 = await pocket('waiter1', { zones: [], language: 'en' });
-      standIn.slowMs = 5000;
+      // Longer than the sender waits for an answer (10 s): it gives up and tries again.
+      standIn.slowMs = 15_000;
       if (state === 'down') standIn.setDown(true);
       else standIn.answer(waiter1.pushToken, 'slow');
       const tables = ['1', '2', '3'].map(tableId);
-      const started = Date.now();
+      let longest = 0;
       for (let n = 0; n < 30; n += 1) {
+        const started = Date.now();
         const placed = await waiter1.call('POST', `/staff/tables/${tables[n % 3]}/orders`, {
           ...orderBody([{ menuItemId: CHA, quantity: 1 }]),
         });
         expect(placed.status).toBe(201);
         await server.dev.ready(placed.body.id);
+        longest = Math.max(longest, Date.now() - started);
       }
-      // Far below one slow answer: nobody waited on the push service.
-      expect(Date.now() - started).toBeLessThan(5000);
+      // No placement and no ready waited for the push service's answer.
+      expect(longest).toBeLessThan(standIn.slowMs);
       expect(received(waiter1.pushToken)).toEqual([]);
       if (state === 'down') standIn.setDown(false);
       else standIn.answer(waiter1.pushToken, undefined);

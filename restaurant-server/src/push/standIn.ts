@@ -133,7 +133,11 @@ export async function startPushStandIn({
       (Array.isArray(message.to) ? message.to : [message.to]).map((to) => ({ ...message, to })),
     ) as Received[];
     const hows = list.map((message) => answers.get(message.to));
-    if (hows.includes('slow')) await new Promise((resolve) => setTimeout(resolve, standIn.slowMs));
+    if (hows.includes('slow')) {
+      await new Promise((resolve) => setTimeout(resolve, standIn.slowMs));
+      // The sender gave up waiting: taken as never delivered, as the sender counts it.
+      if (request.socket.destroyed) return;
+    }
     if (hows.includes('serverError')) {
       standIn.refused += 1;
       json(response, 500, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Stand-in.' }] });
