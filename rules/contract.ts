@@ -26,6 +26,19 @@ import type { z } from 'zod';
 
 import type { ItemStatus, OrderStatus } from './lifecycle';
 import type { StaffRole } from './roles';
+import type {
+  categoryInput,
+  categoryPatch,
+  dishInput,
+  dishPatch,
+  newPasswordInput,
+  newStaffInput,
+  resetPasswordInput,
+  setPinInput,
+  settingsPatch,
+  tableInput,
+  tablePatch,
+} from './setup';
 import type { DoneReason, TaskKind } from './tasks';
 import type { Course, OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
 import type {
@@ -64,6 +77,8 @@ export interface Table {
   paymentMethod: string | null;
   orderCount: number;
   lastServedAt: string | null;
+  /** Set once the owner retired it: boards drop it. */
+  retired?: true;
 }
 
 /** One dish line of an order. */
@@ -117,6 +132,8 @@ export interface Staff {
   role: StaffRole;
   username: string;
   restaurant: { id: string; code: string; name: string };
+  /** Signed in with a first password: a new one must be chosen first. Absent: none needed. */
+  mustChangePassword?: true;
 }
 
 /** GET "/restaurants/{code}", asked before sign-in. */
@@ -149,6 +166,8 @@ export interface DishOption {
   nameBn?: string;
   /** The group's name in Bangla, on every option of the group where the menu has one. */
   groupBn?: string;
+  /** "any": several of the group may be chosen; "one": at most one. Absent: told by its name. */
+  pick?: OptionPick;
 }
 
 /** One dish of the order menu. */
@@ -165,6 +184,10 @@ export interface Dish {
   options: DishOption[];
   /** The name as a Bangla menu prints it; absent where the menu has none. */
   nameBn?: string;
+  /** The course it goes with, over its category's; absent: its category's. */
+  course?: Course;
+  /** Set on a dish the owner took off the menu: phones drop it. Absent: on the menu. */
+  hidden?: true;
 }
 
 /** One category of the order menu. */
@@ -409,6 +432,8 @@ export interface LiveEvents {
   'menu.updated': MenuUpdate;
   /** A task raised, repeated, taken or ended; servers of earlier versions send none. */
   'task.updated': Task;
+  /** A member of staff added, changed or deactivated; servers of earlier versions send none. */
+  'team.updated': SetupStaff;
 }
 
 export type LiveEventName = keyof LiveEvents;
@@ -548,3 +573,64 @@ export interface DayCloseBody {
   countedCashMinor: number;
   day?: string;
 }
+// ---- The owner's set-up ------------------------------------------------------------------
+// Every route under "/staff/setup" answers 403 to every role but the owner's. Each change is
+// audited (never a password or PIN) and sent live: "menu.updated", "table.updated" (a retired
+// table carries `retired: true`) or "team.updated".
+
+/** GET "/staff/setup/menu": the whole menu, hidden dishes too. */
+export interface SetupMenu {
+  categories: MenuCategory[];
+  dishes: (Dish & { hidden?: true })[];
+}
+/** POST "/staff/setup/menu/categories"; PATCH ".../categories/{id}" takes any of its fields. */
+export type CategoryBody = z.input<typeof categoryInput>;
+export type CategoryPatchBody = z.input<typeof categoryPatch>;
+/**
+ * POST "/staff/setup/menu/dishes"; PATCH ".../dishes/{id}" takes any of its fields
+ * (`optionGroups` given: the dish's options are replaced). A new price reaches new orders only.
+ */
+export type DishBody = z.input<typeof dishInput>;
+export type DishPatchBody = z.input<typeof dishPatch>;
+
+/** Of a dish option: "one" at most one of its group, "any" as many as wanted. */
+export type OptionPick = 'one' | 'any';
+
+/** POST "/staff/setup/tables"; PATCH ".../tables/{id}" renames or moves it to a zone. */
+export type TableBody = z.input<typeof tableInput>;
+export type TablePatchBody = z.input<typeof tablePatch>;
+/** DELETE "/staff/setup/tables/{id}" retires it: refused (409 "table_open") while it is open. */
+export type RetiredTable = Table & { retired: true };
+
+/** A member of staff as the owner sees them. */
+export interface SetupStaff {
+  id: string;
+  username: string;
+  name: string;
+  role: StaffRole;
+  active: boolean;
+  /** Whether an approver's PIN is set; the PIN itself never leaves the server. */
+  hasPin: boolean;
+  /** Signs in with a first password, and must choose their own before anything else. */
+  mustChangePassword: boolean;
+}
+/** POST "/staff/setup/staff". */
+export type NewStaffBody = z.input<typeof newStaffInput>;
+/** POST "/staff/setup/staff/{id}/password": a new first password. */
+export type ResetPasswordBody = z.input<typeof resetPasswordInput>;
+/** PUT "/staff/setup/staff/{id}/pin": typed twice; 409 "pin_taken" when another approver has it. */
+export type SetPinBody = z.input<typeof setPinInput>;
+/** POST "/staff/setup/staff/{id}/deactivate": their sign-ins end and channels close at once. */
+
+/** POST "/staff/password": one's own new password (after a first password: required first). */
+export type NewPasswordBody = z.input<typeof newPasswordInput>;
+
+/** GET and PATCH "/staff/setup/settings". */
+export interface RestaurantSettings {
+  code: string;
+  name: string;
+  vatBps: number;
+  serviceChargeBps: number;
+  timeZone: string;
+}
+export type SettingsBody = z.input<typeof settingsPatch>;

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { STAFF_ROLES } from './roles';
-import { COURSES, OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
+import { COURSES, DAY_RANGES, OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
 
 // Field rules used across the requests.
 const identifier = () => z.uuid({ error: 'Expected an identifier (UUID)' });
@@ -191,7 +191,6 @@ export function validate<S extends z.ZodType>(rule: S, input: unknown): Validate
 }
 
 // The day's report and the close of the day.
-export const DAY_RANGES = ['today', 'yesterday', 'week'] as const;
 export const dayReportQuery = z.object({
   range: z.enum(DAY_RANGES).default('today'),
   /** The business day the range ends on; absent: the current one. */
@@ -204,4 +203,3 @@ export const dayCloseInput = z.object({
   /** The business day closed; absent: the current one. */
   day: isoDate().optional(),
 });
-export type DayRange = (typeof DAY_RANGES)[number];

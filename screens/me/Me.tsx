@@ -1,14 +1,15 @@
 import { router, useFocusEffect } from 'expo-router';
 import { SignOut } from 'phosphor-react-native/src/icons/SignOut';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
-import { useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
 import { wireTimeMillis } from '../../rules/wireTime';
-import { isTipped, ROLE_LABEL } from '../../rules/roles';
+import { closesDay, isTipped, ROLE_LABEL, seesToday } from '../../rules/roles';
+import { LazyDayClose } from '../today/lazyCharts';
 import { useSession } from '../../api';
 import { useMyTips } from '../../api/queries/myTips';
 import {
@@ -167,6 +168,12 @@ export function Me() {
         <OutboxList />
 
         {isTipped(staff.role) ? <MyTips /> : null}
+        {/* A cashier has no Today: the close of the day is here. */}
+        {closesDay(staff.role) && !seesToday(staff.role) ? (
+          <Suspense fallback={null}>
+            <LazyDayClose />
+          </Suspense>
+        ) : null}
 
         <Card>
           <Txt weight="semibold">{t('me.section')}</Txt>

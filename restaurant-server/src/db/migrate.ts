@@ -20,6 +20,8 @@ import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 import * as payments from './migrations/2027-01-03-payments';
 // The close of the day, its audit trail, the day's report's indexes.
 import * as dayClose from './migrations/2027-01-03-day-close';
+// The owner's set-up: first passwords, hidden dishes, retired tables.
+import * as setup from './migrations/2027-01-03-setup';
 // Push notifications sent by the server.
 import * as push from './migrations/2027-01-03-push';
 
@@ -43,6 +45,8 @@ const FILES: readonly MigrationFile[] = [
   payments,
   // The close of the day, its audit trail, the day's report's indexes.
   dayClose,
+  // The owner's set-up: first passwords, hidden dishes, retired tables.
+  setup,
   // Push notifications sent by the server.
   push,
 ];

@@ -27,6 +27,8 @@ export interface StaffRow {
   passwordHash: string;
   pinHash: string | null;
   active: number;
+  /** 1: signed in with a first password, a new one is chosen before anything else. */
+  mustChangePassword?: number;
 }
 
 export interface StaffSessionRow {
@@ -57,6 +59,8 @@ export interface DiningTableRow {
   position: number;
   status: string;
   sessionId: string | null;
+  /** 1: taken off the floor by the owner; kept for the orders and bills that name it. */
+  retired?: number;
 }
 
 export interface TableWaiterRow {
@@ -111,6 +115,10 @@ export interface MenuItemRow {
   prepMinutes: number;
   position: number;
   nameBn: string | null;
+  /** 1: off the menu, kept for the orders that name it. */
+  hidden?: number;
+  /** The course it goes with over its category's; null: its category's. */
+  course: string | null;
 }
 
 export interface DishOptionRow {
@@ -124,6 +132,8 @@ export interface DishOptionRow {
   position: number;
   nameBn: string | null;
   groupBn: string | null;
+  /** "one" or "any"; null: told by the group's name, as before. */
+  groupPick: string | null;
 }
 
 export interface OrderRow {

@@ -15,6 +15,7 @@ import { Payments } from './payments';
 import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
+import { Setup } from './setup';
 import { Tables } from './tables';
 import { Tasks } from './tasks';
 
@@ -31,6 +32,7 @@ export class Floor {
   readonly tasks: Tasks;
   /** The day's report in pictures and the close of the day. */
   readonly days: DayReports;
+  readonly setup: Setup;
   private readonly queue: CommitQueue;
 
   constructor(
@@ -51,6 +53,7 @@ export class Floor {
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
     this.days = new DayReports(queue);
+    this.setup = new Setup(queue);
   }
 
   /** From now on, tasks raised and repeated are queued for push with their change. */

@@ -13,6 +13,7 @@ import orders from './orders';
 import overrides from './overrides';
 import push from './push';
 import reports from './reports';
+import setup from './setup';
 import tables from './tables';
 import tasks from './tasks';
 
@@ -30,4 +31,5 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(tasks);
   await app.register(days);
   await app.register(kitchen);
+  await app.register(setup);
 }
