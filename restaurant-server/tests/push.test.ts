@@ -237,6 +237,8 @@ describe('registration', () => {
     for (let n = 1; n <= 7; n += 1) {
       const token = `ExponentPushToken[phone-${n}]`;
       expect((await waiter1.call('POST', '/staff/push-token', { token })).status).toBe(204);
+      // Registrations are ordered by their time, to the millisecond.
+      await new Promise((resolve) => setTimeout(resolve, 3));
     }
     expect((await pushTokens()).sort()).toEqual(
       [3, 4, 5, 6, 7].map((n) => `ExponentPushToken[phone-${n}]`),

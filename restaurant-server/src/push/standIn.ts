@@ -76,6 +76,21 @@ function json(response: ServerResponse, status: number, body: unknown): void {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+/** `{ token, how }` from another process (the bench): as `answer`. */
+async function control(
+  answers: Map<string, StandInAnswer>,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<void> {
+  const { token, how } = JSON.parse(await readBody(request)) as {
+    token: string;
+    how?: StandInAnswer;
+  };
+  if (how) answers.set(token, how);
+  else answers.delete(token);
+  response.writeHead(204).end();
+}
+
 type Receipts = Map<string, { status: 'ok' } | { status: 'error'; details: object }>;
 
 /** The tickets of one send request; the messages taken are recorded in `received`. */
@@ -162,17 +177,6 @@ export async function startPushStandIn({
     json(response, 200, { data });
   }
 
-  /** `{ token, how }` from another process (the bench): as `answer`. */
-  async function control(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const { token, how } = JSON.parse(await readBody(request)) as {
-      token: string;
-      how?: StandInAnswer;
-    };
-    if (how) answers.set(token, how);
-    else answers.delete(token);
-    response.writeHead(204).end();
-  }
-
   async function page(response: ServerResponse): Promise<void> {
     const rows: string[] = [];
     for (const message of [...standIn.received].reverse().slice(0, 200)) {
@@ -207,7 +211,7 @@ export async function startPushStandIn({
             : route === 'GET /--/received'
               ? Promise.resolve(json(response, 200, standIn.received))
               : route === 'POST /--/answer'
-                ? control(request, response)
+                ? control(answers, request, response)
                 : Promise.resolve(json(response, 404, { errors: [{ code: 'NOT_FOUND' }] }));
     handle.catch(() => response.destroy());
   });
