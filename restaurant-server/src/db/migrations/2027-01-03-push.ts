@@ -34,5 +34,5 @@ async function push(db: Kysely<any>, dialect: DialectName): Promise<void> {
 }
 
 /** The key under which databases hold this migration. */
-export const name = '0014_push';
+export const name = '0015_push';
 export const up = push;
