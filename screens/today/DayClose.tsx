@@ -34,7 +34,7 @@ export function DayClose() {
   const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
-  const { api } = useSession();
+  const { api, session } = useSession();
   const client = useQueryClient();
   const { data: day } = useDayClose();
   const [typed, setTyped] = useState('');
@@ -97,7 +97,7 @@ export function DayClose() {
             label={t('day.share')}
             onPress={() =>
               share(
-                closeReportHtml(t, '', day),
+                closeReportHtml(t, session?.staff.restaurant.name ?? '', day),
                 `${t('day.close')} ${day.day}: ${differenceText(t, day.closed?.differenceMinor ?? 0)}`,
               )
             }
