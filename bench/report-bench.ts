@@ -78,6 +78,11 @@ async function buildYear(db: Db): Promise<void> {
         tipMinor: 0,
         tipStaffId: null,
         placedMinor: total,
+        invoiceNo: null,
+        invoicedAt: null,
+        reissuedAt: null,
+        paidServiceChargeBps: null,
+        paidVatBps: null,
       });
       payments.push({
         id: randomUUID(),

@@ -247,6 +247,12 @@ export interface Bill {
   dueMinor?: number;
   /** In the order taken; absent on earlier servers. */
   payments?: Payment[];
+  // ---- the invoice (absent before the bill is first paid, and on earlier servers) ----
+  /** One sequence per restaurant and fiscal year: "2026-27/000042". */
+  invoiceNo?: string;
+  invoicedAt?: string | null;
+  /** When a reopened bill was last paid again: its receipt says "Reissued". */
+  reissuedAt?: string | null;
 }
 
 /** GET "/staff/me/tips": the signed-in staff member's tips today. */

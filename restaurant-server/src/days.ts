@@ -78,3 +78,10 @@ export function hourIn(timeZone: string, at: Date): number {
 export function addDays(day: string, days: number): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * 86400000).toISOString().slice(0, 10);
 }
+
+/** The fiscal year (July to June) a local day ("2027-01-03") falls in: "2026-27". */
+export function fiscalYearOf(day: string): string {
+  const year = Number(day.slice(0, 4));
+  const first = Number(day.slice(5, 7)) >= 7 ? year : year - 1;
+  return `${first}-${String((first + 1) % 100).padStart(2, '0')}`;
+}

@@ -22,6 +22,8 @@ import * as payments from './migrations/2027-01-03-payments';
 import * as dayClose from './migrations/2027-01-03-day-close';
 // The owner's set-up: first passwords, hidden dishes, retired tables.
 import * as setup from './migrations/2027-01-03-setup';
+// Invoice numbers, and the rates a paid bill keeps.
+import * as invoices from './migrations/2027-01-03-invoices';
 
 type MigrationFile = {
   readonly name: string;
@@ -45,6 +47,8 @@ const FILES: readonly MigrationFile[] = [
   dayClose,
   // The owner's set-up: first passwords, hidden dishes, retired tables.
   setup,
+  // Invoice numbers, and the rates a paid bill keeps.
+  invoices,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

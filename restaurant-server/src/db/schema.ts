@@ -86,6 +86,20 @@ export interface TableSessionRow {
   tipStaffId: string | null;
   /** Every dish line ever placed in the session, voided or not: a bound on its subtotal. */
   placedMinor: number;
+  /** Given when the bill is first paid, kept through a reopening. */
+  invoiceNo: string | null;
+  invoicedAt: string | null;
+  /** The last time a reopened bill was paid again. */
+  reissuedAt: string | null;
+  /** The rates the bill was paid with; null while it is open. */
+  paidServiceChargeBps: number | null;
+  paidVatBps: number | null;
+}
+
+export interface InvoiceCounterRow {
+  restaurantId: string;
+  fiscalYear: string;
+  lastNo: number;
 }
 
 export interface CategoryRow {
@@ -317,4 +331,5 @@ export interface Database {
   payments: PaymentRow;
   auditLog: AuditRow;
   dayCloses: DayCloseRow;
+  invoiceCounters: InvoiceCounterRow;
 }

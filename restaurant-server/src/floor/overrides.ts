@@ -206,7 +206,14 @@ export class Overrides {
     }
     await trx
       .updateTable('tableSessions')
-      .set({ billPaid: 0, paymentMethod: null, paidAt: null, paidTotalMinor: null })
+      .set({
+        billPaid: 0,
+        paymentMethod: null,
+        paidAt: null,
+        paidTotalMinor: null,
+        paidServiceChargeBps: null,
+        paidVatBps: null,
+      })
       .where('id', '=', billId)
       .execute();
     out.add('table.updated', await tableById(trx, session.tableId));
