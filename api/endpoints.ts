@@ -29,8 +29,12 @@ import type {
   TeamMember,
   TipsToday,
   TodayReport,
+  DayCloseBody,
+  DayCloseSummary,
+  DayReport,
   WaitersBody,
 } from '../rules/contract';
+import type { DayRange } from '../rules/vocabularies';
 
 /**
  * One path segment. "." and ".." stay dot segments however they are escaped (URL parsers
@@ -125,4 +129,10 @@ export const paths = {
     at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/ready`),
   kitchenItemReady: (itemId: string) =>
     at<Empty, Order>(`/staff/kitchen/items/${segment(itemId)}/ready`),
+
+  // The day in pictures, and the close of the business day.
+  /** 404 on earlier servers. */
+  dayReport: (range: DayRange) => at<undefined, DayReport>(`/staff/reports/day?range=${range}`),
+  /** GET: what the day should hold; POST: closes it (409 while a bill is open, or closed). */
+  dayClose: at<DayCloseBody, DayCloseSummary>('/staff/day-close'),
 } as const;

@@ -28,6 +28,9 @@ export const TEAM_ROLES = ['waiter', 'floor_manager'] as const;
 /** Roles that mark a dish sold out, or back on the menu: the floor's managers and the kitchen. */
 export const SOLD_OUT_ROLES = ['owner', 'floor_manager', 'chef'] as const;
 
+/** Roles that close the business day against the counted cash. */
+export const DAY_CLOSE_ROLES = ['owner', 'floor_manager', 'cashier'] as const;
+
 /** Roles that work the kitchen's screen: start tickets and bump them ready. */
 export const KITCHEN_ROLES = ['owner', 'floor_manager', 'chef'] as const;
 
@@ -63,6 +66,11 @@ export function isManager(role: string | null | undefined): boolean {
 /** Whether `role` sees the Today tab and may read the day's report. */
 export function seesToday(role: string | null | undefined): boolean {
   return isManager(role);
+}
+
+/** Whether `role` may close the business day. */
+export function closesDay(role: string | null | undefined): boolean {
+  return within(DAY_CLOSE_ROLES, role);
 }
 
 /** Whether `role` earns tips and sees its own on the Me tab. */

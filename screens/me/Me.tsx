@@ -1,14 +1,22 @@
 import { router, useFocusEffect } from 'expo-router';
 import { SignOut } from 'phosphor-react-native/src/icons/SignOut';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
-import { useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
 import { wireTimeMillis } from '../../rules/wireTime';
-import { isKitchen, isTipped, ROLE_LABEL, worksKitchen } from '../../rules/roles';
+import {
+  closesDay,
+  isKitchen,
+  isTipped,
+  ROLE_LABEL,
+  seesToday,
+  worksKitchen,
+} from '../../rules/roles';
+import { LazyDayClose } from '../today/lazyCharts';
 import { useSession } from '../../api';
 import { useMyTips } from '../../api/queries/myTips';
 import {
@@ -185,6 +193,12 @@ export function Me() {
         <OutboxList />
 
         {isTipped(staff.role) ? <MyTips /> : null}
+        {/* A cashier has no Today: the close of the day is here. */}
+        {closesDay(staff.role) && !seesToday(staff.role) ? (
+          <Suspense fallback={null}>
+            <LazyDayClose />
+          </Suspense>
+        ) : null}
 
         {/* A chef has it as the first tab; managers and owners open it from here. */}
         {worksKitchen(staff.role) && !isKitchen(staff.role) ? <KitchenLink /> : null}
