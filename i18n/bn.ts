@@ -5,11 +5,25 @@
 import type { Catalogue } from './catalogue';
 
 export const bn = {
-  tabs: { tables: 'টেবিল', pickup: 'পিকআপ', alerts: 'অ্যালার্ট', today: 'আজ', me: 'আমার পাতা' },
+  tabs: {
+    tables: 'টেবিল',
+    pickup: 'পিকআপ',
+    alerts: 'অ্যালার্ট',
+    today: 'আজ',
+    me: 'আমার পাতা',
+    kitchen: 'কিচেন',
+  },
   back: {
     back: 'ফিরে যান',
     toTab: '{{tab}} পাতায় ফিরে যান',
-    tabs: { tables: 'টেবিল', pickup: 'পিকআপ', alerts: 'অ্যালার্ট', today: 'আজ', me: 'আমার পাতা' },
+    tabs: {
+      tables: 'টেবিল',
+      pickup: 'পিকআপ',
+      alerts: 'অ্যালার্ট',
+      today: 'আজ',
+      me: 'আমার পাতা',
+      kitchen: 'কিচেন',
+    },
     toTable: 'টেবিল {{table}}-এ ফিরে যান',
     toTheTable: 'টেবিলে ফিরে যান',
     toOrderFor: 'টেবিল {{table}}-এর অর্ডারে ফিরে যান',
@@ -405,6 +419,27 @@ export const bn = {
       unconfigured: 'এই বিল্ডে পুশ সেট-আপ নেই',
       offline: 'নেটওয়ার্ক নেই',
     },
+  },
+  // The kitchen's screen: tickets to start and bump ready.
+  kitchen: {
+    title: 'কিচেন',
+    columns: { new: 'নতুন', cooking: 'রান্না হচ্ছে', ready: 'তৈরি' },
+    columnCount_one: '{{column}}, {{count}}টি টিকিট',
+    columnCount_other: '{{column}}, {{count}}টি টিকিট',
+    start: 'শুরু',
+    ready: 'তৈরি',
+    startTicket: 'অর্ডার {{number}} শুরু, টেবিল {{table}}',
+    readyTicket: 'তৈরি: অর্ডার {{number}}, টেবিল {{table}}',
+    readyLine: 'তৈরি: {{dish}}',
+    held: 'অপেক্ষায়',
+    seat: 'আসন {{seat}}',
+    served: 'পরিবেশিত',
+    lineReady: 'তৈরি',
+    fresh: 'নতুন টিকিট',
+    none: 'কোনো টিকিট নেই',
+    notSaved: 'কিচেনে পৌঁছায়নি। আবার চেষ্টা করুন।',
+    open: 'কিচেনের স্ক্রিন',
+    openHint: 'শুরু করার ও তৈরি জানানোর টিকিট',
   },
   errors: {
     offline: 'রেস্টুরেন্টের সার্ভারে যাওয়া যাচ্ছে না। Wi-Fi দেখুন।',

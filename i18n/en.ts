@@ -3,11 +3,25 @@
  * `_one` / `_other` is a plural form, picked by `Intl.PluralRules` from `{{count}}`.
  */
 export const en = {
-  tabs: { tables: 'Tables', pickup: 'Pickup', alerts: 'Alerts', today: 'Today', me: 'Me' },
+  tabs: {
+    tables: 'Tables',
+    pickup: 'Pickup',
+    alerts: 'Alerts',
+    today: 'Today',
+    me: 'Me',
+    kitchen: 'Kitchen',
+  },
   back: {
     back: 'Back',
     toTab: 'Back to {{tab}}',
-    tabs: { tables: 'tables', pickup: 'pickup', alerts: 'alerts', today: 'today', me: 'Me' },
+    tabs: {
+      tables: 'tables',
+      pickup: 'pickup',
+      alerts: 'alerts',
+      today: 'today',
+      me: 'Me',
+      kitchen: 'kitchen',
+    },
     toTable: 'Back to table {{table}}',
     toTheTable: 'Back to the table',
     toOrderFor: 'Back to the order for table {{table}}',
@@ -404,6 +418,27 @@ export const en = {
       unconfigured: 'no push set-up in this build',
       offline: 'no network',
     },
+  },
+  // The kitchen's screen: tickets to start and bump ready.
+  kitchen: {
+    title: 'Kitchen',
+    columns: { new: 'New', cooking: 'Cooking', ready: 'Ready' },
+    columnCount_one: '{{column}}, {{count}} ticket',
+    columnCount_other: '{{column}}, {{count}} tickets',
+    start: 'Start',
+    ready: 'Ready',
+    startTicket: 'Start order {{number}}, table {{table}}',
+    readyTicket: 'Ready: order {{number}}, table {{table}}',
+    readyLine: 'Ready: {{dish}}',
+    held: 'Held',
+    seat: 'Seat {{seat}}',
+    served: 'Served',
+    lineReady: 'Ready',
+    fresh: 'New ticket',
+    none: 'No tickets',
+    notSaved: 'That did not reach the kitchen. Try again.',
+    open: 'Kitchen screen',
+    openHint: 'Tickets to start and bump ready',
   },
   errors: {
     offline: 'Cannot reach the restaurant server. Check the Wi-Fi.',

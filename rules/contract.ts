@@ -110,7 +110,7 @@ export interface OrderItem {
   course?: Course | null;
   /** When the line went to the kitchen; null on a line with a course: held until fired. */
   firedAt?: string | null;
-  /** The seat the dish is for, 1 to the guest count; absent or null: the table's. */
+  /** The guest's seat at the table, where the waiter took one; absent or null: none given. */
   seat?: number | null;
 }
 
@@ -303,8 +303,22 @@ export interface LoginAnswer {
 
 /** POST and DELETE "/staff/push-token". */
 export interface PushTokenBody {
+  /** An Expo push token, as `EXPO_PUSH_TOKEN` reads it. */
   token: string;
+  /**
+   * With POST, the zones the phone covers (empty: every zone) and its language, so its
+   * pocket buzzes for the cards its list shows; sent again when they change. An older phone
+   * that sends neither hears of every table without a waiter.
+   */
+  zones?: string[];
+  language?: string;
 }
+
+/** What an Expo push token looks like; the server refuses any other (400). */
+export const EXPO_PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
+
+/** Most push tokens one sign-in holds; past it the oldest goes. */
+export const PUSH_TOKENS_PER_SIGN_IN = 5;
 
 /** PUT "/staff/tables/{tableId}/waiters": staff ids in the order chosen. */
 export interface WaitersBody {
@@ -507,6 +521,8 @@ export interface LiveJoined {
 /** The data of a push notification the app reads: the table it is about. */
 export interface PushData {
   tableId?: string;
+  /** The task it tells of: the app lists the task's card once, whichever way it arrives. */
+  taskId?: string;
 }
 
 // ---- The floor's shared tasks ----------------------------------------------------------------

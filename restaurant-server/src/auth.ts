@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 
 import { OVERRIDE_ROLES, type StaffRole } from '../../rules';
+import { PUSH_TOKENS_PER_SIGN_IN } from '../../rules/contract';
 import type { Actor } from './actor';
 import { clientKey } from './callers';
 import type { Settings } from './settings';
@@ -317,9 +318,19 @@ export class Auth {
     });
   }
 
-  /** A phone's push token now belongs to this sign-in, and to no earlier one. */
-  async addPushToken(actor: SignedIn, token: string): Promise<void> {
+  /**
+   * A phone's push token now belongs to this sign-in, and to no earlier one, with the zones
+   * and language it hears in. A sign-in holds at most `PUSH_TOKENS_PER_SIGN_IN`: the oldest go.
+   */
+  async addPushToken(
+    actor: SignedIn,
+    token: string,
+    heard: { zones?: string[]; language?: string } = {},
+  ): Promise<void> {
+    const zones = heard.zones === undefined ? null : JSON.stringify(heard.zones);
+    const language = heard.language ?? null;
     await this.db.transaction().execute(async (trx) => {
+      const createdAt = this.now().toISOString();
       await trx
         .deleteFrom('pushTokens')
         .where('token', '=', token)
@@ -331,15 +342,36 @@ export class Auth {
           staffId: actor.staffId,
           token,
           sessionTokenHash: actor.tokenHash,
-          createdAt: this.now().toISOString(),
+          createdAt,
+          zones,
+          language,
         })
         .onConflict((oc) =>
           oc.columns(['staffId', 'token']).doUpdateSet({
             sessionTokenHash: actor.tokenHash,
-            createdAt: this.now().toISOString(),
+            createdAt,
+            zones,
+            language,
           }),
         )
         .execute();
+      const held = await trx
+        .selectFrom('pushTokens')
+        .select('token')
+        .where('sessionTokenHash', '=', actor.tokenHash)
+        .where('token', '!=', token)
+        .orderBy('createdAt', 'desc')
+        .orderBy('token')
+        .execute();
+      // The one just registered stays, whatever the clock says of the others.
+      const gone = held.slice(PUSH_TOKENS_PER_SIGN_IN - 1).map((row) => row.token);
+      if (gone.length > 0) {
+        await trx
+          .deleteFrom('pushTokens')
+          .where('sessionTokenHash', '=', actor.tokenHash)
+          .where('token', 'in', gone)
+          .execute();
+      }
     });
   }
 

@@ -8,7 +8,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
 import { wireTimeMillis } from '../../rules/wireTime';
-import { closesDay, isTipped, ROLE_LABEL, seesToday } from '../../rules/roles';
+import {
+  closesDay,
+  isKitchen,
+  isTipped,
+  ROLE_LABEL,
+  seesToday,
+  worksKitchen,
+} from '../../rules/roles';
 import { LazyDayClose } from '../today/lazyCharts';
 import { useSession } from '../../api';
 import { useMyTips } from '../../api/queries/myTips';
@@ -46,6 +53,24 @@ function isMethod(method: string): method is keyof typeof METHOD_LABEL {
 
 function isRole(role: string): role is keyof typeof ROLE_LABEL {
   return Object.prototype.hasOwnProperty.call(ROLE_LABEL, role);
+}
+
+/** The way to the kitchen's screen. */
+function KitchenLink() {
+  const c = useColours();
+  const { t } = useTranslation();
+  return (
+    <Card>
+      <Txt size="meta" color={c.text2}>
+        {t('kitchen.openHint')}
+      </Txt>
+      <Button
+        label={t('kitchen.open')}
+        variant="secondary"
+        onPress={() => router.push('/kitchen')}
+      />
+    </Card>
+  );
 }
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
@@ -174,6 +199,9 @@ export function Me() {
             <LazyDayClose />
           </Suspense>
         ) : null}
+
+        {/* A chef has it as the first tab; managers and owners open it from here. */}
+        {worksKitchen(staff.role) && !isKitchen(staff.role) ? <KitchenLink /> : null}
 
         <Card>
           <Txt weight="semibold">{t('me.section')}</Txt>

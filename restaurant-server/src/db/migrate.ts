@@ -24,6 +24,8 @@ import * as dayClose from './migrations/2027-01-03-day-close';
 import * as setup from './migrations/2027-01-03-setup';
 // Invoice numbers, and the rates a paid bill keeps.
 import * as invoices from './migrations/2027-01-03-invoices';
+// Push notifications sent by the server.
+import * as push from './migrations/2027-01-03-push';
 // Parties moved between tables, guest counts.
 import * as moves from './migrations/2027-01-03-moves';
 
@@ -51,6 +53,8 @@ const FILES: readonly MigrationFile[] = [
   setup,
   // Invoice numbers, and the rates a paid bill keeps.
   invoices,
+  // Push notifications sent by the server.
+  push,
   // Parties moved between tables, guest counts.
   moves,
 ];

@@ -45,6 +45,10 @@ export interface PushTokenRow {
   /** The sign-in that registered it; the token goes when that sign-in ends. */
   sessionTokenHash: string | null;
   createdAt: string;
+  /** JSON list of the zones the phone covers; null when it never said (an older phone). */
+  zones: string | null;
+  /** The language the phone shows; null when it never said. */
+  language: string | null;
 }
 
 export interface DiningTableRow {
@@ -312,6 +316,20 @@ export interface DayCloseRow {
   expected: string;
 }
 
+/** A push notification due: a task's raise or repeat, sent once over every process. */
+export interface PushSendRow {
+  id: string;
+  restaurantId: string;
+  taskId: string;
+  /** When the change that raised it committed (about). */
+  raisedAt: string;
+  dueAt: string;
+  attempts: number;
+  claimedUntil: string | null;
+  /** JSON list of the tokens still to reach; null: every phone the task routes to. */
+  tokens: string | null;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -336,4 +354,5 @@ export interface Database {
   auditLog: AuditRow;
   dayCloses: DayCloseRow;
   invoiceCounters: InvoiceCounterRow;
+  pushSends: PushSendRow;
 }

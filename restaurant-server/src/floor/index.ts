@@ -5,7 +5,7 @@
  */
 import type { Db } from '../db/connect';
 import { Bills } from './bills';
-import { CommitQueue, type Emit } from './commitQueue';
+import { CommitQueue, type Emit, type PushQueue } from './commitQueue';
 import { DayReports } from './dayReport';
 import { Guests } from './guests';
 import { Kitchen } from './kitchen';
@@ -33,6 +33,7 @@ export class Floor {
   /** The day's report in pictures and the close of the day. */
   readonly days: DayReports;
   readonly setup: Setup;
+  private readonly queue: CommitQueue;
 
   constructor(
     readonly db: Db,
@@ -40,6 +41,7 @@ export class Floor {
     now: () => Date = () => new Date(),
   ) {
     const queue = new CommitQueue(db, emit, now);
+    this.queue = queue;
     this.restaurants = new Restaurants(queue);
     this.tables = new Tables(queue);
     this.orders = new Orders(queue);
@@ -52,6 +54,11 @@ export class Floor {
     this.tasks = new Tasks(queue);
     this.days = new DayReports(queue);
     this.setup = new Setup(queue);
+  }
+
+  /** From now on, tasks raised and repeated are queued for push with their change. */
+  sendPushesTo(pushes: PushQueue): void {
+    this.queue.pushes = pushes;
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */

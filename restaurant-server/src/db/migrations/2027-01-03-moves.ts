@@ -13,5 +13,5 @@ async function moves(db: Kysely<any>, _dialect: DialectName): Promise<void> {
 }
 
 /** The key under which databases hold this migration. */
-export const name = '0015_table_moves';
+export const name = '0016_table_moves';
 export const up = moves;
