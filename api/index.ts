@@ -3,7 +3,6 @@ export * from './changeNumbers';
 export * from './endpoints';
 export * from './handleNotification';
 export * from './push';
-export { setPushZones } from './pushHearing';
 export * from './secureStore';
 export * from './session';
 export * from './sessionState';

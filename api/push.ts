@@ -4,7 +4,6 @@ import * as Notifications from 'expo-notifications';
 import { ALERTS_CHANNEL } from './alertsChannel';
 import { ApiError, call } from './call';
 import { paths, type BodyOf } from './endpoints';
-import { pushHearing } from './pushHearing';
 import { i18n } from '../i18n/texts';
 
 export { ALERTS_CHANNEL };
@@ -85,7 +84,7 @@ export async function registerForPush(
   }
   if (typeof deviceToken !== 'string' || deviceToken === '') return { off: 'unconfigured' };
   try {
-    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken, ...pushHearing() };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
     await call(server, paths.pushToken, { body, token });
     return { deviceToken };
   } catch (error) {

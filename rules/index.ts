@@ -5,7 +5,6 @@ export * from './money';
 export * from './payments';
 export * from './vocabularies';
 export * from './validation';
-export * from './setup';
 export * from './contrast';
 export * from './tasks';
 export * from './routing';

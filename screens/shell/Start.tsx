@@ -19,7 +19,7 @@ export function Start() {
   useFocusEffect(
     useCallback(() => {
       if (!ready || !session) return;
-      showBoard(container, session.staff.role);
+      showBoard(container);
     }, [ready, session, container]),
   );
 

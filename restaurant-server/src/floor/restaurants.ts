@@ -32,7 +32,7 @@ function restaurantInfo(row: RestaurantRow): RestaurantInfo {
 }
 
 /** A dish of the menu with its options; Bangla names only where the menu has them. */
-export function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
+function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
   const dish: Dish = {
     id: d.id,
     name: d.name,
@@ -51,12 +51,9 @@ export function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): D
         ...(flag(o.groupRequired) ? { required: true } : {}),
         ...(o.nameBn ? { nameBn: o.nameBn } : {}),
         ...(o.groupBn ? { groupBn: o.groupBn } : {}),
-        ...(o.groupPick === 'one' || o.groupPick === 'any' ? { pick: o.groupPick } : {}),
       })),
   };
   if (d.nameBn) dish.nameBn = d.nameBn;
-  if (isCourse(d.course)) dish.course = d.course;
-  if (flag(d.hidden)) dish.hidden = true;
   if (flag(d.onPromo)) {
     dish.promo = d.regularPriceMinor !== null ? { regularPriceMinor: d.regularPriceMinor } : {};
   }
@@ -64,7 +61,7 @@ export function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): D
   return dish;
 }
 
-export async function optionsOf(db: Reader, dishIds: string[]): Promise<DishOptionRow[]> {
+async function optionsOf(db: Reader, dishIds: string[]): Promise<DishOptionRow[]> {
   if (dishIds.length === 0) return [];
   return db
     .selectFrom('dishOptions')
@@ -101,7 +98,6 @@ export class Restaurants {
       .innerJoin('categories', 'categories.id', 'menuItems.categoryId')
       .selectAll('menuItems')
       .where('menuItems.restaurantId', '=', restaurantId)
-      .where('menuItems.hidden', '=', 0)
       .orderBy('categories.position')
       .orderBy('menuItems.position')
       .execute();

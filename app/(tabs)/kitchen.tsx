@@ -1,1 +1,0 @@
-export { Kitchen as default } from '../../screens/kitchen/Kitchen';
