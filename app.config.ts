@@ -116,6 +116,8 @@ const config: ExpoConfig = {
   ],
   extra: {
     ...(apiUrl ? { apiUrl } : {}),
+    // The demo's server sends to a local push stand-in: web phones register stand-in tokens.
+    ...(process.env.VORN_PUSH === 'local' ? { pushStandIn: true } : {}),
     ...(projectId ? { eas: { projectId } } : {}),
   },
 };

@@ -13,6 +13,8 @@ const config: KnipConfig = {
     // the kitchen display): moods, weather kinds, dayparts, report periods and the rest stay
     // exported even where this app does not read them.
     'rules/index.ts',
+    // The push stand-in run as a process of its own (the push bench starts it by path).
+    'restaurant-server/src/push/standInMain.ts',
     // The design tokens serve every kind of device (five density presets, both palettes).
     'ui/tokens.ts',
   ],

@@ -280,10 +280,12 @@ export async function getBadgeCountAsync(): Promise<number> {
 export async function dismissAllNotificationsAsync(): Promise<void> {}
 
 /** The behaviour the installed handler gives a notification arriving in the foreground. */
-export async function __presentInForeground(): Promise<NotificationBehavior | undefined> {
+export async function __presentInForeground(
+  content: { body?: string; data?: Record<string, unknown> } = {},
+): Promise<NotificationBehavior | undefined> {
   const notification = {
     date: Date.now(),
-    request: { identifier: 'foreground', content: { data: {} }, trigger: null },
+    request: { identifier: 'foreground', content: { data: {}, ...content }, trigger: null },
   } as unknown as Parameters<NotificationHandler['handleNotification']>[0];
   return state.handler?.handleNotification(notification);
 }

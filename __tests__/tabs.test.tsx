@@ -23,16 +23,17 @@ describe('with the reference server', () => {
   const server = useReferenceServer({ sessionHours: 0.01 }, { once: true });
 
   it.each([
-    ['owner', ['Tables', 'Pickup', 'Alerts', 'Today', 'Me']],
-    ['manager', ['Tables', 'Pickup', 'Alerts', 'Today', 'Me']],
-    ['cashier', ['Tables', 'Pickup', 'Alerts', 'Me']],
-    ['chef', ['Tables', 'Pickup', 'Alerts', 'Me']],
-    ['waiter1', ['Tables', 'Pickup', 'Alerts', 'Me']],
-  ])('%s sees the tabs %j, starting on Tables', async (username, tabs) => {
+    ['owner', ['Tables', 'Pickup', 'Alerts', 'Today', 'Me'], '/tables'],
+    ['manager', ['Tables', 'Pickup', 'Alerts', 'Today', 'Me'], '/tables'],
+    ['cashier', ['Tables', 'Pickup', 'Alerts', 'Me'], '/tables'],
+    ['chef', ['Kitchen', 'Tables', 'Pickup', 'Alerts', 'Me'], '/kitchen'],
+    ['waiter1', ['Tables', 'Pickup', 'Alerts', 'Me'], '/tables'],
+  ])('%s sees the tabs %j, starting on %s', async (username, tabs, start) => {
     app = await renderApp(server.url, username, '/');
-    await app.waitForBoard();
-    expect(tabNames()).toEqual(tabs);
-    expect(app.getPathname()).toBe('/tables');
+    if (start === '/tables') await app.waitForBoard();
+    else await app.waitForPath(start);
+    await waitFor(() => expect(tabNames()).toEqual(tabs));
+    expect(app.getPathname()).toBe(start);
   });
 
   it.each(['/tables', '/pickup', '/me'])(

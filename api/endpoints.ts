@@ -29,8 +29,12 @@ import type {
   TeamMember,
   TipsToday,
   TodayReport,
+  DayCloseBody,
+  DayCloseSummary,
+  DayReport,
   WaitersBody,
 } from '../rules/contract';
+import type { DayRange } from '../rules/vocabularies';
 
 /**
  * One path segment. "." and ".." stay dot segments however they are escaped (URL parsers
@@ -117,4 +121,18 @@ export const paths = {
   taskTake: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/take`),
   /** Ended by the caller; 409 for kinds that end by themselves. */
   taskDone: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/done`),
+
+  // The kitchen's screen: each answered with the order as it now stands.
+  kitchenStart: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/start`),
+  kitchenReady: (orderId: string) =>
+    at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/ready`),
+  kitchenItemReady: (itemId: string) =>
+    at<Empty, Order>(`/staff/kitchen/items/${segment(itemId)}/ready`),
+
+  // The day in pictures, and the close of the business day.
+  /** 404 on earlier servers. */
+  dayReport: (range: DayRange) => at<undefined, DayReport>(`/staff/reports/day?range=${range}`),
+  /** GET: what the day should hold; POST: closes it (409 while a bill is open, or closed). */
+  dayClose: at<DayCloseBody, DayCloseSummary>('/staff/day-close'),
 } as const;

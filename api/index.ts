@@ -3,6 +3,7 @@ export * from './changeNumbers';
 export * from './endpoints';
 export * from './handleNotification';
 export * from './push';
+export { setPushZones } from './pushHearing';
 export * from './secureStore';
 export * from './session';
 export * from './sessionState';

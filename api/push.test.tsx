@@ -18,7 +18,14 @@ import {
   startStubServer,
   type StubServer,
 } from '../testing/stubServer';
-import { ALERTS_CHANNEL, installNotificationHandler, registerForPush, unregisterPush } from '.';
+import {
+  ALERTS_CHANNEL,
+  installNotificationHandler,
+  registerForPush,
+  setPushZones,
+  unregisterPush,
+} from '.';
+import { i18n } from '../i18n/texts';
 
 let server: StubServer;
 let restoreConfig: () => void;
@@ -62,7 +69,12 @@ describe('registerForPush', () => {
     expect(ALERTS_CHANNEL).toBe('alerts');
     expect(__state.tokenRequests).toEqual([{ projectId: 'proj-1' }]);
     const [post] = sent('POST');
-    expect(post.json).toEqual({ token: 'ExponentPushToken[test-device]' });
+    // With what the server needs to buzz it for its own list: no zones chosen, English.
+    expect(post.json).toEqual({
+      token: 'ExponentPushToken[test-device]',
+      zones: [],
+      language: 'en',
+    });
     expect(post.headers.authorization).toBe('Bearer tok-A');
   });
 
@@ -172,6 +184,26 @@ describe('push in the session store', () => {
     await signInAndOut(arrange);
     expect(sent('POST')).toHaveLength(posts);
     expect(sent('DELETE')).toHaveLength(0);
+  });
+
+  it('registers again with the new zones and language when they change', async () => {
+    storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
+    const view = renderSession();
+    await view.findText('signed in as Asha');
+    await waitFor(() => expect(sent('POST')).toHaveLength(1));
+    act(() => setPushZones(['Terrace']));
+    await waitFor(() => expect(sent('POST')).toHaveLength(2));
+    expect(sent('POST')[1].json).toMatchObject({ zones: ['Terrace'], language: 'en' });
+    // The same zones again are no change.
+    act(() => setPushZones(['Terrace']));
+    await act(() => i18n.changeLanguage('bn'));
+    await waitFor(() => expect(sent('POST')).toHaveLength(3));
+    expect(sent('POST')[2].json).toMatchObject({ zones: ['Terrace'], language: 'bn' });
+    await act(() => i18n.changeLanguage('en'));
+    await waitFor(() => expect(sent('POST')).toHaveLength(4));
+    act(() => setPushZones([]));
+    await waitFor(() => expect(sent('POST')).toHaveLength(5));
+    await act(() => view.current().signOut());
   });
 
   it('registers again at each sign-in, even with the same device token', async () => {

@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { ALERTS_CHANNEL } from './alertsChannel';
 import { ApiError, call } from './call';
 import { paths, type BodyOf } from './endpoints';
+import { pushHearing } from './pushHearing';
 import { i18n } from '../i18n/texts';
 
 export { ALERTS_CHANNEL };
@@ -84,7 +85,7 @@ export async function registerForPush(
   }
   if (typeof deviceToken !== 'string' || deviceToken === '') return { off: 'unconfigured' };
   try {
-    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken };
+    const body: BodyOf<typeof paths.pushToken> = { token: deviceToken, ...pushHearing() };
     await call(server, paths.pushToken, { body, token });
     return { deviceToken };
   } catch (error) {

@@ -208,7 +208,7 @@ describe('restore at launch', () => {
     await signedInAsAsha();
     const [post] = sent('POST', '/v1/staff/push-token');
     expect(post.headers.authorization).toBe('Bearer tok-A');
-    expect(post.json).toEqual({ token: DEVICE });
+    expect(post.json).toEqual({ token: DEVICE, zones: [], language: 'en' });
   });
 });
 

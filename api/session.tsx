@@ -19,6 +19,7 @@ import { ApiError, call, unexpectedAnswer, type CallOptions } from './call';
 import { paths, type BodyOf } from './endpoints';
 import { takeArrivedLaunchAnswers, takeLaunchAnswer, takeLaunchSession } from './launchAnswers';
 import { onPushTokenChange, registerForPush, unregisterPush, type PushOff } from './push';
+import { onPushHearingChange } from './pushHearing';
 import { deleteItem, getItem, setItem } from './secureStore';
 import {
   initialSessionState,
@@ -44,8 +45,11 @@ export type SessionContextValue = {
   restoring: StaffSession | undefined;
   /** False until the launch-time restore has finished. */
   ready: boolean;
-  /** Signs in and stores the session; rejects with the request's or the store's failure. */
-  signIn(server: string, code: string, username: string, password: string): Promise<void>;
+  /**
+   * Signs in and stores the session, answering the signed-in role; rejects with the request's
+   * or the store's failure.
+   */
+  signIn(server: string, code: string, username: string, password: string): Promise<string>;
   /**
    * Removes the push registration, deletes the stored session, ends the sign-in on the server
    * (ignoring any failure), then forgets it.
@@ -207,6 +211,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       sessionRef.current = session;
       endingRef.current = undefined;
       dispatch({ type: 'signed-in', session });
+      return session.staff.role;
     },
     [],
   );
@@ -376,10 +381,17 @@ function usePushRegistration(
   // The sign-in that registers now, and the one whose registration is under way.
   const pushForRef = useRef<StaffSession | undefined>(undefined);
   const pushBusyRef = useRef<StaffSession | undefined>(undefined);
+  // A change heard while a registration is under way: registered again once it is done.
+  const pushAgainRef = useRef(false);
+  const againRef = useRef<((ask: boolean, again: boolean) => Promise<void>) | undefined>(undefined);
   const registerPush = useCallback(
-    async (ask: boolean, again = false) => {
+    async (ask: boolean, again = false): Promise<void> => {
       const session = pushForRef.current;
-      if (!session || pushBusyRef.current === session) return;
+      if (!session) return;
+      if (pushBusyRef.current === session) {
+        if (again) pushAgainRef.current = true;
+        return;
+      }
       if (pushTokenRef.current && !again) return;
       pushBusyRef.current = session;
       const { server, token } = session;
@@ -387,6 +399,7 @@ function usePushRegistration(
       const result = await registerForPush(server, token, { ask });
       if (pushBusyRef.current === session) pushBusyRef.current = undefined;
       if (!alive.current) return;
+
       const now = sessionRef.current;
       if (now?.server === server && now.token === token && endingRef.current !== now) {
         if (result.off === undefined) {
@@ -397,6 +410,10 @@ function usePushRegistration(
           setPushOff(undefined);
         } else if (!pushTokenRef.current) {
           setPushOff(result.off);
+        }
+        if (pushAgainRef.current && result.off === undefined) {
+          pushAgainRef.current = false;
+          void againRef.current?.(false, true);
         }
         return;
       }
@@ -411,6 +428,9 @@ function usePushRegistration(
     },
     [alive, sessionRef, endingRef, pushTokenRef],
   );
+  useEffect(() => {
+    againRef.current = registerPush;
+  }, [registerPush]);
 
   const server = signedIn?.server;
   const token = signedIn?.token;
@@ -424,12 +444,17 @@ function usePushRegistration(
       if (appState === 'active') void registerPush(false);
     });
     const rotated = onPushTokenChange(() => void registerPush(false, true));
+    // The server hears of new zones or a new language with the registration, sent again.
+    const heard = onPushHearingChange(() => {
+      if (pushTokenRef.current) void registerPush(false, true);
+    });
     return () => {
       if (pushForRef.current === session) pushForRef.current = undefined;
       foreground.remove();
       rotated.remove();
+      heard.remove();
     };
-  }, [server, token, registerPush, sessionRef]);
+  }, [server, token, registerPush, sessionRef, pushTokenRef]);
 
   const retryPush = useCallback(() => void registerPush(false), [registerPush]);
   const clearPushOff = useCallback(() => setPushOff(undefined), []);

@@ -4,3 +4,8 @@ import { Vibration } from 'react-native';
 export function buzz(pattern: number[]): void {
   Vibration.vibrate(pattern);
 }
+
+/** Whether the page has had a user gesture: a phone needs none before it buzzes or sounds. */
+export function pageHasGesture(): boolean {
+  return true;
+}

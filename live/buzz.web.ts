@@ -18,8 +18,13 @@ if (typeof window !== 'undefined' && typeof window.addEventListener === 'functio
  * blocks the call and reports an error, so the alert arrives without the buzz.
  */
 export function buzz(pattern: number[]): void {
+  if (!pageHasGesture()) return;
+  Vibration.vibrate(pattern);
+}
+
+/** Whether the page has had a user gesture: before it the browser blocks buzzes and sounds. */
+export function pageHasGesture(): boolean {
   const nav = (typeof navigator === 'undefined' ? undefined : navigator) as
     ActivationNavigator | undefined;
-  if (!(nav?.userActivation?.hasBeenActive ?? gestured)) return;
-  Vibration.vibrate(pattern);
+  return nav?.userActivation?.hasBeenActive ?? gestured;
 }

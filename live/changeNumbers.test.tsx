@@ -69,6 +69,18 @@ describe('a change made while the channel joins', () => {
     await waitFor(() => expect(screen.queryByText('Offline. Live updates paused.')).toBeNull());
     await waitFor(() => expect(tile(label)).toMatch(word));
   });
+
+  it('shows a task raised meanwhile (a guest calling a server) once the channel has joined', async () => {
+    await seat('5');
+    front = await startStubServer({ upstream: server.url });
+    const join = front.holdHandshakes();
+    app = await renderApp(front.url, 'manager', '/alerts');
+    await screen.findByText('All quiet');
+
+    await devOf(server).assist(tableId('5'), 'waiter');
+    join();
+    await screen.findByText('Table 5 is calling a server');
+  });
 });
 
 describe('change numbers on the channel', () => {

@@ -70,6 +70,11 @@ function floorReducer(state: LiveState, action: LiveAction): LiveState {
     case 'order-upserted':
       return { ...state, orders: upsertById(state.orders, action.order, true) };
     case 'table-upserted': {
+      // A table the owner retired leaves every board.
+      if (action.table.retired) {
+        const kept = state.tables.filter((table) => table.id !== action.table.id);
+        return kept.length === state.tables.length ? state : { ...state, tables: kept };
+      }
       const tables = upsertById(state.tables, action.table, false);
       return tables === state.tables ? state : { ...state, tables };
     }

@@ -2,7 +2,7 @@
 
 import { useCallback, useEffect } from 'react';
 
-import { getItem, setItem } from '../api';
+import { getItem, setItem, setPushZones } from '../api';
 import type { LiveStoreCore } from './store';
 
 /** Secure-store key of the zones chosen on this phone (a JSON array of texts). */
@@ -34,6 +34,13 @@ export function useZones(store: LiveStoreCore): (zones: readonly string[]) => vo
     return () => {
       mounted = false;
     };
+  }, [store]);
+
+  // The push registration carries them, so a pocket buzzes for what the list shows.
+  useEffect(() => {
+    const report = () => setPushZones(store.getState().myZones);
+    report();
+    return store.subscribe(report);
   }, [store]);
 
   return useCallback(

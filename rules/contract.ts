@@ -26,6 +26,19 @@ import type { z } from 'zod';
 
 import type { ItemStatus, OrderStatus } from './lifecycle';
 import type { StaffRole } from './roles';
+import type {
+  categoryInput,
+  categoryPatch,
+  dishInput,
+  dishPatch,
+  newPasswordInput,
+  newStaffInput,
+  resetPasswordInput,
+  setPinInput,
+  settingsPatch,
+  tableInput,
+  tablePatch,
+} from './setup';
 import type { DoneReason, TaskKind } from './tasks';
 import type { Course, OverrideAction, PaymentMethod, ServingSize } from './vocabularies';
 import type {
@@ -64,6 +77,8 @@ export interface Table {
   paymentMethod: string | null;
   orderCount: number;
   lastServedAt: string | null;
+  /** Set once the owner retired it: boards drop it. */
+  retired?: true;
 }
 
 /** One dish line of an order. */
@@ -88,6 +103,8 @@ export interface OrderItem {
   course?: Course | null;
   /** When the line went to the kitchen; null on a line with a course: held until fired. */
   firedAt?: string | null;
+  /** The guest's seat at the table, where the waiter took one; absent or null: none given. */
+  seat?: number | null;
 }
 
 /** One order (ticket) sent to the kitchen within a table session. */
@@ -117,6 +134,8 @@ export interface Staff {
   role: StaffRole;
   username: string;
   restaurant: { id: string; code: string; name: string };
+  /** Signed in with a first password: a new one must be chosen first. Absent: none needed. */
+  mustChangePassword?: true;
 }
 
 /** GET "/restaurants/{code}", asked before sign-in. */
@@ -149,6 +168,8 @@ export interface DishOption {
   nameBn?: string;
   /** The group's name in Bangla, on every option of the group where the menu has one. */
   groupBn?: string;
+  /** "any": several of the group may be chosen; "one": at most one. Absent: told by its name. */
+  pick?: OptionPick;
 }
 
 /** One dish of the order menu. */
@@ -165,6 +186,10 @@ export interface Dish {
   options: DishOption[];
   /** The name as a Bangla menu prints it; absent where the menu has none. */
   nameBn?: string;
+  /** The course it goes with, over its category's; absent: its category's. */
+  course?: Course;
+  /** Set on a dish the owner took off the menu: phones drop it. Absent: on the menu. */
+  hidden?: true;
 }
 
 /** One category of the order menu. */
@@ -224,6 +249,12 @@ export interface Bill {
   dueMinor?: number;
   /** In the order taken; absent on earlier servers. */
   payments?: Payment[];
+  // ---- the invoice (absent before the bill is first paid, and on earlier servers) ----
+  /** One sequence per restaurant and fiscal year: "2026-27/000042". */
+  invoiceNo?: string;
+  invoicedAt?: string | null;
+  /** When a reopened bill was last paid again: its receipt says "Reissued". */
+  reissuedAt?: string | null;
 }
 
 /** GET "/staff/me/tips": the signed-in staff member's tips today. */
@@ -263,8 +294,22 @@ export interface LoginAnswer {
 
 /** POST and DELETE "/staff/push-token". */
 export interface PushTokenBody {
+  /** An Expo push token, as `EXPO_PUSH_TOKEN` reads it. */
   token: string;
+  /**
+   * With POST, the zones the phone covers (empty: every zone) and its language, so its
+   * pocket buzzes for the cards its list shows; sent again when they change. An older phone
+   * that sends neither hears of every table without a waiter.
+   */
+  zones?: string[];
+  language?: string;
 }
+
+/** What an Expo push token looks like; the server refuses any other (400). */
+export const EXPO_PUSH_TOKEN = /^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$/;
+
+/** Most push tokens one sign-in holds; past it the oldest goes. */
+export const PUSH_TOKENS_PER_SIGN_IN = 5;
 
 /** PUT "/staff/tables/{tableId}/waiters": staff ids in the order chosen. */
 export interface WaitersBody {
@@ -311,6 +356,15 @@ export type SoldOutBody = z.input<typeof soldOutInput>;
 export interface MenuUpdate {
   dish: Dish;
 }
+
+// ---- the kitchen's screen ------------------------------------------------------------------
+// Chef, floor manager and owner (403 for the others); each is answered with the order as it
+// now stands, and raises the same live events the kitchen's other moves do.
+//   POST "/staff/kitchen/orders/{orderId}/start": the kitchen takes the ticket.
+//   POST "/staff/kitchen/orders/{orderId}/ready": every fired line ready; held courses wait.
+//   POST "/staff/kitchen/items/{itemId}/ready": one line ready.
+// Refusals (409) carry a message a chef can read: `order_cancelled`, `item_voided`, `held`,
+// `session_closed`, `invalid_move`.
 
 // Payments: a bill paid in parts, each part by its own method.
 
@@ -386,6 +440,8 @@ export interface LiveEvents {
   'menu.updated': MenuUpdate;
   /** A task raised, repeated, taken or ended; servers of earlier versions send none. */
   'task.updated': Task;
+  /** A member of staff added, changed or deactivated; servers of earlier versions send none. */
+  'team.updated': SetupStaff;
 }
 
 export type LiveEventName = keyof LiveEvents;
@@ -424,6 +480,8 @@ export interface LiveJoined {
 /** The data of a push notification the app reads: the table it is about. */
 export interface PushData {
   tableId?: string;
+  /** The task it tells of: the app lists the task's card once, whichever way it arrives. */
+  taskId?: string;
 }
 
 // ---- The floor's shared tasks ----------------------------------------------------------------
@@ -456,3 +514,131 @@ export interface Task {
    */
   typedBy?: { id: string; name: string; count: number }[];
 }
+
+// The day's report in pictures, and the close of the day.
+
+/** GET "/staff/reports/day?range=today|yesterday|week[&day=YYYY-MM-DD]" (owners, managers). */
+export interface DayReport {
+  range: 'today' | 'yesterday' | 'week';
+  /** The first and last business days of the range. */
+  from: string;
+  to: string;
+  timeZone: string;
+  /** The hour (restaurant's clock) the business day starts. */
+  dayStartHour: number;
+  salesMinor: number;
+  paidBills: number;
+  /** 24 buckets from the day-start hour: the bills paid that hour, and a week before. */
+  hours: { hour: number; salesMinor: number; lastWeekMinor: number; lateOrders: number }[];
+  /** The payments' amounts and tips by method. */
+  methods: { method: string; amountMinor: number; tipMinor: number; payments: number }[];
+  /** Up to five dishes by count, with their takings. */
+  topDishes: { name: string; count: number; takingsMinor: number }[];
+  /** Dishes rated 2 stars or fewer, most such ratings first. */
+  lowRated: { dish: string; low: number; average: number }[];
+  /** Guests seated at the bills paid; absent when no session counts its guests. */
+  covers?: number;
+  avgBillMinor?: number;
+  avgPerGuestMinor?: number;
+  avgHoldSeconds?: number;
+  lateOrders: number;
+  tips: TodayReport['tips'];
+  /** Whether the last day of the range is closed. */
+  closed: boolean;
+}
+
+/** One method's expected takings for the close of the day. */
+export interface DayCloseMethod {
+  method: 'cash' | 'card' | 'bkash' | 'nagad';
+  amountMinor: number;
+  tipMinor: number;
+  /** amountMinor + tipMinor: what the drawer or the statement should hold. */
+  expectedMinor: number;
+  payments: number;
+  /** Wallet payments with a TrxID. */
+  references: number;
+}
+
+/** GET "/staff/day-close[?day=YYYY-MM-DD]" and the answer of POST "/staff/day-close". */
+export interface DayCloseSummary {
+  day: string;
+  from: string;
+  to: string;
+  expected: DayCloseMethod[];
+  /** Bills still open or part paid on the floor: the day cannot close while any are. */
+  openBills: number;
+  closed?: {
+    by: { id: string; name: string };
+    at: string;
+    countedCashMinor: number;
+    /** countedCashMinor − the expected cash: below zero, short. */
+    differenceMinor: number;
+  };
+}
+
+/** POST "/staff/day-close". */
+export interface DayCloseBody {
+  countedCashMinor: number;
+  day?: string;
+}
+// ---- The owner's set-up ------------------------------------------------------------------
+// Every route under "/staff/setup" answers 403 to every role but the owner's. Each change is
+// audited (never a password or PIN) and sent live: "menu.updated", "table.updated" (a retired
+// table carries `retired: true`) or "team.updated".
+
+/** GET "/staff/setup/menu": the whole menu, hidden dishes too. */
+export interface SetupMenu {
+  categories: MenuCategory[];
+  dishes: (Dish & { hidden?: true })[];
+}
+/** POST "/staff/setup/menu/categories"; PATCH ".../categories/{id}" takes any of its fields. */
+export type CategoryBody = z.input<typeof categoryInput>;
+export type CategoryPatchBody = z.input<typeof categoryPatch>;
+/**
+ * POST "/staff/setup/menu/dishes"; PATCH ".../dishes/{id}" takes any of its fields
+ * (`optionGroups` given: the dish's options are replaced). A new price reaches new orders only.
+ */
+export type DishBody = z.input<typeof dishInput>;
+export type DishPatchBody = z.input<typeof dishPatch>;
+
+/** Of a dish option: "one" at most one of its group, "any" as many as wanted. */
+export type OptionPick = 'one' | 'any';
+
+/** POST "/staff/setup/tables"; PATCH ".../tables/{id}" renames or moves it to a zone. */
+export type TableBody = z.input<typeof tableInput>;
+export type TablePatchBody = z.input<typeof tablePatch>;
+/** DELETE "/staff/setup/tables/{id}" retires it: refused (409 "table_open") while it is open. */
+export type RetiredTable = Table & { retired: true };
+
+/** A member of staff as the owner sees them. */
+export interface SetupStaff {
+  id: string;
+  username: string;
+  name: string;
+  role: StaffRole;
+  active: boolean;
+  /** Whether an approver's PIN is set; the PIN itself never leaves the server. */
+  hasPin: boolean;
+  /** Signs in with a first password, and must choose their own before anything else. */
+  mustChangePassword: boolean;
+}
+/** POST "/staff/setup/staff". */
+export type NewStaffBody = z.input<typeof newStaffInput>;
+/** POST "/staff/setup/staff/{id}/password": a new first password. */
+export type ResetPasswordBody = z.input<typeof resetPasswordInput>;
+/** PUT "/staff/setup/staff/{id}/pin": typed twice; 409 "pin_taken" when another approver has it. */
+export type SetPinBody = z.input<typeof setPinInput>;
+/** POST "/staff/setup/staff/{id}/deactivate": their sign-ins end and channels close at once. */
+
+/** POST "/staff/password": one's own new password (after a first password: required first). */
+export type NewPasswordBody = z.input<typeof newPasswordInput>;
+
+/** GET and PATCH "/staff/setup/settings". */
+export interface RestaurantSettings {
+  code: string;
+  name: string;
+  vatBps: number;
+  serviceChargeBps: number;
+  timeZone: string;
+}
+export type SettingsBody = z.input<typeof settingsPatch>;

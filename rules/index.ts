@@ -5,6 +5,7 @@ export * from './money';
 export * from './payments';
 export * from './vocabularies';
 export * from './validation';
+export * from './setup';
 export * from './contrast';
 export * from './tasks';
 export * from './routing';

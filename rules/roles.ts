@@ -28,6 +28,12 @@ export const TEAM_ROLES = ['waiter', 'floor_manager'] as const;
 /** Roles that mark a dish sold out, or back on the menu: the floor's managers and the kitchen. */
 export const SOLD_OUT_ROLES = ['owner', 'floor_manager', 'chef'] as const;
 
+/** Roles that close the business day against the counted cash. */
+export const DAY_CLOSE_ROLES = ['owner', 'floor_manager', 'cashier'] as const;
+
+/** Roles that work the kitchen's screen: start tickets and bump them ready. */
+export const KITCHEN_ROLES = ['owner', 'floor_manager', 'chef'] as const;
+
 /** The word shown for each role. */
 export const ROLE_LABEL: Readonly<Record<StaffRole, string>> = {
   owner: 'Owner',
@@ -62,6 +68,11 @@ export function seesToday(role: string | null | undefined): boolean {
   return isManager(role);
 }
 
+/** Whether `role` may close the business day. */
+export function closesDay(role: string | null | undefined): boolean {
+  return within(DAY_CLOSE_ROLES, role);
+}
+
 /** Whether `role` earns tips and sees its own on the Me tab. */
 export function isTipped(role: string | null | undefined): boolean {
   return within(TEAM_ROLES, role);
@@ -75,6 +86,11 @@ export function isKitchen(role: string | null | undefined): boolean {
 /** Whether `role` may mark a dish sold out, or back on the menu. */
 export function marksSoldOut(role: string | null | undefined): boolean {
   return within(SOLD_OUT_ROLES, role);
+}
+
+/** Whether `role` may start a ticket or mark it (or one of its lines) ready. */
+export function worksKitchen(role: string | null | undefined): boolean {
+  return within(KITCHEN_ROLES, role);
 }
 
 /** The word shown for `role`; an unknown role shows as it comes. */

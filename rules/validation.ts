@@ -2,7 +2,7 @@
 import { z } from 'zod';
 
 import { STAFF_ROLES } from './roles';
-import { COURSES, OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
+import { COURSES, DAY_RANGES, OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
 
 // Field rules used across the requests.
 const identifier = () => z.uuid({ error: 'Expected an identifier (UUID)' });
@@ -189,3 +189,17 @@ export function validate<S extends z.ZodType>(rule: S, input: unknown): Validate
     })),
   };
 }
+
+// The day's report and the close of the day.
+export const dayReportQuery = z.object({
+  range: z.enum(DAY_RANGES).default('today'),
+  /** The business day the range ends on; absent: the current one. */
+  day: isoDate().optional(),
+});
+export const dayCloseQuery = z.object({ day: isoDate().optional() });
+export const dayCloseInput = z.object({
+  /** The cash counted in the drawer, in minor units. */
+  countedCashMinor: z.number().int().min(0).max(1_000_000_000),
+  /** The business day closed; absent: the current one. */
+  day: isoDate().optional(),
+});

@@ -98,3 +98,7 @@ export function firstCourse(courses: Iterable<Course | null | undefined>): Cours
   }
   return first === undefined ? undefined : COURSES[first];
 }
+
+/** The days the day's report covers: the current business day, the one before, the last 7. */
+export const DAY_RANGES = ['today', 'yesterday', 'week'] as const;
+export type DayRange = (typeof DAY_RANGES)[number];

@@ -1,16 +1,41 @@
 /**
  * `npm run demo`: the reference restaurant server, seeded and with the kitchen simulator on,
- * beside the app's web export pointed at it. Ctrl-C stops both.
+ * beside the app's web export pointed at it, and a local stand-in of the push service whose
+ * page shows what would have reached each phone in a pocket. Ctrl-C stops everything.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
+import SQLite from 'better-sqlite3';
+
+import { startPushStandIn } from '../restaurant-server/src/push/standIn';
 import { serveWeb } from './serveWeb';
 
 const root = join(__dirname, '..');
 const apiPort = Number(process.env.VORN_PORT || 4000);
 const webPort = Number(process.env.VORN_WEB_PORT || 8081);
 const apiUrl = process.env.VORN_API_URL || `http://localhost:${apiPort}`;
+const pushPort = Number(process.env.VORN_PUSH_STAND_IN_PORT || 4100);
+const push = process.env.VORN_PUSH || 'local';
+const dbPath = resolve(root, process.env.VORN_DB || 'restaurant-server/data/restaurant.db');
+
+/** Whose phone a push token is, read from the demo's database ("a phone" when unknown). */
+function phoneName(): (token: string) => string | undefined {
+  let db: SQLite.Database | undefined;
+  return (token) => {
+    try {
+      db ??= new SQLite(dbPath, { readonly: true, fileMustExist: true });
+      const row = db
+        .prepare(
+          'select staff.username from pushTokens join staff on staff.id = pushTokens.staffId where pushTokens.token = ?',
+        )
+        .get(token) as { username: string } | undefined;
+      return row?.username;
+    } catch {
+      return undefined;
+    }
+  };
+}
 
 async function answers(url: string): Promise<boolean> {
   try {
@@ -25,8 +50,12 @@ async function main(): Promise<void> {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', VORN_API_URL: apiUrl },
+    env: { ...process.env, EXPO_OFFLINE: '1', VORN_API_URL: apiUrl, VORN_PUSH: push },
   });
+  const standIn =
+    push === 'local'
+      ? await startPushStandIn({ port: pushPort, phoneName: phoneName() })
+      : undefined;
 
   const server = spawn('npx', ['tsx', 'restaurant-server/src/main.ts'], {
     cwd: root,
@@ -38,6 +67,8 @@ async function main(): Promise<void> {
       VORN_DEMO_SHIFT: process.env.VORN_DEMO_SHIFT ?? '1',
       VORN_SIMULATOR: process.env.VORN_SIMULATOR ?? '1',
       VORN_SIMULATOR_SPEED: process.env.VORN_SIMULATOR_SPEED ?? '3',
+      VORN_PUSH: push,
+      ...(standIn ? { VORN_PUSH_URL: standIn.url } : {}),
     },
   });
   const web = await serveWeb(join(root, 'dist'), webPort, process.env.VORN_WEB_HOST || '127.0.0.1');
@@ -47,6 +78,7 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     web.close();
+    void standIn?.close();
     server.kill('SIGTERM');
     setTimeout(() => process.exit(code), 500).unref();
   };
@@ -59,7 +91,11 @@ async function main(): Promise<void> {
     if (stopping) return;
     await new Promise((wait) => setTimeout(wait, 250));
   }
-  console.log(`\nVorn Staff is at http://localhost:${webPort}  (Ctrl-C stops everything)\n`);
+  console.log(`\nVorn Staff is at http://localhost:${webPort}  (Ctrl-C stops everything)`);
+  if (standIn) {
+    console.log(`What would have reached each phone in a pocket: http://localhost:${pushPort}`);
+  }
+  console.log('');
 }
 
 main().catch((error: unknown) => {

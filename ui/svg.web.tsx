@@ -32,3 +32,5 @@ export default Svg;
 export const Circle = element('circle');
 export const G = element('g');
 export const Path = element('path');
+export const Polyline = element('polyline');
+export const Rect = element('rect');

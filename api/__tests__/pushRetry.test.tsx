@@ -70,7 +70,7 @@ describe('push registration is retried until it succeeds', () => {
     __setPushToken(TOKEN_A);
     comeBack();
     await waitFor(() => expect(pushPosts()).toHaveLength(1));
-    expect(pushPosts()[0].json).toEqual({ token: TOKEN_A });
+    expect(pushPosts()[0].json).toMatchObject({ token: TOKEN_A });
     await waitFor(() => expect(session().pushOff).toBeUndefined());
 
     // Registered: the next return asks nothing more of the server.
@@ -118,7 +118,7 @@ describe('push registration is retried until it succeeds', () => {
 
     act(() => __rotatePushToken(TOKEN_B));
     await waitFor(() => expect(pushPosts()).toHaveLength(2));
-    expect(pushPosts()[1].json).toEqual({ token: TOKEN_B });
+    expect(pushPosts()[1].json).toMatchObject({ token: TOKEN_B });
     await waitFor(() => expect(pushDeletes().map((d) => d.json)).toEqual([{ token: TOKEN_A }]));
 
     // Signing out removes the token the server holds now.

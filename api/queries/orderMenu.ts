@@ -42,12 +42,22 @@ export function useOrderMenu(keeper?: MenuKeeper) {
   });
 }
 
-/** A dish changed on the server (sold out, or back on): the drawn menu takes it at once. */
+/**
+ * A dish changed on the server (sold out or back on, added, changed or hidden by the owner):
+ * the drawn menu takes it at once. A new dish goes after the last of its category.
+ */
 export function patchMenuDish(client: QueryClient, dish: Dish): void {
-  client.setQueryData<OrderMenu>(orderMenuKey(), (menu) => ({
-    ...menu,
-    items: menu.items.map((item) => (item.id === dish.id ? dish : item)),
-  }));
+  client.setQueryData<OrderMenu>(orderMenuKey(), (menu) => {
+    if (!menu) return menu;
+    if (dish.hidden) return { ...menu, items: menu.items.filter((item) => item.id !== dish.id) };
+    if (menu.items.some((item) => item.id === dish.id)) {
+      return { ...menu, items: menu.items.map((item) => (item.id === dish.id ? dish : item)) };
+    }
+    const items = [...menu.items];
+    const last = items.map((item) => item.categoryId).lastIndexOf(dish.categoryId);
+    items.splice(last < 0 ? items.length : last + 1, 0, dish);
+    return { ...menu, items };
+  });
 }
 
 /** A dish as the sold-out answer and the live event carry it. */

@@ -14,6 +14,7 @@ import errors, { refuseAddress, refuseConnection } from './plugins/errors';
 import floor from './plugins/floor';
 import lateWatch from './plugins/lateWatch';
 import limits from './plugins/limits';
+import push from './plugins/push';
 import live from './plugins/live';
 import simulator from './plugins/simulator';
 import devRoutes from './routes/dev';
@@ -60,6 +61,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(floor);
   await app.register(simulator);
   await app.register(lateWatch);
+  await app.register(push);
 
   await app.register(signInRoutes);
   await app.register(staffRoutes, { prefix: '/v1/staff' });

@@ -2,6 +2,7 @@
 import { sql } from 'kysely';
 
 import { OVERRIDE_ROLES, type StaffRole } from '../../rules';
+import { PUSH_TOKENS_PER_SIGN_IN } from '../../rules/contract';
 import type { Actor } from './actor';
 import { clientKey } from './callers';
 import type { Settings } from './settings';
@@ -104,6 +105,7 @@ export class Auth {
         'staff.name',
         'staff.role',
         'staff.username',
+        'staff.mustChangePassword',
         'restaurants.id as restaurantId',
         'restaurants.slug',
         'restaurants.name as restaurantName',
@@ -116,7 +118,57 @@ export class Auth {
       role: row.role as StaffRole,
       username: row.username,
       restaurant: { id: row.restaurantId, code: row.slug, name: row.restaurantName },
+      ...(row.mustChangePassword === 1 ? { mustChangePassword: true as const } : {}),
     };
+  }
+
+  /**
+   * One's own new password, the current one checked (counted as a wrong sign-in would be on
+   * this account from this phone). The other sign-ins of the account end.
+   */
+  async changePassword(
+    actor: SignedIn,
+    current: string,
+    password: string,
+  ): Promise<{ staff: Staff; ended: string[] }> {
+    const key = `${actor.staffId}\u0000password\u0000${actor.phone ?? ''}`;
+    const { wait, attempt } = await this.admit([[this.accountsAt, key]]);
+    if (!attempt) throw tooMany(`Too many wrong passwords. Try again in ${waitText(wait)}.`, wait);
+    const row = await this.db
+      .selectFrom('staff')
+      .select('passwordHash')
+      .where('id', '=', actor.staffId)
+      .executeTakeFirstOrThrow();
+    const ok = await verifySecret(current, row.passwordHash);
+    if (!ok) {
+      await attempt.failed();
+      throw forbidden('That is not your current password.', 'wrong_password');
+    }
+    await attempt.succeeded();
+    if (current === password) {
+      throw forbidden('Choose a password other than the one you were given.', 'same_password');
+    }
+    const passwordHash = await hashSecret(password, this.settings.hashCost);
+    const ended = await this.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('staff')
+        .set({ passwordHash, mustChangePassword: 0 })
+        .where('id', '=', actor.staffId)
+        .execute();
+      const others = await trx
+        .selectFrom('staffSessions')
+        .select('tokenHash')
+        .where('staffId', '=', actor.staffId)
+        .where('tokenHash', '!=', actor.tokenHash)
+        .execute();
+      const hashes = others.map((o) => o.tokenHash);
+      if (hashes.length > 0) {
+        await trx.deleteFrom('pushTokens').where('sessionTokenHash', 'in', hashes).execute();
+        await trx.deleteFrom('staffSessions').where('tokenHash', 'in', hashes).execute();
+      }
+      return hashes;
+    });
+    return { staff: await this.staffRecord(actor.staffId), ended };
   }
 
   /**
@@ -266,9 +318,19 @@ export class Auth {
     });
   }
 
-  /** A phone's push token now belongs to this sign-in, and to no earlier one. */
-  async addPushToken(actor: SignedIn, token: string): Promise<void> {
+  /**
+   * A phone's push token now belongs to this sign-in, and to no earlier one, with the zones
+   * and language it hears in. A sign-in holds at most `PUSH_TOKENS_PER_SIGN_IN`: the oldest go.
+   */
+  async addPushToken(
+    actor: SignedIn,
+    token: string,
+    heard: { zones?: string[]; language?: string } = {},
+  ): Promise<void> {
+    const zones = heard.zones === undefined ? null : JSON.stringify(heard.zones);
+    const language = heard.language ?? null;
     await this.db.transaction().execute(async (trx) => {
+      const createdAt = this.now().toISOString();
       await trx
         .deleteFrom('pushTokens')
         .where('token', '=', token)
@@ -280,15 +342,36 @@ export class Auth {
           staffId: actor.staffId,
           token,
           sessionTokenHash: actor.tokenHash,
-          createdAt: this.now().toISOString(),
+          createdAt,
+          zones,
+          language,
         })
         .onConflict((oc) =>
           oc.columns(['staffId', 'token']).doUpdateSet({
             sessionTokenHash: actor.tokenHash,
-            createdAt: this.now().toISOString(),
+            createdAt,
+            zones,
+            language,
           }),
         )
         .execute();
+      const held = await trx
+        .selectFrom('pushTokens')
+        .select('token')
+        .where('sessionTokenHash', '=', actor.tokenHash)
+        .where('token', '!=', token)
+        .orderBy('createdAt', 'desc')
+        .orderBy('token')
+        .execute();
+      // The one just registered stays, whatever the clock says of the others.
+      const gone = held.slice(PUSH_TOKENS_PER_SIGN_IN - 1).map((row) => row.token);
+      if (gone.length > 0) {
+        await trx
+          .deleteFrom('pushTokens')
+          .where('sessionTokenHash', '=', actor.tokenHash)
+          .where('token', 'in', gone)
+          .execute();
+      }
     });
   }
 

@@ -49,3 +49,39 @@ export function dayBounds(timeZone: string, at: Date): { day: string; from: stri
     to: new Date(midnight + 24 * 3600 * 1000).toISOString(),
   };
 }
+
+/** The business day `at` falls in, when the restaurant's day starts at `startHour`. */
+export function businessDayFrom(timeZone: string, startHour: number, at: Date): string {
+  return businessDay(timeZone, new Date(at.getTime() - startHour * 3600 * 1000));
+}
+
+/** The UTC texts at which business day `day` (YYYY-MM-DD) starts and ends. */
+export function businessDayBounds(
+  timeZone: string,
+  startHour: number,
+  day: string,
+): { day: string; from: string; to: string } {
+  const wall = Date.parse(`${day}T00:00:00.000Z`) + startHour * 3600 * 1000;
+  const guess = wall - offsetMs(timeZone, new Date(wall));
+  const from = wall - offsetMs(timeZone, new Date(guess));
+  const next = wall + 24 * 3600 * 1000;
+  const to = next - offsetMs(timeZone, new Date(next - offsetMs(timeZone, new Date(next))));
+  return { day, from: new Date(from).toISOString(), to: new Date(to).toISOString() };
+}
+
+/** The hour (0-23) on the restaurant's clock at `at`. */
+export function hourIn(timeZone: string, at: Date): number {
+  return new Date(at.getTime() + offsetMs(timeZone, at)).getUTCHours();
+}
+
+/** `day` moved by `days` (YYYY-MM-DD). */
+export function addDays(day: string, days: number): string {
+  return new Date(Date.parse(`${day}T00:00:00.000Z`) + days * 86400000).toISOString().slice(0, 10);
+}
+
+/** The fiscal year (July to June) a local day ("2027-01-03") falls in: "2026-27". */
+export function fiscalYearOf(day: string): string {
+  const year = Number(day.slice(0, 4));
+  const first = Number(day.slice(5, 7)) >= 7 ? year : year - 1;
+  return `${first}-${String((first + 1) % 100).padStart(2, '0')}`;
+}

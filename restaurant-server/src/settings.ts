@@ -10,6 +10,26 @@ export interface DemoSecrets {
   cashierPin: string;
 }
 
+/** Where the server sends push notifications: Expo's service, a local stand-in, or nowhere. */
+export type PushMode = 'expo' | 'local' | 'off';
+
+export interface PushSettings {
+  mode: PushMode;
+  /** The push service's address (its HTTP interface is under "/--/api/v2/push/"). */
+  url: string;
+  /** The service's access token when the project enforces one: a secret, never shown. */
+  accessToken?: string;
+  /** How long after sending the receipts are fetched (the service keeps them a day). */
+  receiptSeconds: number;
+  /** How often every process looks for sends that are due (retries, another process's). */
+  pollMs: number;
+  /** The first retry's delay; each further one doubles it, up to a minute. */
+  retryBaseMs: number;
+}
+
+/** Expo's push service. */
+const EXPO_PUSH_URL = 'https://exp.host';
+
 export interface Settings {
   host: string;
   port: number;
@@ -55,6 +75,7 @@ export interface Settings {
   sweepSeconds: number;
   /** scrypt cost of new password and PIN hashes; only tests lower it, to seed quickly. */
   hashCost: number;
+  push: PushSettings;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -77,6 +98,13 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 512,
   sweepSeconds: 10,
   hashCost: HASH_COST,
+  push: {
+    mode: 'off',
+    url: EXPO_PUSH_URL,
+    receiptSeconds: 15 * 60,
+    pollMs: 1000,
+    retryBaseMs: 1000,
+  },
 };
 
 type Env = Record<string, string | undefined>;
@@ -99,6 +127,25 @@ function databaseUrl(value: string | undefined): string | undefined {
   if (!/^postgres(ql)?:\/\//i.test(value.trim()))
     throw new Error('VORN_DATABASE_URL must be a postgres:// URL');
   return value.trim();
+}
+
+function pushSettings(env: Env, d: PushSettings): PushSettings {
+  const mode = (env.VORN_PUSH || d.mode).trim().toLowerCase();
+  if (mode !== 'expo' && mode !== 'local' && mode !== 'off')
+    throw new Error('VORN_PUSH must be expo, local or off');
+  const url = (env.VORN_PUSH_URL || (mode === 'expo' ? EXPO_PUSH_URL : '')).trim();
+  if (mode === 'local' && url === '') throw new Error('VORN_PUSH=local needs VORN_PUSH_URL');
+  if (mode !== 'off' && !/^https?:\/\//i.test(url))
+    throw new Error('VORN_PUSH_URL must be an http:// or https:// address');
+  const accessToken = env.VORN_PUSH_ACCESS_TOKEN?.trim() || undefined;
+  return {
+    mode,
+    url: url.replace(/\/+$/, ''),
+    ...(accessToken ? { accessToken } : {}),
+    receiptSeconds: d.receiptSeconds,
+    pollMs: d.pollMs,
+    retryBaseMs: d.retryBaseMs,
+  };
 }
 
 /** Settings from the environment (VORN_*), each falling back to its default. */
@@ -160,5 +207,6 @@ export function settingsFromEnv(env: Env = process.env): Settings {
     ),
     sweepSeconds: d.sweepSeconds,
     hashCost: d.hashCost,
+    push: pushSettings(env, d.push),
   };
 }

@@ -251,16 +251,22 @@ describe('ending a sign-in', () => {
     async (_case, end) => {
       const a = await phone(server, 'waiter2');
       const b = await phone(server, 'waiter3');
-      expect((await a.call('POST', '/staff/push-token', { token: 'device-a' })).status).toBe(204);
-      expect((await b.call('POST', '/staff/push-token', { token: 'device-b' })).status).toBe(204);
+      expect(
+        (await a.call('POST', '/staff/push-token', { token: 'ExponentPushToken[device-a]' }))
+          .status,
+      ).toBe(204);
+      expect(
+        (await b.call('POST', '/staff/push-token', { token: 'ExponentPushToken[device-b]' }))
+          .status,
+      ).toBe(204);
       await end(a.token);
       let tokens: string[] = [];
       for (let i = 0; i < 100; i += 1) {
         tokens = (await server.dev.state()).pushTokens.map((p) => p.token);
-        if (!tokens.includes('device-a')) break;
+        if (!tokens.includes('ExponentPushToken[device-a]')) break;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
-      expect(tokens).toEqual(['device-b']);
+      expect(tokens).toEqual(['ExponentPushToken[device-b]']);
     },
   );
 

@@ -71,3 +71,25 @@ describe('a session closed by a force clear', () => {
     },
   );
 });
+
+describe('a paid bill of a closed day', () => {
+  it('is not reopened, and stays paid', async () => {
+    const { call } = await phone(server, 'manager');
+    const placed = await call(
+      'POST',
+      `/staff/tables/${TABLE_1}/orders`,
+      orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    );
+    const { sessionId } = placed.body;
+    const paid = await call('POST', `/staff/sessions/${sessionId}/settle`, { method: 'cash' });
+    expect(paid.status).toBe(200);
+    const closing = await call('GET', '/staff/day-close');
+    const cash = closing.body.expected.find((m: { method: string }) => m.method === 'cash');
+    const closed = await call('POST', '/staff/day-close', { countedCashMinor: cash.expectedMinor });
+    expect(closed.status).toBe(200);
+
+    const reopen = await override(call, { action: 'reopen_bill', billId: sessionId });
+    expect([reopen.status, reopen.body.error]).toEqual([409, 'day_closed']);
+    expect((await call('GET', `/staff/sessions/${sessionId}/bill`)).body.status).toBe('paid');
+  });
+});

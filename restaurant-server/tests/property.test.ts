@@ -321,7 +321,7 @@ const endpoints: Endpoint[] = [
     method: 'POST',
     path: () => '/staff/push-token',
     body: record({ token: text(1) }),
-    sample: () => ({ token: 'device' }),
+    sample: () => ({ token: 'ExponentPushToken[device]' }),
   },
   {
     method: 'DELETE',

@@ -4,7 +4,8 @@ import { renderApp } from '../../testing/renderApp';
 import { devOf, readyOrder, staffCall, useReferenceServer } from '../../testing/referenceServer';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
-jest.setTimeout(30000);
+// A card that ends stays struck through for a moment under the fake clock, which steps slowly.
+jest.setTimeout(60000);
 
 // Started before each test, closed after it once the app is unmounted.
 const server = useReferenceServer();

@@ -172,4 +172,26 @@ describe('the order being built', () => {
     expect(orders.map((o) => o.clientRequestId)).toEqual([keptId]);
     await waitFor(() => expect(drafts()).toEqual([]));
   });
+  it('starts afresh once its order was made (sent just before a reload), so more can be sent', async () => {
+    await openOrder();
+    fireEvent.press(addOf('Chicken Rezala'));
+    await waitFor(() => expect(drafts()).toHaveLength(1));
+    const keptId = JSON.parse(storage.__store.get(drafts()[0])!).clientRequestId;
+    // The send reached the kitchen; the app went down before it could let the draft go.
+    await staffCall(server, 'waiter1', 'POST', `/staff/tables/${tableId(TABLE)}/orders`, {
+      clientRequestId: keptId,
+      items: [{ menuItemId: dishId('Chicken Rezala'), quantity: 1, optionIds: [] }],
+    });
+
+    await openOrder();
+    await waitFor(() => expect(sendButton()).toBeNull());
+    fireEvent.press(addOf('Paratha'));
+    fireEvent.press(await screen.findByRole('button', { name: /^Send to kitchen/ }));
+    await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
+    const { orders } = await devOf(server).state();
+    expect(orders).toHaveLength(2);
+    expect(
+      orders.find((o) => o.clientRequestId !== keptId)?.items.map((i) => i.menuItemId),
+    ).toEqual([dishId('Paratha')]);
+  });
 });

@@ -125,7 +125,8 @@ describe('Today report', () => {
     await devOf(server).rating(tableId('2'), { dish: 'Firni', stars: 2 });
     app = await renderApp(server.url, 'manager', '/today');
     await screen.findByText('Sales today');
-    expect(screen.getByText('৳0')).toBeTruthy();
+    // The sales figure comes first; the close of the day below shows its own.
+    expect(screen.getAllByText('৳0')[0]).toBeTruthy();
     expect(screen.getByText('0 paid bills  |  0 tables turned')).toBeTruthy();
     expect(row('Finished on time')).toHaveTextContent('Finished on time—');
     expect(row('Average rating')).toHaveTextContent('Average rating2.0 of 5');

@@ -134,10 +134,10 @@ export function Login() {
     setBusy(true);
     setError(undefined);
     try {
-      await signIn(withoutTrailingSlash(server), code, username, password);
+      const role = await signIn(withoutTrailingSlash(server), code, username, password);
       await setItem(LAST_SLUG_KEY, code.trim()).catch(() => {});
       await setItem(LAST_SERVER_KEY, withoutTrailingSlash(server)).catch(() => {});
-      showBoard(container);
+      showBoard(container, role);
     } catch (e) {
       setError(messageOr(e, t('login.failed')));
     } finally {

@@ -1,14 +1,22 @@
 import { router, useFocusEffect } from 'expo-router';
 import { SignOut } from 'phosphor-react-native/src/icons/SignOut';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
-import { useCallback, useRef, useState } from 'react';
+import { Suspense, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { sameItems, useLiveCore, useLiveSelector, zonesOf } from '../../live';
 import { formatMoney } from '../../rules/money';
 import { wireTimeMillis } from '../../rules/wireTime';
-import { isTipped, ROLE_LABEL } from '../../rules/roles';
+import {
+  closesDay,
+  isKitchen,
+  isTipped,
+  ROLE_LABEL,
+  seesToday,
+  worksKitchen,
+} from '../../rules/roles';
+import { LazyDayClose } from '../today/lazyCharts';
 import { useSession } from '../../api';
 import { useMyTips } from '../../api/queries/myTips';
 import {
@@ -45,6 +53,24 @@ function isMethod(method: string): method is keyof typeof METHOD_LABEL {
 
 function isRole(role: string): role is keyof typeof ROLE_LABEL {
   return Object.prototype.hasOwnProperty.call(ROLE_LABEL, role);
+}
+
+/** The way to the kitchen's screen. */
+function KitchenLink() {
+  const c = useColours();
+  const { t } = useTranslation();
+  return (
+    <Card>
+      <Txt size="meta" color={c.text2}>
+        {t('kitchen.openHint')}
+      </Txt>
+      <Button
+        label={t('kitchen.open')}
+        variant="secondary"
+        onPress={() => router.push('/kitchen')}
+      />
+    </Card>
+  );
 }
 
 /** Today's tips of the signed-in staff member, fetched anew at every focus of the tab. */
@@ -167,6 +193,15 @@ export function Me() {
         <OutboxList />
 
         {isTipped(staff.role) ? <MyTips /> : null}
+        {/* A cashier has no Today: the close of the day is here. */}
+        {closesDay(staff.role) && !seesToday(staff.role) ? (
+          <Suspense fallback={null}>
+            <LazyDayClose />
+          </Suspense>
+        ) : null}
+
+        {/* A chef has it as the first tab; managers and owners open it from here. */}
+        {worksKitchen(staff.role) && !isKitchen(staff.role) ? <KitchenLink /> : null}
 
         <Card>
           <Txt weight="semibold">{t('me.section')}</Txt>

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSession } from '../../api';
+import { useLiveSelector } from '../../live';
 import { useOutboxSelector, type OutboxState } from '../../live/outbox';
 import { draftKey, readDraft, writeDraft } from '../../live/outbox/drafts';
 import { makeClientRequestId, type CartLine } from './cart';
@@ -68,6 +69,15 @@ export function useOrderDraft(tableId: string, edit: string | undefined) {
     keep(key, cart, clientRequestId);
   }, [key, readKey, cart, clientRequestId, keep]);
 
+  // A kept draft whose order was made already (sent just before the app went down, or by the
+  // outbox since) is spent: sending more under its id would be refused as another order's.
+  const spent = useSpentPlacement(clientRequestId);
+  useEffect(() => {
+    if (!spent || fromOutbox || finished.current) return;
+    setCart([]);
+    setClientRequestId(makeClientRequestId());
+  }, [spent, fromOutbox]);
+
   /** The order was sent, or kept by the outbox, or discarded: the draft goes. */
   const finish = useCallback(() => {
     finished.current = true;
@@ -75,4 +85,31 @@ export function useOrderDraft(tableId: string, edit: string | undefined) {
   }, [key, keep, clientRequestId]);
 
   return { cart, setCart, clientRequestId, finish };
+}
+
+/**
+ * Whether an order under `clientRequestId` is on the floor or waiting in the outbox, other
+ * than as the first try this screen is making of it right now.
+ */
+function useSpentPlacement(clientRequestId: string): boolean {
+  const placed = useLiveSelector(
+    useCallback(
+      ({ orders }) => orders.some((order) => order.clientRequestId === clientRequestId),
+      [clientRequestId],
+    ),
+  );
+  const kept = useOutboxSelector(
+    useCallback(
+      (state: OutboxState) =>
+        state.entries.some((entry) => entry.clientRequestId === clientRequestId),
+      [clientRequestId],
+    ),
+  );
+  const trying = useOutboxSelector(
+    useCallback(
+      (state: OutboxState) => state.firstTries.includes(clientRequestId),
+      [clientRequestId],
+    ),
+  );
+  return (placed || kept) && !trying;
 }

@@ -19,7 +19,7 @@ export function Start() {
   useFocusEffect(
     useCallback(() => {
       if (!ready || !session) return;
-      showBoard(container);
+      showBoard(container, session.staff.role);
     }, [ready, session, container]),
   );
 

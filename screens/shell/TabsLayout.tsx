@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router/js-tabs';
 import { BellRinging } from 'phosphor-react-native/src/icons/BellRinging';
 import { BowlSteam } from 'phosphor-react-native/src/icons/BowlSteam';
+import { CookingPot } from 'phosphor-react-native/src/icons/CookingPot';
 import { ChartLineUp } from 'phosphor-react-native/src/icons/ChartLineUp';
 import { SquaresFour } from 'phosphor-react-native/src/icons/SquaresFour';
 import { UserCircle } from 'phosphor-react-native/src/icons/UserCircle';
@@ -12,7 +13,7 @@ import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { alertCount, readyToCarry, useLiveSelector } from '../../live';
-import { seesToday } from '../../rules/roles';
+import { isKitchen, seesToday } from '../../rules/roles';
 import { useSession } from '../../api';
 import { useColours, font } from '../../ui';
 
@@ -33,6 +34,7 @@ const PickupIcon = tabIcon(BowlSteam);
 const AlertsIcon = tabIcon(BellRinging);
 const TodayIcon = tabIcon(ChartLineUp);
 const MeIcon = tabIcon(UserCircle);
+const KitchenIcon = tabIcon(CookingPot);
 
 const badge = (count: number) => (count > 0 ? count : undefined);
 
@@ -41,7 +43,10 @@ function tabBarHeight(fontScale: number): number {
   return Math.ceil(68 + 16 * Math.max(0, fontScale - 1));
 }
 
-/** The signed-in frame: five tabs, with live counts on Pickup and Alerts. */
+/**
+ * The signed-in frame: five tabs, with live counts on Pickup and Alerts. A chef's first tab
+ * is the kitchen's screen; the others reach it from Me.
+ */
 export function TabsLayout() {
   const c = useColours();
   // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
@@ -82,9 +87,23 @@ export function TabsLayout() {
   );
 
   if (!session) return null;
+  const chef = isKitchen(session.staff.role);
+  // First for a chef; last (and hidden) for the rest, so going back never lands on it.
+  const kitchen = (
+    <Tabs.Screen
+      key="kitchen"
+      name="kitchen"
+      options={{
+        title: t('tabs.kitchen'),
+        tabBarIcon: KitchenIcon,
+        href: chef ? undefined : null,
+      }}
+    />
+  );
 
   return (
     <Tabs screenOptions={screenOptions}>
+      {chef ? [kitchen] : []}
       <Tabs.Screen name="tables" options={{ title: t('tabs.tables'), tabBarIcon: TablesIcon }} />
       <Tabs.Screen
         name="pickup"
@@ -113,6 +132,7 @@ export function TabsLayout() {
         }}
       />
       <Tabs.Screen name="me" options={{ title: t('tabs.me'), tabBarIcon: MeIcon }} />
+      {chef ? [] : [kitchen]}
     </Tabs>
   );
 }

@@ -2,6 +2,7 @@ import { router, useNavigationContainerRef, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
 import { useSession } from '../../api';
+import { isKitchen } from '../../rules/roles';
 
 type StateLike = {
   type?: string;
@@ -34,12 +35,13 @@ function dismissAll(container: ContainerRef): boolean {
 }
 
 /**
- * Shows the board in place of the current screen: by stepping down to the tabs where they
+ * Shows the board (a chef's kitchen screen) in place of the current screen: by stepping down to the tabs where they
  * lie below it (they open on the board), else by replacing it, so no second set of tabs is
  * put on the first.
  */
-export function showBoard(container: ContainerRef): void {
-  if (!dismissAll(container)) router.replace('/tables');
+export function showBoard(container: ContainerRef, role?: string): void {
+  // A chef's first tab is the kitchen's screen.
+  if (!dismissAll(container)) router.replace(isKitchen(role) ? '/kitchen' : '/tables');
 }
 
 /**

@@ -1,6 +1,5 @@
 import { useTranslation } from 'react-i18next';
 
-import type { OverrideTarget } from '../shared/override/OverrideModal';
 import { BottomSheet, Button, Txt } from '../../ui';
 
 /** A dish of the table that was tapped, with its order. */
@@ -9,7 +8,7 @@ export type TappedDish = { id: string; label: string; orderId: string; orderNo: 
 type Props = {
   /** Null hides the sheet. */
   tapped: TappedDish | null;
-  onChoose: (action: Exclude<OverrideTarget['action'], 'force_clear_table'>) => void;
+  onChoose: (action: 'void_item' | 'comp_item' | 'cancel_order') => void;
   onClose: () => void;
 };
 

@@ -26,6 +26,7 @@ import { TakePayment } from '../shared/payment/TakePayment';
 import { AssignWaiters } from '../shared/waiters/AssignWaiters';
 import { useStackHeader } from '../shell/HeaderBack';
 import { useRouteId } from '../useRouteId';
+import { BillTools } from './BillTools';
 import { DishSheet } from './DishSheet';
 import { OrderCard } from './OrderCard';
 import { TableStateCard } from './TableStateCard';
@@ -134,9 +135,10 @@ export function TableDetail() {
           </Txt>
         ) : null}
 
-        {/* Apart at the foot, away from the payment tiles: it ends the table's session. */}
+        {/* Apart at the foot, away from the payment tiles: the bill's overrides, and clearing, which ends the session. */}
         {!free && sessionId && !isChef ? (
           <View style={styles.foot}>
+            <BillTools sessionId={sessionId} onEdit={sheets.editBill} />
             <Button label={t('table.clearTable')} variant="danger" onPress={clear} busy={busy} />
           </View>
         ) : null}
@@ -244,5 +246,5 @@ function TableSheets(props: {
 const styles = StyleSheet.create({
   grow: { flex: 1 },
   center: { textAlign: 'center' },
-  foot: { marginTop: space.xl },
+  foot: { marginTop: space.xl, gap: space.sm },
 });

@@ -3,6 +3,8 @@ import { useTranslation } from 'react-i18next';
 
 import type { Order, OrderItem, Table } from '../../live';
 import { orderNo } from '../../live';
+import type { Bill } from '../../rules/contract';
+import { formatMoney } from '../../rules/money';
 import { useDialog } from '../../ui';
 import type { OverrideTarget } from '../shared/override/OverrideModal';
 import type { TappedDish } from './DishSheet';
@@ -79,8 +81,22 @@ export function useTableSheets(table: Table | undefined) {
     );
   };
 
+  /** One of the bill's overrides: discount, reopen or tip. */
+  const editBill = (action: 'discount_bill' | 'reopen_bill' | 'adjust_tip', bill: Bill) => {
+    if (!table) return;
+    approve({
+      action,
+      bill,
+      label: t('billTools.billLabel', {
+        table: table.label,
+        amount: formatMoney(bill.totalMinor, bill.currency),
+      }),
+    });
+  };
+
   return {
     overrideTarget,
+    editBill,
     closeOverride: () => setOverrideTarget(null),
     /** What the approval reported was for. */
     approvedAction: () => approving.current,

@@ -1,12 +1,18 @@
 import type { TFunction } from 'i18next';
-import { Fragment } from 'react';
+import { Fragment, Suspense, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { TodayReport } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
+import { useDayReport } from '../../api/queries/dayReport';
 import { useTodayReport } from '../../api/queries/todayReport';
-import { useColours, Card, ReadableBangla, useKitStyles, Sep, space, Txt } from '../../ui';
+import { DAY_RANGES, type DayRange } from '../../rules/vocabularies';
+import { useColours, Card, Choice, ReadableBangla, useKitStyles, Sep, space, Txt } from '../../ui';
+import { LazyCharts, LazyDayClose } from './lazyCharts';
+
+// The web reaches a scrolling region by keyboard only if it takes the focus itself.
+const scrollFocus = Platform.OS === 'web' ? { tabIndex: 0 as const } : {};
 
 /** How often the report reloads while the screen exists. */
 const TODAY_RELOAD_MS = 30000;
@@ -127,15 +133,45 @@ function Report({ report }: { report: TodayReport }) {
 export function Today() {
   const s = useKitStyles();
   // A failed load keeps the last report; a new sign-in starts the loading and the timer over.
+  const { t } = useTranslation();
   const { data: report, refetch } = useTodayReport(TODAY_RELOAD_MS);
+  const [range, setRange] = useState<DayRange>('today');
+  const { data: day, refetch: refetchDay } = useDayReport(range, TODAY_RELOAD_MS);
 
   return (
     <ScrollView
       style={s.screen}
       contentContainerStyle={s.pad}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refetch()} />}
+      accessibilityLabel={t('tabs.today')}
+      {...scrollFocus}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => {
+            void refetch();
+            void refetchDay();
+          }}
+        />
+      }
     >
-      <ReadableBangla>{report ? <Report report={report} /> : null}</ReadableBangla>
+      <ReadableBangla>
+        {report ? <Report report={report} /> : null}
+        <View style={styles.ranges} accessibilityRole="radiogroup">
+          {DAY_RANGES.map((r) => (
+            <Choice
+              key={r}
+              radio
+              label={t(`day.ranges.${r}`)}
+              on={range === r}
+              onPress={() => setRange(r)}
+            />
+          ))}
+        </View>
+        <Suspense fallback={null}>
+          {day ? <LazyCharts report={day} /> : null}
+          <LazyDayClose />
+        </Suspense>
+      </ReadableBangla>
     </ScrollView>
   );
 }
@@ -149,4 +185,5 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   label: { flex: 1 },
+  ranges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

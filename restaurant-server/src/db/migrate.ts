@@ -18,6 +18,14 @@ import * as tasks from './migrations/2027-01-03-tasks';
 import * as wrongPins from './migrations/2027-01-03-wrong-pins';
 // Payments on bills.
 import * as payments from './migrations/2027-01-03-payments';
+// The close of the day, its audit trail, the day's report's indexes.
+import * as dayClose from './migrations/2027-01-03-day-close';
+// The owner's set-up: first passwords, hidden dishes, retired tables.
+import * as setup from './migrations/2027-01-03-setup';
+// Invoice numbers, and the rates a paid bill keeps.
+import * as invoices from './migrations/2027-01-03-invoices';
+// Push notifications sent by the server.
+import * as push from './migrations/2027-01-03-push';
 
 type MigrationFile = {
   readonly name: string;
@@ -37,6 +45,14 @@ const FILES: readonly MigrationFile[] = [
   wrongPins,
   // Payments on bills.
   payments,
+  // The close of the day, its audit trail, the day's report's indexes.
+  dayClose,
+  // The owner's set-up: first passwords, hidden dishes, retired tables.
+  setup,
+  // Invoice numbers, and the rates a paid bill keeps.
+  invoices,
+  // Push notifications sent by the server.
+  push,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -14,6 +14,8 @@ export interface RestaurantRow {
   brandAccent: string | null;
   logoUrl: string | null;
   timeZone: string;
+  /** The hour (0-23, in its time zone) its business day starts. */
+  dayStartHour?: number;
 }
 
 export interface StaffRow {
@@ -25,6 +27,8 @@ export interface StaffRow {
   passwordHash: string;
   pinHash: string | null;
   active: number;
+  /** 1: signed in with a first password, a new one is chosen before anything else. */
+  mustChangePassword?: number;
 }
 
 export interface StaffSessionRow {
@@ -41,6 +45,10 @@ export interface PushTokenRow {
   /** The sign-in that registered it; the token goes when that sign-in ends. */
   sessionTokenHash: string | null;
   createdAt: string;
+  /** JSON list of the zones the phone covers; null when it never said (an older phone). */
+  zones: string | null;
+  /** The language the phone shows; null when it never said. */
+  language: string | null;
 }
 
 export interface DiningTableRow {
@@ -51,6 +59,8 @@ export interface DiningTableRow {
   position: number;
   status: string;
   sessionId: string | null;
+  /** 1: taken off the floor by the owner; kept for the orders and bills that name it. */
+  retired?: number;
 }
 
 export interface TableWaiterRow {
@@ -80,6 +90,20 @@ export interface TableSessionRow {
   tipStaffId: string | null;
   /** Every dish line ever placed in the session, voided or not: a bound on its subtotal. */
   placedMinor: number;
+  /** Given when the bill is first paid, kept through a reopening. */
+  invoiceNo: string | null;
+  invoicedAt: string | null;
+  /** The last time a reopened bill was paid again. */
+  reissuedAt: string | null;
+  /** The rates the bill was paid with; null while it is open. */
+  paidServiceChargeBps: number | null;
+  paidVatBps: number | null;
+}
+
+export interface InvoiceCounterRow {
+  restaurantId: string;
+  fiscalYear: string;
+  lastNo: number;
 }
 
 export interface CategoryRow {
@@ -105,6 +129,10 @@ export interface MenuItemRow {
   prepMinutes: number;
   position: number;
   nameBn: string | null;
+  /** 1: off the menu, kept for the orders that name it. */
+  hidden?: number;
+  /** The course it goes with over its category's; null: its category's. */
+  course: string | null;
 }
 
 export interface DishOptionRow {
@@ -118,6 +146,8 @@ export interface DishOptionRow {
   position: number;
   nameBn: string | null;
   groupBn: string | null;
+  /** "one" or "any"; null: told by the group's name, as before. */
+  groupPick: string | null;
 }
 
 export interface OrderRow {
@@ -259,6 +289,43 @@ export interface PaymentRow {
   paidAt: string;
 }
 
+/** Who did what to which record, when, with the record before and after (JSON texts). */
+export interface AuditRow {
+  id: string;
+  restaurantId: string;
+  staffId: string;
+  at: string;
+  what: string;
+  targetId: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** A business day closed against the counted cash. */
+export interface DayCloseRow {
+  restaurantId: string;
+  businessDay: string;
+  closedBy: string;
+  closedAt: string;
+  countedCashMinor: number;
+  /** The expected figures per method, as JSON. */
+  expected: string;
+}
+
+/** A push notification due: a task's raise or repeat, sent once over every process. */
+export interface PushSendRow {
+  id: string;
+  restaurantId: string;
+  taskId: string;
+  /** When the change that raised it committed (about). */
+  raisedAt: string;
+  dueAt: string;
+  attempts: number;
+  claimedUntil: string | null;
+  /** JSON list of the tokens still to reach; null: every phone the task routes to. */
+  tokens: string | null;
+}
+
 export interface Database {
   restaurants: RestaurantRow;
   staff: StaffRow;
@@ -280,4 +347,8 @@ export interface Database {
   tasks: TaskRow;
   wrongPins: WrongPinRow;
   payments: PaymentRow;
+  auditLog: AuditRow;
+  dayCloses: DayCloseRow;
+  invoiceCounters: InvoiceCounterRow;
+  pushSends: PushSendRow;
 }

@@ -11,7 +11,8 @@ import type { TableSessionRow } from '../db/schema';
 import { conflict } from '../errors';
 import type { Bill, BillLine, Payment } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
-import { flag, sessionRow, type Reader } from './read';
+import { businessDay, fiscalYearOf } from '../days';
+import { flag, restaurantRow, sessionRow, type Reader } from './read';
 import { endTasks } from './tasks';
 
 /** The session's live dishes: voided ones and cancelled orders left out, comped ones at 0. */
@@ -90,8 +91,13 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
           amountMinor: session.discountAmountMinor,
           percent: session.discountPercent,
         });
-  const totals = billTotals(subtotal, discount, session.serviceChargeBps, session.vatBps);
   const paid = flag(session.billPaid);
+  // A paid bill keeps the rates it was paid with.
+  const serviceChargeBps = paid
+    ? (session.paidServiceChargeBps ?? session.serviceChargeBps)
+    : session.serviceChargeBps;
+  const vatBps = paid ? (session.paidVatBps ?? session.vatBps) : session.vatBps;
+  const totals = billTotals(subtotal, discount, serviceChargeBps, vatBps);
   const taken = payments.reduce((sum, p) => sum + p.amountMinor, 0);
   // A bill settled before payments were kept paid its total in one go.
   const paidMinor =
@@ -106,8 +112,8 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
     currency: session.currency,
     lines,
     ...totals,
-    serviceChargeBps: session.serviceChargeBps,
-    vatBps: session.vatBps,
+    serviceChargeBps,
+    vatBps,
     tipMinor,
     chargeMinor: totals.totalMinor + tipMinor,
     paymentMethod: methodOf(payments.map((p) => p.method)) ?? session.paymentMethod,
@@ -115,6 +121,13 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
     paidMinor,
     dueMinor: paid ? 0 : Math.max(0, totals.totalMinor - paidMinor),
     payments,
+    ...(session.invoiceNo
+      ? {
+          invoiceNo: session.invoiceNo,
+          invoicedAt: session.invoicedAt,
+          reissuedAt: session.reissuedAt,
+        }
+      : {}),
   };
 }
 
@@ -147,7 +160,33 @@ export async function keepPaymentsWhole(
   if (bill.totalMinor === paid) await markPaid(trx, out, restaurantId, bill, at);
 }
 
-/** Marks the bill paid, with its method and its total as takings; its bill task is over. */
+/**
+ * The next invoice number of the restaurant's fiscal year, in the transaction that pays the
+ * bill: the counter's row is locked until it commits, and a rollback gives the number back.
+ */
+async function nextInvoiceNo(trx: Trx, restaurantId: string, at: string): Promise<string> {
+  const restaurant = await restaurantRow(trx, restaurantId);
+  const fiscalYear = fiscalYearOf(businessDay(restaurant.timeZone, new Date(at)));
+  await trx
+    .insertInto('invoiceCounters')
+    .values({ restaurantId, fiscalYear, lastNo: 0 })
+    .onConflict((c) => c.columns(['restaurantId', 'fiscalYear']).doNothing())
+    .execute();
+  const { lastNo } = await trx
+    .updateTable('invoiceCounters')
+    .set((eb) => ({ lastNo: eb('lastNo', '+', 1) }))
+    .where('restaurantId', '=', restaurantId)
+    .where('fiscalYear', '=', fiscalYear)
+    .returning('lastNo')
+    .executeTakeFirstOrThrow();
+  return `${fiscalYear}/${String(lastNo).padStart(6, '0')}`;
+}
+
+/**
+ * Marks the bill paid, with its method, its total as takings and the rates it was paid with;
+ * its bill task is over. A first payment gives it an invoice number; a reopened bill paid again
+ * keeps its number and is reissued.
+ */
 export async function markPaid(
   trx: Trx,
   out: Changes,
@@ -155,6 +194,9 @@ export async function markPaid(
   bill: Bill,
   at: string,
 ): Promise<void> {
+  const invoice = bill.invoiceNo
+    ? { reissuedAt: at }
+    : { invoiceNo: await nextInvoiceNo(trx, restaurantId, at), invoicedAt: at };
   await trx
     .updateTable('tableSessions')
     .set({
@@ -162,6 +204,9 @@ export async function markPaid(
       paymentMethod: bill.paymentMethod,
       paidAt: at,
       paidTotalMinor: bill.totalMinor,
+      paidServiceChargeBps: bill.serviceChargeBps,
+      paidVatBps: bill.vatBps,
+      ...invoice,
     })
     .where('id', '=', bill.sessionId)
     .execute();

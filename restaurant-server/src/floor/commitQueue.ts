@@ -31,9 +31,20 @@ export class Changes {
   numberLater(row: OrderRow, record: { code: string }): void {
     this.unnumbered.push({ row, record });
   }
+  /** Tasks raised or repeated in this change that phones' pockets should hear of. */
+  readonly pushes: string[] = [];
   add<K extends LiveEventName>(name: K, payload: LiveEvents[K]): void {
     this.events.push({ name, payload } as LiveEvent);
   }
+}
+
+/**
+ * Where the tasks to push go: written in the transaction that raised them (so none is lost
+ * and every process sees it once), then the sender is woken once the batch has committed.
+ */
+export interface PushQueue {
+  record(trx: Trx, sends: { restaurantId: string; taskId: string }[]): Promise<void>;
+  wake(): void;
 }
 
 /** One change: its writes inside the transaction, its live events into `out`. */
@@ -58,6 +69,9 @@ export class CommitQueue {
   private draining = false;
   /** The time of the change under way, so every field it sets carries the same instant. */
   private changeAt: string | undefined;
+
+  /** Set while the server sends push notifications. */
+  pushes: PushQueue | undefined;
 
   /** Several processes may share the database: number each restaurant's changes. */
   private readonly shared: boolean;
@@ -157,6 +171,14 @@ export class CommitQueue {
     }
   }
 
+  private async recordPushes(trx: Trx, outcomes: { job: Job; out: Changes; ok: boolean }[]) {
+    if (!this.pushes) return;
+    const sends = outcomes.flatMap(({ job, out, ok }) =>
+      ok ? out.pushes.map((taskId) => ({ restaurantId: job.restaurantId, taskId })) : [],
+    );
+    if (sends.length > 0) await this.pushes.record(trx, sends);
+  }
+
   /** The instant of the change under way (outside a change: now). */
   stamp(): string {
     return this.changeAt ?? this.now().toISOString();
@@ -211,11 +233,13 @@ export class CommitQueue {
           }
           await this.numberOrders(trx, outcomes);
           await this.number(trx, outcomes);
+          await this.recordPushes(trx, outcomes);
         });
       } catch (error) {
         for (const job of batch) job.reject(error);
         continue;
       }
+      if (outcomes.some(({ ok, out }) => ok && out.pushes.length > 0)) this.pushes?.wake();
       for (const { job, out, ok, value, seq } of outcomes) {
         if (!ok) {
           job.reject(value);

@@ -5,7 +5,8 @@
  */
 import type { Db } from '../db/connect';
 import { Bills } from './bills';
-import { CommitQueue, type Emit } from './commitQueue';
+import { CommitQueue, type Emit, type PushQueue } from './commitQueue';
+import { DayReports } from './dayReport';
 import { Guests } from './guests';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
@@ -14,6 +15,7 @@ import { Payments } from './payments';
 import { orderRecords, tableRecords } from './read';
 import { Reports } from './reports';
 import { Restaurants } from './restaurants';
+import { Setup } from './setup';
 import { Tables } from './tables';
 import { Tasks } from './tasks';
 
@@ -28,6 +30,10 @@ export class Floor {
   readonly reports: Reports;
   readonly guests: Guests;
   readonly tasks: Tasks;
+  /** The day's report in pictures and the close of the day. */
+  readonly days: DayReports;
+  readonly setup: Setup;
+  private readonly queue: CommitQueue;
 
   constructor(
     readonly db: Db,
@@ -35,6 +41,7 @@ export class Floor {
     now: () => Date = () => new Date(),
   ) {
     const queue = new CommitQueue(db, emit, now);
+    this.queue = queue;
     this.restaurants = new Restaurants(queue);
     this.tables = new Tables(queue);
     this.orders = new Orders(queue);
@@ -45,6 +52,13 @@ export class Floor {
     this.reports = new Reports(queue);
     this.guests = new Guests(queue);
     this.tasks = new Tasks(queue);
+    this.days = new DayReports(queue);
+    this.setup = new Setup(queue);
+  }
+
+  /** From now on, tasks raised and repeated are queued for push with their change. */
+  sendPushesTo(pushes: PushQueue): void {
+    this.queue.pushes = pushes;
   }
 
   /** Everything on every floor, without secrets: for tests to assert on. */

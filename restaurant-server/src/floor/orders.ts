@@ -54,7 +54,9 @@ function priceLines(input: PlaceOrderInput, dishes: MenuItemRow[], options: Dish
   const dishById = new Map(dishes.map((d) => [d.id, d]));
   return input.items.map((line) => {
     const dish = dishById.get(line.menuItemId);
-    if (!dish) throw badRequest('A dish on this order is not on the menu.', 'unknown_dish');
+    if (!dish || flag(dish.hidden)) {
+      throw badRequest('A dish on this order is not on the menu.', 'unknown_dish');
+    }
     if (!flag(dish.available)) throw conflict(`${dish.name} is sold out.`, 'sold_out');
     const offered = options.filter((o) => o.menuItemId === dish.id);
     if (new Set(line.optionIds).size !== line.optionIds.length) {
@@ -69,7 +71,7 @@ function priceLines(input: PlaceOrderInput, dishes: MenuItemRow[], options: Dish
     });
     const groups = new Set<string>();
     for (const option of chosen) {
-      if (isAnyGroup(option.groupName)) continue;
+      if (option.groupPick ? option.groupPick === 'any' : isAnyGroup(option.groupName)) continue;
       if (groups.has(option.groupName)) {
         throw badRequest(`Pick only one ${option.groupName} for ${dish.name}.`, 'invalid_option');
       }

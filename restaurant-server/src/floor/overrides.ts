@@ -18,6 +18,7 @@ import { badRequest, conflict } from '../errors';
 import type { Bill, Order, Table } from '../records';
 import { billOf, keepPaymentsWhole, openBill, refusePaidLines } from './bills';
 import type { Changes, CommitQueue, Trx, Work } from './commitQueue';
+import { DayReports } from './dayReport';
 import { followLines } from './orders';
 import { flag, itemHere, orderById, orderRow, sessionRow, tableById, tableRow } from './read';
 import { closeSession } from './tables';
@@ -195,9 +196,24 @@ export class Overrides {
     const session = await sessionRow(trx, restaurantId, billId);
     if (!flag(session.billPaid)) throw conflict('That bill is not paid.', 'bill_open');
     if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
+    // A closed day's takings are counted: its bills stay paid.
+    if (session.paidAt) {
+      const days = new DayReports(this.queue);
+      const day = await days.businessDayOf(restaurantId, session.paidAt, trx);
+      if (await days.isDayClosed(restaurantId, day, trx)) {
+        throw conflict(`${day} is closed: its paid bills cannot be reopened.`, 'day_closed');
+      }
+    }
     await trx
       .updateTable('tableSessions')
-      .set({ billPaid: 0, paymentMethod: null, paidAt: null, paidTotalMinor: null })
+      .set({
+        billPaid: 0,
+        paymentMethod: null,
+        paidAt: null,
+        paidTotalMinor: null,
+        paidServiceChargeBps: null,
+        paidVatBps: null,
+      })
       .where('id', '=', billId)
       .execute();
     out.add('table.updated', await tableById(trx, session.tableId));

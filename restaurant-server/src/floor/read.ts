@@ -38,7 +38,7 @@ export async function tableRow(trx: Reader, restaurantId: string, tableId: strin
     .where('id', '=', tableId)
     .where('restaurantId', '=', restaurantId)
     .executeTakeFirst();
-  if (!row) throw notFound('No such table here.');
+  if (!row || flag(row.retired)) throw notFound('No such table here.');
   return row;
 }
 
@@ -49,7 +49,7 @@ export async function tableAnywhere(db: Db, tableId: string) {
     .selectAll()
     .where('id', '=', tableId)
     .executeTakeFirst();
-  if (!row) throw notFound('No such table.');
+  if (!row || flag(row.retired)) throw notFound('No such table.');
   return row;
 }
 
@@ -120,6 +120,7 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
       paymentMethod: s?.paymentMethod ?? null,
       orderCount: s?.orderCount ?? 0,
       lastServedAt: s?.lastServedAt ?? null,
+      ...(flag(t.retired) ? { retired: true as const } : {}),
     };
   });
 }

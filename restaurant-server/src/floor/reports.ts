@@ -11,7 +11,7 @@ import { dayBounds } from '../days';
 import { forbidden } from '../errors';
 import type { TipsToday, TodayReport } from '../records';
 import type { CommitQueue } from './commitQueue';
-import { orderRecords, restaurantRow } from './read';
+import { orderRecords, restaurantRow, type Reader } from './read';
 
 const average = (values: number[]) =>
   values.length ? values.reduce((a, b) => a + b, 0) / values.length : undefined;
@@ -20,7 +20,7 @@ const average = (values: number[]) =>
  * Who a paid bill's tips went to: the guests' tip to the staff member it names (or the
  * table's waiter), the tips taken with payments to the table's session waiter.
  */
-function tipsOf(
+export function tipsOf(
   session: {
     id: string;
     tipMinor: number;
@@ -34,6 +34,50 @@ function tipsOf(
     { staffId: session.sessionWaiterId, tipMinor: taken.get(session.id) ?? 0 },
   ];
   return tips.filter((t) => t.tipMinor > 0);
+}
+
+type Tipped = Parameters<typeof tipsOf>[0];
+type StaffTip = { staffId?: string; name: string; bills: number; tipMinor: number };
+
+/** Tips of paid bills by the member of staff they went to, most first. */
+export async function staffTips<S extends Tipped>(
+  db: Reader,
+  restaurantId: string,
+  sessions: S[],
+  tips: (s: S) => { staffId: string | null; tipMinor: number }[],
+): Promise<StaffTip[]> {
+  const staff = await db
+    .selectFrom('staff')
+    .select(['id', 'name'])
+    .where('restaurantId', '=', restaurantId)
+    .execute();
+  const nameOf = new Map(staff.map((s) => [s.id, s.name]));
+  const byStaff = new Map<string, StaffTip>();
+  for (const s of sessions) {
+    const counted = new Set<string>();
+    for (const { staffId: id, tipMinor } of tips(s)) {
+      const key = id ?? '';
+      const entry = byStaff.get(key) ?? {
+        ...(id ? { staffId: id } : {}),
+        name: (id && nameOf.get(id)) || 'Not assigned',
+        bills: 0,
+        tipMinor: 0,
+      };
+      // A bill counts once for each person it tipped.
+      if (!counted.has(key)) entry.bills += 1;
+      counted.add(key);
+      entry.tipMinor += tipMinor;
+      byStaff.set(key, entry);
+    }
+  }
+  return [...byStaff.values()].sort((a, b) => b.tipMinor - a.tipMinor);
+}
+
+/** Tips taken with payments, by session. */
+export function takenTips(rows: { sessionId: string; tipMinor: number }[]): Map<string, number> {
+  const taken = new Map<string, number>();
+  for (const row of rows) taken.set(row.sessionId, (taken.get(row.sessionId) ?? 0) + row.tipMinor);
+  return taken;
 }
 
 export class Reports {
@@ -55,18 +99,17 @@ export class Reports {
       .where('tableSessions.paidAt', '<', bounds.to)
       .orderBy('tableSessions.paidAt')
       .execute();
-    const taken = new Map<string, number>();
     const ids = sessions.map((s) => s.id);
-    if (ids.length > 0) {
-      const rows = await db
-        .selectFrom('payments')
-        .select(['sessionId', 'tipMinor'])
-        .where('sessionId', 'in', ids)
-        .where('tipMinor', '>', 0)
-        .execute();
-      for (const row of rows)
-        taken.set(row.sessionId, (taken.get(row.sessionId) ?? 0) + row.tipMinor);
-    }
+    const taken = takenTips(
+      ids.length > 0
+        ? await db
+            .selectFrom('payments')
+            .select(['sessionId', 'tipMinor'])
+            .where('sessionId', 'in', ids)
+            .where('tipMinor', '>', 0)
+            .execute()
+        : [],
+    );
     return {
       restaurant,
       bounds,
@@ -143,33 +186,7 @@ export class Reports {
       .map((o) => secondsBetween(o.placedAt, o.servedAt))
       .filter((s): s is number => s !== undefined);
 
-    const staff = await db
-      .selectFrom('staff')
-      .select(['id', 'name'])
-      .where('restaurantId', '=', actor.restaurantId)
-      .execute();
-    const nameOf = new Map(staff.map((s) => [s.id, s.name]));
-    const byStaff = new Map<
-      string,
-      { staffId?: string; name: string; bills: number; tipMinor: number }
-    >();
-    for (const s of sessions) {
-      const counted = new Set<string>();
-      for (const { staffId: id, tipMinor } of tips(s)) {
-        const key = id ?? '';
-        const entry = byStaff.get(key) ?? {
-          ...(id ? { staffId: id } : {}),
-          name: (id && nameOf.get(id)) || 'Not assigned',
-          bills: 0,
-          tipMinor: 0,
-        };
-        // A bill counts once for each person it tipped.
-        if (!counted.has(key)) entry.bills += 1;
-        counted.add(key);
-        entry.tipMinor += tipMinor;
-        byStaff.set(key, entry);
-      }
-    }
+    const tipList = await staffTips(db, actor.restaurantId, sessions, tips);
     const ratings = await db
       .selectFrom('ratings')
       .select('stars')
@@ -180,7 +197,6 @@ export class Reports {
     const avgPrep = average(known);
     const avgTicket = average(tickets);
     const avgStars = average(ratings.map((r) => r.stars));
-    const tipList = [...byStaff.values()].sort((a, b) => b.tipMinor - a.tipMinor);
     return {
       day: bounds.day,
       revenueMinor: sessions.reduce((sum, s) => sum + (s.paidTotalMinor ?? 0), 0),

@@ -32,7 +32,7 @@ function restaurantInfo(row: RestaurantRow): RestaurantInfo {
 }
 
 /** A dish of the menu with its options; Bangla names only where the menu has them. */
-function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
+export function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
   const dish: Dish = {
     id: d.id,
     name: d.name,
@@ -51,9 +51,12 @@ function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
         ...(flag(o.groupRequired) ? { required: true } : {}),
         ...(o.nameBn ? { nameBn: o.nameBn } : {}),
         ...(o.groupBn ? { groupBn: o.groupBn } : {}),
+        ...(o.groupPick === 'one' || o.groupPick === 'any' ? { pick: o.groupPick } : {}),
       })),
   };
   if (d.nameBn) dish.nameBn = d.nameBn;
+  if (isCourse(d.course)) dish.course = d.course;
+  if (flag(d.hidden)) dish.hidden = true;
   if (flag(d.onPromo)) {
     dish.promo = d.regularPriceMinor !== null ? { regularPriceMinor: d.regularPriceMinor } : {};
   }
@@ -61,7 +64,7 @@ function dishRecord(d: MenuItemRow, options: readonly DishOptionRow[]): Dish {
   return dish;
 }
 
-async function optionsOf(db: Reader, dishIds: string[]): Promise<DishOptionRow[]> {
+export async function optionsOf(db: Reader, dishIds: string[]): Promise<DishOptionRow[]> {
   if (dishIds.length === 0) return [];
   return db
     .selectFrom('dishOptions')
@@ -98,6 +101,7 @@ export class Restaurants {
       .innerJoin('categories', 'categories.id', 'menuItems.categoryId')
       .selectAll('menuItems')
       .where('menuItems.restaurantId', '=', restaurantId)
+      .where('menuItems.hidden', '=', 0)
       .orderBy('categories.position')
       .orderBy('menuItems.position')
       .execute();

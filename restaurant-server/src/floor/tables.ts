@@ -119,6 +119,7 @@ export class Tables {
       .selectFrom('diningTables')
       .selectAll()
       .where('restaurantId', '=', restaurantId)
+      .where('retired', '=', 0)
       .orderBy('position')
       .execute();
     return tableRecords(reader, rows);

@@ -113,7 +113,7 @@ export async function raiseTask(
   const dish = cause.rating?.dish ?? null;
   let openQuery = trx
     .selectFrom('tasks')
-    .select('id')
+    .select(['id', 'takenById'])
     .where('restaurantId', '=', cause.restaurantId)
     .where('kind', '=', cause.kind)
     .where('doneAt', 'is', null)
@@ -167,6 +167,8 @@ export async function raiseTask(
   }
   const task = await taskById(trx, id);
   out.add('task.updated', task);
+  // Pockets buzz when it is raised and at each repeat while nobody has taken it.
+  if (!open || open.takenById === null) out.pushes.push(id);
   return task;
 }
 
@@ -284,6 +286,13 @@ export class Tasks {
       .orderBy('tasks.raisedAt')
       .orderBy('tasks.id')
       .execute();
+    return rows.map(taskRecord);
+  }
+
+  /** These tasks, whatever their state (the push sender reads them). */
+  async byIds(ids: string[]): Promise<Task[]> {
+    if (ids.length === 0) return [];
+    const rows = await taskQuery(this.queue.db).where('tasks.id', 'in', ids).execute();
     return rows.map(taskRecord);
   }
 

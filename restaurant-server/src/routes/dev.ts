@@ -24,6 +24,9 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
   const { floor } = app;
   const { kitchen, guests } = floor;
 
+  // What this process's push sender has done (null while push is off): for the bench.
+  app.get('/push', async () => app.push?.tally ?? null);
+
   app.post<ByOrder>('/orders/:orderId/accept', async (request) => {
     check(emptyBody, request.body, 'Accept');
     return kitchen.accept(pathId(request.params.orderId, 'No such order.'));

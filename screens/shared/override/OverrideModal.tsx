@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import type { OverrideAnswer } from '../../../rules/contract';
+import type { Bill, OverrideAnswer } from '../../../rules/contract';
+import { BILL_EDIT_ACTIONS } from '../../../rules/roles';
 import type { en } from '../../../i18n/en';
 import { messageOr, paths, useSession } from '../../../api';
 import { expectAnswer } from '../../../api/answers';
@@ -17,6 +18,8 @@ import {
   useKitStyles,
   space,
 } from '../../../ui';
+import { BillFields } from './BillFields';
+import { discountPlan, repayMethod, tipPlan, type DiscountMode } from './billEdits';
 
 /** What the approval sheet is opened for; built by the table screen. */
 export type OverrideTarget =
@@ -25,6 +28,13 @@ export type OverrideTarget =
   | {
       action: 'force_clear_table';
       tableId: string;
+      orderId?: undefined;
+      orderItemId?: undefined;
+      label: string;
+    }
+  | {
+      action: 'discount_bill' | 'reopen_bill' | 'adjust_tip';
+      bill: Bill;
       orderId?: undefined;
       orderItemId?: undefined;
       label: string;
@@ -41,12 +51,71 @@ const REASONS: Record<OverrideTarget['action'], Reason[]> = {
   comp_item: ['Quality problem', 'Long wait', 'Regular guest'],
   cancel_order: ['Duplicate order', 'Guest left', 'Entered by mistake'],
   force_clear_table: ['Guest left without paying', 'Paid another way', 'Entered by mistake'],
+  discount_bill: [
+    'Regular guest discount',
+    'Manager offer',
+    'Rounded for the guest',
+    'Quality problem',
+  ],
+  reopen_bill: ['Paid by mistake', 'Wrong method', 'Entered by mistake'],
+  adjust_tip: ['Guest changed the tip', 'Tip typed wrong'],
 };
+
+const NO_ENTRY = { mode: 'amount', typed: '' } as const;
+
+const isBillEdit = (action: OverrideTarget['action']) =>
+  (BILL_EDIT_ACTIONS as readonly string[]).includes(action);
 
 type Reason = keyof (typeof en)['override']['reasons'];
 
 const isApproval = (value: unknown): value is OverrideAnswer =>
   isRecord(value) && typeof value.approvedBy === 'string';
+
+/** The override's own fields: what it acts on, and the discount or tip typed; none yet. */
+function overrideFields(
+  target: OverrideTarget,
+  mode: DiscountMode,
+  typed: string,
+): Record<string, unknown> | null {
+  if (target.action === 'force_clear_table') return { tableId: target.tableId };
+  if (target.action === 'reopen_bill') return { billId: target.bill.sessionId };
+  if (target.action === 'discount_bill') {
+    const discount = discountPlan(target.bill, mode, typed);
+    return discount ? { sessionId: target.bill.sessionId, ...discount.body } : null;
+  }
+  if (target.action === 'adjust_tip') {
+    const tip = tipPlan(target.bill, typed);
+    return tip ? { sessionId: target.bill.sessionId, tipMinor: tip.sessionTipMinor } : null;
+  }
+  return target.orderItemId !== undefined
+    ? { orderItemId: target.orderItemId }
+    : { orderId: target.orderId };
+}
+
+type Api = ReturnType<typeof useSession>['api'];
+
+/** Sends the approved override; the approver's name. */
+async function sendOverride(
+  api: Api,
+  target: OverrideTarget,
+  own: Record<string, unknown>,
+  approval: { reason: string; pin: string },
+): Promise<string> {
+  const send = async (body: Record<string, unknown>) =>
+    expectAnswer(await api<unknown>(paths.overrides, { method: 'POST', body }), isApproval);
+  if (target.action !== 'adjust_tip' || target.bill.status !== 'paid') {
+    return (await send({ action: target.action, ...own, ...approval })).approvedBy;
+  }
+  // The server takes no tip on a paid bill: reopen it, correct it, pay it again.
+  const { sessionId } = target.bill;
+  await send({ action: 'reopen_bill', billId: sessionId, ...approval });
+  const { approvedBy } = await send({ action: target.action, ...own, ...approval });
+  await api<unknown>(paths.sessionSettle(sessionId), {
+    method: 'POST',
+    body: { method: repayMethod(target.bill) },
+  });
+  return approvedBy;
+}
 
 type Props = {
   /** Absent hides the sheet. The caller must clear it in `onClose`. */
@@ -66,6 +135,7 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [entry, setEntry] = useState<{ mode: DiscountMode; typed: string }>(NO_ENTRY);
 
   // A request may finish after the sheet was closed; it must reach the caller's latest handlers.
   const handlers = useRef({ onClose, onDone });
@@ -82,24 +152,19 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
     setReason(null);
     setPin('');
     setError(null);
+    setEntry(NO_ENTRY);
     handlers.current.onClose();
   };
 
+  const bill = shown && 'bill' in shown ? shown.bill : undefined;
+  const own = target ? overrideFields(target, entry.mode, entry.typed) : null;
+
   const submit = async () => {
-    if (!target || !reason) return;
+    if (!target || !reason || !own) return;
     setBusy(true);
     setError(null);
-    const body: Record<string, string> = { action: target.action };
-    if (target.orderItemId !== undefined) body.orderItemId = target.orderItemId;
-    if (target.orderId !== undefined) body.orderId = target.orderId;
-    if (target.action === 'force_clear_table') body.tableId = target.tableId;
-    body.reason = reason;
-    body.pin = pin;
     try {
-      const { approvedBy } = expectAnswer(
-        await api<unknown>(paths.overrides, { method: 'POST', body }),
-        isApproval,
-      );
+      const approvedBy = await sendOverride(api, target, own, { reason, pin });
       close();
       handlers.current.onDone(approvedBy);
     } catch (e) {
@@ -110,7 +175,8 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
     }
   };
 
-  const canConfirm = reason !== null && pin.length >= 4;
+  const pinLabel = t(shown && isBillEdit(shown.action) ? 'override.billPin' : 'override.pin');
+  const canConfirm = reason !== null && pin.length >= 4 && own !== null;
 
   return (
     <BottomSheet
@@ -125,26 +191,26 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
           </Txt>
           <Txt color={c.text2}>{shown.label}</Txt>
           {error ? <ErrorBanner text={error} /> : null}
+          {bill ? (
+            <BillFields
+              action={shown.action}
+              bill={bill}
+              mode={entry.mode}
+              onMode={(mode) => setEntry({ mode, typed: entry.typed })}
+              typed={entry.typed}
+              onType={(typed) => setEntry({ mode: entry.mode, typed })}
+            />
+          ) : null}
           <Txt size="meta" weight="medium" color={c.text2}>
             {t('override.reason')}
           </Txt>
-          <View style={styles.pills}>
-            {REASONS[shown.action].map((r) => (
-              <Choice
-                key={r}
-                label={t(`override.reasons.${r}`)}
-                radio
-                on={reason === r}
-                onPress={() => setReason(r)}
-              />
-            ))}
-          </View>
+          <Reasons action={shown.action} reason={reason} onReason={setReason} />
           <Txt size="meta" weight="medium" color={c.text2}>
-            {t('override.pin')}
+            {pinLabel}
           </Txt>
           <TextInput
             style={s.input}
-            accessibilityLabel={t('override.pin')}
+            accessibilityLabel={pinLabel}
             keyboardType="number-pad"
             secureTextEntry
             maxLength={8}
@@ -172,6 +238,28 @@ export function OverrideModal({ target, onClose, onDone }: Props) {
         </>
       ) : null}
     </BottomSheet>
+  );
+}
+
+/** The reasons the audit log takes for `action`, one to pick. */
+function Reasons(props: {
+  action: OverrideTarget['action'];
+  reason: string | null;
+  onReason: (reason: string) => void;
+}) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.pills}>
+      {REASONS[props.action].map((r) => (
+        <Choice
+          key={r}
+          label={t(`override.reasons.${r}`)}
+          radio
+          on={props.reason === r}
+          onPress={() => props.onReason(r)}
+        />
+      ))}
+    </View>
   );
 }
 

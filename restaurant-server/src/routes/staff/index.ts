@@ -6,11 +6,14 @@ import type { FastifyInstance } from 'fastify';
 
 import account from './account';
 import bills from './bills';
+import days from './days';
+import kitchen from './kitchen';
 import menu from './menu';
 import orders from './orders';
 import overrides from './overrides';
 import push from './push';
 import reports from './reports';
+import setup from './setup';
 import tables from './tables';
 import tasks from './tasks';
 
@@ -26,4 +29,7 @@ export default async function staffRoutes(app: FastifyInstance): Promise<void> {
   await app.register(bills);
   await app.register(reports);
   await app.register(tasks);
+  await app.register(days);
+  await app.register(kitchen);
+  await app.register(setup);
 }

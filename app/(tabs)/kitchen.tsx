@@ -1,0 +1,1 @@
+export { Kitchen as default } from '../../screens/kitchen/Kitchen';

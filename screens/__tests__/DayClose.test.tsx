@@ -1,0 +1,80 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import {
+  devOf,
+  dishId,
+  staffCall,
+  tableId,
+  useReferenceServer,
+} from '../../testing/referenceServer';
+import { renderApp, type AppRender } from '../../testing/renderApp';
+
+jest.setTimeout(30000);
+
+const server = useReferenceServer();
+let app: AppRender | undefined;
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+});
+
+/** A Masala Cha on table 3, served; answers the bill's session. */
+async function servedTable(): Promise<string> {
+  const order = await staffCall<{ id: string; sessionId: string }>(
+    server,
+    'waiter1',
+    'POST',
+    `/staff/tables/${tableId('3')}/orders`,
+    {
+      clientRequestId: `close-${Date.now()}`,
+      items: [{ menuItemId: dishId('Masala Cha'), quantity: 1 }],
+    },
+  );
+  await devOf(server).ready(order.id);
+  await staffCall(server, 'waiter1', 'POST', `/staff/orders/${order.id}/served`, {});
+  return order.sessionId;
+}
+
+describe('the close of the day', () => {
+  it('is on Me for a cashier, refused while a bill is open, then shows what was short', async () => {
+    const sessionId = await servedTable();
+    app = await renderApp(server.url, 'cashier', '/me');
+    expect(await screen.findByText(/bill is still open or part paid/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close the day' })).toBeDisabled();
+
+    const bill = await staffCall<{ totalMinor: number }>(
+      server,
+      'cashier',
+      'POST',
+      `/staff/sessions/${sessionId}/settle`,
+      { method: 'cash' },
+    );
+    app.unmount();
+    app = await renderApp(server.url, 'cashier', '/me');
+    const counted = await screen.findByLabelText('Cash counted');
+    const short = bill.totalMinor / 100 - 1;
+    fireEvent.changeText(counted, String(short));
+    expect(screen.getByText('৳1 short')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Close the day' }));
+    expect(await screen.findByText(/^Closed by Nusrat Jahan/)).toBeTruthy();
+    expect(screen.getByText('৳1 short')).toBeTruthy();
+  });
+});
+
+describe('Today in pictures', () => {
+  it('names each chart by its summary, with the figures as text', async () => {
+    const sessionId = await servedTable();
+    await staffCall(server, 'cashier', 'POST', `/staff/sessions/${sessionId}/settle`, {
+      method: 'cash',
+    });
+    app = await renderApp(server.url, 'owner', '/today');
+    const hours = await screen.findByLabelText(
+      /^Busiest hour \d\d:00, ৳[\d,.]+, nothing last week$/,
+    );
+    expect(hours).toBeTruthy();
+    expect(screen.getByLabelText(/^Paid by Cash ৳[\d,.]+ \(100 %\)$/)).toBeTruthy();
+    expect(screen.getByLabelText('Best seller Masala Cha, 1 sold')).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Yesterday' }));
+    await waitFor(() => expect(screen.getByLabelText('No sales yet.')).toBeTruthy());
+  });
+});
