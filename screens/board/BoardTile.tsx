@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   joinWaitingText,
@@ -15,6 +15,7 @@ import { initialsOf } from '../../rules/party';
 import { formatMoney } from '../../rules/money';
 import { useColours, coveredByLabel, radius, space, Txt } from '../../ui';
 import { OutboxTileNote } from '../shared/outbox/OutboxTileNote';
+import { TilePress } from './TilePress';
 
 /** The board clock, which tiles read for their states and times. */
 export const BoardClockContext = createContext<Source<number> | null>(null);
@@ -128,11 +129,10 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   const bg = c[state.bg];
   const facts = tileFacts(t, table, money);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${tileLabel(t, table.label, t(`tile.${state.kind}`), time, facts.said, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
+    <TilePress
+      label={`${tileLabel(t, table.label, t(`tile.${state.kind}`), time, facts.said, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
       onPress={open}
-      style={({ pressed }) => [
+      style={(pressed) => [
         styles.tile,
         // An urgent tile is one solid block of colour.
         { backgroundColor: bg, borderColor: state.urgent ? bg : c.lineSoft },
@@ -159,7 +159,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         ) : null}
         {notSent ? <OutboxTileNote count={notSent} /> : null}
       </View>
-    </Pressable>
+    </TilePress>
   );
 });
 
