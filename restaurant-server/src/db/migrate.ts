@@ -28,6 +28,8 @@ import * as invoices from './migrations/2027-01-03-invoices';
 import * as push from './migrations/2027-01-03-push';
 // Parties moved between tables, guest counts.
 import * as moves from './migrations/2027-01-03-moves';
+// Tables pushed together and separated again.
+import * as joins from './migrations/2027-01-03-joins';
 
 type MigrationFile = {
   readonly name: string;
@@ -57,6 +59,8 @@ const FILES: readonly MigrationFile[] = [
   push,
   // Parties moved between tables, guest counts.
   moves,
+  // Tables pushed together and separated again.
+  joins,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {
