@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   joinWaitingText,
+  withTablesText,
   useTableView,
   type Source,
   type Table,
@@ -73,7 +74,8 @@ function waiterOf(table: Table): string | undefined {
 
 /** Who has the table, how many sit there and what they have spent, each as said and as drawn. */
 function tileFacts(t: TFunction, table: Table, money: boolean) {
-  const said: string[] = [];
+  const joined = withTablesText(table);
+  const said: string[] = joined ? [joined] : [];
   const drawn: string[] = [];
   const waiter = table.sessionId ? waiterOf(table) : undefined;
   if (waiter) {
@@ -90,7 +92,7 @@ function tileFacts(t: TFunction, table: Table, money: boolean) {
     said.push(total);
     drawn.push(total);
   }
-  return { said, drawn: drawn.join(' · ') };
+  return { said, joined, drawn: drawn.join(' · ') };
 }
 
 /** What a tile shows, as one label: the tile's drawn texts are hidden under it. */
@@ -144,6 +146,11 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         {time ? (
           <Txt size="meta" color={fg} style={styles.time}>
             {`${time} `}
+          </Txt>
+        ) : null}
+        {facts.joined ? (
+          <Txt size="meta" weight="semibold" color={fg} numberOfLines={1}>
+            {`${facts.joined} `}
           </Txt>
         ) : null}
         {facts.drawn ? (
