@@ -92,7 +92,8 @@ function tileFacts(t: TFunction, table: Table, money: boolean) {
     said.push(total);
     drawn.push(total);
   }
-  return { said, joined, drawn: drawn.join(' · ') };
+  // A narrow tile wraps the line between facts only, never inside one ("4 guests" stays whole).
+  return { said, joined, drawn: drawn.map((fact) => fact.replace(/ /g, '\u00a0')).join(' · ') };
 }
 
 /** What a tile shows, as one label: the tile's drawn texts are hidden under it. */
@@ -155,7 +156,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         ) : null}
         {facts.drawn ? (
           // On an urgent tile's solid colour the quiet grey would not read: its own ink then.
-          <Txt size="meta" color={state.urgent ? fg : c.text2} numberOfLines={1}>
+          <Txt size="meta" color={state.urgent ? fg : c.text2} numberOfLines={3}>
             {`${facts.drawn} `}
           </Txt>
         ) : null}
@@ -180,7 +181,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   tileBody: { gap: space['2xs'] },
-  stateRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  shrink: { flex: 1 },
+  // Three tiles across leave a long word no room beside its icon: it goes under it, whole.
+  stateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xs },
+  shrink: { flexShrink: 1 },
   time: { opacity: 0.85 },
 });
