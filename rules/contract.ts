@@ -567,6 +567,8 @@ export interface DayCloseSummary {
   expected: DayCloseMethod[];
   /** Bills still open or part paid on the floor: the day cannot close while any are. */
   openBills: number;
+  /** The restaurant's time zone, for showing `closed.at`; older servers send none. */
+  timeZone?: string;
   closed?: {
     by: { id: string; name: string };
     at: string;
