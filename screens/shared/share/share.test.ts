@@ -5,7 +5,7 @@ import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
 import { BENGALI_FACE } from '../../../testing/printFaces';
-import { webFaceSources } from './faces.web';
+import { webFaceSources } from './webFaces';
 import { escapeHtml, printHtml, sharePdf } from './index';
 
 jest.mock('expo-asset', () => jest.requireActual('../../../testing/printFaces').assetStub());

@@ -9,7 +9,10 @@ import { printHtml, type PrintPage, type ShareOptions } from './page';
 export async function sharePdf(page: PrintPage, options: ShareOptions): Promise<void> {
   // The browser names the saved file after the page's title.
   const html = printHtml({ ...page, title: options.fileName }, await printFaces());
+  // A frame whose dialog never said it closed goes now.
+  document.querySelectorAll('iframe[data-print]').forEach((old) => old.remove());
   const frame = document.createElement('iframe');
+  frame.dataset.print = '';
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
   frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0';
