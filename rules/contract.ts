@@ -642,5 +642,7 @@ export interface RestaurantSettings {
   vatBps: number;
   serviceChargeBps: number;
   timeZone: string;
+  /** The hour the business day starts (05:00 by default); older servers send none. */
+  dayStartHour?: number;
 }
 export type SettingsBody = z.input<typeof settingsPatch>;
