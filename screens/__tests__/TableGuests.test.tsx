@@ -35,8 +35,12 @@ describe('seating with a guest count', () => {
       { method: 'POST', body: { guests: 4 } },
     ]);
     expect((await tableOf(server, '3')).guests).toBe(4);
-    // Changed on the table screen, and kept.
-    fireEvent.press(await screen.findByRole('button', { name: 'One more guest' }));
+    // Changed on the table screen, and kept: the party's stepper, once the seat's has gone.
+    await screen.findByRole('button', { name: 'Move to another table' });
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Seat guests here' })).toBeNull(),
+    );
+    fireEvent.press(button('One more guest'));
     await waitFor(async () => expect((await tableOf(server, '3')).guests).toBe(5));
   });
 });
