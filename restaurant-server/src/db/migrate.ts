@@ -26,6 +26,8 @@ import * as setup from './migrations/2027-01-03-setup';
 import * as invoices from './migrations/2027-01-03-invoices';
 // Push notifications sent by the server.
 import * as push from './migrations/2027-01-03-push';
+// What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
+import * as receipts from './migrations/2027-01-03-receipts';
 
 type MigrationFile = {
   readonly name: string;
@@ -53,6 +55,8 @@ const FILES: readonly MigrationFile[] = [
   invoices,
   // Push notifications sent by the server.
   push,
+  // What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
+  receipts,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {
