@@ -1,6 +1,7 @@
 /**
  * Today in the browser as an owner, in both looks: the charts are drawn (SVG on the page),
- * each is named by its summary, and axe finds nothing serious, the scrolling region included.
+ * each is named by its summary, and axe finds nothing serious, the scrolling region included;
+ * then the closed day goes to the browser's print with our faces loaded in the printed page.
  */
 import type { Page } from 'playwright-core';
 
@@ -30,6 +31,36 @@ async function expectCharts(page: Page): Promise<void> {
   await a11y(page);
 }
 
+type Printed = { html: string; faces: string[]; bengali: boolean };
+
+/** In the printing frame, print() records the page and the faces it drew with, instead. */
+function recordPrints() {
+  if (window === window.top) return;
+  window.print = () => {
+    const top = window.top as unknown as { __printed?: Printed };
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') faces.push(f.family);
+    });
+    top.__printed = {
+      html: document.documentElement.outerHTML,
+      faces,
+      bengali: document.fonts.check("16px 'VornPrint'", '৳'),
+    };
+  };
+}
+
+async function closeAndShare(page: Page): Promise<Printed> {
+  await page.getByLabel('Cash counted').fill('100');
+  await page.getByRole('button', { name: 'Close the day' }).click();
+  await expectText(page, /^Closed by /);
+  await page.getByRole('button', { name: 'Share as PDF' }).click();
+  const printed = await page.waitForFunction(
+    () => (window as unknown as { __printed?: Printed }).__printed,
+  );
+  return (await printed.jsonValue()) as Printed;
+}
+
 describe('Today in pictures', () => {
   it('draws its charts in both looks with nothing serious for axe', async () => {
     const shift = await openShift();
@@ -45,6 +76,7 @@ describe('Today in pictures', () => {
       });
       await settle(server, order.sessionId);
 
+      await page.addInitScript(recordPrints);
       await page.emulateMedia({ colorScheme: 'light' });
       await signIn(page, 'owner');
       await expectCharts(page);
@@ -53,6 +85,12 @@ describe('Today in pictures', () => {
       await page.getByRole('radio', { name: 'Dark' }).click();
       await page.getByRole('radio', { name: 'Dark', checked: true }).waitFor();
       await expectCharts(page);
+
+      const printed = await closeAndShare(page);
+      expect(printed.html).toContain('<h2>Close of the day ');
+      expect(printed.html).toMatch(/src:url\(data:font\/woff2;base64,/);
+      expect(printed.faces.filter((f) => f.includes('VornPrint')).length).toBeGreaterThan(0);
+      expect(printed.bengali).toBe(true);
       expect(shift.errors).toEqual([]);
     } finally {
       await shift.close();

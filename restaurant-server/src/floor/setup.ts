@@ -50,6 +50,7 @@ function settingsRecord(row: RestaurantRow): RestaurantSettings {
     vatBps: row.vatBps,
     serviceChargeBps: row.serviceChargeBps,
     timeZone: row.timeZone,
+    dayStartHour: row.dayStartHour ?? 5,
     legalName: row.legalName ?? null,
     address: row.address ?? null,
     bin: row.bin ?? null,
@@ -543,6 +544,7 @@ export class Setup {
       vatBps: number;
       serviceChargeBps: number;
       timeZone: string;
+      dayStartHour: number;
       legalName: string | null;
       address: string | null;
       bin: string | null;

@@ -21,5 +21,5 @@ async function receipts(db: Kysely<any>, dialect: DialectName): Promise<void> {
 }
 
 /** The key under which databases hold this migration. */
-export const name = '0016_receipts';
+export const name = '0017_receipts';
 export const up = receipts;

@@ -1,0 +1,2 @@
+export { escapeHtml, printHtml, type PrintPage } from './page';
+export { sharePdf } from './share';
