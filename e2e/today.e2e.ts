@@ -21,13 +21,23 @@ async function settle(server: { url: string; login(u: string): Promise<string> }
   if (!response.ok) throw new Error(`settling answered ${response.status}`);
 }
 
-async function expectCharts(page: Page): Promise<void> {
-  await tab(page, 'Today').click();
-  await page.getByRole('img', { name: /^Busiest hour \d\d:00, / }).waitFor();
-  await page.getByRole('img', { name: /^Paid by Cash / }).waitFor();
+const looks = {
+  en: {
+    today: 'Today',
+    busiest: /^Busiest hour \d\d:00, /,
+    paid: /^Paid by Cash /,
+    close: /^Close of the day/,
+  },
+  bn: { today: 'আজ', busiest: /^সবচেয়ে ব্যস্ত ঘণ্টা /, paid: /^পরিশোধ: /, close: /^দিনের হিসাব বন্ধ/ },
+};
+
+async function expectCharts(page: Page, words = looks.en): Promise<void> {
+  await tab(page, words.today).click();
+  await page.getByRole('img', { name: words.busiest }).waitFor();
+  await page.getByRole('img', { name: words.paid }).waitFor();
   const drawn = await page.locator('[data-testid="day-chart"] svg rect').count();
   expect(drawn).toBeGreaterThan(24);
-  await expectText(page, /^Close of the day/);
+  await expectText(page, words.close);
   await a11y(page);
 }
 
@@ -91,6 +101,12 @@ describe('Today in pictures', () => {
       expect(printed.html).toMatch(/src:url\(data:font\/woff2;base64,/);
       expect(printed.faces.filter((f) => f.includes('VornPrint')).length).toBeGreaterThan(0);
       expect(printed.bengali).toBe(true);
+
+      // Bangla, with the day closed: the charts and the closed day stay clean for axe.
+      await tab(page, 'Me').click();
+      await page.getByRole('radio', { name: 'বাংলা' }).click();
+      await expectCharts(page, looks.bn);
+      await expectText(page, /বন্ধ করেছেন$/);
       expect(shift.errors).toEqual([]);
     } finally {
       await shift.close();
