@@ -28,6 +28,8 @@ import * as invoices from './migrations/2027-01-03-invoices';
 import * as push from './migrations/2027-01-03-push';
 // Parties moved between tables, guest counts.
 import * as moves from './migrations/2027-01-03-moves';
+// What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
+import * as receipts from './migrations/2027-01-03-receipts';
 // Tables pushed together and separated again.
 import * as joins from './migrations/2027-01-03-joins';
 
@@ -59,6 +61,8 @@ const FILES: readonly MigrationFile[] = [
   push,
   // Parties moved between tables, guest counts.
   moves,
+  // What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
+  receipts,
   // Tables pushed together and separated again.
   joins,
 ];

@@ -11,5 +11,5 @@ async function joins(db: Kysely<any>, _dialect: DialectName): Promise<void> {
 }
 
 /** The key under which databases hold this migration. */
-export const name = '0017_table_joins';
+export const name = '0018_table_joins';
 export const up = joins;
