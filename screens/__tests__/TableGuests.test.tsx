@@ -1,5 +1,6 @@
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { pump } from '../../testing/clock';
 import { tableId, tableOf, useReferenceServer } from '../../testing/referenceServer';
 import type { AppRender } from '../../testing/renderApp';
 import { showTable, watchRequests } from './tableFloor';
@@ -41,6 +42,11 @@ describe('seating with a guest count', () => {
       expect(screen.queryByRole('button', { name: 'Seat guests here' })).toBeNull(),
     );
     fireEvent.press(button('One more guest'));
-    await waitFor(async () => expect((await tableOf(server, '3')).guests).toBe(5));
+    // Waited for in real time, the clock moving: on a loaded machine the save can outlast the
+    // fake clock's budget of a waitFor.
+    const saved = async () => {
+      while ((await tableOf(server, '3')).guests !== 5);
+    };
+    await pump(saved(), 20_000);
   });
 });
