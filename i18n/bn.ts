@@ -500,6 +500,28 @@ export const bn = {
     retry: 'আবার চেষ্টা করুন',
     board: 'বোর্ডে ফিরে যান',
   },
+  // Moving a party, guest counts, guests waiting to join, the board's tile line and filter.
+  party: {
+    guest: 'অতিথি',
+    guests_one: '{{count}} জন অতিথি',
+    guests_other: '{{count}} জন অতিথি',
+    howMany: 'কতজন অতিথি?',
+    move: 'অন্য টেবিলে সরান',
+    moveTo: 'টেবিল {{table}}-এর অতিথিদের নিয়ে যান',
+    noneFree: 'কোনো টেবিল খালি নেই।',
+    moved: 'টেবিল {{from}}-এর অতিথিরা এখন টেবিল {{to}}-এ।',
+    justSeated: 'টেবিল {{table}}-এ এইমাত্র অতিথি বসেছে। অন্য একটি বেছে নিন।',
+    alreadyMoved: 'এই অতিথিরা আগেই সরে গেছেন বা চলে গেছেন। ফ্লোর হালনাগাদ করা হয়েছে।',
+    letIn: 'আসতে দিন',
+    turnAway: 'ফিরিয়ে দিন',
+    letInDone: 'টেবিল {{table}}-এ অতিথিদের আসতে দেওয়া হলো।',
+    turnedAwayDone: 'টেবিল {{table}} থেকে অতিথিদের ফিরিয়ে দেওয়া হলো।',
+    nobodyWaiting: 'এখন আর কেউ অপেক্ষায় নেই।',
+    zoneFilter: '{{zones}} · {{total}}টির মধ্যে {{shown}}টি টেবিল',
+    zoneFilterTitle: 'বোর্ডে দেখানো জোন',
+    chooseZones: 'জোন বেছে নিন',
+    showAll: 'সব টেবিল দেখান',
+  },
   // The bill's overrides: discount, reopening, correcting the tip.
   billTools: {
     discount: 'ছাড়',
