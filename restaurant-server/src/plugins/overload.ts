@@ -5,7 +5,7 @@
  * made twice. Work is counted once the request has arrived whole, so clients that are slow
  * to send (held by the per-address cap and the request timeout) take no one's place.
  */
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -29,19 +29,23 @@ async function overload(app: FastifyInstance): Promise<void> {
   let inFlight = 0;
   let shed = 0;
   // A loop running this late answers everything late already: more work only adds to it.
-  // Two late samples in a row, so one long pause (a collection, a big read) sheds nothing.
+  // Two late windows in a row, so one long pause (a collection, a big read) sheds nothing.
+  // Timed by Node itself, not by timers a test's fake clock may move.
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
   let lateMs = 0;
   let lastLateMs = 0;
-  let last = performance.now();
   const sampler = setInterval(() => {
-    const now = performance.now();
-    const late = Math.max(0, now - last - SAMPLE_MS);
+    const late = delay.max / 1e6;
+    delay.reset();
     lateMs = Math.min(late, lastLateMs);
     lastLateMs = late;
-    last = now;
   }, SAMPLE_MS);
   sampler.unref();
-  app.addHook('onClose', () => clearInterval(sampler));
+  app.addHook('onClose', () => {
+    clearInterval(sampler);
+    delay.disable();
+  });
   app.decorate('load', () => ({ inFlight, shed, lateMs }));
 
   app.addHook('preHandler', (request, reply, done) => {
