@@ -494,6 +494,14 @@ export const bn = {
     closedBy: '{{name}} {{time}}-এ বন্ধ করেছেন',
     notClosed: 'বন্ধ হয়নি। আবার চেষ্টা করুন।',
     share: 'PDF হিসেবে শেয়ার করুন',
+    notShared: 'PDF তৈরি হয়নি। আবার চেষ্টা করুন।',
+    columns: {
+      method: 'পদ্ধতি',
+      payments: 'পেমেন্ট',
+      amount: 'পরিমাণ',
+      tips: 'টিপ',
+      expected: 'প্রত্যাশিত',
+    },
   },
   crash: {
     message: 'কিছু একটা ভুল হয়েছে। আবার চেষ্টা করুন।',

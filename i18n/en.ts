@@ -493,6 +493,14 @@ export const en = {
     closedBy: 'Closed by {{name}} at {{time}}',
     notClosed: 'Not closed. Try again.',
     share: 'Share as PDF',
+    notShared: 'Could not make the PDF. Try again.',
+    columns: {
+      method: 'Method',
+      payments: 'Payments',
+      amount: 'Amount',
+      tips: 'Tips',
+      expected: 'Expected',
+    },
   },
   // The app's error screen, in place of a screen that failed to draw.
   crash: {

@@ -608,6 +608,8 @@ export interface DayCloseSummary {
   expected: DayCloseMethod[];
   /** Bills still open or part paid on the floor: the day cannot close while any are. */
   openBills: number;
+  /** The restaurant's time zone, for showing `closed.at`; older servers send none. */
+  timeZone?: string;
   closed?: {
     by: { id: string; name: string };
     at: string;
@@ -681,5 +683,7 @@ export interface RestaurantSettings {
   vatBps: number;
   serviceChargeBps: number;
   timeZone: string;
+  /** The hour the business day starts (05:00 by default); older servers send none. */
+  dayStartHour?: number;
 }
 export type SettingsBody = z.input<typeof settingsPatch>;
