@@ -75,7 +75,7 @@ function coalesceWrites(connection: EngineConnection): void {
 }
 
 export interface LiveOptions {
-  /** Live channels one sign-in may hold in this process; past it the oldest is closed. */
+  /** Live channels one sign-in may hold in this process; past it a new one is refused. */
   perSignIn?: number;
   /** Told of each connection once it is a signed-in live channel. */
   signedIn?: (connection: NetSocket) => void;
@@ -99,12 +99,25 @@ export class Live {
     this.io.on(FLOOR_EVENTS, (restaurantId: string, batch: Numbered[]) => {
       for (const [seq, events] of batch) this.inOrder(restaurantId, seq, events);
     });
+    const perSignIn = options.perSignIn ?? Infinity;
     // Only a live staff session may listen, and only to its own restaurant.
     this.io.use((socket, next) => {
       const token = (socket.handshake.auth as { staffToken?: unknown } | undefined)?.staffToken;
       auth
         .actor(typeof token === 'string' ? token : undefined)
         .then((actor) => {
+          // One sign-in is one phone: a few channels while it reconnects, never a crowd. The
+          // newest is refused (the phone tries again later); closing the oldest instead would
+          // have two of its copies push each other out for ever.
+          const held = this.io.sockets.adapter.rooms.get(signInRoom(actor.tokenHash))?.size ?? 0;
+          if (held >= perSignIn) {
+            const refusal = new Error('This sign-in has too many live channels open.') as Error & {
+              data?: unknown;
+            };
+            refusal.data = { error: 'too_many_channels' };
+            next(refusal);
+            return;
+          }
           socket.data.restaurantId = actor.restaurantId;
           socket.data.expiresAt = actor.expiresAt;
           socket.data.tokenHash = actor.tokenHash;
@@ -124,12 +137,6 @@ export class Live {
       void socket.join([room(socket.data.restaurantId as string), ownRoom]);
       const connection = (socket.conn as unknown as { request?: IncomingMessage }).request?.socket;
       if (connection) options.signedIn?.(connection);
-      // One sign-in is one phone: a few channels while it reconnects, never a crowd. The
-      // oldest goes first (a phone that reconnected leaves its old channel behind).
-      const perSignIn = options.perSignIn ?? Infinity;
-      const held = [...(this.io.sockets.adapter.rooms.get(ownRoom) ?? [])];
-      for (const id of held.slice(0, Math.max(0, held.length - perSignIn)))
-        this.io.sockets.sockets.get(id)?.disconnect(true);
       // Every change after this number goes out to the room after this point, so this phone
       // hears of it: a phone whose lists are older knows it must read them again.
       const joined: LiveJoined = { changeNumber: this.sent.get(socket.data.restaurantId) ?? 0 };

@@ -74,12 +74,14 @@ export interface Settings {
    * live channel counts under its sign-in instead, once it is signed in.
    */
   maxConnectionsPerAddress: number;
-  /** Live channels one sign-in may hold in one process; a new one past it ends the oldest. */
+  /** Live channels one sign-in may hold in one process; past it a new one is refused. */
   maxLiveChannelsPerSignIn: number;
   /** Requests one process works on at once; past it, 503 with retry-after. */
   maxRequestsInFlight: number;
   /** How late the event loop may run before requests are answered 503 with retry-after. */
   maxEventLoopDelayMs: number;
+  /** JSON answers over 1 KB compressed as the client accepts. */
+  compressAnswers: boolean;
   /** How often ended sign-ins are swept: their push tokens, their live channels. */
   sweepSeconds: number;
   /** scrypt cost of new password and PIN hashes; only tests lower it, to seed quickly. */
@@ -108,6 +110,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxLiveChannelsPerSignIn: 4,
   maxRequestsInFlight: 256,
   maxEventLoopDelayMs: 500,
+  compressAnswers: true,
   sweepSeconds: 10,
   hashCost: HASH_COST,
   push: {
@@ -218,6 +221,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       'VORN_MAX_CONNECTIONS_PER_ADDRESS',
     ),
     maxLiveChannelsPerSignIn: d.maxLiveChannelsPerSignIn,
+    compressAnswers: d.compressAnswers,
     maxRequestsInFlight: positive(
       env.VORN_MAX_REQUESTS_IN_FLIGHT,
       d.maxRequestsInFlight,

@@ -12,7 +12,7 @@ let server: TestServer;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ compressAnswers: true });
   token = await server.login('manager');
 });
 

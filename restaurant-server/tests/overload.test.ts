@@ -131,18 +131,17 @@ describe('connections of one address', () => {
     );
   });
 
-  it('holds one sign-in to 4 live channels, closing the oldest', async () => {
+  it('holds one sign-in to 4 live channels, refusing a fifth until one closes', async () => {
     server = await startTestServer();
     const token = await server.login('waiter1');
-    for (let n = 0; n < 5; n += 1) open.push(await listen(server, token));
-    await until(() => !open[0].socket.connected);
-    expect(open.map((listener) => listener.socket.connected)).toEqual([
-      false,
-      true,
-      true,
-      true,
-      true,
-    ]);
+    for (let n = 0; n < 4; n += 1) open.push(await listen(server, token));
+    await expect(listen(server, token)).rejects.toThrow('too many live channels');
+    // Another sign-in of the same member is its own phone.
+    open.push(await listen(server, await server.login('waiter1')));
+    open[0].close();
+    await until(() => (server.server.live.io.sockets.sockets.size ?? 0) === 4);
+    open.push(await listen(server, token));
+    expect(open.slice(1).every((listener) => listener.socket.connected)).toBe(true);
   });
 
   it('answers a connection past the cap with 503 and retry-after rather than a reset', async () => {

@@ -46,6 +46,7 @@ async function wire(app: FastifyInstance): Promise<void> {
     reply.code(304).removeHeader('content-type').removeHeader('content-length');
     return '';
   });
+  if (!app.settings.compressAnswers) return;
   await app.register(compress, {
     encodings: ['br', 'gzip'],
     threshold: 1024,
@@ -60,4 +61,4 @@ async function wire(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(wire, { name: 'wire' });
+export default fp(wire, { name: 'wire', decorators: { fastify: ['settings'] } });
