@@ -7,6 +7,7 @@ import net from 'node:net';
 
 import { TABLE_1, CHA, http, listen, requestId, type Listener } from './helpers';
 import { dropIdle } from './wire';
+import { DEFAULT_SETTINGS } from '../src/settings';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
 let server: TestServer;
@@ -132,7 +133,10 @@ describe('connections of one address', () => {
   });
 
   it('holds one sign-in to 4 live channels, refusing a fifth until one closes', async () => {
-    server = await startTestServer();
+    server = await startTestServer({
+      maxLiveChannelsPerSignIn: DEFAULT_SETTINGS.maxLiveChannelsPerSignIn,
+    });
+    expect(DEFAULT_SETTINGS.maxLiveChannelsPerSignIn).toBe(4);
     const token = await server.login('waiter1');
     for (let n = 0; n < 4; n += 1) open.push(await listen(server, token));
     await expect(listen(server, token)).rejects.toThrow('too many live channels');
