@@ -404,7 +404,11 @@ export async function seedDemo(db: Db, settings: Settings): Promise<boolean> {
         name: 'Sondhya Kitchen',
         currency: 'BDT',
         serviceChargeBps: 500,
-        vatBps: 1500,
+        // Restaurant VAT in Bangladesh today; the seller's details below are made up.
+        vatBps: 500,
+        legalName: 'Sondhya Kitchen Limited',
+        address: 'House 12, Road 7, Dhanmondi, Dhaka 1205',
+        bin: '000123456-0101',
         brandAccent: '#B5462B',
         logoUrl: `/v1/restaurants/${DEMO_CODE}/logo.svg`,
         timeZone: 'Asia/Dhaka',
