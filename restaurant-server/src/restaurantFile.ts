@@ -302,13 +302,20 @@ function firstPassword(): string {
 type Trx = Transaction<Database>;
 type FileStaff = RestaurantFile['staff'][number];
 
+/** A member's hashed password and PIN. */
+interface Secrets {
+  passwordHash: string;
+  pinHash: string | null;
+}
+type FreshSecrets = Secrets & { mustChangePassword: 0 | 1 };
+
 /** The file's members kept with their secrets, the rest deactivated, the new ones added. */
 async function writeStaff(
   trx: Trx,
   restaurantId: string,
   file: RestaurantFile,
   fresh: FileStaff[],
-  hashes: string[],
+  secrets: FreshSecrets[],
 ): Promise<Map<string, string>> {
   const r = { id: restaurantId };
   // Staff: the file's kept with their secrets, the rest deactivated, the new ones added.
@@ -324,9 +331,7 @@ async function writeStaff(
           id: s.id,
           restaurantId: r.id,
           ...values,
-          passwordHash: hashes[index],
-          pinHash: null,
-          mustChangePassword: 1,
+          ...secrets[index],
         })
         .execute();
     }
@@ -445,7 +450,15 @@ async function writeMenu(trx: Trx, restaurantId: string, file: RestaurantFile): 
 export async function importRestaurant(
   db: Db,
   file: RestaurantFile,
-  options: { replace: boolean; hashCost: number },
+  options: {
+    replace: boolean;
+    hashCost: number;
+    /**
+     * Secrets already hashed for members new to the database, by username: they sign in with
+     * these and no first password (the demo's accounts).
+     */
+    accounts?: ReadonlyMap<string, Secrets>;
+  },
 ): Promise<{ firstPasswords: { username: string; password: string }[] }> {
   const r = file.restaurant;
   const existing = await db
@@ -471,10 +484,27 @@ export async function importRestaurant(
     ).map((s) => [s.id, s.restaurantId]),
   );
   const fresh = file.staff.filter((s) => !known.has(s.id));
-  const firstPasswords = fresh.map((s) => ({ username: s.username, password: firstPassword() }));
-  const hashes = await Promise.all(
-    firstPasswords.map((p) => hashSecret(p.password, options.hashCost)),
+  const given = options.accounts ?? new Map<string, Secrets>();
+  const firstPasswords = fresh
+    .filter((s) => !given.has(s.username))
+    .map((s) => ({ username: s.username, password: firstPassword() }));
+  const hashed = new Map(
+    await Promise.all(
+      firstPasswords.map(
+        async (p) =>
+          [
+            p.username,
+            { passwordHash: await hashSecret(p.password, options.hashCost), pinHash: null },
+          ] as const,
+      ),
+    ),
   );
+  const secrets: FreshSecrets[] = fresh.map((s) => {
+    const account = given.get(s.username);
+    return account
+      ? { ...account, mustChangePassword: 0 }
+      : { ...hashed.get(s.username)!, mustChangePassword: 1 };
+  });
   await db.transaction().execute(async (trx) => {
     const open = await trx
       .selectFrom('diningTables')
@@ -509,7 +539,7 @@ export async function importRestaurant(
         .values({ id: r.id, ...row })
         .execute();
 
-    const staffIds = await writeStaff(trx, r.id, file, fresh, hashes);
+    const staffIds = await writeStaff(trx, r.id, file, fresh, secrets);
     await writeTables(trx, r.id, file, staffIds);
     await writeMenu(trx, r.id, file);
   });

@@ -11,6 +11,7 @@ import {
   importRestaurant,
   readRestaurantFile,
 } from '../src/restaurantFile';
+import { readDemoFile } from '../src/seed';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { phone, placeAndServe } from './helpers';
 
@@ -113,5 +114,13 @@ describe('the restaurant file', () => {
     expect(after.dishes.find((d) => d.id === file.dishes[1].id)?.priceMinor).toBe(
       file.dishes[1].priceMinor + 100,
     );
+  });
+
+  it('is what the demo is made from: its file comes back out, and its accounts need no new password', async () => {
+    expect(await exportRestaurant(server.server.db, 'sondhya')).toEqual(readDemoFile());
+    const flags = await server.server.db.selectFrom('staff').select('mustChangePassword').execute();
+    expect(flags.map((f) => f.mustChangePassword)).toEqual(flags.map(() => 0));
+    const owner = await phone(server, 'owner');
+    expect((await owner.call('GET', '/staff/me')).body.mustChangePassword).toBeUndefined();
   });
 });
