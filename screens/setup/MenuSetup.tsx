@@ -9,7 +9,7 @@ import { formatMoney } from '../../rules/money';
 import { Button, Card, coveredByLabel, radius, space, Txt, useColours } from '../../ui';
 import { CategorySheet } from './CategorySheet';
 import { DishSheet } from './DishSheet';
-import { SetupFrame, useWide, type Outcome } from './SetupFrame';
+import { columns, SetupFrame, useWide, type Outcome } from './SetupFrame';
 
 type Editing =
   { kind: 'dish'; dish?: Dish; categoryId: string } | { kind: 'category'; category?: MenuCategory };
@@ -63,11 +63,11 @@ export function MenuSetup() {
           onPress={() => setEditing({ kind: 'category' })}
         />
       </View>
-      <View style={[styles.list, wide && styles.wide]}>
+      <View style={[columns.list, wide && columns.wide]}>
         {categories.map((category) => {
           const dishes = (menu?.dishes ?? []).filter((d) => d.categoryId === category.id);
           return (
-            <Card key={category.id} style={wide ? styles.half : undefined}>
+            <Card key={category.id} style={wide ? columns.half : undefined}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={category.name}
@@ -144,9 +144,6 @@ export function MenuSetup() {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  list: { gap: space.md },
-  wide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
-  half: { width: '48%', flexGrow: 1 },
   row: {
     minHeight: 56,
     flexDirection: 'row',

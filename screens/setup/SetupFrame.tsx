@@ -13,6 +13,13 @@ export function useWide(): boolean {
   return useWindowDimensions().width >= WIDE_WIDTH;
 }
 
+/** A list in one column on a phone, two on a wide window (`half` on each item). */
+export const columns = StyleSheet.create({
+  list: { gap: 16 },
+  wide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  half: { width: '48%', flexGrow: 1 },
+});
+
 export type Outcome = { tone: 'info' | 'error'; text: string } | undefined;
 
 /** The one banner of a screen or sheet: its last action's success text or failure. */

@@ -9,7 +9,7 @@ import { useQueryClient } from '../../api/queries/cache';
 import type { SetupStaff } from '../../rules/contract';
 import { OVERRIDE_ROLES, STAFF_ROLES, type StaffRole } from '../../rules/roles';
 import { Button, Card, Sep, space, Txt, useColours } from '../../ui';
-import { SetupFrame, useRun, useWide } from './SetupFrame';
+import { columns, SetupFrame, useRun, useWide } from './SetupFrame';
 import { MemberSheet, type Sheet } from './MemberSheet';
 
 const approves = (role: string) => (OVERRIDE_ROLES as readonly string[]).includes(role);
@@ -51,11 +51,11 @@ export function StaffSetup() {
       <View style={styles.actions}>
         <Button label={t('setup.addMember')} onPress={() => setSheet({ kind: 'add' })} />
       </View>
-      <View style={[styles.list, wide && styles.wide]}>
+      <View style={[columns.list, wide && columns.wide]}>
         {(staff ?? []).map((member) => {
           const self = member.id === session?.staff.id;
           return (
-            <Card key={member.id} style={wide ? styles.half : undefined}>
+            <Card key={member.id} style={wide ? columns.half : undefined}>
               <View>
                 <Txt weight="bold" color={member.active ? c.text1 : c.text2}>
                   {member.name}
@@ -127,7 +127,4 @@ export function StaffSetup() {
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  list: { gap: space.md },
-  wide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
-  half: { width: '48%', flexGrow: 1 },
 });

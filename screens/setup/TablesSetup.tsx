@@ -17,7 +17,7 @@ import {
   useColours,
 } from '../../ui';
 import { Field } from '../shared/Field';
-import { OutcomeBanner, SetupFrame, useRun, useWide, type Outcome } from './SetupFrame';
+import { columns, OutcomeBanner, SetupFrame, useRun, useWide, type Outcome } from './SetupFrame';
 
 const zoneOf = (table: Table): string => table.zone?.trim() ?? '';
 
@@ -42,9 +42,9 @@ export function TablesSetup() {
       <View style={styles.actions}>
         <Button label={t('setup.addTable')} onPress={() => setEditing({})} />
       </View>
-      <View style={[styles.list, wide && styles.wide]}>
+      <View style={[columns.list, wide && columns.wide]}>
         {zones.map((zone) => (
-          <Card key={zone} style={wide ? styles.half : undefined}>
+          <Card key={zone} style={wide ? columns.half : undefined}>
             <Txt size="lead" weight="bold" accessibilityRole="header">
               {zone || t('board.noZone')}
             </Txt>
@@ -182,9 +182,6 @@ function TableSheet({
 
 const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  list: { gap: space.md },
-  wide: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
-  half: { width: '48%', flexGrow: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   tile: {
     minWidth: 64,
