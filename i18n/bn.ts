@@ -538,7 +538,7 @@ export const bn = {
     addCategory: 'বিভাগ যোগ করুন',
     newDish: 'নতুন খাবার',
     newCategory: 'নতুন বিভাগ',
-    dishRow: '{{name}}, {{price}}, {{state}}',
+    dishRow: '{{name}}, {{state}}, {{price}}',
     noDishes: 'এই বিভাগে এখনো কোনো খাবার নেই।',
     name: 'নাম',
     nameBn: 'বাংলায় নাম',

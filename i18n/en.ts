@@ -538,7 +538,7 @@ export const en = {
     addCategory: 'Add a category',
     newDish: 'New dish',
     newCategory: 'New category',
-    dishRow: '{{name}}, {{price}}, {{state}}',
+    dishRow: '{{name}}, {{state}}, {{price}}',
     noDishes: 'No dishes in this category yet.',
     name: 'Name',
     nameBn: 'Name in Bangla',

@@ -51,7 +51,7 @@ describe('the menu editor', () => {
   it('adds a dish with a required size, which the server keeps with its options', async () => {
     app = await renderApp(server.url, 'owner', '/setup/menu');
     // Dishes by category, with price and state.
-    expect(await screen.findByRole('button', { name: 'Shingara, ৳120, On the menu' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Shingara, On the menu, ৳120' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add a dish' }));
     fireEvent.changeText(field('Name'), 'Mutton Tehari');
     fireEvent.changeText(field('Price in taka'), '420');
@@ -65,7 +65,7 @@ describe('the menu editor', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(
-      await screen.findByRole('button', { name: 'Mutton Tehari, ৳420, On the menu' }),
+      await screen.findByRole('button', { name: 'Mutton Tehari, On the menu, ৳420' }),
     ).toBeTruthy();
     expect(screen.getByText('Saved.')).toBeTruthy();
     const dish = (await menuOf()).dishes.find((d) => d.name === 'Mutton Tehari');
@@ -84,7 +84,7 @@ describe('the menu editor', () => {
     fireEvent.press(screen.getByRole('checkbox', { name: 'Sold out' }));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(
-      await screen.findByRole('button', { name: 'Chicken Pakora, ৳275.50, Sold out' }),
+      await screen.findByRole('button', { name: 'Chicken Pakora, Sold out, ৳275.50' }),
     ).toBeTruthy();
     const dish = (await menuOf()).dishes.find((d) => d.id === dishId('Chicken Pakora'));
     expect(dish?.priceMinor).toBe(27550);

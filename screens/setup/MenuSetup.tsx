@@ -70,11 +70,13 @@ export function MenuSetup() {
             <Card key={category.id} style={wide ? columns.half : undefined}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={category.name}
+                accessibilityLabel={
+                  category.nameBn ? `${category.name}, ${category.nameBn}` : category.name
+                }
                 onPress={() => setEditing({ kind: 'category', category })}
               >
                 <Txt size="lead" weight="bold" accessibilityRole="header" {...coveredByLabel}>
-                  {category.name}
+                  {`${category.name} `}
                 </Txt>
                 {category.nameBn ? (
                   <Txt size="meta" color={c.text2} {...coveredByLabel}>
@@ -107,9 +109,10 @@ export function MenuSetup() {
                     ]}
                   >
                     <View style={styles.grow} {...coveredByLabel}>
-                      <Txt weight="medium">{dish.name}</Txt>
+                      {/* Spaces between the runs: the web reads the row's words off them. */}
+                      <Txt weight="medium">{`${dish.name} `}</Txt>
                       <Txt size="meta" color={stateColour[state]}>
-                        {t(state)}
+                        {`${t(state)} `}
                       </Txt>
                     </View>
                     <Txt weight="bold" {...coveredByLabel}>

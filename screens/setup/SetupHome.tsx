@@ -39,8 +39,9 @@ export function SetupHome() {
           >
             <Card style={styles.part} {...coveredByLabel}>
               <View style={styles.grow}>
+                {/* The space keeps the two apart in the words the web reads off them. */}
                 <Txt size="lead" weight="bold">
-                  {t(`setup.${key}`)}
+                  {`${t(`setup.${key}`)} `}
                 </Txt>
                 <Txt size="meta" color={c.text2}>
                   {t(`setup.${key}Hint`)}
