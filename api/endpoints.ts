@@ -7,10 +7,14 @@
 import type {
   Bill,
   ClearAnswer,
+  GuestsBody,
+  JoinAnswerBody,
   Dish,
   FireCourseBody,
   LoginAnswer,
   LoginBody,
+  MoveAnswer,
+  MoveBody,
   Order,
   OrderMenu,
   OverrideAnswer,
@@ -20,6 +24,7 @@ import type {
   PlaceOrderBody,
   PushTokenBody,
   RestaurantInfo,
+  SeatBody,
   SettleAnswer,
   SettleBody,
   SoldOutBody,
@@ -98,7 +103,7 @@ export const paths = {
   orders: at<undefined, Order[]>('/staff/orders'),
   sessionOrders: (sessionId: string) =>
     at<undefined, Order[]>(`/staff/sessions/${segment(sessionId)}/orders`),
-  tableSeat: (tableId: string) => at<Empty, Table>(`/staff/tables/${segment(tableId)}/seat`),
+  tableSeat: (tableId: string) => at<SeatBody, Table>(`/staff/tables/${segment(tableId)}/seat`),
   tableClear: (tableId: string) =>
     at<Empty, ClearAnswer>(`/staff/tables/${segment(tableId)}/clear`),
   tableWaiters: (tableId: string) =>
@@ -138,6 +143,15 @@ export const paths = {
   /** Ended by the caller; 409 for kinds that end by themselves. */
   taskDone: (taskId: string) => at<Empty, Task>(`/staff/tasks/${segment(taskId)}/done`),
 
+  // Moves and guest counts; 404 on earlier servers.
+  tableGuests: (tableId: string) =>
+    at<GuestsBody, Table>(`/staff/tables/${segment(tableId)}/guests`),
+  /** 409 when the table asked for was just seated, or the party has moved or gone. */
+  tableMove: (tableId: string) =>
+    at<MoveBody, MoveAnswer>(`/staff/tables/${segment(tableId)}/move`),
+  /** 409 when nobody waits (a colleague answered first). */
+  tableJoinAnswer: (tableId: string) =>
+    at<JoinAnswerBody, Table>(`/staff/tables/${segment(tableId)}/join-answer`),
   // The kitchen's screen: each answered with the order as it now stands.
   kitchenStart: (orderId: string) =>
     at<Empty, Order>(`/staff/kitchen/orders/${segment(orderId)}/start`),

@@ -83,6 +83,7 @@ async function buildYear(db: Db): Promise<void> {
         reissuedAt: null,
         paidServiceChargeBps: null,
         paidVatBps: null,
+        guests: null,
       });
       payments.push({
         id: randomUUID(),
@@ -121,6 +122,7 @@ async function buildYear(db: Db): Promise<void> {
         clientRequestId: orderId,
         requestDigest: '',
         placedBy: staffId('waiter1'),
+        placedTableId: null,
       });
       for (let line = 0; line < 2; line += 1) {
         const name = DISHES[Math.floor(next() * DISHES.length)];

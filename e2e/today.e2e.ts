@@ -1,6 +1,7 @@
 /**
  * Today in the browser as an owner, in both looks: the charts are drawn (SVG on the page),
- * each is named by its summary, and axe finds nothing serious, the scrolling region included.
+ * each is named by its summary, and axe finds nothing serious, the scrolling region included;
+ * then the closed day goes to the browser's print with our faces loaded in the printed page.
  */
 import type { Page } from 'playwright-core';
 
@@ -20,14 +21,54 @@ async function settle(server: { url: string; login(u: string): Promise<string> }
   if (!response.ok) throw new Error(`settling answered ${response.status}`);
 }
 
-async function expectCharts(page: Page): Promise<void> {
-  await tab(page, 'Today').click();
-  await page.getByRole('img', { name: /^Busiest hour \d\d:00, / }).waitFor();
-  await page.getByRole('img', { name: /^Paid by Cash / }).waitFor();
+const looks = {
+  en: {
+    today: 'Today',
+    busiest: /^Busiest hour \d\d:00, /,
+    paid: /^Paid by Cash /,
+    close: /^Close of the day/,
+  },
+  bn: { today: 'আজ', busiest: /^সবচেয়ে ব্যস্ত ঘণ্টা /, paid: /^পরিশোধ: /, close: /^দিনের হিসাব বন্ধ/ },
+};
+
+async function expectCharts(page: Page, words = looks.en): Promise<void> {
+  await tab(page, words.today).click();
+  await page.getByRole('img', { name: words.busiest }).waitFor();
+  await page.getByRole('img', { name: words.paid }).waitFor();
   const drawn = await page.locator('[data-testid="day-chart"] svg rect').count();
   expect(drawn).toBeGreaterThan(24);
-  await expectText(page, /^Close of the day/);
+  await expectText(page, words.close);
   await a11y(page);
+}
+
+type Printed = { html: string; faces: string[]; bengali: boolean };
+
+/** In the printing frame, print() records the page and the faces it drew with, instead. */
+function recordPrints() {
+  if (window === window.top) return;
+  window.print = () => {
+    const top = window.top as unknown as { __printed?: Printed };
+    const faces: string[] = [];
+    document.fonts.forEach((f) => {
+      if (f.status === 'loaded') faces.push(f.family);
+    });
+    top.__printed = {
+      html: document.documentElement.outerHTML,
+      faces,
+      bengali: document.fonts.check("16px 'VornPrint'", '৳'),
+    };
+  };
+}
+
+async function closeAndShare(page: Page): Promise<Printed> {
+  await page.getByLabel('Cash counted').fill('100');
+  await page.getByRole('button', { name: 'Close the day' }).click();
+  await expectText(page, /^Closed by /);
+  await page.getByRole('button', { name: 'Share as PDF' }).click();
+  const printed = await page.waitForFunction(
+    () => (window as unknown as { __printed?: Printed }).__printed,
+  );
+  return (await printed.jsonValue()) as Printed;
 }
 
 describe('Today in pictures', () => {
@@ -45,6 +86,7 @@ describe('Today in pictures', () => {
       });
       await settle(server, order.sessionId);
 
+      await page.addInitScript(recordPrints);
       await page.emulateMedia({ colorScheme: 'light' });
       await signIn(page, 'owner');
       await expectCharts(page);
@@ -53,6 +95,18 @@ describe('Today in pictures', () => {
       await page.getByRole('radio', { name: 'Dark' }).click();
       await page.getByRole('radio', { name: 'Dark', checked: true }).waitFor();
       await expectCharts(page);
+
+      const printed = await closeAndShare(page);
+      expect(printed.html).toContain('<h2>Close of the day ');
+      expect(printed.html).toMatch(/src:url\(data:font\/woff2;base64,/);
+      expect(printed.faces.filter((f) => f.includes('VornPrint')).length).toBeGreaterThan(0);
+      expect(printed.bengali).toBe(true);
+
+      // Bangla, with the day closed: the charts and the closed day stay clean for axe.
+      await tab(page, 'Me').click();
+      await page.getByRole('radio', { name: 'বাংলা' }).click();
+      await expectCharts(page, looks.bn);
+      await expectText(page, /বন্ধ করেছেন$/);
       expect(shift.errors).toEqual([]);
     } finally {
       await shift.close();

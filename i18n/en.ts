@@ -493,12 +493,42 @@ export const en = {
     closedBy: 'Closed by {{name}} at {{time}}',
     notClosed: 'Not closed. Try again.',
     share: 'Share as PDF',
+    notShared: 'Could not make the PDF. Try again.',
+    columns: {
+      method: 'Method',
+      payments: 'Payments',
+      amount: 'Amount',
+      tips: 'Tips',
+      expected: 'Expected',
+    },
   },
   // The app's error screen, in place of a screen that failed to draw.
   crash: {
     message: 'Something went wrong. Try again.',
     retry: 'Try again',
     board: 'Back to the board',
+  },
+  // Moving a party, guest counts, guests waiting to join, the board's tile line and filter.
+  party: {
+    guest: 'guest',
+    guests_one: '{{count}} guest',
+    guests_other: '{{count}} guests',
+    howMany: 'How many guests?',
+    move: 'Move to another table',
+    moveTo: 'Move table {{table}} to',
+    noneFree: 'No table is free.',
+    moved: 'The party from table {{from}} is now at table {{to}}.',
+    justSeated: 'Table {{table}} was just seated. Pick another.',
+    alreadyMoved: 'This party has already moved or left. The floor is up to date.',
+    letIn: 'Let in',
+    turnAway: 'Turn away',
+    letInDone: 'Guests let in at table {{table}}.',
+    turnedAwayDone: 'Guests turned away at table {{table}}.',
+    nobodyWaiting: 'Nobody is waiting any more.',
+    zoneFilter: '{{zones}} · {{shown}} of {{total}} tables',
+    zoneFilterTitle: 'Zones shown on the board',
+    chooseZones: 'Choose zones',
+    showAll: 'Show all tables',
   },
   // The bill's overrides: discount, reopening, correcting the tip.
   billTools: {

@@ -77,6 +77,13 @@ export interface Table {
   paymentMethod: string | null;
   orderCount: number;
   lastServedAt: string | null;
+  // Moves and guest counts. Absent from servers before parties could move tables.
+  /** The labels of the other tables whose party sits with this one; absent or empty: none. */
+  joinedWith?: string[];
+  /** How many guests sit at the table; null: not counted. */
+  guests?: number | null;
+  /** What the bill comes to so far, before service charge and VAT; null with no session. */
+  runningTotalMinor?: number | null;
   /** Set once the owner retired it: boards drop it. */
   retired?: true;
 }
@@ -125,6 +132,8 @@ export interface Order {
   /** 0 or less: the order never runs late. */
   slaTargetSeconds: number;
   clientRequestId: string;
+  /** The table the order was sent from, when the party has moved since; absent: `tableId`. */
+  placedTableId?: string | null;
 }
 
 /** The signed-in staff member: the answer of GET "/staff/me" and part of the sign-in's. */
@@ -319,6 +328,38 @@ export interface WaitersBody {
 /** The answer of POST "/staff/tables/{tableId}/clear". */
 export interface ClearAnswer {
   table: Table;
+}
+
+// ---- Moves and guest counts (servers before them answer 404, or 400 to a seat with a body) --
+
+/** POST "/staff/tables/{tableId}/seat": the guests, 1 to 20, or nothing to count none. */
+export interface SeatBody {
+  guests?: number;
+}
+
+/** PUT "/staff/tables/{tableId}/guests". */
+export interface GuestsBody {
+  guests: number;
+}
+
+/**
+ * POST "/staff/tables/{tableId}/move": the party there to the free table `toTableId`.
+ * `sessionId`: the party the phone saw, so a party moved or gone since is refused (409).
+ */
+export interface MoveBody {
+  toTableId: string;
+  sessionId?: string;
+}
+
+/** The answer of a move: both tables as they now stand. */
+export interface MoveAnswer {
+  from: Table;
+  to: Table;
+}
+
+/** POST "/staff/tables/{tableId}/join-answer": let in those waiting to join, or turn them away. */
+export interface JoinAnswerBody {
+  admitted: boolean;
 }
 
 /** POST "/staff/tables/{tableId}/orders". */
@@ -567,6 +608,8 @@ export interface DayCloseSummary {
   expected: DayCloseMethod[];
   /** Bills still open or part paid on the floor: the day cannot close while any are. */
   openBills: number;
+  /** The restaurant's time zone, for showing `closed.at`; older servers send none. */
+  timeZone?: string;
   closed?: {
     by: { id: string; name: string };
     at: string;
@@ -640,5 +683,7 @@ export interface RestaurantSettings {
   vatBps: number;
   serviceChargeBps: number;
   timeZone: string;
+  /** The hour the business day starts (05:00 by default); older servers send none. */
+  dayStartHour?: number;
 }
 export type SettingsBody = z.input<typeof settingsPatch>;

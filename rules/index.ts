@@ -11,3 +11,4 @@ export * from './tasks';
 export * from './routing';
 export * from './wireTime';
 export type * from './contract';
+export * from './party';

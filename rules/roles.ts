@@ -83,6 +83,11 @@ export function isKitchen(role: string | null | undefined): boolean {
   return role === 'chef';
 }
 
+/** Whether `role` sees what tables spend (running totals on the board): all but the kitchen. */
+export function seesMoney(role: string | null | undefined): boolean {
+  return within(STAFF_ROLES, role) && !isKitchen(role);
+}
+
 /** Whether `role` may mark a dish sold out, or back on the menu. */
 export function marksSoldOut(role: string | null | undefined): boolean {
   return within(SOLD_OUT_ROLES, role);

@@ -106,6 +106,8 @@ export const settingsPatch = z.object({
       { error: 'a time zone such as Asia/Dhaka' },
     )
     .optional(),
+  /** The hour on the restaurant's clock its business day starts (a night past midnight is one day). */
+  dayStartHour: z.int().min(0).max(23).optional(),
 });
 
 export type DishInput = z.output<typeof dishInput>;

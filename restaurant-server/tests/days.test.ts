@@ -113,6 +113,25 @@ describe("the day's report", () => {
     expect(body).toMatchObject({ from, to, salesMinor: sales });
   });
 
+  it("starts the business day at the owner's hour", async () => {
+    await paidBill('2026-06-10T22:30:00.000Z', 40000); // 04:30 on the 11th in Dhaka
+    const { call } = await phone(server, 'owner');
+    const day = async (d: string) =>
+      (await call('GET', `/staff/reports/day?range=today&day=${d}`)).body.salesMinor;
+    expect([await day('2026-06-10'), await day('2026-06-11')]).toEqual([40000, 0]);
+
+    const changed = await call('PATCH', '/staff/setup/settings', { dayStartHour: 4 });
+    expect([changed.status, changed.body.dayStartHour]).toEqual([200, 4]);
+    expect([await day('2026-06-10'), await day('2026-06-11')]).toEqual([0, 40000]);
+    const report = await call('GET', '/staff/reports/day?range=today&day=2026-06-11');
+    expect(report.body.hours[0].hour).toBe(4);
+
+    for (const wrong of [24, -1, 4.5, '5']) {
+      const refused = await call('PATCH', '/staff/setup/settings', { dayStartHour: wrong });
+      expect(refused.status).toBe(400);
+    }
+  });
+
   it.each([
     ['waiter1', 403],
     ['cashier', 403],

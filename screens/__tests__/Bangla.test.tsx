@@ -64,7 +64,7 @@ describe('in Bangla', () => {
     await readyOrder(server, '3', [{ dish: 'Firni' }]);
     await renderInBangla('manager', '/tables');
     expect(await tile('1')).toHaveAccessibleName(/^টেবিল 1, খালি/);
-    expect(await tile('3')).toHaveAccessibleName('টেবিল 3, খাবার রেডি, এইমাত্র');
+    expect(await tile('3')).toHaveAccessibleName('টেবিল 3, খাবার রেডি, এইমাত্র, Rafi Ahmed, ৳120');
     expect(screen.getByText('খাবার রেডি ')).toBeTruthy();
     for (const name of ['টেবিল', 'পিকআপ', 'অ্যালার্ট', 'আজ', 'আমার পাতা']) {
       expect(screen.getByRole('tab', { name: new RegExp(`^\\d*${name}$`) })).toBeTruthy();

@@ -13,12 +13,28 @@ describe('board sections', () => {
         key: 'zone Hall',
         name: 'Hall',
         data: [
-          { key: 't1 t2', ids: ['t1', 't2'] },
-          { key: 't3', ids: ['t3'] },
+          { key: 't1 t2', ids: ['t1', 't2'], slots: 2 },
+          { key: 't3', ids: ['t3'], slots: 2 },
         ],
       },
-      { key: 'zone Roof', name: 'Roof', data: [{ key: 't4', ids: ['t4'] }] },
+      { key: 'zone Roof', name: 'Roof', data: [{ key: 't4', ids: ['t4'], slots: 2 }] },
     ]);
+  });
+
+  it.each([
+    { tables: 11, slots: 2, rows: [2, 2, 2, 2, 2, 1] },
+    { tables: 12, slots: 3, rows: [3, 3, 3, 3] },
+    { tables: 13, slots: 3, rows: [3, 3, 3, 3, 1] },
+  ])('puts $slots tiles a row on a floor of $tables tables', ({ tables, slots, rows }) => {
+    const hall = Array.from({ length: tables }, (_, i) => table(i + 1, 'Hall'));
+    const [section] = boardSections(hall, []);
+    expect(section.data.map((row) => row.ids.length)).toEqual(rows);
+    expect(section.data.every((row) => row.slots === slots)).toBe(true);
+  });
+
+  it('keeps three to a row while the zone filter leaves fewer than 12 tables', () => {
+    const big = [...Array.from({ length: 11 }, (_, i) => table(i + 1, 'Hall')), table(12, 'Roof')];
+    expect(boardSections(big, ['Roof'])[0].data).toEqual([{ key: 't12', ids: ['t12'], slots: 3 }]);
   });
 
   it('gives back the same sections when only records changed', () => {

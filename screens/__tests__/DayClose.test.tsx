@@ -1,3 +1,5 @@
+import * as Print from 'expo-print';
+import * as Sharing from 'expo-sharing';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import {
@@ -10,6 +12,14 @@ import {
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 jest.setTimeout(30000);
+jest.mock('expo-asset', () => jest.requireActual('../../testing/printFaces').assetStub());
+
+const printed = (Print as unknown as { __files: { html: string }[]; __reset(): void }).__files;
+const shared = (Sharing as unknown as { __shared: { url: string }[] }).__shared;
+beforeEach(() => {
+  (Print as unknown as { __reset(): void }).__reset();
+  (Sharing as unknown as { __reset(): void }).__reset();
+});
 
 const server = useReferenceServer();
 let app: AppRender | undefined;
@@ -58,6 +68,14 @@ describe('the close of the day', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close the day' }));
     expect(await screen.findByText(/^Closed by Nusrat Jahan/)).toBeTruthy();
     expect(screen.getByText('৳1 short')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Share as PDF' }));
+    await waitFor(() => expect(shared).toHaveLength(1));
+    expect(shared[0]!.url).toMatch(/\/day-\d{4}-\d\d-\d\d\.pdf$/);
+    const html = printed[0]!.html;
+    expect(html).toContain('@font-face');
+    expect(html).toMatch(/Closed by Nusrat Jahan at \d\d:\d\d/);
+    expect(html).toContain('৳1 short');
   });
 });
 

@@ -1,12 +1,21 @@
 import { router } from 'expo-router';
 import type { TFunction } from 'i18next';
 import { createContext, memo, useCallback, useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { joinWaitingText, useTableView, type Source, type TableState } from '../../live';
+import {
+  joinWaitingText,
+  useTableView,
+  type Source,
+  type Table,
+  type TableState,
+} from '../../live';
 import { notSentText, useNotSentCount } from '../../live/outbox';
+import { initialsOf } from '../../rules/party';
+import { formatMoney } from '../../rules/money';
 import { useColours, coveredByLabel, radius, space, Txt } from '../../ui';
 import { OutboxTileNote } from '../shared/outbox/OutboxTileNote';
+import { TilePress } from './TilePress';
 
 /** The board clock, which tiles read for their states and times. */
 export const BoardClockContext = createContext<Source<number> | null>(null);
@@ -17,6 +26,9 @@ export const BoardClockContext = createContext<Source<number> | null>(null);
  * redraws every tile.
  */
 export const BoardWordsContext = createContext<TFunction | null>(null);
+
+/** Whether the signed-in role sees what tables spend: the tiles show running totals. */
+export const BoardMoneyContext = createContext(false);
 
 function useBoardWords(): TFunction {
   const t = useContext(BoardWordsContext);
@@ -53,16 +65,46 @@ const TileFace = memo(function TileFace({ label, state }: { label: string; state
   );
 });
 
+/** The waiter who has the table: the one looking after its guests, else the first assigned. */
+function waiterOf(table: Table): string | undefined {
+  const looking = table.waiters.find((w) => w.id === table.sessionWaiterId);
+  return (looking ?? table.waiters[0])?.name;
+}
+
+/** Who has the table, how many sit there and what they have spent, each as said and as drawn. */
+function tileFacts(t: TFunction, table: Table, money: boolean) {
+  const said: string[] = [];
+  const drawn: string[] = [];
+  const waiter = table.sessionId ? waiterOf(table) : undefined;
+  if (waiter) {
+    said.push(waiter);
+    drawn.push(initialsOf(waiter));
+  }
+  if (table.sessionId && table.guests) {
+    const guests = t('party.guests', { count: table.guests });
+    said.push(guests);
+    drawn.push(guests);
+  }
+  if (money && table.sessionId && table.runningTotalMinor) {
+    const total = formatMoney(table.runningTotalMinor);
+    said.push(total);
+    drawn.push(total);
+  }
+  return { said, drawn: drawn.join(' · ') };
+}
+
 /** What a tile shows, as one label: the tile's drawn texts are hidden under it. */
 function tileLabel(
   t: TFunction,
   label: string,
   word: string,
   time: string | undefined,
+  facts: readonly string[],
   waiting: number,
 ) {
   const parts = [t('common.tableLabel', { table: label }), word];
   if (time) parts.push(time);
+  parts.push(...facts);
   if (waiting > 0) parts.push(joinWaitingText(waiting));
   return parts.join(', ');
 }
@@ -76,6 +118,7 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   // Redraws on a change of language: the time and the counts are said in it.
   const t = useBoardWords();
   const c = useColours();
+  const money = useContext(BoardMoneyContext);
   const view = useTableView(id, useBoardClock());
   const notSent = useNotSentCount(id);
   const open = useCallback(() => router.push({ pathname: '/table/[id]', params: { id } }), [id]);
@@ -84,12 +127,12 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
   const { table, state, time } = view;
   const fg = c[state.fg];
   const bg = c[state.bg];
+  const facts = tileFacts(t, table, money);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${tileLabel(t, table.label, t(`tile.${state.kind}`), time, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
+    <TilePress
+      label={`${tileLabel(t, table.label, t(`tile.${state.kind}`), time, facts.said, table.pendingJoinRequests)}${notSent ? `, ${notSentText(notSent)}` : ''}`}
       onPress={open}
-      style={({ pressed }) => [
+      style={(pressed) => [
         styles.tile,
         // An urgent tile is one solid block of colour.
         { backgroundColor: bg, borderColor: state.urgent ? bg : c.lineSoft },
@@ -103,6 +146,12 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
             {`${time} `}
           </Txt>
         ) : null}
+        {facts.drawn ? (
+          // On an urgent tile's solid colour the quiet grey would not read: its own ink then.
+          <Txt size="meta" color={state.urgent ? fg : c.text2} numberOfLines={1}>
+            {`${facts.drawn} `}
+          </Txt>
+        ) : null}
         {table.pendingJoinRequests > 0 ? (
           <Txt size="meta" color={fg}>
             {joinWaitingText(table.pendingJoinRequests)}
@@ -110,13 +159,14 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
         ) : null}
         {notSent ? <OutboxTileNote count={notSent} /> : null}
       </View>
-    </Pressable>
+    </TilePress>
   );
 });
 
 const styles = StyleSheet.create({
   tile: {
     flex: 1,
+    minWidth: 0,
     padding: space.md,
     borderRadius: radius.lg,
     borderWidth: 1,

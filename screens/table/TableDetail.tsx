@@ -29,6 +29,7 @@ import { useRouteId } from '../useRouteId';
 import { BillTools } from './BillTools';
 import { DishSheet } from './DishSheet';
 import { OrderCard } from './OrderCard';
+import { PartyCard, SeatGuests } from './PartyCard';
 import { TableStateCard } from './TableStateCard';
 import { useTableActions, useUnpaid, type TableResult } from './useTableActions';
 import { useTableSheets } from './useTableSheets';
@@ -96,6 +97,7 @@ export function TableDetail() {
         <TableBanners table={table} now={now} result={result} />
 
         <OutboxBanner tableId={table.id} />
+        {!free && sessionId && !isChef && !paid ? <PartyCard table={table} /> : null}
 
         {sessionOrders.map((order) => (
           <OrderCard
@@ -127,7 +129,7 @@ export function TableDetail() {
           />
         ) : null}
 
-        {free ? <Button label={t('table.seatGuests')} onPress={actions.seat} busy={busy} /> : null}
+        <SeatGuests table={table} counted={!isChef} onSeat={actions.seat} busy={busy} />
 
         {sessionOrders.length > 0 && !paid ? (
           <Txt size="meta" color={c.text2} style={styles.center}>

@@ -113,11 +113,13 @@ export function useTableActions(table: Table | undefined) {
     else router.replace('/tables');
   };
 
-  const seat = () => {
+  /** Seats the table; `guests` counted only where the server counts them (see `countsGuests`). */
+  const seat = (guests?: number) => {
     if (!table) return;
     void run(
       async () => {
-        const seated = await api<unknown>(paths.tableSeat(table.id), { method: 'POST', body: {} });
+        const body = guests === undefined ? {} : { guests };
+        const seated = await api<unknown>(paths.tableSeat(table.id), { method: 'POST', body });
         upsertTable(expectAnswer(seated, isTable));
       },
       t('table.opened', { table: table.label }),

@@ -4,7 +4,7 @@
  */
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Platform, Share, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 
 import { ApiError } from '../../api/call';
 import { paths } from '../../api/endpoints';
@@ -15,23 +15,45 @@ import type { DayCloseSummary } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
 import { Banner, Button, Card, space, Txt, useColours, useKitStyles } from '../../ui';
 import { minorFromTyped } from '../shared/payment/parts';
-import { closeReportHtml, differenceText } from './closeReport';
+import { sharePdf } from '../shared/share';
+import { closedTime, closeReportPage, differenceText } from './closeReport';
 
-function share(html: string, text: string) {
-  if (Platform.OS === 'web') {
-    // The browser's print dialog saves the page as a PDF.
-    const page = window.open('', '_blank');
-    if (!page) return;
-    page.document.write(html);
-    page.document.close();
-    page.print();
-    return;
-  }
-  void Share.share({ message: text });
+/** The closed day's report handed on as a PDF. */
+function ShareDay({ day, restaurant }: { day: DayCloseSummary; restaurant: string }) {
+  const { t, i18n } = useTranslation();
+  const [sharing, setSharing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const share = async () => {
+    setSharing(true);
+    setFailed(false);
+    try {
+      const page = closeReportPage(t, i18n.language, restaurant, day);
+      await sharePdf(page, { fileName: `day-${day.day}`, dialogTitle: t('day.share') });
+    } catch {
+      setFailed(true);
+    } finally {
+      setSharing(false);
+    }
+  };
+  return (
+    <>
+      {failed ? (
+        <Banner tone="error">
+          <Txt>{t('day.notShared')}</Txt>
+        </Banner>
+      ) : null}
+      <Button
+        variant="secondary"
+        label={t('day.share')}
+        busy={sharing}
+        onPress={() => void share()}
+      />
+    </>
+  );
 }
 
 export function DayClose() {
-  const { t } = useTranslation();
+  const { t, i18n } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
   const { api, session } = useSession();
@@ -88,20 +110,11 @@ export function DayClose() {
           <Txt>
             {t('day.closedBy', {
               name: day.closed.by.name,
-              time: new Date(day.closed.at).toLocaleTimeString(),
+              time: closedTime(i18n.language, day),
             })}
           </Txt>
           <Txt weight="bold">{differenceText(t, day.closed.differenceMinor)}</Txt>
-          <Button
-            variant="secondary"
-            label={t('day.share')}
-            onPress={() =>
-              share(
-                closeReportHtml(t, session?.staff.restaurant.name ?? '', day),
-                `${t('day.close')} ${day.day}: ${differenceText(t, day.closed?.differenceMinor ?? 0)}`,
-              )
-            }
-          />
+          <ShareDay day={day} restaurant={session?.staff.restaurant.name ?? ''} />
         </>
       ) : (
         <>

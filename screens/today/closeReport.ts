@@ -1,12 +1,16 @@
-/** The closed day's report as a printable page: the web prints it to PDF. */
+/** The closed day's report as a printable page, shared as a PDF. */
 import type { TFunction } from 'i18next';
 
 import type { DayCloseSummary } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
+import { escapeHtml as escape, type PrintPage } from '../shared/share';
 
-const escape = (text: string) => text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-
-export function closeReportHtml(t: TFunction, restaurant: string, day: DayCloseSummary): string {
+export function closeReportPage(
+  t: TFunction,
+  lang: string,
+  restaurant: string,
+  day: DayCloseSummary,
+): PrintPage {
   const rows = day.expected
     .map(
       (m) =>
@@ -17,18 +21,38 @@ export function closeReportHtml(t: TFunction, restaurant: string, day: DayCloseS
         )}</td></tr>`,
     )
     .join('');
+  const head = (['method', 'payments', 'amount', 'tips', 'expected'] as const)
+    .map((column) => `<th>${escape(t(`day.columns.${column}`))}</th>`)
+    .join('');
   const closed = day.closed
-    ? `<p>${escape(t('day.closedBy', { name: day.closed.by.name, time: day.closed.at }))}</p>` +
+    ? `<p>${escape(t('day.closedBy', { name: day.closed.by.name, time: closedTime(lang, day) }))}</p>` +
       `<p>${escape(t('day.counted'))}: ${escape(formatMoney(day.closed.countedCashMinor))} — ${escape(
         differenceText(t, day.closed.differenceMinor),
       )}</p>`
     : '';
-  return (
-    `<!doctype html><html><head><meta charset="utf-8"><title>${escape(restaurant)} ${day.day}</title>` +
-    '<style>body{font-family:sans-serif}td,th{padding:4px 8px;text-align:right}td:first-child{text-align:left}</style>' +
-    `</head><body><h1>${escape(restaurant)}</h1><h2>${escape(t('day.close'))} ${day.day}</h2>` +
-    `<table><tbody>${rows}</tbody></table>${closed}</body></html>`
-  );
+  return {
+    title: `${restaurant} ${day.day}`,
+    lang,
+    body:
+      `<h1>${escape(restaurant)}</h1><h2>${escape(t('day.close'))} ${day.day}</h2>` +
+      `<table><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>${closed}`,
+  };
+}
+
+/** When the day was closed, on the restaurant's clock (the phone's where the server says none). */
+export function closedTime(lang: string, day: DayCloseSummary): string {
+  if (!day.closed) return '';
+  const at = new Date(day.closed.at);
+  try {
+    return new Intl.DateTimeFormat(lang === 'bn' ? 'bn-BD' : 'en-GB', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      ...(day.timeZone ? { timeZone: day.timeZone } : {}),
+    }).format(at);
+  } catch {
+    return at.toISOString().slice(11, 16);
+  }
 }
 
 /** "৳120 short", "৳50 over", or "Cash matches". */

@@ -26,6 +26,8 @@ import * as setup from './migrations/2027-01-03-setup';
 import * as invoices from './migrations/2027-01-03-invoices';
 // Push notifications sent by the server.
 import * as push from './migrations/2027-01-03-push';
+// Parties moved between tables, guest counts.
+import * as moves from './migrations/2027-01-03-moves';
 
 type MigrationFile = {
   readonly name: string;
@@ -53,6 +55,8 @@ const FILES: readonly MigrationFile[] = [
   invoices,
   // Push notifications sent by the server.
   push,
+  // Parties moved between tables, guest counts.
+  moves,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -90,6 +90,8 @@ export interface TableSessionRow {
   tipStaffId: string | null;
   /** Every dish line ever placed in the session, voided or not: a bound on its subtotal. */
   placedMinor: number;
+  /** How many guests sit at the table; null: not counted (sessions stored before the count). */
+  guests: number | null;
   /** Given when the bill is first paid, kept through a reopening. */
   invoiceNo: string | null;
   invoicedAt: string | null;
@@ -169,6 +171,8 @@ export interface OrderRow {
   clientRequestId: string;
   requestDigest: string;
   placedBy: string;
+  /** The table the order was sent from; null on orders stored before parties could move. */
+  placedTableId: string | null;
 }
 
 export interface OrderItemRow {

@@ -228,7 +228,7 @@ export class DayReports {
   }
 
   private async summary(db: Reader, restaurantId: string, day?: string): Promise<DayCloseSummary> {
-    const { today, bounds } = await this.clock(db, restaurantId);
+    const { restaurant, today, bounds } = await this.clock(db, restaurantId);
     const closing = day ?? today;
     const range = bounds(closing);
     const payments = await db
@@ -272,6 +272,7 @@ export class DayReports {
       ...range,
       expected,
       openBills: Number(open?.count ?? 0),
+      timeZone: restaurant.timeZone,
       ...(row
         ? {
             closed: {

@@ -3,7 +3,7 @@ import { conflict, notFound } from '../errors';
 import type { Table } from '../records';
 import { openBill } from './bills';
 import type { CommitQueue } from './commitQueue';
-import { tableAnywhere, tableById, tableRow } from './read';
+import { sessionRow, tableAnywhere, tableById, tableRow } from './read';
 import { endTasks, raiseTask } from './tasks';
 
 export class Guests {
@@ -97,12 +97,25 @@ export class Guests {
     });
   }
 
-  /** The guests at the table let those waiting to join in, or turn them away. */
-  async answerJoin(tableId: string, admitted: boolean): Promise<Table> {
+  /**
+   * The guests at the table let those waiting to join in, or turn them away. `restaurantId`:
+   * the staff's restaurant, when staff answer; for them nobody waiting is a refusal (a
+   * colleague answered first).
+   */
+  async answerJoin(tableId: string, admitted: boolean, restaurantId?: string): Promise<Table> {
     const row0 = await tableAnywhere(this.queue.db, tableId);
+    if (restaurantId !== undefined && row0.restaurantId !== restaurantId) {
+      throw notFound('No such table here.');
+    }
     return this.queue.change(row0.restaurantId, async (trx, out) => {
       const table = await tableRow(trx, row0.restaurantId, tableId);
       if (!table.sessionId) throw conflict(`Table ${table.label} has no guests.`, 'table_free');
+      if (restaurantId !== undefined) {
+        const session = await sessionRow(trx, row0.restaurantId, table.sessionId);
+        if (session.pendingJoinRequests === 0) {
+          throw conflict(`Nobody is waiting to join Table ${table.label}.`, 'nobody_waiting');
+        }
+      }
       await trx
         .updateTable('tableSessions')
         .set({ pendingJoinRequests: 0 })

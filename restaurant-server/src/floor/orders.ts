@@ -283,6 +283,7 @@ function newOrderRows(
     clientRequestId: input.clientRequestId,
     requestDigest: at.requestDigest,
     placedBy: actor.staffId,
+    placedTableId: table.id,
   };
   const itemRows: OrderItemRow[] = lines.map((l, position) => {
     const course: Course | null = l.line.course ?? first ?? null;

@@ -88,6 +88,36 @@ export async function itemHere(trx: Reader, restaurantId: string, itemId: string
 
 // ---- records -------------------------------------------------------------------------------
 
+/** Each session's live dishes summed, as `billLines` counts them: voids and cancels out, comps at 0. */
+async function runningTotals(trx: Reader, sessionIds: string[]): Promise<Map<string, number>> {
+  const totals = new Map<string, number>();
+  for (let start = 0; start < sessionIds.length; start += IN_LIST_MAX) {
+    const rows = await trx
+      .selectFrom('orderItems')
+      .innerJoin('orders', 'orders.id', 'orderItems.orderId')
+      .select((eb) => [
+        'orders.sessionId as sessionId',
+        eb.fn
+          .sum<number | string>(
+            eb
+              .case()
+              .when('orderItems.comped', '=', 1)
+              .then(0)
+              .else(eb('orderItems.unitPriceMinor', '*', eb.ref('orderItems.quantity')))
+              .end(),
+          )
+          .as('totalMinor'),
+      ])
+      .where('orders.sessionId', 'in', sessionIds.slice(start, start + IN_LIST_MAX))
+      .where('orders.status', '!=', 'cancelled')
+      .where('orderItems.status', '!=', 'voided')
+      .groupBy('orders.sessionId')
+      .execute();
+    for (const row of rows) totals.set(row.sessionId, Number(row.totalMinor));
+  }
+  return totals;
+}
+
 export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promise<Table[]> {
   if (tables.length === 0) return [];
   const tableIds = tables.map((t) => t.id);
@@ -103,6 +133,7 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
     .orderBy('tableWaiters.position')
     .execute();
   const sessionById = new Map(sessions.map((s) => [s.id, s]));
+  const totals = await runningTotals(trx, sessionIds);
   return tables.map((t) => {
     const s = t.sessionId ? sessionById.get(t.sessionId) : undefined;
     return {
@@ -120,6 +151,8 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
       paymentMethod: s?.paymentMethod ?? null,
       orderCount: s?.orderCount ?? 0,
       lastServedAt: s?.lastServedAt ?? null,
+      guests: s?.guests ?? null,
+      runningTotalMinor: s ? (totals.get(s.id) ?? 0) : null,
       ...(flag(t.retired) ? { retired: true as const } : {}),
     };
   });
@@ -172,6 +205,9 @@ export function orderRecord(row: OrderRow, items: OrderItemRow[]): Order {
     cancelledAt: row.cancelledAt,
     slaTargetSeconds: row.slaTargetSeconds,
     clientRequestId: row.clientRequestId,
+    ...(row.placedTableId && row.placedTableId !== row.tableId
+      ? { placedTableId: row.placedTableId }
+      : {}),
   };
 }
 

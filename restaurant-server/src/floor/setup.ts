@@ -50,6 +50,7 @@ function settingsRecord(row: RestaurantRow): RestaurantSettings {
     vatBps: row.vatBps,
     serviceChargeBps: row.serviceChargeBps,
     timeZone: row.timeZone,
+    dayStartHour: row.dayStartHour ?? 5,
   };
 }
 
@@ -528,7 +529,13 @@ export class Setup {
 
   changeSettings(
     actor: Actor,
-    patch: Patch<{ name: string; vatBps: number; serviceChargeBps: number; timeZone: string }>,
+    patch: Patch<{
+      name: string;
+      vatBps: number;
+      serviceChargeBps: number;
+      timeZone: string;
+      dayStartHour: number;
+    }>,
   ): Promise<RestaurantSettings> {
     return this.audited(actor, async (trx) => {
       const row = await restaurantRow(trx, actor.restaurantId);

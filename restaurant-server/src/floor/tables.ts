@@ -8,8 +8,16 @@ import { badRequest, conflict, forbidden } from '../errors';
 import type { Table, TeamMember } from '../records';
 import { billLines } from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
-import { flag, sessionRow, tableById, tableRecords, tableRow, type Reader } from './read';
-import { endTasks } from './tasks';
+import {
+  flag,
+  orderRecords,
+  sessionRow,
+  tableById,
+  tableRecords,
+  tableRow,
+  type Reader,
+} from './read';
+import { endTasks, moveTasks } from './tasks';
 
 /**
  * A waiter who seats a table nobody waits on, or sends its first order, becomes its waiter, as
@@ -46,6 +54,7 @@ export async function openSession(
   table: DiningTableRow,
   actor: Actor,
   at: string,
+  guests: number | null = null,
 ): Promise<string> {
   const first = await trx
     .selectFrom('tableWaiters')
@@ -77,6 +86,7 @@ export async function openSession(
       tipMinor: 0,
       tipStaffId: null,
       placedMinor: 0,
+      guests,
     })
     .execute();
   await trx
@@ -138,16 +148,113 @@ export class Tables {
     return rows.map((row) => ({ ...row, role: row.role as StaffRole }));
   }
 
-  async seat(actor: Actor, tableId: string): Promise<Table> {
+  async seat(actor: Actor, tableId: string, guests: number | null = null): Promise<Table> {
     return this.queue.change(actor.restaurantId, async (trx, out) => {
       const table = await tableRow(trx, actor.restaurantId, tableId);
       if (table.status !== 'free' || table.sessionId) {
         throw conflict(`Table ${table.label} is already open.`, 'table_open');
       }
-      await openSession(trx, table, actor, this.queue.stamp());
+      await openSession(trx, table, actor, this.queue.stamp(), guests);
       const record = await tableById(trx, tableId);
       out.add('table.updated', record);
       return record;
+    });
+  }
+
+  /** How many guests sit at an open table. */
+  async setGuests(actor: Actor, tableId: string, guests: number): Promise<Table> {
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot change the guest count.');
+    return this.queue.change(actor.restaurantId, async (trx, out) => {
+      const table = await tableRow(trx, actor.restaurantId, tableId);
+      if (!table.sessionId) throw conflict(`Table ${table.label} has no guests.`, 'table_free');
+      await trx
+        .updateTable('tableSessions')
+        .set({ guests })
+        .where('id', '=', table.sessionId)
+        .execute();
+      const record = await tableById(trx, tableId);
+      out.add('table.updated', record);
+      return record;
+    });
+  }
+
+  /**
+   * Moves the party at `fromId` (its session: orders, bill, tasks, waiters, guests waiting to
+   * join) to the free table `toId`. `sessionId`, when given, is the party the phone saw there:
+   * a party moved or cleared since is refused rather than another one moved in its place.
+   * Orders still in the kitchen carry the new table's label from then on.
+   */
+  async move(
+    actor: Actor,
+    fromId: string,
+    toId: string,
+    sessionId?: string,
+  ): Promise<{ from: Table; to: Table }> {
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot move tables.');
+    if (fromId === toId) throw badRequest('The party is already at that table.', 'same_table');
+    return this.queue.change(actor.restaurantId, async (trx, out) => {
+      const from = await tableRow(trx, actor.restaurantId, fromId);
+      const to = await tableRow(trx, actor.restaurantId, toId);
+      if (!from.sessionId || (sessionId !== undefined && from.sessionId !== sessionId)) {
+        throw conflict(`The party at Table ${from.label} has moved or left.`, 'party_moved');
+      }
+      if (to.status !== 'free' || to.sessionId) {
+        throw conflict(`Table ${to.label} was just seated.`, 'table_open');
+      }
+      const moving = from.sessionId;
+      await trx
+        .updateTable('tableSessions')
+        .set({ tableId: to.id })
+        .where('id', '=', moving)
+        .execute();
+      await trx
+        .updateTable('diningTables')
+        .set({ status: from.status, sessionId: moving })
+        .where('id', '=', to.id)
+        .execute();
+      await trx
+        .updateTable('diningTables')
+        .set({ status: 'free', sessionId: null })
+        .where('id', '=', from.id)
+        .execute();
+      // The party's waiters go with it.
+      const waiters = await trx
+        .selectFrom('tableWaiters')
+        .select(['staffId', 'position'])
+        .where('tableId', '=', from.id)
+        .execute();
+      if (waiters.length > 0) {
+        await trx.deleteFrom('tableWaiters').where('tableId', '=', to.id).execute();
+        await trx
+          .updateTable('tableWaiters')
+          .set({ tableId: to.id })
+          .where('tableId', '=', from.id)
+          .execute();
+      }
+      // An order stored before orders kept where they were sent from was sent from here.
+      await trx
+        .updateTable('orders')
+        .set({ placedTableId: from.id })
+        .where('sessionId', '=', moving)
+        .where('placedTableId', 'is', null)
+        .execute();
+      await trx
+        .updateTable('orders')
+        .set({ tableId: to.id, tableLabel: to.label })
+        .where('sessionId', '=', moving)
+        .execute();
+      await moveTasks(trx, out, moving, to.id);
+      const moved = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('sessionId', '=', moving)
+        .orderBy('placedAt')
+        .execute();
+      for (const order of await orderRecords(trx, moved)) out.add('order.updated', order);
+      const records = { from: await tableById(trx, from.id), to: await tableById(trx, to.id) };
+      out.add('table.updated', records.from);
+      out.add('table.updated', records.to);
+      return records;
     });
   }
 

@@ -252,6 +252,29 @@ export async function orderMoved(
   if (on) await endTasks(trx, out, at, order.restaurantId, on, order.id);
 }
 
+/**
+ * A party moved to another table: the session's tasks go with it. Each open one is told again
+ * with the new table's label; none is raised anew.
+ */
+export async function moveTasks(
+  trx: Trx,
+  out: Changes,
+  sessionId: string,
+  toTableId: string,
+): Promise<void> {
+  await trx
+    .updateTable('tasks')
+    .set({ tableId: toTableId })
+    .where('sessionId', '=', sessionId)
+    .execute();
+  const open = await taskQuery(trx)
+    .where('tasks.sessionId', '=', sessionId)
+    .where('tasks.doneAt', 'is', null)
+    .orderBy('tasks.raisedAt')
+    .execute();
+  for (const row of open) out.add('task.updated', taskRecord(row));
+}
+
 /** The timing fields of the orders' lines, by order; the ids taken in slices. */
 async function linesOf(db: Reader, orderIds: string[]) {
   const byOrder = new Map<

@@ -49,6 +49,8 @@ describe('the table list', () => {
       paymentMethod: null,
       orderCount: 0,
       lastServedAt: null,
+      guests: null,
+      runningTotalMinor: null,
     });
   });
 });

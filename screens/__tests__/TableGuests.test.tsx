@@ -1,0 +1,42 @@
+import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { tableId, tableOf, useReferenceServer } from '../../testing/referenceServer';
+import type { AppRender } from '../../testing/renderApp';
+import { showTable, watchRequests } from './tableFloor';
+
+configure({ asyncUtilTimeout: 8000 });
+jest.setTimeout(30000);
+
+const server = useReferenceServer();
+let app: AppRender | undefined;
+
+afterEach(() => {
+  app?.unmount();
+  app = undefined;
+  jest.restoreAllMocks();
+});
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+describe('seating with a guest count', () => {
+  it('asks "How many guests?" (1 to 20) and seats that many', async () => {
+    const sent = watchRequests();
+    app = await showTable(server, 'waiter1', '3');
+    await screen.findByText('How many guests?');
+    fireEvent.press(button('One less guest'));
+    fireEvent.press(button('One less guest'));
+    fireEvent.press(button('One less guest'));
+    fireEvent.press(button('One more guest'));
+    fireEvent.press(button('One more guest'));
+    fireEvent.press(button('One more guest'));
+    fireEvent.press(button('Seat guests here'));
+    await screen.findByText('Table 3 is open. Guests can scan to order.');
+    expect(sent.to(`/tables/${tableId('3')}/seat`)).toEqual([
+      { method: 'POST', body: { guests: 4 } },
+    ]);
+    expect((await tableOf(server, '3')).guests).toBe(4);
+    // Changed on the table screen, and kept.
+    fireEvent.press(await screen.findByRole('button', { name: 'One more guest' }));
+    await waitFor(async () => expect((await tableOf(server, '3')).guests).toBe(5));
+  });
+});
