@@ -21,6 +21,42 @@ function stateOf(dish: Dish): StateKey {
   return dish.available ? 'setup.onMenu' : 'setup.soldOut';
 }
 
+/** A dish with its price and state; a press edits it. */
+function DishRow({ dish, onPress }: { dish: Dish; onPress: () => void }) {
+  const { t } = useTranslation();
+  const c = useColours();
+  const state = stateOf(dish);
+  const price = formatMoney(dish.priceMinor);
+  const stateColour: Record<StateKey, string> = {
+    'setup.onMenu': c.ok,
+    'setup.soldOut': c.late,
+    'setup.hidden': c.text2,
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('setup.dishRow', { name: dish.name, price, state: t(state) })}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { borderTopColor: c.lineSoft },
+        pressed ? { backgroundColor: c.surface2 } : undefined,
+      ]}
+    >
+      <View style={styles.grow} {...coveredByLabel}>
+        {/* Spaces between the runs: the web reads the row's words off them. */}
+        <Txt weight="medium">{`${dish.name} `}</Txt>
+        <Txt size="meta" color={stateColour[state]}>
+          {`${t(state)} `}
+        </Txt>
+      </View>
+      <Txt weight="bold" {...coveredByLabel}>
+        {price}
+      </Txt>
+    </Pressable>
+  );
+}
+
 export function MenuSetup() {
   const { t } = useTranslation();
   const c = useColours();
@@ -35,11 +71,6 @@ export function MenuSetup() {
     void refetch();
   };
 
-  const stateColour: Record<StateKey, string> = {
-    'setup.onMenu': c.ok,
-    'setup.soldOut': c.late,
-    'setup.hidden': c.text2,
-  };
   const categories = menu?.categories ?? [];
   const firstCategory = categories[0]?.id;
 
@@ -89,38 +120,13 @@ export function MenuSetup() {
                   {t('setup.noDishes')}
                 </Txt>
               ) : null}
-              {dishes.map((dish) => {
-                const state = stateOf(dish);
-                const price = formatMoney(dish.priceMinor);
-                return (
-                  <Pressable
-                    key={dish.id}
-                    accessibilityRole="button"
-                    accessibilityLabel={t('setup.dishRow', {
-                      name: dish.name,
-                      price,
-                      state: t(state),
-                    })}
-                    onPress={() => setEditing({ kind: 'dish', dish, categoryId: category.id })}
-                    style={({ pressed }) => [
-                      styles.row,
-                      { borderTopColor: c.lineSoft },
-                      pressed ? { backgroundColor: c.surface2 } : undefined,
-                    ]}
-                  >
-                    <View style={styles.grow} {...coveredByLabel}>
-                      {/* Spaces between the runs: the web reads the row's words off them. */}
-                      <Txt weight="medium">{`${dish.name} `}</Txt>
-                      <Txt size="meta" color={stateColour[state]}>
-                        {`${t(state)} `}
-                      </Txt>
-                    </View>
-                    <Txt weight="bold" {...coveredByLabel}>
-                      {price}
-                    </Txt>
-                  </Pressable>
-                );
-              })}
+              {dishes.map((dish) => (
+                <DishRow
+                  key={dish.id}
+                  dish={dish}
+                  onPress={() => setEditing({ kind: 'dish', dish, categoryId: category.id })}
+                />
+              ))}
             </Card>
           );
         })}
