@@ -18,9 +18,9 @@ describe('taking payment and clearing the table', () => {
       await signIn(page, 'cashier');
       await tile(page, '5', 'Food ready').click();
       await expectText(page, 'Take payment');
-      // 890, service 5 % 44.50, VAT 15 % on 934.50 140.18: 1,074.68.
+      // 890, service 5 % 44.50, VAT 5 % on 934.50 46.73: 981.23.
       await expectText(page, 'Service charge 5%');
-      await expectText(page, '৳1,074.68');
+      await expectText(page, '৳981.23');
 
       await page.getByRole('radio', { name: 'By dishes' }).click();
       const pick = (dish: string, part: number) =>
@@ -31,19 +31,19 @@ describe('taking payment and clearing the table', () => {
       await pick('Beguni', 1);
       await pick('Beef Bhuna', 1);
       await pick('Chicken Rezala', 2);
-      // 530 of 890: 639.98 of the total; the rest is 434.70.
-      await expectText(page, 'Part 1: ৳639.98');
-      await expectText(page, 'Part 2: ৳434.70');
+      // 530 of 890: 584.33 of the total; the rest is 396.90.
+      await expectText(page, 'Part 1: ৳584.33');
+      await expectText(page, 'Part 2: ৳396.90');
       await screenshot(page, 'payment');
       await a11y(page);
 
       await page.getByRole('button', { name: 'Pay part 1' }).click();
       await page.getByRole('radio', { name: 'Cash' }).click();
       await page.getByRole('radio', { name: '৳1,000' }).click();
-      await expectText(page, 'Change ৳360.02');
+      await expectText(page, 'Change ৳415.67');
       await page.getByRole('button', { name: 'Paid by Cash' }).click();
-      await expectText(page, '৳639.98 by Cash taken. ৳434.70 still due.');
-      await expectText(page, /^৳639.98 by Cash, taken by Nusrat Jahan$/);
+      await expectText(page, '৳584.33 by Cash taken. ৳396.90 still due.');
+      await expectText(page, /^৳584.33 by Cash, taken by Nusrat Jahan$/);
 
       await page.getByRole('button', { name: 'Pay part 2' }).click();
       await page.getByRole('radio', { name: 'bKash' }).click();
@@ -51,13 +51,13 @@ describe('taking payment and clearing the table', () => {
       expect(await pay.getAttribute('aria-disabled')).toBe('true');
       await page.getByLabel('TrxID').fill('9bg4rt6yui');
       await pay.click();
-      await expectText(page, 'Table 5 paid ৳434.70 by bKash.');
+      await expectText(page, 'Table 5 paid ৳396.90 by bKash.');
       await expectText(page, / by Mixed$/);
 
       const state = await shift.server.dev.state();
       expect(state.payments).toEqual([
-        expect.objectContaining({ amountMinor: 63998, method: 'cash' }),
-        expect.objectContaining({ amountMinor: 43470, method: 'bkash', reference: '9BG4RT6YUI' }),
+        expect.objectContaining({ amountMinor: 58433, method: 'cash' }),
+        expect.objectContaining({ amountMinor: 39690, method: 'bkash', reference: '9BG4RT6YUI' }),
       ]);
 
       await page.getByRole('button', { name: 'Clear table' }).click();
@@ -80,7 +80,7 @@ describe('taking payment and clearing the table', () => {
       await signIn(page, 'waiter1');
       await tile(page, '5', 'Food ready').click();
       await page.getByRole('button', { name: 'Clear table' }).click();
-      await expectText(page, '৳917.70 is not paid. Clear table 5 anyway?');
+      await expectText(page, '৳837.90 is not paid. Clear table 5 anyway?');
       await page.getByRole('button', { name: 'Clear with a PIN' }).click();
       await expectText(page, 'Clear unpaid table');
       await page.getByRole('radio', { name: 'Guest left without paying' }).click();

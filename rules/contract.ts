@@ -208,6 +208,8 @@ export interface MenuCategory {
   nameBn?: string;
   /** The course its dishes are sent with; absent or null: with the order's first. */
   course?: Course | null;
+  /** Supplementary duty on its dishes in basis points; absent: none (and on earlier servers). */
+  sdBps?: number;
 }
 
 /** GET "/staff/order-menu". */
@@ -228,6 +230,12 @@ export interface BillLine {
   unitPriceMinor: number;
   comped: boolean;
   lineTotalMinor: number;
+  // ---- duty and VAT by line (absent on earlier servers) ----
+  /** The supplementary-duty rate of its dish's category (kept as paid once the bill is paid). */
+  sdBps?: number;
+  /** Its duty and VAT: the bill's, shared over the lines by largest remainder. */
+  sdMinor?: number;
+  vatMinor?: number;
 }
 
 /** GET "/staff/sessions/{sessionId}/bill"; amounts in minor units, rates in basis points. */
@@ -242,9 +250,12 @@ export interface Bill {
   lines: BillLine[];
   subtotalMinor: number;
   discountMinor: number;
+  /** Supplementary duty on the lines after the discount; absent on earlier servers. */
+  sdMinor?: number;
   serviceChargeBps: number;
   serviceChargeMinor: number;
   vatBps: number;
+  /** On the discounted amount plus duty plus service charge. */
   vatMinor: number;
   totalMinor: number;
   tipMinor: number;
@@ -685,5 +696,83 @@ export interface RestaurantSettings {
   timeZone: string;
   /** The hour the business day starts (05:00 by default); older servers send none. */
   dayStartHour?: number;
+  // The seller on the VAT invoice; null until set (absent on earlier servers).
+  legalName?: string | null;
+  address?: string | null;
+  /** The VAT registration number (BIN): 13 digits, often written "000123456-0101". */
+  bin?: string | null;
 }
 export type SettingsBody = z.input<typeof settingsPatch>;
+
+// ---- The receipt (Mushak-6.3 VAT invoice) ---------------------------------------------------
+
+/** The form a receipt follows: the tax invoice of Bangladesh's VAT rules. */
+export const RECEIPT_FORM = 'Mushak-6.3';
+
+/** One dish line of a receipt; its duty and VAT are the bill's, shared by largest remainder. */
+export interface ReceiptLine {
+  name: string;
+  options: string[];
+  quantity: number;
+  unitPriceMinor: number;
+  comped: boolean;
+  /** Quantity times unit price (0 on the house). */
+  valueMinor: number;
+  /** Its share of the bill's discount. */
+  discountMinor: number;
+  sdBps: number;
+  sdMinor: number;
+  vatBps: number;
+  vatMinor: number;
+  /** Value less discount, plus duty and VAT. */
+  priceWithTaxMinor: number;
+}
+
+/**
+ * GET "/staff/sessions/{sessionId}/receipt": a paid bill's VAT invoice, everything a printer or
+ * another program needs to draw the same document. 409 "bill_not_paid" before it is paid.
+ */
+export interface Receipt {
+  form: typeof RECEIPT_FORM;
+  invoiceNo: string;
+  /** When the invoice was first issued (UTC), and as it is printed, in `timeZone`. */
+  issuedAt: string;
+  issuedLocal: string;
+  timeZone: string;
+  /** Set when a reopened bill was paid again: the receipt says "Reissued" with this time. */
+  reissuedAt: string | null;
+  reissuedLocal: string | null;
+  seller: { name: string; legalName: string | null; address: string | null; bin: string | null };
+  sessionId: string;
+  tableLabel: string;
+  currency: string;
+  lines: ReceiptLine[];
+  /** The service charge as a line of its own, with its VAT; null without one. */
+  serviceCharge: {
+    bps: number;
+    amountMinor: number;
+    vatMinor: number;
+    priceWithVatMinor: number;
+  } | null;
+  totals: {
+    subtotalMinor: number;
+    discountMinor: number;
+    sdMinor: number;
+    serviceChargeMinor: number;
+    vatBps: number;
+    vatMinor: number;
+    totalMinor: number;
+    tipMinor: number;
+    /** The total with the tips: what the guests handed over. */
+    chargeMinor: number;
+  };
+  payments: {
+    method: PaymentMethod;
+    amountMinor: number;
+    tipMinor: number;
+    reference: string | null;
+    paidAt: string;
+  }[];
+  /** Who served the table: the staff who took its orders, in the order they first did. */
+  servedBy: string[];
+}

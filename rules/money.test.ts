@@ -1,6 +1,15 @@
 import * as fc from 'fast-check';
 
-import { applyDiscount, billTotals, discountForTarget, formatMoney, lineTotalMinor } from './money';
+import {
+  applyDiscount,
+  billFigures,
+  billTotals,
+  discountForTarget,
+  discountForTargetWithDuty,
+  formatMoney,
+  lineTotalMinor,
+  type DutyLine,
+} from './money';
 
 describe('lineTotalMinor', () => {
   it.each([
@@ -43,6 +52,7 @@ function referenceTotals(subtotal: number, discount: number, service: number, va
   return {
     subtotalMinor: subtotal,
     discountMinor: Number(BigInt(subtotal) - net),
+    sdMinor: 0,
     serviceChargeMinor: Number(charge),
     vatMinor: Number(tax),
     totalMinor: Number(net + charge + tax),
@@ -64,6 +74,7 @@ describe('billTotals', () => {
     expect(billTotals(1000, -100, 0, 0)).toEqual({
       subtotalMinor: 1000,
       discountMinor: -100,
+      sdMinor: 0,
       serviceChargeMinor: 0,
       vatMinor: 0,
       totalMinor: 1100,
@@ -124,6 +135,126 @@ describe('discountForTarget', () => {
         },
       ),
       { numRuns: 3000 },
+    );
+  });
+});
+
+describe('billFigures: supplementary duty and the lines of a receipt', () => {
+  const lines = (...pairs: [number, number][]): DutyLine[] =>
+    pairs.map(([totalMinor, sdBps]) => ({ totalMinor, sdBps }));
+
+  it.each([
+    // VAT only: 5 % of 1,000.
+    ['VAT only', lines([60000, 0], [40000, 0]), 0, 0, 500, [0, 0, 5000, 105000]],
+    // Service 10 % of 1,000, VAT 5 % of 1,100.
+    ['VAT and service', lines([60000, 0], [40000, 0]), 0, 1000, 500, [0, 10000, 5500, 115500]],
+    // SD 20 % on the 400 line: 80; VAT 5 % of 1,080.
+    ['with duty', lines([60000, 0], [40000, 2000]), 0, 0, 500, [8000, 0, 5400, 113400]],
+    // 10 % off: the 400 line keeps 360, SD 72; service 10 % of 900; VAT 5 % of 900 + 72 + 90.
+    [
+      'with a discount',
+      lines([60000, 0], [40000, 2000]),
+      10000,
+      1000,
+      500,
+      [7200, 9000, 5310, 111510],
+    ],
+  ])('%s', (_, bill, discount, service, vat, [sd, charge, tax, total]) => {
+    const figures = billFigures(bill, discount, service, vat);
+    expect([
+      figures.sdMinor,
+      figures.serviceChargeMinor,
+      figures.vatMinor,
+      figures.totalMinor,
+    ]).toEqual([sd, charge, tax, total]);
+  });
+
+  it('is billTotals when no dish carries duty', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 2_000_000 }), { minLength: 1, maxLength: 8 }),
+        fc.integer({ min: 0, max: 20_000_000 }),
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: 0, max: 3000 }),
+        (totals, discount, service, vat) => {
+          const {
+            lines: _,
+            serviceChargeVatMinor: __,
+            ...bill
+          } = billFigures(
+            totals.map((totalMinor) => ({ totalMinor, sdBps: 0 })),
+            discount,
+            service,
+            vat,
+          );
+          const subtotal = totals.reduce((a, b) => a + b, 0);
+          expect(bill).toEqual(billTotals(subtotal, discount, service, vat));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('shares the discount, duty and VAT so the lines add up to the bill', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            totalMinor: fc.integer({ min: 0, max: 2_000_000 }),
+            sdBps: fc.constantFrom(0, 0, 1000, 2000, 3500),
+          }),
+          { minLength: 1, maxLength: 8 },
+        ),
+        fc.integer({ min: 0, max: 100 }),
+        fc.integer({ min: 0, max: 3000 }),
+        fc.integer({ min: 0, max: 3000 }),
+        (bill, percent, service, vat) => {
+          const subtotal = bill.reduce((a, l) => a + l.totalMinor, 0);
+          const f = billFigures(bill, Math.round((subtotal * percent) / 100), service, vat);
+          const sum = (pick: (l: (typeof f.lines)[number]) => number) =>
+            f.lines.reduce((a, l) => a + pick(l), 0);
+          expect(sum((l) => l.discountMinor)).toBe(f.discountMinor);
+          expect(sum((l) => l.sdMinor)).toBe(f.sdMinor);
+          expect(sum((l) => l.vatMinor) + f.serviceChargeVatMinor).toBe(f.vatMinor);
+          expect(
+            sum((l) => l.netMinor + l.sdMinor + l.vatMinor) +
+              f.serviceChargeMinor +
+              f.serviceChargeVatMinor,
+          ).toBe(f.totalMinor);
+          f.lines.forEach((l, i) => {
+            // The bill's duty is rounded once (half a unit) and shared (under a unit).
+            const exactSd = (l.netMinor * bill[i]!.sdBps) / 10000;
+            expect(Math.abs(l.sdMinor - exactSd)).toBeLessThan(1.5);
+            expect(l.netMinor).toBeGreaterThanOrEqual(0);
+          });
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('finds the least discount to a wanted total with duty on the lines', () => {
+    fc.assert(
+      fc.property(
+        fc.array(
+          fc.record({
+            totalMinor: fc.integer({ min: 0, max: 800 }),
+            sdBps: fc.constantFrom(0, 1000, 2000),
+          }),
+          { minLength: 1, maxLength: 4 },
+        ),
+        fc.integer({ min: 0, max: 1500 }),
+        fc.integer({ min: 0, max: 1500 }),
+        fc.double({ min: 0.01, max: 1.1, noNaN: true }),
+        (bill, service, vat, share) => {
+          const total = (d: number) => billFigures(bill, d, service, vat).totalMinor;
+          const wanted = Math.max(1, Math.round(total(0) * share));
+          const found = discountForTargetWithDuty(bill, wanted, service, vat);
+          expect(total(found)).toBeLessThanOrEqual(wanted);
+          if (found > 0) expect(total(found - 1)).toBeGreaterThan(wanted);
+        },
+      ),
+      { numRuns: 1000 },
     );
   });
 });

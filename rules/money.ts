@@ -1,4 +1,5 @@
 /** Money in whole minor units: line prices, discounts, bill totals and how amounts are written. */
+import { allocate } from './payments';
 
 export const DEFAULT_CURRENCY = 'BDT';
 
@@ -10,6 +11,8 @@ export interface DiscountRequest {
 export interface BillTotals {
   subtotalMinor: number;
   discountMinor: number;
+  /** Supplementary duty on the discounted lines; 0 where no dish carries any. */
+  sdMinor: number;
   serviceChargeMinor: number;
   vatMinor: number;
   totalMinor: number;
@@ -29,22 +32,87 @@ export function applyDiscount(subtotalMinor: number, request: DiscountRequest): 
   return Math.min(Math.max(amount, 0), subtotalMinor);
 }
 
-/** Service charge on the discounted amount, VAT on that plus the service charge (rates in bp). */
+/**
+ * Service charge on the discounted amount, VAT on that plus the supplementary duty and the
+ * service charge (rates in bp). `sdMinor` is the duty already worked out on the lines.
+ */
 export function billTotals(
   subtotalMinor: number,
   discountMinor: number,
   serviceRateBp: number,
   vatRateBp: number,
+  sdMinor = 0,
 ): BillTotals {
   const net = subtotalMinor - Math.min(discountMinor, subtotalMinor);
   const serviceChargeMinor = Math.round((net * serviceRateBp) / 10000);
-  const vatMinor = Math.round(((net + serviceChargeMinor) * vatRateBp) / 10000);
+  const vatMinor = Math.round(((net + sdMinor + serviceChargeMinor) * vatRateBp) / 10000);
   return {
     subtotalMinor,
     discountMinor: subtotalMinor - net,
+    sdMinor,
     serviceChargeMinor,
     vatMinor,
-    totalMinor: net + serviceChargeMinor + vatMinor,
+    totalMinor: net + sdMinor + serviceChargeMinor + vatMinor,
+  };
+}
+
+/** A dish line as duty sees it: its value and its category's supplementary-duty rate. */
+export interface DutyLine {
+  totalMinor: number;
+  sdBps: number;
+}
+
+/** One line's part of the bill: its share of the discount, what is left, its duty and VAT. */
+export interface LineFigures {
+  discountMinor: number;
+  netMinor: number;
+  sdMinor: number;
+  vatMinor: number;
+}
+
+export interface BillFigures extends BillTotals {
+  lines: LineFigures[];
+  /** The VAT on the service charge: with the lines' VAT it makes the bill's. */
+  serviceChargeVatMinor: number;
+}
+
+/**
+ * A bill worked out line by line: the discount shared by the lines' values, supplementary
+ * duty on each line after its share (the bill's duty rounded once, then shared by largest
+ * remainder), service charge on the discounted amount, and VAT on the discounted amount plus
+ * duty plus service charge, shared over the lines and the service charge the same way, so
+ * the lines always add up to the bill.
+ */
+export function billFigures(
+  lines: readonly DutyLine[],
+  discountMinor: number,
+  serviceRateBp: number,
+  vatRateBp: number,
+): BillFigures {
+  const subtotal = lines.reduce((sum, l) => sum + l.totalMinor, 0);
+  const discount = Math.max(0, Math.min(discountMinor, subtotal));
+  const discounts = allocate(
+    discount,
+    lines.map((l) => Math.max(0, l.totalMinor)),
+  );
+  const nets = lines.map((l, i) => l.totalMinor - discounts[i]!);
+  const dutyWeights = nets.map((net, i) => Math.max(0, net) * Math.max(0, lines[i]!.sdBps));
+  const sdMinor = Math.round(dutyWeights.reduce((a, b) => a + b, 0) / 10000);
+  const duties = allocate(sdMinor, dutyWeights);
+  const totals = billTotals(subtotal, discount, serviceRateBp, vatRateBp, sdMinor);
+  const vats = allocate(totals.vatMinor, [
+    ...nets.map((net, i) => Math.max(0, net + duties[i]!)),
+    totals.serviceChargeMinor,
+  ]);
+  return {
+    ...totals,
+    lines: lines.map((_, i) => ({
+      discountMinor: discounts[i]!,
+      netMinor: nets[i]!,
+      sdMinor: duties[i]!,
+      vatMinor: vats[i]!,
+    })),
+    serviceChargeVatMinor: vats[lines.length]!,
   };
 }
 
@@ -58,13 +126,40 @@ export function discountForTarget(
   serviceRateBp: number,
   vatRateBp: number,
 ): number {
+  return leastDiscount(
+    subtotalMinor,
+    wantedTotalMinor,
+    (d) => billTotals(subtotalMinor, d, serviceRateBp, vatRateBp).totalMinor,
+  );
+}
+
+/** `discountForTarget` for a bill whose lines carry supplementary duty. */
+export function discountForTargetWithDuty(
+  lines: readonly DutyLine[],
+  wantedTotalMinor: number,
+  serviceRateBp: number,
+  vatRateBp: number,
+): number {
+  return leastDiscount(
+    lines.reduce((sum, l) => sum + l.totalMinor, 0),
+    wantedTotalMinor,
+    (d) => billFigures(lines, d, serviceRateBp, vatRateBp).totalMinor,
+  );
+}
+
+/** Binary search for the least discount whose total is at or below the wanted one. */
+function leastDiscount(
+  subtotalMinor: number,
+  wantedTotalMinor: number,
+  totalWith: (discountMinor: number) => number,
+): number {
   if (wantedTotalMinor <= 0) return subtotalMinor;
   if (subtotalMinor <= 0) return 0;
   let low = 0;
   let high = subtotalMinor;
   while (low < high) {
     const mid = Math.floor((low + high) / 2);
-    if (billTotals(subtotalMinor, mid, serviceRateBp, vatRateBp).totalMinor <= wantedTotalMinor) {
+    if (totalWith(mid) <= wantedTotalMinor) {
       high = mid;
     } else {
       low = mid + 1;

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { billTotals } from './money';
+import { billFigures, billTotals } from './money';
 import {
   breakdownRows,
   changeDue,
@@ -21,28 +21,71 @@ import {
 
 const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
 
-/** A bill of 1 to 8 lines (comped ones at 0), a discount and both rates, as the server makes it. */
+/**
+ * A bill of 1 to 8 lines (comped ones at 0), some carrying supplementary duty, a discount and
+ * both rates, as the server makes it.
+ */
 const bills = fc
   .record({
-    lines: fc.array(fc.integer({ min: 0, max: 2_000_000 }), { minLength: 1, maxLength: 8 }),
+    lines: fc.array(
+      fc.record({
+        totalMinor: fc.integer({ min: 0, max: 2_000_000 }),
+        sdBps: fc.constantFrom(0, 0, 0, 1000, 2000, 3500),
+      }),
+      { minLength: 1, maxLength: 8 },
+    ),
     discountPercent: fc.integer({ min: 0, max: 100 }),
     serviceBps: fc.integer({ min: 0, max: 2000 }),
     vatBps: fc.integer({ min: 0, max: 2000 }),
   })
   .map(({ lines, discountPercent, serviceBps, vatBps }) => {
-    const subtotal = sum(lines);
-    const totals = billTotals(
-      subtotal,
+    const subtotal = sum(lines.map((l) => l.totalMinor));
+    const figures = billFigures(
+      lines,
       Math.round((subtotal * discountPercent) / 100),
       serviceBps,
       vatBps,
     );
+    const { lines: lineFigures, serviceChargeVatMinor: _, ...totals } = figures;
     const split = splitBillOf({
-      lines: lines.map((total, i) => ({ orderItemId: `l${i}`, lineTotalMinor: total })),
+      lines: lines.map((l, i) => ({
+        orderItemId: `l${i}`,
+        lineTotalMinor: l.totalMinor,
+        sdMinor: lineFigures[i]!.sdMinor,
+      })),
       ...totals,
     });
-    return { split, totals };
+    return { split, totals, lineFigures };
   });
+
+/**
+ * A group's exact part of the bill: its lines, and its share of the discount and service
+ * charge by their totals, of the duty by their duty, of VAT by their totals with duty.
+ */
+function exactPart(
+  {
+    split,
+    totals,
+    lineFigures,
+  }: { split: SplitBill; totals: BillTotalsOf; lineFigures: { sdMinor: number }[] },
+  group: readonly string[],
+): number {
+  const lines = split.lines.map((l, i) => ({ ...l, sd: lineFigures[i]!.sdMinor }));
+  const mine = lines.filter((l) => group.includes(l.id));
+  const share = (amount: number, weight: (l: (typeof lines)[number]) => number) => {
+    const all = sum(lines.map(weight));
+    return all === 0
+      ? (amount * mine.length) / lines.length
+      : (amount * sum(mine.map(weight))) / all;
+  };
+  return (
+    sum(mine.map((l) => l.totalMinor)) +
+    share(-totals.discountMinor + totals.serviceChargeMinor, (l) => l.totalMinor) +
+    share(totals.sdMinor, (l) => l.sd) +
+    share(totals.vatMinor, (l) => l.totalMinor + l.sd)
+  );
+}
+type BillTotalsOf = ReturnType<typeof billTotals>;
 
 /** The bill's line ids dealt into 1 to 4 groups. */
 const dealt = (split: SplitBill) =>
@@ -97,18 +140,15 @@ describe('splitByLines', () => {
     );
   });
 
-  it('gives each part its lines plus its share of discount, service and VAT, within one unit', () => {
+  it('gives each part its lines plus its share of discount, duty, service and VAT, within one unit', () => {
     fc.assert(
       fc.property(
         bills.chain((b) => fc.tuple(fc.constant(b), dealt(b.split))),
-        ([{ split, totals }, groups]) => {
-          if (totals.subtotalMinor === 0) return;
-          const parts = splitByLines(split, groups);
+        ([bill, groups]) => {
+          if (bill.totals.subtotalMinor === 0) return;
+          const parts = splitByLines(bill.split, groups);
           groups.forEach((group, i) => {
-            const mine = sum(
-              split.lines.filter((l) => group.includes(l.id)).map((l) => l.totalMinor),
-            );
-            const exact = (totals.totalMinor * mine) / totals.subtotalMinor;
+            const exact = exactPart(bill, group);
             expect(Math.abs(parts[i]! - exact)).toBeLessThan(1 + 1e-6);
           });
         },
@@ -305,6 +345,22 @@ describe('methodOf and breakdownRows', () => {
     ).toEqual([
       { kind: 'subtotal', amountMinor: 1000 },
       { kind: 'total', amountMinor: 1000 },
+    ]);
+  });
+
+  it('lists supplementary duty after the discount, before the service charge', () => {
+    const totals = billTotals(100000, 0, 500, 500, 2000);
+    expect(
+      breakdownRows({ ...totals, serviceChargeBps: 500, vatBps: 500, tipMinor: 0 }).map((row) => [
+        row.kind,
+        row.amountMinor,
+      ]),
+    ).toEqual([
+      ['subtotal', 100000],
+      ['sd', 2000],
+      ['service', 5000],
+      ['vat', 5350],
+      ['total', 112350],
     ]);
   });
 });

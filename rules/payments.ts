@@ -261,13 +261,15 @@ export function methodOf(methods: readonly string[]): string | null {
 
 /** One line of a bill's breakdown; rates in basis points. */
 export type BreakdownRow =
-  | { kind: 'subtotal' | 'discount' | 'tip' | 'total'; amountMinor: number }
+  | { kind: 'subtotal' | 'discount' | 'sd' | 'tip' | 'total'; amountMinor: number }
   | { kind: 'service' | 'vat'; amountMinor: number; bps: number };
 
 /** The figures of a bill a breakdown is drawn from (a `Bill` has them). */
 export interface BreakdownBill {
   subtotalMinor: number;
   discountMinor: number;
+  /** Supplementary duty; absent from servers before it. */
+  sdMinor?: number;
   serviceChargeMinor: number;
   serviceChargeBps: number;
   vatMinor: number;
@@ -278,12 +280,13 @@ export interface BreakdownBill {
 
 /**
  * The bill's breakdown, in the order a guest reads it: subtotal, discount (when there is
- * one), service charge and VAT with their rates, tip (when there is one), and the total the
+ * one), supplementary duty (when a dish carries it), service charge and VAT with their rates, tip (when there is one), and the total the
  * guests hand over, the tips on top of the bill.
  */
 export function breakdownRows(bill: BreakdownBill): BreakdownRow[] {
   const rows: BreakdownRow[] = [{ kind: 'subtotal', amountMinor: bill.subtotalMinor }];
   if (bill.discountMinor > 0) rows.push({ kind: 'discount', amountMinor: -bill.discountMinor });
+  if ((bill.sdMinor ?? 0) > 0) rows.push({ kind: 'sd', amountMinor: bill.sdMinor! });
   if (bill.serviceChargeBps > 0 || bill.serviceChargeMinor > 0) {
     rows.push({
       kind: 'service',
@@ -299,19 +302,35 @@ export function breakdownRows(bill: BreakdownBill): BreakdownRow[] {
   return rows;
 }
 
-/** A bill's totals as a `SplitBill`: every extra shared by the lines' totals. */
+/**
+ * A bill's totals as a `SplitBill`: the discount and the service charge shared by the lines'
+ * totals, the supplementary duty by each line's own duty, and VAT by the lines' totals with
+ * their duty (VAT is charged on the duty too).
+ */
 export function splitBillOf(bill: {
-  lines: readonly { orderItemId: string; lineTotalMinor: number }[];
+  lines: readonly { orderItemId: string; lineTotalMinor: number; sdMinor?: number }[];
   discountMinor: number;
+  sdMinor?: number;
   serviceChargeMinor: number;
   vatMinor: number;
 }): SplitBill {
+  const sdMinor = bill.sdMinor ?? 0;
+  const byLine = (weight: (l: (typeof bill.lines)[number]) => number) =>
+    Object.fromEntries(bill.lines.map((l) => [l.orderItemId, weight(l)]));
   return {
     lines: bill.lines.map((l) => ({ id: l.orderItemId, totalMinor: l.lineTotalMinor })),
     extras: [
       { amountMinor: -bill.discountMinor },
+      ...(sdMinor !== 0
+        ? [
+            { amountMinor: sdMinor, weights: byLine((l) => l.sdMinor ?? 0) },
+            {
+              amountMinor: bill.vatMinor,
+              weights: byLine((l) => l.lineTotalMinor + (l.sdMinor ?? 0)),
+            },
+          ]
+        : [{ amountMinor: bill.vatMinor }]),
       { amountMinor: bill.serviceChargeMinor },
-      { amountMinor: bill.vatMinor },
     ],
   };
 }

@@ -15,7 +15,9 @@ const password = z.string().min(8, { error: 'a password of 8 characters or more'
 /** Basis points: 1500 is 15%. */
 const bps = z.int().min(0).max(10_000);
 
-export const categoryInput = z.object({ name, nameBn, course });
+/** Supplementary duty on a category's dishes, in basis points (0: none). */
+const sdBps = bps.optional();
+export const categoryInput = z.object({ name, nameBn, course, sdBps });
 export const categoryPatch = categoryInput.partial();
 
 export const optionInput = z.object({
@@ -88,8 +90,20 @@ export const setPinInput = z
   .refine((b) => b.pin === b.pinAgain, { error: 'the two PINs differ', path: ['pinAgain'] });
 export const newPasswordInput = z.object({ current: z.string().max(200), password });
 
+/** Printed on the VAT invoice; null clears it. */
+const invoiceText = z.string().trim().min(1).max(200).nullable().optional();
+
 export const settingsPatch = z.object({
   name: name.optional(),
+  legalName: invoiceText,
+  address: invoiceText,
+  /** 13 digits, as the VAT office gives it, with or without the "-" after the ninth. */
+  bin: z
+    .string()
+    .trim()
+    .regex(/^[0-9]{9}-?[0-9]{4}$/, { error: 'a BIN of 13 digits, such as 000123456-0101' })
+    .nullable()
+    .optional(),
   vatBps: bps.optional(),
   serviceChargeBps: bps.optional(),
   timeZone: z

@@ -85,3 +85,11 @@ export function fiscalYearOf(day: string): string {
   const first = Number(day.slice(5, 7)) >= 7 ? year : year - 1;
   return `${first}-${String((first + 1) % 100).padStart(2, '0')}`;
 }
+
+/** `at` as a wall clock of the time zone reads it: "2027-01-03 14:05". */
+export function localTime(timeZone: string, at: Date): string {
+  return new Date(at.getTime() + offsetMs(timeZone, at))
+    .toISOString()
+    .slice(0, 16)
+    .replace('T', ' ');
+}

@@ -69,6 +69,12 @@ export const restaurantFileSchema = z
       ),
       brandAccent: z.string().nullable().default(null),
       logoUrl: z.string().nullable().default(null),
+      // Files of earlier versions have none of these: the defaults of a new restaurant.
+      dayStartHour: z.int({ error: 'an hour, 0 to 23' }).min(0).max(23).default(5),
+      /** The seller as its VAT invoices name it. */
+      legalName: z.string().max(120).nullable().default(null),
+      address: z.string().max(200).nullable().default(null),
+      bin: z.string().max(40).nullable().default(null),
     }),
     staff: z.array(
       z.object({
@@ -94,6 +100,8 @@ export const restaurantFileSchema = z
         name: text(80),
         nameBn: z.string().max(80).nullable().default(null),
         course: z.enum(COURSES).nullable().default(null),
+        /** The supplementary duty on its dishes, in basis points. */
+        sdBps: bps.default(0),
       }),
     ),
     dishes: z.array(dishFile),
@@ -245,6 +253,10 @@ export async function exportRestaurant(db: Db, slug: string): Promise<Restaurant
       timeZone: r.timeZone,
       brandAccent: r.brandAccent,
       logoUrl: r.logoUrl,
+      dayStartHour: r.dayStartHour ?? 5,
+      legalName: r.legalName ?? null,
+      address: r.address ?? null,
+      bin: r.bin ?? null,
     },
     staff: staff.map((s) => ({
       id: s.id,
@@ -264,6 +276,7 @@ export async function exportRestaurant(db: Db, slug: string): Promise<Restaurant
       name: c.name,
       nameBn: c.nameBn,
       course: c.course,
+      sdBps: c.sdBps ?? 0,
     })),
     dishes: dishes.map((d) => ({
       id: d.id,
@@ -383,7 +396,7 @@ async function writeMenu(trx: Trx, restaurantId: string, file: RestaurantFile): 
     await trx.selectFrom('categories').select('id').where('restaurantId', '=', r.id).execute()
   ).map((c) => c.id);
   for (const [position, c] of file.categories.entries()) {
-    const values = { name: c.name, nameBn: c.nameBn, course: c.course, position };
+    const values = { name: c.name, nameBn: c.nameBn, course: c.course, sdBps: c.sdBps, position };
     if (categoryIds.includes(c.id))
       await trx.updateTable('categories').set(values).where('id', '=', c.id).execute();
     else
@@ -530,6 +543,10 @@ export async function importRestaurant(
       timeZone: r.timeZone,
       brandAccent: r.brandAccent,
       logoUrl: r.logoUrl,
+      dayStartHour: r.dayStartHour,
+      legalName: r.legalName,
+      address: r.address,
+      bin: r.bin,
     };
     if (existing.length > 0)
       await trx.updateTable('restaurants').set(row).where('id', '=', r.id).execute();

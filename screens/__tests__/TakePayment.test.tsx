@@ -35,7 +35,7 @@ afterEach(() => {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const radio = (name: string) => screen.getByRole('radio', { name });
 
-/** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 15 % on 798 119.70: ৳917.70. */
+/** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 5 % on 798 39.90: ৳837.90. */
 async function show() {
   await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
   app = await showTable(server, 'cashier', '5');
@@ -50,8 +50,8 @@ describe('the breakdown and the whole bill', () => {
     for (const [label, amount] of [
       ['Subtotal', '৳760'],
       ['Service charge 5%', '৳38'],
-      ['VAT 15%', '৳119.70'],
-      ['Total', '৳917.70'],
+      ['VAT 5%', '৳39.90'],
+      ['Total', '৳837.90'],
     ]) {
       expect(screen.getByText(label)).toBeOnTheScreen();
       expect(screen.getAllByText(amount).length).toBeGreaterThan(0);
@@ -59,17 +59,17 @@ describe('the breakdown and the whole bill', () => {
     fireEvent.press(radio('Cash'));
     expect(screen.getByText('Cash received')).toBeOnTheScreen();
     fireEvent.press(radio('৳1,000'));
-    expect(screen.getByText('Change ৳82.30')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('Cash received'), '900');
-    expect(screen.getByText('৳17.70 short')).toBeOnTheScreen();
+    expect(screen.getByText('Change ৳162.10')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Cash received'), '800');
+    expect(screen.getByText('৳37.90 short')).toBeOnTheScreen();
     expect(button('Paid by Cash')).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Cash received'), '1000');
     fireEvent.press(button('Paid by Cash'));
 
-    await screen.findByText('Table 5 paid ৳917.70 by Cash.');
+    await screen.findByText('Table 5 paid ৳837.90 by Cash.');
     // The change is not takings: the payment is the amount due.
     expect(await payments()).toEqual([
-      expect.objectContaining({ amountMinor: 91770, tipMinor: 0, method: 'cash', reference: null }),
+      expect.objectContaining({ amountMinor: 83790, tipMinor: 0, method: 'cash', reference: null }),
     ]);
     await waitFor(() => expect(screen.queryByText('Take payment')).toBeNull());
   });
@@ -77,11 +77,11 @@ describe('the breakdown and the whole bill', () => {
   it('asks for the bKash TrxID, checked for its length, and keeps the tip on the payment', async () => {
     await show();
     fireEvent.press(radio('10%'));
-    expect(screen.getByText('To pay ৳993.70')).toBeOnTheScreen();
+    expect(screen.getByText('To pay ৳913.90')).toBeOnTheScreen();
     fireEvent.press(radio('bKash'));
     expect(
       screen.getByText(
-        "Ask the guest to pay ৳993.70 to the restaurant's bKash number, then type the TrxID from their confirmation.",
+        "Ask the guest to pay ৳913.90 to the restaurant's bKash number, then type the TrxID from their confirmation.",
       ),
     ).toBeOnTheScreen();
     expect(button('Paid by bKash')).toBeDisabled();
@@ -91,10 +91,10 @@ describe('the breakdown and the whole bill', () => {
     expect(button('Paid by bKash')).toBeEnabled();
     fireEvent.press(button('Paid by bKash'));
 
-    await screen.findByText('Table 5 paid ৳993.70 by bKash.');
+    await screen.findByText('Table 5 paid ৳913.90 by bKash.');
     expect(await payments()).toEqual([
       expect.objectContaining({
-        amountMinor: 91770,
+        amountMinor: 83790,
         tipMinor: 7600,
         method: 'bkash',
         reference: 'AB12CD34EF',
@@ -131,20 +131,20 @@ describe('splitting the bill', () => {
   it('pays one even share by card, shows who took it, and leaves the other due', async () => {
     await show();
     fireEvent.press(radio('Evenly'));
-    expect(screen.getByText('Part 1: ৳458.85')).toBeOnTheScreen();
-    expect(screen.getByText('Part 2: ৳458.85')).toBeOnTheScreen();
+    expect(screen.getByText('Part 1: ৳418.95')).toBeOnTheScreen();
+    expect(screen.getByText('Part 2: ৳418.95')).toBeOnTheScreen();
     fireEvent.press(button('Pay part 1'));
     fireEvent.press(radio('Card'));
     fireEvent.changeText(screen.getByLabelText('Approval code (optional)'), '123456');
     fireEvent.press(button('Paid by Card'));
 
-    await screen.findByText('৳458.85 by Card taken. ৳458.85 still due.');
-    await screen.findByText(/^৳458.85 by Card, taken by Nusrat Jahan/);
+    await screen.findByText('৳418.95 by Card taken. ৳418.95 still due.');
+    await screen.findByText(/^৳418.95 by Card, taken by Nusrat Jahan/);
     expect(screen.getByText(/Approval code 123456/)).toBeOnTheScreen();
     expect(screen.getByText('Due')).toBeOnTheScreen();
     expect(button('Pay part 2')).toBeEnabled();
     expect(await payments()).toEqual([
-      expect.objectContaining({ amountMinor: 45885, sharePart: 1, shareOf: 2, method: 'card' }),
+      expect.objectContaining({ amountMinor: 41895, sharePart: 1, shareOf: 2, method: 'card' }),
     ]);
     expect((await tableOf(server, '5')).billPaid).toBe(false);
   });
@@ -165,10 +165,10 @@ describe('in Bangla', () => {
     app = await renderApp(server.url, 'cashier', `/table/${tableId('5')}`);
     await screen.findByText('বিল নিন');
     expect(screen.getByText('সার্ভিস চার্জ 5%')).toBeOnTheScreen();
-    expect(screen.getByText('ভ্যাট 15%')).toBeOnTheScreen();
+    expect(screen.getByText('ভ্যাট 5%')).toBeOnTheScreen();
     fireEvent.press(radio('ক্যাশ'));
     fireEvent.press(radio('৳1,000'));
-    expect(screen.getByText('ফেরত ৳82.30')).toBeOnTheScreen();
+    expect(screen.getByText('ফেরত ৳162.10')).toBeOnTheScreen();
     const sign = screen.getAllByText('৳')[0]!;
     expect((StyleSheet.flatten(sign.props.style) as { fontFamily?: string }).fontFamily).toMatch(
       /^NotoSansBengali_/,
@@ -180,16 +180,16 @@ describe('clearing the table', () => {
   it('says what is not paid and clears only through a PIN', async () => {
     await show();
     fireEvent.press(button('Clear table'));
-    await screen.findByText('৳917.70 is not paid. Clear table 5 anyway?');
+    await screen.findByText('৳837.90 is not paid. Clear table 5 anyway?');
     fireEvent.press(button('Clear with a PIN'));
     await screen.findByText('Clear unpaid table');
-    expect(screen.getByText('Table 5, ৳917.70 not paid')).toBeOnTheScreen();
+    expect(screen.getByText('Table 5, ৳837.90 not paid')).toBeOnTheScreen();
     fireEvent.press(radio('Guest left without paying'));
     fireEvent.changeText(screen.getByLabelText('Owner, manager or cashier PIN'), '2222');
     fireEvent.press(button('Confirm'));
 
     // Approved, the sheet closes and the phone leaves the cleared table.
-    await waitFor(() => expect(screen.queryByText('Table 5, ৳917.70 not paid')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Table 5, ৳837.90 not paid')).toBeNull());
     expect((await tableOf(server, '5')).status).toBe('free');
     const state = await devOf(server).state();
     expect(state.overrides).toEqual([

@@ -23,7 +23,7 @@ afterEach(() => {
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const radio = (name: string) => screen.getByRole('radio', { name });
 
-/** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 15 % on 798 119.70: ৳917.70. */
+/** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 5 % on 798 39.90: ৳837.90. */
 async function show(paid = false) {
   const order = await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
   if (paid) {
@@ -50,10 +50,10 @@ const approved = () => screen.findByText(/^Done\. Approved by /);
 
 describe('discounting the bill', () => {
   it.each([
-    // The least discount whose total is at or below ৳900: ৳14.66 off.
-    ['Bring the total to ৳…', 'New total in taka', '900', 'Total ৳900 after ৳14.66 off', 1466],
-    ['Percentage', 'Discount in percent', '10', 'Total ৳825.93 after ৳76 off', 7600],
-    ['Amount', 'Discount in taka', '100', 'Total ৳796.95 after ৳100 off', 10000],
+    // The least discount whose total is at or below ৳800: ৳34.38 off.
+    ['Bring the total to ৳…', 'New total in taka', '800', 'Total ৳800 after ৳34.38 off', 3438],
+    ['Percentage', 'Discount in percent', '10', 'Total ৳754.11 after ৳76 off', 7600],
+    ['Amount', 'Discount in taka', '100', 'Total ৳727.65 after ৳100 off', 10000],
   ])('by %s shows the new total before it is sent', async (mode, field, typed, preview, off) => {
     const sessionId = await show();
     fireEvent.press(button('Discount'));
@@ -97,7 +97,7 @@ describe('a paid bill', () => {
     fireEvent.press(button('Correct tip'));
     await screen.findByText('Correct the tip');
     fireEvent.changeText(screen.getByLabelText('Corrected tip in taka'), '80');
-    expect(screen.getByText('Tip ৳80, the guest is charged ৳997.70')).toBeOnTheScreen();
+    expect(screen.getByText('Tip ৳80, the guest is charged ৳917.90')).toBeOnTheScreen();
     await approve('Guest changed the tip');
 
     await approved();

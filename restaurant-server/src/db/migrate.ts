@@ -28,6 +28,8 @@ import * as invoices from './migrations/2027-01-03-invoices';
 import * as push from './migrations/2027-01-03-push';
 // Parties moved between tables, guest counts.
 import * as moves from './migrations/2027-01-03-moves';
+// What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
+import * as receipts from './migrations/2027-01-03-receipts';
 
 type MigrationFile = {
   readonly name: string;
@@ -57,6 +59,8 @@ const FILES: readonly MigrationFile[] = [
   push,
   // Parties moved between tables, guest counts.
   moves,
+  // What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
+  receipts,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

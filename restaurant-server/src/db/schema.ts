@@ -16,6 +16,11 @@ export interface RestaurantRow {
   timeZone: string;
   /** The hour (0-23, in its time zone) its business day starts. */
   dayStartHour?: number;
+  /** The seller as its VAT invoices name it; null until the owner sets it. */
+  legalName?: string | null;
+  address?: string | null;
+  /** The VAT registration number (Business Identification Number). */
+  bin?: string | null;
 }
 
 export interface StaffRow {
@@ -100,6 +105,8 @@ export interface TableSessionRow {
   /** The rates the bill was paid with; null while it is open. */
   paidServiceChargeBps: number | null;
   paidVatBps: number | null;
+  /** JSON `PaidFigures`: what the bill was paid with; null while it is open. */
+  paidFigures?: string | null;
 }
 
 export interface InvoiceCounterRow {
@@ -116,6 +123,8 @@ export interface CategoryRow {
   nameBn: string | null;
   /** The course its dishes go with; null: with the order's first. */
   course: string | null;
+  /** Supplementary duty on its dishes, in basis points. */
+  sdBps?: number;
 }
 
 export interface MenuItemRow {

@@ -1,10 +1,11 @@
 /** Bills: a table session's lines, totals and the payments taken on them. */
 import {
   applyDiscount,
-  billTotals,
+  billFigures,
   formatMoney,
   lineTotalMinor,
   methodOf,
+  type BillFigures,
   type PaymentMethod,
 } from '../../../rules';
 import type { TableSessionRow } from '../db/schema';
@@ -15,13 +16,18 @@ import { businessDay, fiscalYearOf } from '../days';
 import { flag, restaurantRow, sessionRow, type Reader } from './read';
 import { endTasks } from './tasks';
 
-/** The session's live dishes: voided ones and cancelled orders left out, comped ones at 0. */
+/**
+ * The session's live dishes: voided ones and cancelled orders left out, comped ones at 0; each
+ * with the duty rate its dish's category carries today.
+ */
 export async function billLines(trx: Reader, sessionId: string): Promise<BillLine[]> {
   const rows = await trx
     .selectFrom('orderItems')
     .innerJoin('orders', 'orders.id', 'orderItems.orderId')
+    .leftJoin('menuItems', 'menuItems.id', 'orderItems.menuItemId')
+    .leftJoin('categories', 'categories.id', 'menuItems.categoryId')
     .selectAll('orderItems')
-    .select(['orders.code as orderCode'])
+    .select(['orders.code as orderCode', 'categories.sdBps'])
     .where('orders.sessionId', '=', sessionId)
     .where('orders.status', '!=', 'cancelled')
     .where('orderItems.status', '!=', 'voided')
@@ -39,7 +45,18 @@ export async function billLines(trx: Reader, sessionId: string): Promise<BillLin
     unitPriceMinor: row.unitPriceMinor,
     comped: flag(row.comped),
     lineTotalMinor: lineTotalMinor(row.unitPriceMinor, row.quantity, flag(row.comped)),
+    sdBps: row.sdBps ?? 0,
   }));
+}
+
+/** What a bill was paid with, kept on its session (`paidFigures`) from the payment on. */
+export interface PaidFigures extends Omit<BillFigures, 'lines'> {
+  serviceChargeBps: number;
+  vatBps: number;
+  lines: Record<
+    string,
+    { sdBps: number; discountMinor: number; sdMinor: number; vatMinor: number }
+  >;
 }
 
 /** The session's payments, in the order taken, with the name of who took each. */
@@ -67,7 +84,11 @@ async function paymentsOf(trx: Reader, sessionId: string): Promise<Payment[]> {
   }));
 }
 
-export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
+/** A bill, and the line-by-line figures it is made of (for its receipt and for keeping). */
+export async function billWithFigures(
+  trx: Reader,
+  sessionId: string,
+): Promise<{ bill: Bill; figures: PaidFigures }> {
   const session = await trx
     .selectFrom('tableSessions')
     .innerJoin('diningTables', 'diningTables.id', 'tableSessions.tableId')
@@ -81,39 +102,38 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
     ])
     .where('tableSessions.id', '=', sessionId)
     .executeTakeFirstOrThrow();
+  const paid = flag(session.billPaid);
   const lines = await billLines(trx, sessionId);
   const payments = await paymentsOf(trx, sessionId);
-  const subtotal = lines.reduce((sum, line) => sum + line.lineTotalMinor, 0);
-  const discount =
-    session.discountAmountMinor === null && session.discountPercent === null
-      ? 0
-      : applyDiscount(subtotal, {
-          amountMinor: session.discountAmountMinor,
-          percent: session.discountPercent,
-        });
-  const paid = flag(session.billPaid);
-  // A paid bill keeps the rates it was paid with.
-  const serviceChargeBps = paid
-    ? (session.paidServiceChargeBps ?? session.serviceChargeBps)
-    : session.serviceChargeBps;
-  const vatBps = paid ? (session.paidVatBps ?? session.vatBps) : session.vatBps;
-  const totals = billTotals(subtotal, discount, serviceChargeBps, vatBps);
+  const figures =
+    paid && session.paidFigures
+      ? // A paid bill keeps the figures it was paid with.
+        (JSON.parse(session.paidFigures) as PaidFigures)
+      : workedOut(session, lines, paid);
+  const withFigures = lines.map((line): BillLine => {
+    const own = figures.lines[line.orderItemId];
+    return {
+      ...line,
+      sdBps: own?.sdBps ?? 0,
+      sdMinor: own?.sdMinor ?? 0,
+      vatMinor: own?.vatMinor ?? 0,
+    };
+  });
+  const { lines: _lines, serviceChargeVatMinor: _vat, ...totals } = figures;
   const taken = payments.reduce((sum, p) => sum + p.amountMinor, 0);
   // A bill settled before payments were kept paid its total in one go.
   const paidMinor =
     paid && payments.length === 0 ? (session.paidTotalMinor ?? totals.totalMinor) : taken;
   const tipMinor = session.tipMinor + payments.reduce((sum, p) => sum + p.tipMinor, 0);
-  return {
+  const bill: Bill = {
     id: session.id,
     sessionId: session.id,
     tableId: session.tableId,
     tableLabel: session.tableLabel,
     status: paid ? 'paid' : payments.length > 0 ? 'part_paid' : 'open',
     currency: session.currency,
-    lines,
+    lines: withFigures,
     ...totals,
-    serviceChargeBps,
-    vatBps,
     tipMinor,
     chargeMinor: totals.totalMinor + tipMinor,
     paymentMethod: methodOf(payments.map((p) => p.method)) ?? session.paymentMethod,
@@ -129,6 +149,54 @@ export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
         }
       : {}),
   };
+  return { bill, figures };
+}
+
+/**
+ * The bill's figures from the lines and today's rates; a bill paid before its figures were
+ * kept has the rates it was paid with, and no duty (there was none then).
+ */
+function workedOut(
+  session: TableSessionRow & { serviceChargeBps: number; vatBps: number },
+  lines: BillLine[],
+  paid: boolean,
+): PaidFigures {
+  const subtotal = lines.reduce((sum, line) => sum + line.lineTotalMinor, 0);
+  const discount =
+    session.discountAmountMinor === null && session.discountPercent === null
+      ? 0
+      : applyDiscount(subtotal, {
+          amountMinor: session.discountAmountMinor,
+          percent: session.discountPercent,
+        });
+  const serviceChargeBps = paid
+    ? (session.paidServiceChargeBps ?? session.serviceChargeBps)
+    : session.serviceChargeBps;
+  const vatBps = paid ? (session.paidVatBps ?? session.vatBps) : session.vatBps;
+  const sdRates = lines.map((line) => (paid ? 0 : (line.sdBps ?? 0)));
+  const figures = billFigures(
+    lines.map((line, i) => ({ totalMinor: line.lineTotalMinor, sdBps: sdRates[i]! })),
+    discount,
+    serviceChargeBps,
+    vatBps,
+  );
+  return {
+    ...figures,
+    serviceChargeBps,
+    vatBps,
+    lines: Object.fromEntries(
+      lines.map((line, i) => [line.orderItemId, { sdBps: sdRates[i]!, ...lineOf(figures, i) }]),
+    ),
+  };
+}
+
+const lineOf = (figures: BillFigures, i: number) => {
+  const { discountMinor, sdMinor, vatMinor } = figures.lines[i]!;
+  return { discountMinor, sdMinor, vatMinor };
+};
+
+export async function billOf(trx: Reader, sessionId: string): Promise<Bill> {
+  return (await billWithFigures(trx, sessionId)).bill;
 }
 
 /** The bill lines the session's payments paid for by name. */
@@ -197,6 +265,8 @@ export async function markPaid(
   const invoice = bill.invoiceNo
     ? { reissuedAt: at }
     : { invoiceNo: await nextInvoiceNo(trx, restaurantId, at), invoicedAt: at };
+  // Worked out now, from today's rates: kept, so later changes of rates leave the bill be.
+  const { figures } = await billWithFigures(trx, bill.sessionId);
   await trx
     .updateTable('tableSessions')
     .set({
@@ -206,6 +276,7 @@ export async function markPaid(
       paidTotalMinor: bill.totalMinor,
       paidServiceChargeBps: bill.serviceChargeBps,
       paidVatBps: bill.vatBps,
+      paidFigures: JSON.stringify(figures),
       ...invoice,
     })
     .where('id', '=', bill.sessionId)

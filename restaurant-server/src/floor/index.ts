@@ -18,6 +18,7 @@ import { Restaurants } from './restaurants';
 import { Setup } from './setup';
 import { Tables } from './tables';
 import { Tasks } from './tasks';
+import { Receipts } from './receipts';
 
 export class Floor {
   readonly restaurants: Restaurants;
@@ -33,6 +34,8 @@ export class Floor {
   /** The day's report in pictures and the close of the day. */
   readonly days: DayReports;
   readonly setup: Setup;
+  /** A paid bill's VAT invoice. */
+  readonly receipts: Receipts;
   private readonly queue: CommitQueue;
 
   constructor(
@@ -54,6 +57,7 @@ export class Floor {
     this.tasks = new Tasks(queue);
     this.days = new DayReports(queue);
     this.setup = new Setup(queue);
+    this.receipts = new Receipts(queue);
   }
 
   /** From now on, tasks raised and repeated are queued for push with their change. */

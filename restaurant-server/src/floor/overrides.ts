@@ -213,6 +213,7 @@ export class Overrides {
         paidTotalMinor: null,
         paidServiceChargeBps: null,
         paidVatBps: null,
+        paidFigures: null,
       })
       .where('id', '=', billId)
       .execute();

@@ -51,6 +51,9 @@ function settingsRecord(row: RestaurantRow): RestaurantSettings {
     serviceChargeBps: row.serviceChargeBps,
     timeZone: row.timeZone,
     dayStartHour: row.dayStartHour ?? 5,
+    legalName: row.legalName ?? null,
+    address: row.address ?? null,
+    bin: row.bin ?? null,
   };
 }
 
@@ -60,6 +63,7 @@ function categoryRecord(c: CategoryRow) {
     name: c.name,
     ...(c.nameBn ? { nameBn: c.nameBn } : {}),
     course: isCourse(c.course) ? c.course : null,
+    ...(c.sdBps ? { sdBps: c.sdBps } : {}),
   };
 }
 
@@ -189,7 +193,7 @@ export class Setup {
 
   addCategory(
     actor: Actor,
-    input: { name: string; nameBn?: string | null; course?: string | null },
+    input: { name: string; nameBn?: string | null; course?: string | null; sdBps?: number },
   ) {
     return this.audited(actor, async (trx) => {
       const row: CategoryRow = {
@@ -198,6 +202,7 @@ export class Setup {
         name: input.name,
         nameBn: input.nameBn ?? null,
         course: input.course ?? null,
+        sdBps: input.sdBps ?? 0,
         position: await nextPosition(trx, 'categories', actor.restaurantId),
       };
       await trx.insertInto('categories').values(row).execute();
@@ -209,14 +214,19 @@ export class Setup {
   changeCategory(
     actor: Actor,
     id: string,
-    patch: Patch<{ name: string; nameBn: string | null; course: string | null }>,
+    patch: Patch<{ name: string; nameBn: string | null; course: string | null; sdBps: number }>,
   ) {
     return this.audited(actor, async (trx, out) => {
       const before = await categoryHere(trx, actor.restaurantId, id);
       const row = { ...before, ...patch };
       await trx
         .updateTable('categories')
-        .set({ name: row.name, nameBn: row.nameBn ?? null, course: row.course ?? null })
+        .set({
+          name: row.name,
+          nameBn: row.nameBn ?? null,
+          course: row.course ?? null,
+          sdBps: row.sdBps ?? 0,
+        })
         .where('id', '=', id)
         .execute();
       // Its dishes' course may follow it: every phone hears of each dish again.
@@ -535,6 +545,9 @@ export class Setup {
       serviceChargeBps: number;
       timeZone: string;
       dayStartHour: number;
+      legalName: string | null;
+      address: string | null;
+      bin: string | null;
     }>,
   ): Promise<RestaurantSettings> {
     return this.audited(actor, async (trx) => {

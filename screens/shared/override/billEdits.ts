@@ -1,13 +1,13 @@
 /** What the bill's overrides would send and what the bill would then be, worked out as typed. */
 import type { Bill, Payment } from '../../../rules/contract';
-import { applyDiscount, billTotals, discountForTarget } from '../../../rules/money';
+import { applyDiscount, billFigures, discountForTargetWithDuty } from '../../../rules/money';
 import { minorFromTyped } from '../payment/parts';
 
 export type DiscountMode = 'amount' | 'percent' | 'target';
 
 export const DISCOUNT_MODES: readonly DiscountMode[] = ['amount', 'percent', 'target'];
 
-type Rates = Pick<Bill, 'subtotalMinor' | 'serviceChargeBps' | 'vatBps'>;
+type Rates = Pick<Bill, 'subtotalMinor' | 'serviceChargeBps' | 'vatBps' | 'lines'>;
 
 /** The discount a typed value asks for, the body it goes out as, and the bill's new total. */
 export interface DiscountPlan {
@@ -19,6 +19,8 @@ export interface DiscountPlan {
 /** Nothing while the typed value is not a figure the server would take. */
 export function discountPlan(bill: Rates, mode: DiscountMode, typed: string): DiscountPlan | null {
   const subtotal = bill.subtotalMinor;
+  // Supplementary duty follows each line's share of the discount.
+  const lines = bill.lines.map((l) => ({ totalMinor: l.lineTotalMinor, sdBps: l.sdBps ?? 0 }));
   let body: DiscountPlan['body'];
   if (mode === 'percent') {
     const plain = typed.trim();
@@ -31,11 +33,11 @@ export function discountPlan(bill: Rates, mode: DiscountMode, typed: string): Di
       amountMinor:
         mode === 'amount'
           ? Math.min(minor, subtotal)
-          : discountForTarget(subtotal, minor, bill.serviceChargeBps, bill.vatBps),
+          : discountForTargetWithDuty(lines, minor, bill.serviceChargeBps, bill.vatBps),
     };
   }
   const discountMinor = applyDiscount(subtotal, body);
-  const totals = billTotals(subtotal, discountMinor, bill.serviceChargeBps, bill.vatBps);
+  const totals = billFigures(lines, discountMinor, bill.serviceChargeBps, bill.vatBps);
   return { body, discountMinor: totals.discountMinor, totalMinor: totals.totalMinor };
 }
 

@@ -16,7 +16,9 @@ export function Breakdown({ bill, dueMinor }: { bill: Bill; dueMinor: number }) 
   const label = (row: BreakdownRow) =>
     row.kind === 'service' || row.kind === 'vat'
       ? t(`paying.${row.kind}`, { rate: rate(row.bps) })
-      : t(`paying.${row.kind}`);
+      : row.kind === 'sd'
+        ? t('receipt.sd')
+        : t(`paying.${row.kind}`);
   const paid = bill.chargeMinor - dueMinor;
   return (
     <View style={styles.rows}>

@@ -34,11 +34,16 @@ type BySession = { Params: { sessionId: string } };
 const NO_SESSION = 'No such table session here.';
 
 export default async function billRoutes(app: FastifyInstance): Promise<void> {
-  const { bills, payments } = app.floor;
+  const { bills, payments, receipts } = app.floor;
 
   app.get<BySession>('/sessions/:sessionId/bill', async (request) => {
     const sessionId = pathId(request.params.sessionId, NO_SESSION);
     return bills.bill(request.actor.restaurantId, sessionId);
+  });
+
+  app.get<BySession>('/sessions/:sessionId/receipt', async (request) => {
+    const sessionId = pathId(request.params.sessionId, NO_SESSION);
+    return receipts.receipt(request.actor.restaurantId, sessionId);
   });
 
   app.post<BySession>('/sessions/:sessionId/settle', async (request) => {

@@ -18,19 +18,19 @@ describe('bill and payment', () => {
     const { call } = await phone(server, 'waiter1');
     const order = await placeAndServe(server, call);
     const bill = (await call('GET', `/staff/sessions/${order.sessionId}/bill`)).body;
-    // 2 × (450 + 150) + 50 taka; 5 % service, 15 % VAT on top of it.
+    // 2 × (450 + 150) + 50 taka; 5 % service, 5 % VAT on top of it.
     expect(bill).toMatchObject({
       status: 'open',
       subtotalMinor: 125000,
       discountMinor: 0,
       serviceChargeMinor: 6250,
-      vatMinor: 19688,
-      totalMinor: 150938,
+      vatMinor: 6563,
+      totalMinor: 137813,
       tipMinor: 0,
-      chargeMinor: 150938,
+      chargeMinor: 137813,
     });
     expect(bill.lines).toHaveLength(2);
-    expect(billTotals(125000, 0, 500, 1500).totalMinor).toBe(bill.totalMinor);
+    expect(billTotals(125000, 0, 500, 500).totalMinor).toBe(bill.totalMinor);
   });
 
   it('leaves voided dishes and cancelled orders off, comps at 0, and adds the tip', async () => {

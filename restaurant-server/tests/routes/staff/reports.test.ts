@@ -38,7 +38,7 @@ describe('tips and today', () => {
     const owner = await phone(server, 'owner');
     const report = (await owner.call('GET', '/staff/reports/today')).body;
     expect(report).toMatchObject({
-      revenueMinor: 150938,
+      revenueMinor: 137813,
       paidBills: 1,
       orders: 1,
       finished: 1,
