@@ -634,6 +634,9 @@ export const bn = {
     serviceCharge: 'সার্ভিস চার্জ (শতাংশে)',
     timeZone: 'সময় অঞ্চল',
     wrongRate: 'হার শতাংশে, 0 থেকে 100, যেমন 15 বা 7.5।',
+    dayStartHour: 'ব্যবসার দিন শুরু (ঘণ্টা, 0 থেকে 23)',
+    sd: 'সম্পূরক শুল্ক (শতাংশে)',
+    wrongHour: 'ব্যবসার দিন শুরু হয় একটি পূর্ণ ঘণ্টায়, 0 থেকে 23।',
   },
   // Asked before anything else after a sign-in with a first password.
   firstPassword: {

@@ -634,6 +634,9 @@ export const en = {
     serviceCharge: 'Service charge in percent',
     timeZone: 'Time zone',
     wrongRate: 'Rates in percent, 0 to 100, e.g. 15 or 7.5.',
+    dayStartHour: 'Business day starts at (hour, 0 to 23)',
+    sd: 'Supplementary duty in percent',
+    wrongHour: 'The business day starts at a whole hour, 0 to 23.',
   },
   // Asked before anything else after a sign-in with a first password.
   firstPassword: {

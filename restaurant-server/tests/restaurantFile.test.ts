@@ -46,7 +46,12 @@ function refusal(run: () => unknown): string[] {
 
 describe('the restaurant file', () => {
   it('gives the same restaurant, ids kept, after export and import elsewhere', async () => {
+    // Set away from their defaults, so the file must carry them.
+    await server.server.db.updateTable('categories').set({ sdBps: 750 }).execute();
+    await server.server.db.updateTable('restaurants').set({ dayStartHour: 6 }).execute();
     const file = await exportRestaurant(server.server.db, 'sondhya');
+    expect(file.restaurant).toMatchObject({ dayStartHour: 6, bin: '000123456-0101' });
+    expect(file.categories[0].sdBps).toBe(750);
     expect(JSON.stringify(file)).not.toMatch(/hash|pin"|password/i);
     const { firstPasswords } = await importRestaurant(other, file, options);
     expect(firstPasswords.map((p) => p.username).sort()).toEqual(

@@ -10,7 +10,7 @@ import {
 } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { i18n } from '../../i18n';
-import { bpsOf } from '../setup/SettingsSetup';
+import { bpsOf } from '../setup/rates';
 import { bodyOf, draftOf } from '../setup/dishDraft';
 
 jest.setTimeout(30000);
@@ -90,6 +90,16 @@ describe('the menu editor', () => {
     expect(dish?.priceMinor).toBe(27550);
     // Untouched options are not sent again: their ids, which carts hold, stay.
     expect(dish?.options.map((o) => o.id)).toContain(optionId('Chicken Pakora', 'Spice', 'Hot'));
+  });
+
+  it("sets a category's supplementary duty as a percent", async () => {
+    app = await renderApp(server.url, 'owner', '/setup/menu');
+    fireEvent.press(await screen.findByRole('button', { name: 'Drinks, পানীয়' }));
+    fireEvent.changeText(field('Supplementary duty in percent'), '10');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+    const drinks = (await menuOf()).categories.find((c) => c.name === 'Drinks');
+    expect(drinks?.sdBps).toBe(1000);
   });
 
   it.each([
@@ -177,20 +187,23 @@ describe('the settings', () => {
   it('saves the VAT as a percent in basis points, and refuses a rate over 100', async () => {
     app = await renderApp(server.url, 'owner', '/setup/settings');
     const vat = await screen.findByLabelText('VAT in percent');
-    expect(vat.props.value).toBe('15');
+    expect(vat.props.value).toBe('5');
+    // The seller's details and the business day, as this server answers them.
+    expect(screen.getByLabelText('Legal name').props.value).toBe('Sondhya Kitchen Limited');
+    expect(screen.getByLabelText('BIN').props.value).toBe('000123456-0101');
+    fireEvent.changeText(screen.getByLabelText('Business day starts at (hour, 0 to 23)'), '6');
     fireEvent.changeText(vat, '150');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Rates in percent, 0 to 100, e.g. 15 or 7.5.')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('VAT in percent'), '7.5');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Saved.')).toBeTruthy();
-    const settings = await staffCall<{ vatBps: number; serviceChargeBps: number }>(
-      server,
-      'owner',
-      'GET',
-      '/staff/setup/settings',
-    );
-    expect(settings).toMatchObject({ vatBps: 750, serviceChargeBps: 500 });
+    const settings = await staffCall<{
+      vatBps: number;
+      serviceChargeBps: number;
+      dayStartHour: number;
+    }>(server, 'owner', 'GET', '/staff/setup/settings');
+    expect(settings).toMatchObject({ vatBps: 750, serviceChargeBps: 500, dayStartHour: 6 });
   });
 
   it.each([

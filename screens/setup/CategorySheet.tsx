@@ -8,6 +8,7 @@ import type { MenuCategory } from '../../rules/contract';
 import { COURSES, type Course } from '../../rules/vocabularies';
 import { BottomSheet, Button, Choice, space, Txt } from '../../ui';
 import { Field } from '../shared/Field';
+import { bpsOf } from './rates';
 import { OutcomeBanner, useRun } from './SetupFrame';
 
 export function CategorySheet({
@@ -25,6 +26,7 @@ export function CategorySheet({
   const [name, setName] = useState(category?.name ?? '');
   const [nameBn, setNameBn] = useState(category?.nameBn ?? '');
   const [course, setCourse] = useState<Course | null>(category?.course ?? null);
+  const [sd, setSd] = useState(category?.sdBps ? String(category.sdBps / 100) : '');
   const { busy, outcome, setOutcome, run } = useRun();
 
   const save = () => {
@@ -32,7 +34,12 @@ export function CategorySheet({
       setOutcome({ tone: 'error', text: t('setup.nameNeeded') });
       return;
     }
-    const body = { name: name.trim(), nameBn: nameBn.trim() || null, course };
+    const sdBps = sd.trim() === '' ? 0 : bpsOf(sd);
+    if (sdBps === undefined) {
+      setOutcome({ tone: 'error', text: t('setup.wrongRate') });
+      return;
+    }
+    const body = { name: name.trim(), nameBn: nameBn.trim() || null, course, sdBps };
     void run('save', async () => {
       await (category
         ? api(paths.setupCategory(category.id), { method: 'PATCH', body })
@@ -51,6 +58,7 @@ export function CategorySheet({
       <OutcomeBanner outcome={outcome} />
       <Field label={t('setup.name')} value={name} onChangeText={setName} />
       <Field label={t('setup.nameBn')} value={nameBn} onChangeText={setNameBn} />
+      <Field label={t('setup.sd')} value={sd} onChangeText={setSd} keyboardType="decimal-pad" />
       <Txt weight="semibold">{t('setup.courseDefault')}</Txt>
       <View style={styles.chips} accessibilityRole="radiogroup">
         <Choice

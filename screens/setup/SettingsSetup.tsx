@@ -8,13 +8,14 @@ import { useSetupSettings } from '../../api/queries/setup';
 import type { RestaurantSettings } from '../../rules/contract';
 import { Button, Card, space, Txt, useColours } from '../../ui';
 import { Field } from '../shared/Field';
+import { bpsOf } from './rates';
 import { SetupFrame, useRun, useWide } from './SetupFrame';
 
-/** Text settings a server may answer beside the name (servers of earlier versions have none). */
+/** Settings a server may answer beside the name (servers of earlier versions have none). */
 const TEXTS = ['legalName', 'address', 'bin'] as const;
 const RATES = ['vatBps', 'serviceChargeBps'] as const;
 
-type Answered = RestaurantSettings & Partial<Record<(typeof TEXTS)[number], string | null>>;
+type Answered = RestaurantSettings;
 type Form = Record<string, string>;
 
 const RATE_LABEL = { vatBps: 'setup.vat', serviceChargeBps: 'setup.serviceCharge' } as const;
@@ -27,18 +28,11 @@ const TEXT_LABEL = {
 /** Basis points as a percent typed: 1500 is "15", 750 is "7.5". */
 const percentOf = (bps: number): string => String(bps / 100);
 
-/** A percent as typed in basis points; undefined unless 0 to 100 with two decimals at most. */
-export function bpsOf(text: string): number | undefined {
-  const plain = text.trim().replace(',', '.');
-  if (!/^\d{1,3}(\.\d{1,2})?$/.test(plain)) return undefined;
-  const bps = Math.round(Number(plain) * 100);
-  return bps <= 10_000 ? bps : undefined;
-}
-
 function formOf(settings: Answered): Form {
   const form: Form = { name: settings.name, timeZone: settings.timeZone };
   for (const key of RATES) form[key] = percentOf(settings[key]);
   for (const key of TEXTS) if (key in settings) form[key] = settings[key] ?? '';
+  if (settings.dayStartHour !== undefined) form.dayStartHour = String(settings.dayStartHour);
   return form;
 }
 
@@ -101,6 +95,14 @@ function SettingsForm({
     if (form.timeZone?.trim() && form.timeZone.trim() !== settings.timeZone) {
       body.timeZone = form.timeZone.trim();
     }
+    if (form.dayStartHour !== undefined) {
+      const hour = form.dayStartHour.trim();
+      if (!/^\d{1,2}$/.test(hour) || Number(hour) > 23) {
+        onError(t('setup.wrongHour'));
+        return;
+      }
+      if (Number(hour) !== settings.dayStartHour) body.dayStartHour = Number(hour);
+    }
     for (const key of TEXTS) {
       if (!(key in form)) continue;
       const value = (form[key] ?? '').trim();
@@ -130,6 +132,7 @@ function SettingsForm({
         {TEXTS.filter((key) => key in form).map((key) => field(key, t(TEXT_LABEL[key])))}
         {RATES.map((key) => field(key, t(RATE_LABEL[key]), true))}
         {field('timeZone', t('setup.timeZone'))}
+        {'dayStartHour' in form ? field('dayStartHour', t('setup.dayStartHour'), true) : null}
       </View>
       <Button label={t('common.save')} busy={busy} onPress={save} />
     </Card>
