@@ -145,6 +145,7 @@ async function buildYear(db: Db): Promise<void> {
           servedAt: paidAt,
           course: null,
           firedAt: openedAt,
+          seat: null,
         });
       }
       if (bill % 10 === 0) {

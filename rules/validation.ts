@@ -1,6 +1,7 @@
 /** Request rules shared by the restaurant server and its clients. */
 import { z } from 'zod';
 
+import { GUESTS_MAX, GUESTS_MIN } from './party';
 import { STAFF_ROLES } from './roles';
 import { COURSES, DAY_RANGES, OVERRIDE_ACTIONS, RATING_TAGS } from './vocabularies';
 
@@ -30,6 +31,8 @@ export const orderLineInput = z.object({
   note: z.string().trim().max(200).optional(),
   /** Absent: the line goes to the kitchen with the order's first course. */
   course: z.enum(COURSES).optional(),
+  /** The guest's seat, 1 to the party's guest count. */
+  seat: z.int().min(GUESTS_MIN).max(GUESTS_MAX).optional(),
 });
 
 /** A new order for a table. */

@@ -77,7 +77,13 @@ export function requestId(): string {
 }
 
 export function orderBody(
-  items: { menuItemId: string; quantity: number; optionIds?: string[]; note?: string }[],
+  items: {
+    menuItemId: string;
+    quantity: number;
+    optionIds?: string[];
+    note?: string;
+    seat?: number;
+  }[],
 ) {
   return { clientRequestId: requestId(), items };
 }

@@ -32,6 +32,8 @@ import * as moves from './migrations/2027-01-03-moves';
 import * as receipts from './migrations/2027-01-03-receipts';
 // Tables pushed together and separated again.
 import * as joins from './migrations/2027-01-03-joins';
+// Seats on dish lines.
+import * as seats from './migrations/2027-01-03-seats';
 
 type MigrationFile = {
   readonly name: string;
@@ -65,6 +67,8 @@ const FILES: readonly MigrationFile[] = [
   receipts,
   // Tables pushed together and separated again.
   joins,
+  // Seats on dish lines.
+  seats,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

@@ -204,6 +204,8 @@ export interface OrderItemRow {
   servedAt: string | null;
   /** Null on lines stored before courses, and on lines that go with the order's first. */
   course: string | null;
+  /** The guest's seat the line is for; null: none given. */
+  seat: number | null;
   /** Null on a line with a course: held until its course is fired. */
   firedAt: string | null;
 }

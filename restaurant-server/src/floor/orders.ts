@@ -224,6 +224,16 @@ async function pricedLines(
   return priceLines(input, dishes, options);
 }
 
+/** How many guests the session counts; null: not counted. */
+async function guestsOf(trx: Trx, sessionId: string): Promise<number | null> {
+  const row = await trx
+    .selectFrom('tableSessions')
+    .select('guests')
+    .where('id', '=', sessionId)
+    .executeTakeFirstOrThrow();
+  return row.guests;
+}
+
 /**
  * The table session the order goes to, opened when the table is free, with what it has
  * placed so far; a paid session takes no more.
@@ -304,6 +314,7 @@ function newOrderRows(
       readyAt: null,
       servedAt: null,
       course,
+      seat: l.line.seat ?? null,
       firedAt: course === first || course === null ? at.placedAt : null,
     };
   });
@@ -397,6 +408,10 @@ export class Orders {
         );
         const placedAt = this.queue.stamp();
         const { sessionId, placedBefore } = await sessionFor(trx, table, actor, placedAt);
+        const guests = await guestsOf(trx, sessionId);
+        if (guests !== null && input.items.some((line) => (line.seat ?? 0) > guests)) {
+          throw badRequest(`A seat is one of the ${guests} at the table.`, 'seat_out_of_range');
+        }
         // Past this a bill's arithmetic would no longer be exact.
         if (placedBefore + adding > MAX_AMOUNT_MINOR) {
           throw conflict(

@@ -207,6 +207,7 @@ function itemRecord(row: OrderItemRow): OrderItem {
     servedAt: row.servedAt,
     course: isCourse(row.course) ? row.course : null,
     firedAt: row.firedAt,
+    ...(row.seat != null ? { seat: row.seat } : {}),
   };
 }
 
