@@ -112,6 +112,9 @@ const prepared = new StatementCache<string>(2000);
 const nameOf = (text: string) => `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
 const statementName = (text: string) => prepared.get(text, nameOf);
 
+/** Statements this process has sent to PostgreSQL, each one round trip (for the bench). */
+export const roundTrips = { count: 0 };
+
 /**
  * Kysely sends every statement unnamed, so PostgreSQL parses and plans the same few texts
  * again on each call; naming them keeps each prepared on its connection (as the SQLite
@@ -121,6 +124,7 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, ReturnType<typeof wrap>>();
   const wrap = (client: pg.PoolClient) => ({
     query: (text: unknown, parameters?: readonly unknown[]) => {
+      roundTrips.count += 1;
       const name = typeof text === 'string' ? statementName(text) : undefined;
       if (!name || !parameters) return client.query(text as string, parameters as unknown[]);
       return client.query({ name, text: text as string, values: [...parameters] });
