@@ -83,8 +83,15 @@ export async function lockRestaurants(
     whole.set(restaurantId, (whole.get(restaurantId) ?? false) || !touched);
     for (const key of touched ?? []) keys.add(`${restaurantId}/${key}`);
   }
-  await lockInOrder(trx, LOCK.restaurant, whole.keys(), (id) => !whole.get(id));
-  await lockInOrder(trx, LOCK.key, keys);
+  // One statement for the whole batch: its restaurants first, then its keys, each sorted.
+  const locks = [
+    ...[...whole].map(([id, alone]) => [LOCK.restaurant, id, !alone] as const),
+    ...[...keys].map((key) => [LOCK.key, key, false] as const),
+  ];
+  await sql`select case when t.s then pg_advisory_xact_lock_shared(t.n, hashtext(t.k))::text
+      else pg_advisory_xact_lock(t.n, hashtext(t.k))::text end
+    from (select * from unnest(${locks.map((l) => l[0])}::int[], ${locks.map((l) => l[1])}::text[],
+      ${locks.map((l) => l[2])}::bool[]) as u(n, k, s) order by n, k) as t`.execute(trx);
 }
 
 /**
