@@ -315,6 +315,7 @@ async function writeNewOrder(
   trx: Trx,
   rows: { orderRow: OrderRow; itemRows: OrderItemRow[] },
   addingMinor: number,
+  occupied: boolean,
 ): Promise<void> {
   const { orderRow, itemRows } = rows;
   await trx.insertInto('orders').values(orderRow).execute();
@@ -327,6 +328,8 @@ async function writeNewOrder(
     }))
     .where('id', '=', orderRow.sessionId)
     .execute();
+  // A table with orders already is occupied: one round trip less for most placements.
+  if (occupied) return;
   await trx
     .updateTable('diningTables')
     .set({ status: 'occupied' })
@@ -413,7 +416,8 @@ export class Orders {
           day,
           requestDigest,
         });
-        await writeNewOrder(trx, rows, adding);
+        // As read before this change wrote anything: a table seated just now is not occupied.
+        await writeNewOrder(trx, rows, adding, table.status === 'occupied' && !!table.sessionId);
         const order = orderRecord(rows.orderRow, rows.itemRows);
         out.numberLater(rows.orderRow, order);
         out.add('order.created', order);
