@@ -40,7 +40,6 @@ import {
   restaurantRow,
   sessionRow,
   tableById,
-  tableRow,
   type Reader,
 } from './read';
 import { assignSeater, openSession } from './tables';
@@ -200,6 +199,21 @@ async function resent(
   // Placed earlier in this same batch: it gets its number when the batch ends.
   if (existing.number < 0) out.numberLater(existing, order);
   return order;
+}
+
+/** The table an order goes to, with its restaurant's time zone, in one read. */
+async function tableAndZone(trx: Trx, restaurantId: string, tableId: string) {
+  const row = await trx
+    .selectFrom('diningTables')
+    .innerJoin('restaurants', 'restaurants.id', 'diningTables.restaurantId')
+    .selectAll('diningTables')
+    .select('restaurants.timeZone')
+    .where('diningTables.id', '=', tableId)
+    .where('diningTables.restaurantId', '=', restaurantId)
+    .executeTakeFirst();
+  if (!row || flag(row.retired)) throw notFound('No such table here.');
+  const { timeZone, ...table } = row;
+  return { table: table as DiningTableRow, timeZone };
 }
 
 /** The order's lines checked against the restaurant's menu, and priced. */
@@ -388,7 +402,7 @@ export class Orders {
     return this.queue.change(
       actor.restaurantId,
       async (trx, out) => {
-        const table = await tableRow(trx, actor.restaurantId, tableId);
+        const { table, timeZone } = await tableAndZone(trx, actor.restaurantId, tableId);
         // A resend gets the order the first one made, whatever became of the table since.
         const earlier = await resent(trx, actor, tableId, input, requestDigest, out);
         if (earlier) return { order: earlier, created: false };
@@ -408,8 +422,7 @@ export class Orders {
           );
         }
 
-        const restaurant = await restaurantRow(trx, actor.restaurantId);
-        const day = businessDay(restaurant.timeZone, new Date(placedAt));
+        const day = businessDay(timeZone, new Date(placedAt));
         const rows = newOrderRows(actor, table, input, lines, {
           placedAt,
           sessionId,
