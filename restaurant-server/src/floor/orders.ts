@@ -223,19 +223,57 @@ async function pricedLines(
   input: PlaceOrderInput,
 ): Promise<PricedLine[]> {
   const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
-  const dishes = await trx
+  // The dishes with their options in one read: a row per option, or one for a dish without.
+  const rows = await trx
     .selectFrom('menuItems')
-    .selectAll()
-    .where('restaurantId', '=', restaurantId)
-    .where('id', 'in', dishIds)
+    .leftJoin('dishOptions', 'dishOptions.menuItemId', 'menuItems.id')
+    .selectAll('menuItems')
+    .select([
+      'dishOptions.id as optionId',
+      'dishOptions.name as optionName',
+      'dishOptions.groupName as optionGroupName',
+      'dishOptions.priceDeltaMinor as optionPriceDeltaMinor',
+      'dishOptions.groupRequired as optionGroupRequired',
+      'dishOptions.position as optionPosition',
+      'dishOptions.nameBn as optionNameBn',
+      'dishOptions.groupBn as optionGroupBn',
+      'dishOptions.groupPick as optionGroupPick',
+    ])
+    .where('menuItems.restaurantId', '=', restaurantId)
+    .where('menuItems.id', 'in', dishIds)
+    .orderBy('dishOptions.position')
     .execute();
-  const options = await trx
-    .selectFrom('dishOptions')
-    .selectAll()
-    .where('menuItemId', 'in', dishIds)
-    .orderBy('position')
-    .execute();
-  return priceLines(input, dishes, options);
+  const dishes = new Map<string, MenuItemRow>();
+  const options: DishOptionRow[] = [];
+  for (const row of rows) {
+    const {
+      optionId,
+      optionName,
+      optionGroupName,
+      optionPriceDeltaMinor,
+      optionGroupRequired,
+      optionPosition,
+      optionNameBn,
+      optionGroupBn,
+      optionGroupPick,
+      ...dish
+    } = row;
+    if (!dishes.has(dish.id)) dishes.set(dish.id, dish);
+    if (optionId === null) continue;
+    options.push({
+      id: optionId,
+      menuItemId: dish.id,
+      name: optionName!,
+      groupName: optionGroupName!,
+      priceDeltaMinor: optionPriceDeltaMinor!,
+      groupRequired: optionGroupRequired!,
+      position: optionPosition!,
+      nameBn: optionNameBn,
+      groupBn: optionGroupBn,
+      groupPick: optionGroupPick,
+    });
+  }
+  return priceLines(input, [...dishes.values()], options);
 }
 
 /**
