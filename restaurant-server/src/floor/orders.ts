@@ -49,7 +49,13 @@ import { orderMoved, raiseReadyTask } from './tasks';
  * Each line of an order checked against the menu and priced: a dish that is on it and not
  * sold out, options it offers, at most one of each pick-one group.
  */
-function priceLines(input: PlaceOrderInput, dishes: MenuItemRow[], options: DishOptionRow[]) {
+/** What pricing reads of an option. */
+type PricedOption = Pick<
+  DishOptionRow,
+  'id' | 'menuItemId' | 'name' | 'groupName' | 'priceDeltaMinor' | 'groupPick'
+>;
+
+function priceLines(input: PlaceOrderInput, dishes: MenuItemRow[], options: PricedOption[]) {
   const dishById = new Map(dishes.map((d) => [d.id, d]));
   return input.items.map((line) => {
     const dish = dishById.get(line.menuItemId);
@@ -233,10 +239,6 @@ async function pricedLines(
       'dishOptions.name as optionName',
       'dishOptions.groupName as optionGroupName',
       'dishOptions.priceDeltaMinor as optionPriceDeltaMinor',
-      'dishOptions.groupRequired as optionGroupRequired',
-      'dishOptions.position as optionPosition',
-      'dishOptions.nameBn as optionNameBn',
-      'dishOptions.groupBn as optionGroupBn',
       'dishOptions.groupPick as optionGroupPick',
     ])
     .where('menuItems.restaurantId', '=', restaurantId)
@@ -244,17 +246,14 @@ async function pricedLines(
     .orderBy('dishOptions.position')
     .execute();
   const dishes = new Map<string, MenuItemRow>();
-  const options: DishOptionRow[] = [];
+  // Only the columns pricing reads: a file from before a later column still opens.
+  const options: PricedOption[] = [];
   for (const row of rows) {
     const {
       optionId,
       optionName,
       optionGroupName,
       optionPriceDeltaMinor,
-      optionGroupRequired,
-      optionPosition,
-      optionNameBn,
-      optionGroupBn,
       optionGroupPick,
       ...dish
     } = row;
@@ -266,10 +265,6 @@ async function pricedLines(
       name: optionName!,
       groupName: optionGroupName!,
       priceDeltaMinor: optionPriceDeltaMinor!,
-      groupRequired: optionGroupRequired!,
-      position: optionPosition!,
-      nameBn: optionNameBn,
-      groupBn: optionGroupBn,
       groupPick: optionGroupPick,
     });
   }
