@@ -6,6 +6,7 @@
 
 import type {
   Bill,
+  Receipt,
   ClearAnswer,
   GuestsBody,
   JoinAnswerBody,
@@ -149,4 +150,9 @@ export const paths = {
   dayReport: (range: DayRange) => at<undefined, DayReport>(`/staff/reports/day?range=${range}`),
   /** GET: what the day should hold; POST: closes it (409 while a bill is open, or closed). */
   dayClose: at<DayCloseBody, DayCloseSummary>('/staff/day-close'),
+
+  // Receipts.
+  /** A paid bill's VAT invoice; 409 "bill_not_paid" before, 404 on earlier servers. */
+  sessionReceipt: (sessionId: string) =>
+    at<undefined, Receipt>(`/staff/sessions/${segment(sessionId)}/receipt`),
 } as const;

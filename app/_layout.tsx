@@ -78,6 +78,7 @@ function Shell() {
               options={{ title: t('common.table'), headerBackTitle: t('back.back') }}
             />
             <Stack.Screen name="order/[id]" options={{ title: t('order.title') }} />
+            <Stack.Screen name="receipt/[id]" options={{ title: t('receipt.title') }} />
           </Stack>
           {/* After the stack: the session may be restored before the stack is drawn, and a
               first landing must find the stack's navigator set up, or it lands on top. */}
