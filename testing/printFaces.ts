@@ -10,11 +10,20 @@ export const BENGALI_FACE = join(
   '../node_modules/@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf',
 );
 
+const slot = globalThis as typeof globalThis & { __facesUnreadable?: boolean };
+
+/** Plays a phone whose assets cannot be read (the stub then gives no file). */
+export function unreadableFaces(unreadable: boolean): void {
+  slot.__facesUnreadable = unreadable;
+}
+
 export function assetStub() {
   return {
     Asset: {
       fromModule: () => ({
-        downloadAsync: async () => ({ localUri: `file://${BENGALI_FACE}` }),
+        downloadAsync: async () => ({
+          localUri: slot.__facesUnreadable ? null : `file://${BENGALI_FACE}`,
+        }),
       }),
     },
   };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import * as Print from 'expo-print';
 import * as Sharing from 'expo-sharing';
 
-import { BENGALI_FACE } from '../../../testing/printFaces';
+import { BENGALI_FACE, unreadableFaces } from '../../../testing/printFaces';
 import { webFaceSources } from './webFaces';
 import { escapeHtml, printHtml, sharePdf } from './index';
 
@@ -53,6 +53,22 @@ describe('a page printed to PDF', () => {
       },
     ]);
     expect(print.__dialogs).toEqual([]);
+  });
+
+  it("still makes the PDF, in the phone's faces, when ours cannot be read", async () => {
+    let share: typeof sharePdf = sharePdf;
+    // A fresh module: the faces the other tests read are kept by the one they share.
+    jest.isolateModules(() => {
+      share = (jest.requireActual('./share') as { sharePdf: typeof sharePdf }).sharePdf;
+    });
+    unreadableFaces(true);
+    try {
+      await share(page, options);
+    } finally {
+      unreadableFaces(false);
+    }
+    expect(sharing.__shared).toHaveLength(1);
+    expect(print.__files[0]!.html).not.toContain('@font-face');
   });
 
   it('opens the print dialog where the phone cannot share files', async () => {

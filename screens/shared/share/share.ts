@@ -24,7 +24,10 @@ function named(uri: string, fileName: string): string {
 }
 
 export async function sharePdf(page: PrintPage, options: ShareOptions): Promise<void> {
-  const html = printHtml(page, await printFaces());
+  // Without our faces the phone's own draw the page (Android carries a Bengali one): a PDF
+  // in another face beats none.
+  const faces = await printFaces().catch(() => []);
+  const html = printHtml(page, faces);
   const { uri } = await Print.printToFileAsync({ html });
   const file = named(uri, options.fileName);
   if (await Sharing.isAvailableAsync()) {

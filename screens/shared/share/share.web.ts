@@ -7,8 +7,10 @@ import { printFaces } from './faces';
 import { printHtml, type PrintPage, type ShareOptions } from './page';
 
 export async function sharePdf(page: PrintPage, options: ShareOptions): Promise<void> {
+  // Without our faces (a fetch failed) the browser's own draw the page.
+  const faces = await printFaces().catch(() => []);
   // The browser names the saved file after the page's title.
-  const html = printHtml({ ...page, title: options.fileName }, await printFaces());
+  const html = printHtml({ ...page, title: options.fileName }, faces);
   // A frame whose dialog never said it closed goes now.
   document.querySelectorAll('iframe[data-print]').forEach((old) => old.remove());
   const frame = document.createElement('iframe');
