@@ -69,6 +69,10 @@ export const restaurantFileSchema = z
       ),
       brandAccent: z.string().nullable().default(null),
       logoUrl: z.string().nullable().default(null),
+      // The seller on its VAT invoices; files written before them have none.
+      legalName: z.string().max(200).nullable().default(null),
+      address: z.string().max(200).nullable().default(null),
+      bin: z.string().max(20).nullable().default(null),
     }),
     staff: z.array(
       z.object({
@@ -94,6 +98,7 @@ export const restaurantFileSchema = z
         name: text(80),
         nameBn: z.string().max(80).nullable().default(null),
         course: z.enum(COURSES).nullable().default(null),
+        sdBps: bps.default(0),
       }),
     ),
     dishes: z.array(dishFile),
@@ -245,6 +250,9 @@ export async function exportRestaurant(db: Db, slug: string): Promise<Restaurant
       timeZone: r.timeZone,
       brandAccent: r.brandAccent,
       logoUrl: r.logoUrl,
+      legalName: r.legalName ?? null,
+      address: r.address ?? null,
+      bin: r.bin ?? null,
     },
     staff: staff.map((s) => ({
       id: s.id,
@@ -264,6 +272,7 @@ export async function exportRestaurant(db: Db, slug: string): Promise<Restaurant
       name: c.name,
       nameBn: c.nameBn,
       course: c.course,
+      sdBps: c.sdBps ?? 0,
     })),
     dishes: dishes.map((d) => ({
       id: d.id,
@@ -378,7 +387,7 @@ async function writeMenu(trx: Trx, restaurantId: string, file: RestaurantFile): 
     await trx.selectFrom('categories').select('id').where('restaurantId', '=', r.id).execute()
   ).map((c) => c.id);
   for (const [position, c] of file.categories.entries()) {
-    const values = { name: c.name, nameBn: c.nameBn, course: c.course, position };
+    const values = { name: c.name, nameBn: c.nameBn, course: c.course, sdBps: c.sdBps, position };
     if (categoryIds.includes(c.id))
       await trx.updateTable('categories').set(values).where('id', '=', c.id).execute();
     else
@@ -500,6 +509,9 @@ export async function importRestaurant(
       timeZone: r.timeZone,
       brandAccent: r.brandAccent,
       logoUrl: r.logoUrl,
+      legalName: r.legalName,
+      address: r.address,
+      bin: r.bin,
     };
     if (existing.length > 0)
       await trx.updateTable('restaurants').set(row).where('id', '=', r.id).execute();

@@ -45,7 +45,18 @@ function refusal(run: () => unknown): string[] {
 
 describe('the restaurant file', () => {
   it('gives the same restaurant, ids kept, after export and import elsewhere', async () => {
+    await server.server.db
+      .updateTable('categories')
+      .set({ sdBps: 2000 })
+      .where('name', '=', 'Drinks')
+      .execute();
     const file = await exportRestaurant(server.server.db, 'sondhya');
+    // The seller on its invoices and the duty on its drinks travel with it.
+    expect(file.restaurant).toMatchObject({
+      legalName: 'Sondhya Kitchen Limited',
+      bin: '000123456-0101',
+    });
+    expect(file.categories.find((c) => c.name === 'Drinks')?.sdBps).toBe(2000);
     expect(JSON.stringify(file)).not.toMatch(/hash|pin"|password/i);
     const { firstPasswords } = await importRestaurant(other, file, options);
     expect(firstPasswords.map((p) => p.username).sort()).toEqual(
