@@ -10,6 +10,8 @@ import type {
   ClearAnswer,
   GuestsBody,
   JoinAnswerBody,
+  JoinBody,
+  JoinedAnswer,
   Dish,
   FireCourseBody,
   LoginAnswer,
@@ -134,6 +136,12 @@ export const paths = {
   /** 409 when the table asked for was just seated, or the party has moved or gone. */
   tableMove: (tableId: string) =>
     at<MoveBody, MoveAnswer>(`/staff/tables/${segment(tableId)}/move`),
+  /** 409 when either table was just cleared or moved, or has paid towards its bill. */
+  tableJoin: (tableId: string) =>
+    at<JoinBody, JoinedAnswer>(`/staff/tables/${segment(tableId)}/join`),
+  /** 409 once any of the bill is paid. */
+  tableSeparate: (tableId: string) =>
+    at<Empty, JoinedAnswer>(`/staff/tables/${segment(tableId)}/separate`),
   /** 409 when nobody waits (a colleague answered first). */
   tableJoinAnswer: (tableId: string) =>
     at<JoinAnswerBody, Table>(`/staff/tables/${segment(tableId)}/join-answer`),

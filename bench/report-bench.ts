@@ -84,6 +84,7 @@ async function buildYear(db: Db): Promise<void> {
         paidServiceChargeBps: null,
         paidVatBps: null,
         guests: null,
+        joinedInto: null,
       });
       payments.push({
         id: randomUUID(),

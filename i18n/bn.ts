@@ -530,6 +530,18 @@ export const bn = {
     chooseZones: 'জোন বেছে নিন',
     showAll: 'সব টেবিল দেখান',
   },
+  // Tables pushed together and separated again.
+  joins: {
+    withTables_one: 'টেবিল {{tables}}-এর সাথে',
+    withTables_other: 'টেবিল {{tables}}-এর সাথে',
+    join: 'অন্য টেবিলের সাথে জুড়ুন',
+    joinTo: 'টেবিল {{table}} কোন টেবিলের সাথে জুড়বেন?',
+    noneSeated: 'আর কোনো টেবিলে অতিথি বসেননি।',
+    joined: 'টেবিল {{table}} এখন টেবিল {{with}}-এর সাথে, একটিই বিলে।',
+    separate: 'আলাদা করুন',
+    separated: 'টেবিলগুলো আবার আলাদা, প্রতিটি তার নিজের পাঠানো অর্ডার নিয়ে।',
+    justCleared: 'টেবিল {{table}} এইমাত্র খালি হয়েছে বা সরে গেছে। ফ্লোর হালনাগাদ করা হয়েছে।',
+  },
   // The bill's overrides: discount, reopening, correcting the tip.
   billTools: {
     discount: 'ছাড়',

@@ -530,6 +530,18 @@ export const en = {
     chooseZones: 'Choose zones',
     showAll: 'Show all tables',
   },
+  // Tables pushed together and separated again.
+  joins: {
+    withTables_one: 'with Table {{tables}}',
+    withTables_other: 'with Tables {{tables}}',
+    join: 'Join another table',
+    joinTo: 'Join table {{table}} with',
+    noneSeated: 'No other table is seated.',
+    joined: 'Table {{table}} is now with table {{with}}, on one bill.',
+    separate: 'Separate',
+    separated: 'The tables are separate again, each with the orders sent from it.',
+    justCleared: 'Table {{table}} was just cleared or moved. The floor is up to date.',
+  },
   // The bill's overrides: discount, reopening, correcting the tip.
   billTools: {
     discount: 'Discount',

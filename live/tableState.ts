@@ -255,3 +255,10 @@ function later(best: string | null, value: string | null | undefined): string | 
 export function joinWaitingText(count: number): string {
   return i18n.t('tile.guestsWaiting', { count });
 }
+
+/** The other tables a joined party sits at, for the tile and the table: "with Table 5". */
+export function withTablesText(table: Table): string | undefined {
+  const others = table.sessionId ? (table.joinedWith ?? []) : [];
+  if (others.length === 0) return undefined;
+  return i18n.t('joins.withTables', { count: others.length, tables: others.join(', ') });
+}

@@ -368,6 +368,25 @@ export interface MoveAnswer {
   to: Table;
 }
 
+/**
+ * POST "/staff/tables/{tableId}/join": the party there joins the one at `withTableId`, one
+ * party with one bill. `sessionId` and `withSessionId`: the parties the phone saw, so one
+ * cleared or moved since is refused (409); so is a join while either bill has a payment.
+ */
+export interface JoinBody {
+  withTableId: string;
+  sessionId?: string;
+  withSessionId?: string;
+}
+
+/**
+ * The answer of a join, and of POST "/staff/tables/{tableId}/separate" (empty body; 409 once
+ * any of the bill is paid): every table of the party as it now stands.
+ */
+export interface JoinedAnswer {
+  tables: Table[];
+}
+
 /** POST "/staff/tables/{tableId}/join-answer": let in those waiting to join, or turn them away. */
 export interface JoinAnswerBody {
   admitted: boolean;

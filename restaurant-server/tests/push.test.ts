@@ -135,6 +135,31 @@ describe('who is sent what', () => {
     ]);
   });
 
+  it('sends a task once when its party moves, joins another table and separates', async () => {
+    const owner = await pocket('owner', { zones: [], language: 'en' });
+    await seat(['1', '5']);
+    await server.dev.assist(TABLE_1, 'waiter');
+    await until(() => received(owner.pushToken).length === 1);
+    const T8 = tableId('8');
+    expect(
+      (await owner.call('POST', `/staff/tables/${TABLE_1}/move`, { toTableId: T8 })).status,
+    ).toBe(200);
+    const join = { withTableId: tableId('5') };
+    expect((await owner.call('POST', `/staff/tables/${T8}/join`, join)).status).toBe(200);
+    expect((await owner.call('POST', `/staff/tables/${T8}/separate`, {})).status).toBe(200);
+    // A repeat after all that is pushed as a repeat: the sender was awake the whole time.
+    await server.dev.assist(T8, 'waiter');
+    await until(() => received(owner.pushToken).length >= 2);
+    await server.server.app.push!.idle();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const pushed = received(owner.pushToken);
+    expect(pushed.map((m) => m.body)).toEqual([
+      'Table 1 is calling a server',
+      'Table 8 is calling a server',
+    ]);
+    expect(pushed[1].data.taskId).toBe(pushed[0].data.taskId);
+  });
+
   it('hears the zones and language sent again when they change', async () => {
     const manager = await pocket('manager', { zones: ['Terrace'], language: 'en' });
     await manager.call('POST', '/staff/push-token', {

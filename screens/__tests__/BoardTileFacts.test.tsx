@@ -53,6 +53,12 @@ describe('what a tile tells', () => {
       label: 'Table 9, Seated, 25 min, Rahim, 4 guests, ৳2,350',
     },
     {
+      who: 'a waiter, of a table pushed together with another',
+      username: 'waiter1',
+      table: { ...rahimsNine, joinedWith: ['5'] },
+      label: 'Table 9, Seated, 25 min, with Table 5, Rahim, 4 guests, ৳2,350',
+    },
+    {
       who: 'the chef',
       username: 'chef',
       table: rahimsNine,

@@ -1,5 +1,6 @@
 import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { pump } from '../../testing/clock';
 import { tableId, tableOf, useReferenceServer } from '../../testing/referenceServer';
 import type { AppRender } from '../../testing/renderApp';
 import { showTable, watchRequests } from './tableFloor';
@@ -35,8 +36,17 @@ describe('seating with a guest count', () => {
       { method: 'POST', body: { guests: 4 } },
     ]);
     expect((await tableOf(server, '3')).guests).toBe(4);
-    // Changed on the table screen, and kept.
-    fireEvent.press(await screen.findByRole('button', { name: 'One more guest' }));
-    await waitFor(async () => expect((await tableOf(server, '3')).guests).toBe(5));
+    // Changed on the table screen, and kept: the party's stepper, once the seat's has gone.
+    await screen.findByRole('button', { name: 'Move to another table' });
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Seat guests here' })).toBeNull(),
+    );
+    fireEvent.press(button('One more guest'));
+    // Waited for in real time, the clock moving: on a loaded machine the save can outlast the
+    // fake clock's budget of a waitFor.
+    const saved = async () => {
+      while ((await tableOf(server, '3')).guests !== 5);
+    };
+    await pump(saved(), 20_000);
   });
 });

@@ -67,6 +67,56 @@ describe('moving the party', () => {
   });
 });
 
+describe('tables pushed together', () => {
+  it('joins another seated table: one bill, "with Table 5", and "Separate" gives each its own', async () => {
+    const three = await placeOrder(server, '3', ['Masala Cha']);
+    const five = await placeOrder(server, '5', ['Beguni']);
+    await placeOrder(server, '6', ['Masala Cha']);
+    app = await showTable(server, 'waiter1', '3');
+    fireEvent.press(await screen.findByRole('button', { name: 'Join another table' }));
+    await screen.findByText('Join table 3 with');
+    // Free tables are not offered, nor the party's own.
+    expect(screen.queryByRole('button', { name: 'Table 8' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Table 3' })).toBeNull();
+    expect(button('Table 6')).toBeOnTheScreen();
+    fireEvent.press(button('Table 5'));
+    expect(await screen.findByText('Table 3 is now with table 5, on one bill.')).toBeOnTheScreen();
+    expect(screen.getByText('with Table 5')).toBeOnTheScreen();
+    expect(await screen.findByText(/Beguni/)).toBeOnTheScreen();
+    expect(await tableOf(server, '5')).toMatchObject({
+      sessionId: five.sessionId,
+      joinedWith: ['3'],
+    });
+    // A joined party moves nowhere: separate it first.
+    expect(screen.queryByRole('button', { name: 'Move to another table' })).toBeNull();
+
+    fireEvent.press(button('Separate'));
+    expect(
+      await screen.findByText('The tables are separate again, each with the orders sent from it.'),
+    ).toBeOnTheScreen();
+    await waitFor(() => expect(screen.queryByText(/Beguni/)).toBeNull());
+    expect(screen.getByText(/Masala Cha/)).toBeOnTheScreen();
+    expect(await tableOf(server, '3')).toMatchObject({ sessionId: three.sessionId });
+    expect(screen.queryByText('with Table 5')).toBeNull();
+  });
+
+  it('refuses a table cleared meanwhile, says so and offers the floor as it now stands', async () => {
+    await placeOrder(server, '3', ['Masala Cha']);
+    await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('5')}/seat`, {});
+    app = await showTable(server, 'waiter1', '3');
+    fireEvent.press(await screen.findByRole('button', { name: 'Join another table' }));
+    await screen.findByRole('button', { name: 'Table 5' });
+    await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('5')}/clear`, {});
+    fireEvent.press(button('Table 5'));
+    expect(
+      await screen.findByText('Table 5 was just cleared or moved. The floor is up to date.'),
+    ).toBeOnTheScreen();
+    fireEvent.press(button('Join another table'));
+    await screen.findByText('Join table 3 with');
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Table 5' })).toBeNull());
+  });
+});
+
 describe('guests waiting to join', () => {
   it.each([
     { answer: 'Let in', said: 'Guests let in at table 3.', reason: 'admitted' },

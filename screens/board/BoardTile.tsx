@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import {
   joinWaitingText,
+  withTablesText,
   useTableView,
   type Source,
   type Table,
@@ -73,7 +74,8 @@ function waiterOf(table: Table): string | undefined {
 
 /** Who has the table, how many sit there and what they have spent, each as said and as drawn. */
 function tileFacts(t: TFunction, table: Table, money: boolean) {
-  const said: string[] = [];
+  const joined = withTablesText(table);
+  const said: string[] = joined ? [joined] : [];
   const drawn: string[] = [];
   const waiter = table.sessionId ? waiterOf(table) : undefined;
   if (waiter) {
@@ -90,7 +92,8 @@ function tileFacts(t: TFunction, table: Table, money: boolean) {
     said.push(total);
     drawn.push(total);
   }
-  return { said, drawn: drawn.join(' · ') };
+  // A narrow tile wraps the line between facts only, never inside one ("4 guests" stays whole).
+  return { said, joined, drawn: drawn.map((fact) => fact.replace(/ /g, '\u00a0')).join(' · ') };
 }
 
 /** What a tile shows, as one label: the tile's drawn texts are hidden under it. */
@@ -146,9 +149,14 @@ export const BoardTile = memo(function BoardTile({ id }: { id: string }) {
             {`${time} `}
           </Txt>
         ) : null}
+        {facts.joined ? (
+          <Txt size="meta" weight="semibold" color={fg} numberOfLines={1}>
+            {`${facts.joined} `}
+          </Txt>
+        ) : null}
         {facts.drawn ? (
           // On an urgent tile's solid colour the quiet grey would not read: its own ink then.
-          <Txt size="meta" color={state.urgent ? fg : c.text2} numberOfLines={1}>
+          <Txt size="meta" color={state.urgent ? fg : c.text2} numberOfLines={3}>
             {`${facts.drawn} `}
           </Txt>
         ) : null}
@@ -173,7 +181,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.85 },
   tileBody: { gap: space['2xs'] },
-  stateRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
-  shrink: { flex: 1 },
+  // Three tiles across leave a long word no room beside its icon: it goes under it, whole.
+  stateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xs },
+  shrink: { flexShrink: 1 },
   time: { opacity: 0.85 },
 });

@@ -304,7 +304,15 @@ const styles = StyleSheet.create({
   banner: { paddingBottom: space.md },
   heading: { paddingBottom: space.sm },
   row: { flexDirection: 'row', gap: space.sm, paddingBottom: space.sm },
-  emptySlot: { flex: 1, minWidth: 0 },
+  // As a tile is boxed (its padding and border): flex shares out the room beyond them, so an
+  // empty place without them would take more than a tile and leave the row's tiles wider.
+  emptySlot: {
+    flex: 1,
+    minWidth: 0,
+    padding: space.md,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,17 +1,11 @@
-import { useRouter } from 'expo-router';
 import { ArrowsLeftRight } from 'phosphor-react-native/src/icons/ArrowsLeftRight';
+import { UsersThree } from 'phosphor-react-native/src/icons/UsersThree';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 
 import type { Table } from '../../live';
-import { sameItems, useLiveCore, useLiveSelector } from '../../live';
-import { ApiError, messageOr, paths, useSession } from '../../api';
-import { expectAnswer, isTable } from '../../api/answers';
-import { isRecord } from '../../api/isRecord';
-import { useQueryClient } from '../../api/queries/cache';
-import { invalidateSessionOrders } from '../../api/queries/sessionOrders';
-import type { MoveAnswer } from '../../rules/contract';
+import { sameItems, useLiveSelector, withTablesText } from '../../live';
 import { clampGuests } from '../../rules/party';
 import {
   Banner,
@@ -24,12 +18,10 @@ import {
   space,
   useColours,
 } from '../../ui';
+import { usePartyActions } from './usePartyActions';
 
 /** Name of the group of free tables that carry no zone. */
 const NO_ZONE = '';
-
-const isMoved = (value: unknown): value is MoveAnswer =>
-  isRecord(value) && isTable(value.from) && isTable(value.to);
 
 /** Whether the server counts guests: its tables carry the field, null while none is counted. */
 const countsGuests = (table: Table) => table.guests !== undefined;
@@ -78,101 +70,36 @@ export function SeatGuests(props: {
   );
 }
 
-/** The free tables a party could move to, by zone in the floor's order. */
-function useFreeTables(except: string): { zone: string; tables: Table[] }[] {
-  const free = useLiveSelector(
-    ({ tables }) => tables.filter((t) => t.id !== except && t.status === 'free' && !t.sessionId),
-    sameItems,
-  );
+type Zones = { zone: string; tables: Table[] }[];
+
+/** Tables a party could move to or join, by zone in the floor's order. */
+function useTablesBy(pick: (t: Table) => boolean): Zones {
+  const picked = useLiveSelector(({ tables }) => tables.filter(pick), sameItems);
   const zones = new Map<string, Table[]>();
-  for (const table of free) {
+  for (const table of picked) {
     const zone = table.zone ?? NO_ZONE;
     zones.set(zone, [...(zones.get(zone) ?? []), table]);
   }
   return Array.from(zones, ([zone, tables]) => ({ zone, tables }));
 }
 
-type Result = { tone: 'info' | 'error'; text: string } | null;
-
 /**
  * The party at an open table: how many sit there, the guests waiting to join (let in or
- * turned away) and the move to another table. A refusal brings the floor up to date, so the
- * choice offered next is the floor as it now stands.
+ * turned away), the move to another table, and tables pushed together or separated.
  */
 export function PartyCard({ table }: { table: Table }) {
   const c = useColours();
   const { t } = useTranslation();
-  const { api } = useSession();
-  const { refresh, upsertTable } = useLiveCore();
-  const client = useQueryClient();
-  const router = useRouter();
-  const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<Result>(null);
-  const [picking, setPicking] = useState(false);
+  const { busy, result, setGuests, answerJoin, moveTo, joinWith, separate } =
+    usePartyActions(table);
+  const [picking, setPicking] = useState<'move' | 'join' | null>(null);
+  const free = useTablesBy((t) => t.id !== table.id && t.status === 'free' && !t.sessionId);
+  // A party on its own joins another that has not paid; tables together join no further.
+  const seated = useTablesBy(
+    (t) => t.id !== table.id && !!t.sessionId && t.sessionId !== table.sessionId && !t.billPaid,
+  );
 
-  const run = async (action: () => Promise<string>, refused: (e: unknown) => string) => {
-    setBusy(true);
-    setResult(null);
-    try {
-      setResult({ tone: 'info', text: await action() });
-    } catch (e) {
-      // Said once the floor is fresh, so what it says and what is offered next agree.
-      await refresh().catch(() => undefined);
-      setResult({ tone: 'error', text: refused(e) });
-    } finally {
-      setBusy(false);
-    }
-  };
-  const failed = (e: unknown) => messageOr(e, t('table.notSavedThat'));
-
-  const setGuests = (guests: number) =>
-    void run(async () => {
-      const saved = await api<unknown>(paths.tableGuests(table.id), {
-        method: 'PUT',
-        body: { guests },
-      });
-      upsertTable(expectAnswer(saved, isTable));
-      return t('party.guests', { count: guests });
-    }, failed);
-
-  const answerJoin = (admitted: boolean) =>
-    void run(
-      async () => {
-        const saved = await api<unknown>(paths.tableJoinAnswer(table.id), {
-          method: 'POST',
-          body: { admitted },
-        });
-        upsertTable(expectAnswer(saved, isTable));
-        return t(admitted ? 'party.letInDone' : 'party.turnedAwayDone', { table: table.label });
-      },
-      (e) =>
-        e instanceof ApiError && e.code === 'nobody_waiting' ? t('party.nobodyWaiting') : failed(e),
-    );
-
-  const moveTo = (to: Table) => {
-    setPicking(false);
-    void run(
-      async () => {
-        const answer = await api<unknown>(paths.tableMove(table.id), {
-          method: 'POST',
-          body: { toTableId: to.id, ...(table.sessionId ? { sessionId: table.sessionId } : {}) },
-        });
-        const moved = expectAnswer(answer, isMoved);
-        upsertTable(moved.from);
-        upsertTable(moved.to);
-        if (moved.to.sessionId) await invalidateSessionOrders(client, moved.to.sessionId);
-        router.replace({ pathname: '/table/[id]', params: { id: moved.to.id } });
-        return t('party.moved', { from: table.label, to: moved.to.label });
-      },
-      (e) => {
-        if (e instanceof ApiError && e.code === 'table_open')
-          return t('party.justSeated', { table: to.label });
-        if (e instanceof ApiError && e.code === 'party_moved') return t('party.alreadyMoved');
-        return failed(e);
-      },
-    );
-  };
-
+  const joined = withTablesText(table);
   const waiting = table.pendingJoinRequests;
   return (
     <Card>
@@ -197,46 +124,81 @@ export function PartyCard({ table }: { table: Table }) {
           </View>
         </>
       ) : null}
-      <Button
-        label={t('party.move')}
-        variant="secondary"
-        icon={<ArrowsLeftRight size={22} color={c.text1} />}
-        onPress={() => setPicking(true)}
-        busy={busy}
-      />
+      {joined ? (
+        <View style={styles.row}>
+          <Txt weight="semibold" style={styles.grow}>
+            {joined}
+          </Txt>
+          <Button label={t('joins.separate')} variant="secondary" onPress={separate} busy={busy} />
+        </View>
+      ) : (
+        <>
+          <Button
+            label={t('party.move')}
+            variant="secondary"
+            icon={<ArrowsLeftRight size={22} color={c.text1} />}
+            onPress={() => setPicking('move')}
+            busy={busy}
+          />
+          <Button
+            label={t('joins.join')}
+            variant="secondary"
+            icon={<UsersThree size={22} color={c.text1} />}
+            onPress={() => setPicking('join')}
+            busy={busy}
+          />
+        </>
+      )}
       {result?.tone === 'error' ? <ErrorBanner text={result.text} /> : null}
       {result?.tone === 'info' ? (
         <Banner tone="info">
           <Txt style={styles.grow}>{result.text}</Txt>
         </Banner>
       ) : null}
-      <MoveSheet
-        table={table}
-        visible={picking}
-        onClose={() => setPicking(false)}
-        onPick={moveTo}
+      <PickSheet
+        title={t('party.moveTo', { table: table.label })}
+        empty={t('party.noneFree')}
+        zones={free}
+        visible={picking === 'move'}
+        onClose={() => setPicking(null)}
+        onPick={(to) => {
+          setPicking(null);
+          moveTo(to);
+        }}
+      />
+      <PickSheet
+        title={t('joins.joinTo', { table: table.label })}
+        empty={t('joins.noneSeated')}
+        zones={seated}
+        visible={picking === 'join'}
+        onClose={() => setPicking(null)}
+        onPick={(other) => {
+          setPicking(null);
+          joinWith(other);
+        }}
       />
     </Card>
   );
 }
 
-/** The free tables, grouped by zone, for the party to move to. */
-function MoveSheet(props: {
-  table: Table;
+/** Tables grouped by zone, for the party to move to or join. */
+function PickSheet(props: {
+  title: string;
+  empty: string;
+  zones: Zones;
   visible: boolean;
   onClose: () => void;
   onPick: (to: Table) => void;
 }) {
   const c = useColours();
   const { t } = useTranslation();
-  const zones = useFreeTables(props.table.id);
-  const title = t('party.moveTo', { table: props.table.label });
+  const { title, zones } = props;
   return (
     <BottomSheet visible={props.visible} onClose={props.onClose} label={title}>
       <Txt size="title" weight="bold">
         {title}
       </Txt>
-      {zones.length === 0 ? <Txt color={c.text2}>{t('party.noneFree')}</Txt> : null}
+      {zones.length === 0 ? <Txt color={c.text2}>{props.empty}</Txt> : null}
       {zones.map(({ zone, tables }) => (
         <View key={zone} style={styles.zone}>
           <Txt size="meta" weight="semibold" color={c.text2} accessibilityRole="header">

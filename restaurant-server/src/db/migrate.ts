@@ -30,6 +30,8 @@ import * as push from './migrations/2027-01-03-push';
 import * as moves from './migrations/2027-01-03-moves';
 // What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
 import * as receipts from './migrations/2027-01-03-receipts';
+// Tables pushed together and separated again.
+import * as joins from './migrations/2027-01-03-joins';
 
 type MigrationFile = {
   readonly name: string;
@@ -61,6 +63,8 @@ const FILES: readonly MigrationFile[] = [
   moves,
   // What a VAT invoice needs: the seller, duty per category, a paid bill's own figures.
   receipts,
+  // Tables pushed together and separated again.
+  joins,
 ];
 
 function migrations(dialect: DialectName): Record<string, Migration> {

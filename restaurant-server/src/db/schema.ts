@@ -97,6 +97,8 @@ export interface TableSessionRow {
   placedMinor: number;
   /** How many guests sit at the table; null: not counted (sessions stored before the count). */
   guests: number | null;
+  /** The session this one's table joined, set aside until they separate; null: its own. */
+  joinedInto: string | null;
   /** Given when the bill is first paid, kept through a reopening. */
   invoiceNo: string | null;
   invoicedAt: string | null;

@@ -118,6 +118,24 @@ async function runningTotals(trx: Reader, sessionIds: string[]): Promise<Map<str
   return totals;
 }
 
+/** The tables each session sits at, in the floor's order: more than one when joined. */
+async function tablesOfSessions(trx: Reader, sessionIds: string[]): Promise<Map<string, string[]>> {
+  const bySession = new Map<string, string[]>();
+  for (let start = 0; start < sessionIds.length; start += IN_LIST_MAX) {
+    const rows = await trx
+      .selectFrom('diningTables')
+      .select(['sessionId', 'label'])
+      .where('sessionId', 'in', sessionIds.slice(start, start + IN_LIST_MAX))
+      .orderBy('position')
+      .execute();
+    for (const row of rows) {
+      if (row.sessionId)
+        bySession.set(row.sessionId, [...(bySession.get(row.sessionId) ?? []), row.label]);
+    }
+  }
+  return bySession;
+}
+
 export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promise<Table[]> {
   if (tables.length === 0) return [];
   const tableIds = tables.map((t) => t.id);
@@ -134,8 +152,10 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
     .execute();
   const sessionById = new Map(sessions.map((s) => [s.id, s]));
   const totals = await runningTotals(trx, sessionIds);
+  const seatedAt = await tablesOfSessions(trx, sessionIds);
   return tables.map((t) => {
     const s = t.sessionId ? sessionById.get(t.sessionId) : undefined;
+    const joinedWith = s ? (seatedAt.get(s.id) ?? []).filter((label) => label !== t.label) : [];
     return {
       id: t.id,
       label: t.label,
@@ -153,6 +173,7 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
       lastServedAt: s?.lastServedAt ?? null,
       guests: s?.guests ?? null,
       runningTotalMinor: s ? (totals.get(s.id) ?? 0) : null,
+      ...(joinedWith.length > 0 ? { joinedWith } : {}),
       ...(flag(t.retired) ? { retired: true as const } : {}),
     };
   });

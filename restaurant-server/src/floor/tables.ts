@@ -17,6 +17,7 @@ import {
   tableRow,
   type Reader,
 } from './read';
+import { joinTables, separateTables } from './joins';
 import { endTasks, moveTasks } from './tasks';
 
 /**
@@ -87,6 +88,7 @@ export async function openSession(
       tipStaffId: null,
       placedMinor: 0,
       guests,
+      joinedInto: null,
     })
     .execute();
   await trx
@@ -106,12 +108,28 @@ export async function closeSession(
   out: Changes,
 ): Promise<void> {
   if (table.sessionId) {
+    const sessionId = table.sessionId;
     await trx
       .updateTable('tableSessions')
       .set({ closedAt: at })
-      .where('id', '=', table.sessionId)
+      .where((eb) => eb.or([eb('id', '=', sessionId), eb('joinedInto', '=', sessionId)]))
       .execute();
-    await endTasks(trx, out, at, table.restaurantId, 'table_cleared', table.sessionId);
+    await endTasks(trx, out, at, table.restaurantId, 'table_cleared', sessionId);
+    // Tables pushed together are cleared together.
+    const others = await trx
+      .selectFrom('diningTables')
+      .select('id')
+      .where('sessionId', '=', sessionId)
+      .where('id', '!=', table.id)
+      .execute();
+    if (others.length > 0) {
+      await trx
+        .updateTable('diningTables')
+        .set({ status: 'free', sessionId: null })
+        .where('sessionId', '=', sessionId)
+        .execute();
+      for (const other of others) out.add('table.updated', await tableById(trx, other.id));
+    }
   }
   await trx
     .updateTable('diningTables')
@@ -198,6 +216,17 @@ export class Tables {
       if (!from.sessionId || (sessionId !== undefined && from.sessionId !== sessionId)) {
         throw conflict(`The party at Table ${from.label} has moved or left.`, 'party_moved');
       }
+      const together = await trx
+        .selectFrom('diningTables')
+        .select('id')
+        .where('sessionId', '=', from.sessionId)
+        .execute();
+      if (together.length > 1) {
+        throw conflict(
+          `Table ${from.label} sits with other tables. Separate them first.`,
+          'joined',
+        );
+      }
       if (to.status !== 'free' || to.sessionId) {
         throw conflict(`Table ${to.label} was just seated.`, 'table_open');
       }
@@ -256,6 +285,25 @@ export class Tables {
       out.add('table.updated', records.to);
       return records;
     });
+  }
+
+  /** The party at `tableId` joins the one at `withId`: one party, one bill. */
+  async join(
+    actor: Actor,
+    ids: { tableId: string; withId: string; sessionId?: string; withSessionId?: string },
+  ): Promise<Table[]> {
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot join tables.');
+    return this.queue.change(actor.restaurantId, (trx, out) =>
+      joinTables(trx, out, actor.restaurantId, ids),
+    );
+  }
+
+  /** Tables pushed together go back to a party each. */
+  async separate(actor: Actor, tableId: string): Promise<Table[]> {
+    if (isKitchen(actor.role)) throw forbidden('Chefs cannot separate tables.');
+    return this.queue.change(actor.restaurantId, (trx, out) =>
+      separateTables(trx, out, actor.restaurantId, tableId),
+    );
   }
 
   /** Ends the table session. An unpaid bill with something on it needs a forced clear. */

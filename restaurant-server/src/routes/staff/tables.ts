@@ -16,6 +16,13 @@ const seatBody = z.union([z.undefined(), z.object({ guests: guestCount.optional(
 const guestsBody = z.object({ guests: guestCount }).strict();
 const moveBody = z.object({ toTableId: z.uuid(), sessionId: z.uuid().optional() }).strict();
 const joinAnswerBody = z.object({ admitted: z.boolean() }).strict();
+const joinBody = z
+  .object({
+    withTableId: z.uuid(),
+    sessionId: z.uuid().optional(),
+    withSessionId: z.uuid().optional(),
+  })
+  .strict();
 
 type ByTable = { Params: { tableId: string } };
 const NO_TABLE = 'No such table here.';
@@ -46,6 +53,24 @@ export default async function tableRoutes(app: FastifyInstance): Promise<void> {
     const tableId = pathId(request.params.tableId, NO_TABLE);
     const { toTableId, sessionId } = check(moveBody, request.body, 'Move');
     return tables.move(request.actor, tableId, toTableId, sessionId);
+  });
+
+  app.post<ByTable>('/tables/:tableId/join', async (request) => {
+    const tableId = pathId(request.params.tableId, NO_TABLE);
+    const { withTableId, sessionId, withSessionId } = check(joinBody, request.body, 'Join');
+    const tables = await app.floor.tables.join(request.actor, {
+      tableId,
+      withId: withTableId,
+      sessionId,
+      withSessionId,
+    });
+    return { tables };
+  });
+
+  app.post<ByTable>('/tables/:tableId/separate', async (request) => {
+    const tableId = pathId(request.params.tableId, NO_TABLE);
+    check(emptyBody, request.body, 'Separate');
+    return { tables: await app.floor.tables.separate(request.actor, tableId) };
   });
 
   app.post<ByTable>('/tables/:tableId/join-answer', async (request) => {
