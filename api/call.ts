@@ -14,7 +14,18 @@ export type CallOptions = {
   token?: string;
   /** How long the whole answer may take; `CALL_TIMEOUT_MS` when not given. */
   timeoutMs?: number;
+  /**
+   * The tag of the answer the caller holds, sent as If-None-Match: a 304 ("not modified")
+   * then resolves to `UNCHANGED` (type the result `T | Unchanged`).
+   */
+  ifNoneMatch?: string;
+  /** Told the tag (ETag) of a new answer, or undefined when it carries none. */
+  tagged?: (tag: string | undefined) => void;
 };
+
+/** What a call with `ifNoneMatch` resolves to when the server says the held answer stands. */
+export const UNCHANGED: unique symbol = Symbol('unchanged');
+export type Unchanged = typeof UNCHANGED;
 
 /**
  * Longest wait for an answer, headers and body. The phone's HTTP client waits for ever by
@@ -64,7 +75,7 @@ function text(value: unknown): string | undefined {
  * One request to the restaurant server at `server` + "/v1" + `path`. Resolves to the JSON
  * value of the answer, or `undefined` when the body is empty (type the result `T | undefined`
  * for endpoints that answer without a body); the change number a list was read at is
- * `changeNumberOf(value)`. Rejects with `ApiError` for an unreachable server (also one that
+ * `changeNumberOf(value)`; with `ifNoneMatch`, a 304 resolves to `UNCHANGED`. Rejects with `ApiError` for an unreachable server (also one that
  * has not answered in full within the timeout), a refusal and an unreadable success; any
  * other failure while the body is being read is passed on as it is.
  */
@@ -78,6 +89,7 @@ export async function call<T = unknown>(
   const headers: Record<string, string> = {};
   if (hasBody) headers['content-type'] = 'application/json';
   if (token) headers.authorization = `Bearer ${token}`;
+  if (options.ifNoneMatch) headers['if-none-match'] = options.ifNoneMatch;
 
   // A silent server reads as an unreachable one: staff see the same words.
   const abort = new AbortController();
@@ -105,6 +117,9 @@ export async function call<T = unknown>(
     clearTimeout(timer);
   }
 
+  // Not a failure: the answer the caller holds is the server's still.
+  if (response.status === 304 && options.ifNoneMatch) return UNCHANGED as T;
+
   let parsed: unknown;
   if (raw !== '') {
     try {
@@ -125,6 +140,7 @@ export async function call<T = unknown>(
       ref,
     );
   }
+  options.tagged?.(response.headers.get('etag') ?? undefined);
   if (parsed !== undefined && parsed !== null) {
     noteChangeNumber(parsed, response.headers);
     return parsed as T;

@@ -41,6 +41,22 @@ import type {
   DayCloseSummary,
   DayReport,
   WaitersBody,
+  CategoryBody,
+  CategoryPatchBody,
+  DishBody,
+  DishPatchBody,
+  MenuCategory,
+  NewPasswordBody,
+  NewStaffBody,
+  ResetPasswordBody,
+  RestaurantSettings,
+  RetiredTable,
+  SetPinBody,
+  SettingsBody,
+  SetupMenu,
+  SetupStaff,
+  TableBody,
+  TablePatchBody,
 } from '../rules/contract';
 import type { DayRange } from '../rules/vocabularies';
 
@@ -158,6 +174,30 @@ export const paths = {
   dayReport: (range: DayRange) => at<undefined, DayReport>(`/staff/reports/day?range=${range}`),
   /** GET: what the day should hold; POST: closes it (409 while a bill is open, or closed). */
   dayClose: at<DayCloseBody, DayCloseSummary>('/staff/day-close'),
+
+  // One's own password: after a first password, before anything else.
+  myPassword: at<NewPasswordBody, Staff>('/staff/password'),
+
+  // The owner's set-up (403 for every other role).
+  setupMenu: at<undefined, SetupMenu>('/staff/setup/menu'),
+  setupCategories: at<CategoryBody, MenuCategory>('/staff/setup/menu/categories'),
+  setupCategory: (categoryId: string) =>
+    at<CategoryPatchBody, MenuCategory>(`/staff/setup/menu/categories/${segment(categoryId)}`),
+  setupDishes: at<DishBody, Dish>('/staff/setup/menu/dishes'),
+  setupDish: (dishId: string) =>
+    at<DishPatchBody, Dish>(`/staff/setup/menu/dishes/${segment(dishId)}`),
+  setupTables: at<TableBody, Table>('/staff/setup/tables'),
+  /** PATCH renames or moves it; DELETE retires it (409 while it is open). */
+  setupTable: (tableId: string) =>
+    at<TablePatchBody, Table | RetiredTable>(`/staff/setup/tables/${segment(tableId)}`),
+  setupStaff: at<NewStaffBody, SetupStaff>('/staff/setup/staff'),
+  setupDeactivate: (staffId: string) =>
+    at<Empty, SetupStaff>(`/staff/setup/staff/${segment(staffId)}/deactivate`),
+  setupPassword: (staffId: string) =>
+    at<ResetPasswordBody, SetupStaff>(`/staff/setup/staff/${segment(staffId)}/password`),
+  setupPin: (staffId: string) =>
+    at<SetPinBody, SetupStaff>(`/staff/setup/staff/${segment(staffId)}/pin`),
+  setupSettings: at<SettingsBody, RestaurantSettings>('/staff/setup/settings'),
 
   // Receipts.
   /** A paid bill's VAT invoice; 409 "bill_not_paid" before, 404 on earlier servers. */

@@ -56,6 +56,12 @@ export type SessionContextValue = {
    */
   signOut(): Promise<void>;
   /**
+   * Chooses one's own password (required after a first password), the current one given: the
+   * staff record the server answers replaces the session's, stored as well. Rejects with the
+   * request's failure.
+   */
+  changePassword(current: string, password: string): Promise<void>;
+  /**
    * Why the server ended the last sign-in (the message of the 401 that signed the phone out),
    * for the sign-in screen; absent after a sign-out by hand and once signed in again.
    */
@@ -271,6 +277,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     [authorised],
   );
 
+  const changePassword = useChangePassword(sessionRef, authorised, dispatch);
+
   const checkSession = useCallback(
     async (notice?: string) => {
       try {
@@ -290,15 +298,47 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       notice: state.notice,
       signIn,
       signOut,
+      changePassword,
       checkSession,
       api,
       pushOff,
       retryPush,
     }),
-    [state, signIn, signOut, checkSession, api, pushOff, retryPush],
+    [state, signIn, signOut, changePassword, checkSession, api, pushOff, retryPush],
   );
 
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+/**
+ * One's own new password: the staff record the server answers (no longer asking for one)
+ * replaces the session's, stored as well.
+ */
+function useChangePassword(
+  sessionRef: RefObject<StaffSession | undefined>,
+  authorised: <T>(path: string, options: CallOptions) => Promise<T>,
+  dispatch: Dispatch<SessionAction>,
+) {
+  return useCallback(
+    async (current: string, password: string) => {
+      const session = sessionRef.current;
+      if (!session) throw new Error('signed out');
+      const body: BodyOf<typeof paths.myPassword> = { current, password };
+      const staff = await authorised(paths.myPassword, { method: 'POST', body });
+      const changed = sessionOf(session, staff);
+      if (!changed) throw unexpectedAnswer();
+      // Signed out or in again meanwhile: that session is not this one's to change.
+      if (!sameLink(sessionRef.current, session)) return;
+      try {
+        await setItem(SESSION_KEY, JSON.stringify(changed));
+      } catch {
+        // The stored record still asks for a new password; the restore's check corrects it.
+      }
+      sessionRef.current = changed;
+      dispatch({ type: 'staff-changed', session: changed });
+    },
+    [sessionRef, authorised, dispatch],
+  );
 }
 
 /** What the provider's async steps read "as it stands now", ahead of the next render. */

@@ -14,6 +14,8 @@ export type SessionAction =
   | { type: 'stored-read'; session: StaffSession }
   | { type: 'restored'; session: StaffSession | undefined }
   | { type: 'signed-in'; session: StaffSession }
+  /** The same sign-in with the staff record the server now answers. */
+  | { type: 'staff-changed'; session: StaffSession }
   | { type: 'signed-out'; notice?: string };
 
 export const initialSessionState: SessionState = { ready: false, session: undefined };
@@ -27,6 +29,10 @@ export function sessionReducer(state: SessionState, action: SessionAction): Sess
       return { ready: true, session: action.session };
     case 'signed-in':
       return { ready: state.ready, session: action.session };
+    case 'staff-changed':
+      return sameLink(state.session, action.session)
+        ? { ...state, session: action.session }
+        : state;
     case 'signed-out':
       // A 401 on a call made with the stored sign-in ends the restore's hope, but says no more
       // than the check's own 401 would: no reason is shown.

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LiveProvider } from '../live';
 import { useFloorInvalidation } from '../live/invalidation';
 import { OutboxProvider } from '../live/outbox';
+import { FirstPasswordGate } from '../screens/login/FirstPassword';
 import { useRememberPlace } from '../screens/shell/AppError';
 import { NavigationTheme } from '../screens/shell/NavigationTheme';
 import { useSignedOutLanding } from '../screens/shell/shellNavigation';
@@ -78,8 +79,16 @@ function Shell() {
               options={{ title: t('common.table'), headerBackTitle: t('back.back') }}
             />
             <Stack.Screen name="order/[id]" options={{ title: t('order.title') }} />
+            {/* The owner's set-up, opened from Me. */}
+            <Stack.Screen name="setup/index" options={{ title: t('setup.restaurant') }} />
+            <Stack.Screen name="setup/menu" options={{ title: t('setup.menu') }} />
+            <Stack.Screen name="setup/tables" options={{ title: t('setup.tables') }} />
+            <Stack.Screen name="setup/staff" options={{ title: t('setup.staff') }} />
+            <Stack.Screen name="setup/settings" options={{ title: t('setup.settings') }} />
             <Stack.Screen name="receipt/[id]" options={{ title: t('receipt.title') }} />
           </Stack>
+          {/* Over every screen, however it was opened, until a first password is replaced. */}
+          <FirstPasswordGate />
           {/* After the stack: the session may be restored before the stack is drawn, and a
               first landing must find the stack's navigator set up, or it lands on top. */}
           <Launch onLaunched={setLaunched} />

@@ -38,6 +38,39 @@ describe('a dish from the owner on the order pad', () => {
   });
 });
 
+it('reads the menu again for a dish of a category it has not heard of', async () => {
+  const loaded: OrderMenu[] = [
+    {
+      restaurant: { code: 'x', name: 'X', currency: 'BDT' },
+      categories: [{ id: 'A', name: 'A' }],
+      items: [dish('a1', 'A')],
+    },
+    {
+      restaurant: { code: 'x', name: 'X', currency: 'BDT' },
+      categories: [
+        { id: 'A', name: 'A' },
+        { id: 'C', name: 'C' },
+      ],
+      items: [dish('a1', 'A'), dish('c1', 'C')],
+    },
+  ];
+  const client = new QueryClient();
+  let loads = 0;
+  const load = async () => loaded[Math.min(loads++, 1)];
+  const stop = client.show(['order-menu'], load);
+  await client.fetch(['order-menu'], load);
+  patchMenuDish(client, dish('a2', 'A'));
+  expect(loads).toBe(1);
+  patchMenuDish(client, dish('c1', 'C'));
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(loads).toBe(2);
+  expect(client.getQueryData<OrderMenu>(['order-menu'])!.categories.map((c) => c.id)).toEqual([
+    'A',
+    'C',
+  ]);
+  stop();
+});
+
 it('drops a retired table from the board', () => {
   const state = liveReducer(initialLiveState, {
     type: 'refreshed',

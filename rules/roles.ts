@@ -98,6 +98,11 @@ export function worksKitchen(role: string | null | undefined): boolean {
   return within(KITCHEN_ROLES, role);
 }
 
+/** Whether `role` sets up the restaurant: its menu, tables, staff and settings. */
+export function setsUp(role: string | null | undefined): boolean {
+  return role === 'owner';
+}
+
 /** The word shown for `role`; an unknown role shows as it comes. */
 export function roleLabel(role: string): string {
   return within(STAFF_ROLES, role) ? ROLE_LABEL[role as StaffRole] : role;

@@ -50,7 +50,19 @@ export const dishInput = z.object({
     .max(10)
     .default(() => []),
 });
-export const dishPatch = dishInput.partial();
+// Without the defaults of a new dish: a field a patch leaves out stays as it is (a default here
+// would reset it: the options gone, the dish back on sale).
+export const dishPatch = z.object({
+  name: name.optional(),
+  nameBn,
+  categoryId: z.uuid().optional(),
+  priceMinor: paisa.optional(),
+  prepMinutes: z.int().min(0).max(240).optional(),
+  course,
+  soldOut: z.boolean().optional(),
+  hidden: z.boolean().optional(),
+  optionGroups: z.array(optionGroupInput).max(10).optional(),
+});
 
 export const zoneName = z.string().trim().min(1).max(40).nullable();
 export const tableInput = z.object({

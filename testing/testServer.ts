@@ -77,6 +77,14 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     devControls: true,
     // Tests only: a cheap hash seeds each test database in milliseconds, one salt per account.
     hashCost: TEST_HASH_COST,
+    // The server shares its event loop with the test (and the app it renders): the loop's
+    // lateness there is the test's, not the server's load.
+    maxEventLoopDelayMs: 60_000,
+    // And a test's fake clock holds the decoding of compressed answers in its fetch; the
+    // server's own tests of compression turn it on.
+    compressAnswers: false,
+    // Tests listen on many channels of one sign-in; the cap's own test sets it.
+    maxLiveChannelsPerSignIn: 1000,
     ...overrides,
   };
   // The PostgreSQL run of the server suites: each server on a fresh database of its cluster

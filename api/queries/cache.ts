@@ -14,6 +14,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import { UNCHANGED, type Unchanged } from '../call';
+
 export type QueryKey = readonly unknown[];
 
 export interface QueryState<T> {
@@ -29,15 +31,30 @@ export interface QueryResult<T> extends QueryState<T> {
   refetch: () => Promise<void>;
 }
 
+/**
+ * What a load is told of the value held: the tag the server gave it (undefined when none is
+ * held), to ask whether it changed; `tagged` takes the new answer's tag. A load that finds the
+ * held value unchanged resolves to `UNCHANGED`.
+ */
+export interface Held {
+  tag: string | undefined;
+  tagged: (tag: string | undefined) => void;
+}
+
+/** A screen's load of its key. */
+type Load = (held: Held) => Promise<unknown>;
+
 interface Entry {
   key: QueryKey;
   state: QueryState<unknown>;
+  /** The server's tag of the value held, while it is the server's as answered. */
+  tag: string | undefined;
   /** The load on its way, and its number: only the newest one's answer lands. */
   loading: Promise<void> | undefined;
   request: number;
   stale: boolean;
   /** The load of the screen that shows it, for loading again when it is made stale. */
-  load: (() => Promise<unknown>) | undefined;
+  load: Load | undefined;
   shown: number;
 }
 
@@ -75,7 +92,7 @@ export class QueryClient {
   }
 
   /** @internal A screen shows the key with this load; returns its leaving. */
-  show(queryKey: QueryKey, load: () => Promise<unknown>): () => void {
+  show(queryKey: QueryKey, load: Load): () => void {
     const entry = this.entry(queryKey);
     entry.load = load;
     entry.shown += 1;
@@ -90,7 +107,7 @@ export class QueryClient {
    * over a drawn value (the one on its way may predate the change that asked); only the
    * newest answer lands, and none after `clear()`.
    */
-  fetch(queryKey: QueryKey, load: () => Promise<unknown>, fresh = false): Promise<void> {
+  fetch(queryKey: QueryKey, load: Load, fresh = false): Promise<void> {
     const entry = this.entry(queryKey);
     // With nothing drawn yet, no answer can be outdated: the first load is shared.
     if (entry.loading && !(fresh && entry.state.data !== undefined)) return entry.loading;
@@ -100,8 +117,16 @@ export class QueryClient {
     this.set(entry, { ...entry.state, isFetching: true });
     const loading = (async () => {
       try {
-        const data = await load();
-        if (lands()) this.set(entry, { data, error: null, isFetching: false });
+        let tag: string | undefined;
+        const held = entry.state.data === undefined ? undefined : entry.tag;
+        const data = await load({ tag: held, tagged: (t) => (tag = t) });
+        if (!lands()) return;
+        if (data === UNCHANGED) {
+          this.set(entry, { ...entry.state, error: null, isFetching: false });
+          return;
+        }
+        entry.tag = tag;
+        this.set(entry, { data, error: null, isFetching: false });
       } catch (e) {
         if (lands()) this.set(entry, { ...entry.state, error: asError(e), isFetching: false });
       }
@@ -121,6 +146,8 @@ export class QueryClient {
     if (!entry || entry.state.data === undefined) return;
     entry.request += 1;
     entry.loading = undefined;
+    // No longer the answer the tag names.
+    entry.tag = undefined;
     this.set(entry, { data: update(entry.state.data as T), error: null, isFetching: false });
   }
 
@@ -153,6 +180,7 @@ export class QueryClient {
       entry = {
         key: queryKey,
         state: NOTHING,
+        tag: undefined,
         loading: undefined,
         request: 0,
         stale: true,
@@ -188,7 +216,8 @@ export function useOptionalQueryClient(): QueryClient | undefined {
 
 export interface QueryOptions<T> {
   queryKey: QueryKey;
-  queryFn: () => Promise<T>;
+  /** Loads the value; told the tag of the one held, it may resolve to `UNCHANGED` instead. */
+  queryFn: (held: Held) => Promise<T | Unchanged>;
   /** False keeps the query waiting; what the cache holds for the key is still given. */
   enabled?: boolean;
   /** Loads again this often while shown, also while the app is in the background. */
@@ -224,7 +253,7 @@ export function useQuery<T>({
 
   useEffect(() => {
     if (!enabled) return;
-    const load = () => latest.current.queryFn();
+    const load = (held: Held) => latest.current.queryFn(held);
     const leave = client.show(latest.current.queryKey, load);
     void client.fetch(latest.current.queryKey, load);
     const timer =
@@ -238,7 +267,7 @@ export function useQuery<T>({
   }, [client, hash, enabled, refetchInterval]);
 
   const refetch = useCallback(
-    () => client.fetch(latest.current.queryKey, () => latest.current.queryFn(), true),
+    () => client.fetch(latest.current.queryKey, (held) => latest.current.queryFn(held), true),
     [client],
   );
 

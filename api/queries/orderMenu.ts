@@ -47,6 +47,7 @@ export function useOrderMenu(keeper?: MenuKeeper) {
  * the drawn menu takes it at once. A new dish goes after the last of its category.
  */
 export function patchMenuDish(client: QueryClient, dish: Dish): void {
+  const held = client.getQueryData<OrderMenu>(orderMenuKey());
   client.setQueryData<OrderMenu>(orderMenuKey(), (menu) => {
     if (!menu) return menu;
     if (dish.hidden) return { ...menu, items: menu.items.filter((item) => item.id !== dish.id) };
@@ -58,6 +59,11 @@ export function patchMenuDish(client: QueryClient, dish: Dish): void {
     items.splice(last < 0 ? items.length : last + 1, 0, dish);
     return { ...menu, items };
   });
+  // A category the drawn menu lacks (the owner has just made it): the menu is read again for
+  // it, the dish meanwhile at the end.
+  if (held && !dish.hidden && !held.categories.some((c) => c.id === dish.categoryId)) {
+    void client.invalidateQueries({ queryKey: orderMenuKey() }).catch(() => {});
+  }
 }
 
 /** A dish as the sold-out answer and the live event carry it. */

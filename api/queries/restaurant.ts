@@ -1,7 +1,7 @@
 import type { RestaurantInfo } from '../../rules/contract';
 import { expectAnswer } from '../answers';
 import { isRecord } from '../isRecord';
-import { call } from '../call';
+import { call, UNCHANGED } from '../call';
 import { paths } from '../endpoints';
 import { useQuery } from './cache';
 
@@ -18,12 +18,13 @@ function isRestaurantInfo(value: unknown): value is RestaurantInfo {
 export function useRestaurant(lookup: { server: string; code: string } | undefined) {
   return useQuery({
     queryKey: restaurantKey(lookup?.server ?? '', lookup?.code ?? ''),
-    queryFn: async () => {
+    queryFn: async ({ tag, tagged }) => {
       if (!lookup) throw new Error('nothing to look up');
-      return expectAnswer(
-        await call<unknown>(lookup.server, paths.restaurant(lookup.code)),
-        isRestaurantInfo,
-      );
+      const answer = await call<unknown>(lookup.server, paths.restaurant(lookup.code), {
+        ifNoneMatch: tag,
+        tagged,
+      });
+      return answer === UNCHANGED ? UNCHANGED : expectAnswer(answer, isRestaurantInfo);
     },
     enabled: lookup !== undefined,
   });

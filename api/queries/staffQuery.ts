@@ -1,4 +1,4 @@
-import { ApiError } from '../call';
+import { ApiError, UNCHANGED, type Unchanged } from '../call';
 import { useSession } from '../session';
 import { useQuery, type QueryKey, type QueryResult } from './cache';
 
@@ -28,10 +28,12 @@ export function useStaffQuery<T>({
   const { session, api } = useSession();
   return useQuery({
     queryKey,
-    queryFn: async () => {
+    queryFn: async ({ tag, tagged }) => {
       if (path === undefined) throw new Error('nothing to load');
       try {
-        return read(await api<unknown>(path));
+        // An answer the server tags is asked for again only if it changed.
+        const answer = await api<unknown>(path, { ifNoneMatch: tag, tagged });
+        return answer === UNCHANGED ? (answer as Unchanged) : read(answer);
       } catch (error) {
         const instead =
           error instanceof ApiError && error.status === 0 ? await unreachable?.() : undefined;

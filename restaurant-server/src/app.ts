@@ -1,6 +1,6 @@
 /**
  * The app builder: one Fastify instance with its plugins (settings, errors, CORS, limits,
- * database, sign-in, live channel, floor, simulator) and its routes (signing in, everything
+ * load shedding, compression and tags, database, sign-in, live channel, floor, simulator) and its routes (signing in, everything
  * for signed-in staff under /v1/staff, and the dev controls when they are on).
  */
 import { randomUUID } from 'node:crypto';
@@ -14,6 +14,8 @@ import errors, { refuseAddress, refuseConnection } from './plugins/errors';
 import floor from './plugins/floor';
 import lateWatch from './plugins/lateWatch';
 import limits from './plugins/limits';
+import overload from './plugins/overload';
+import wire from './plugins/wire';
 import push from './plugins/push';
 import live from './plugins/live';
 import simulator from './plugins/simulator';
@@ -55,6 +57,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(errors);
   await app.register(cors);
   await app.register(limits);
+  await app.register(overload);
+  await app.register(wire);
   await app.register(database);
   await app.register(auth);
   await app.register(live);

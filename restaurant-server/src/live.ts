@@ -6,7 +6,8 @@
  * adapter for PostgreSQL (LISTEN/NOTIFY), and every process delivers them to its own phones in
  * that order.
  */
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
+import type { Socket as NetSocket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { createAdapter } from '@socket.io/postgres-adapter';
@@ -73,6 +74,13 @@ function coalesceWrites(connection: EngineConnection): void {
   };
 }
 
+export interface LiveOptions {
+  /** Live channels one sign-in may hold in this process; past it a new one is refused. */
+  perSignIn?: number;
+  /** Told of each connection once it is a signed-in live channel. */
+  signedIn?: (connection: NetSocket) => void;
+}
+
 export class Live {
   readonly io: Server;
 
@@ -81,6 +89,7 @@ export class Live {
     auth: Auth,
     /** A pool on the shared PostgreSQL database, when several processes share it. */
     private readonly shared?: pg.Pool,
+    options: LiveOptions = {},
   ) {
     this.io = new Server(httpServer, {
       transports: ['websocket'],
@@ -90,12 +99,25 @@ export class Live {
     this.io.on(FLOOR_EVENTS, (restaurantId: string, batch: Numbered[]) => {
       for (const [seq, events] of batch) this.inOrder(restaurantId, seq, events);
     });
+    const perSignIn = options.perSignIn ?? Infinity;
     // Only a live staff session may listen, and only to its own restaurant.
     this.io.use((socket, next) => {
       const token = (socket.handshake.auth as { staffToken?: unknown } | undefined)?.staffToken;
       auth
         .actor(typeof token === 'string' ? token : undefined)
         .then((actor) => {
+          // One sign-in is one phone: a few channels while it reconnects, never a crowd. The
+          // newest is refused (the phone tries again later); closing the oldest instead would
+          // have two of its copies push each other out for ever.
+          const held = this.io.sockets.adapter.rooms.get(signInRoom(actor.tokenHash))?.size ?? 0;
+          if (held >= perSignIn) {
+            const refusal = new Error('This sign-in has too many live channels open.') as Error & {
+              data?: unknown;
+            };
+            refusal.data = { error: 'too_many_channels' };
+            next(refusal);
+            return;
+          }
           socket.data.restaurantId = actor.restaurantId;
           socket.data.expiresAt = actor.expiresAt;
           socket.data.tokenHash = actor.tokenHash;
@@ -111,10 +133,10 @@ export class Live {
     });
     this.io.on('connection', (socket) => {
       coalesceWrites(socket.conn as unknown as EngineConnection);
-      void socket.join([
-        room(socket.data.restaurantId as string),
-        signInRoom(socket.data.tokenHash as string),
-      ]);
+      const ownRoom = signInRoom(socket.data.tokenHash as string);
+      void socket.join([room(socket.data.restaurantId as string), ownRoom]);
+      const connection = (socket.conn as unknown as { request?: IncomingMessage }).request?.socket;
+      if (connection) options.signedIn?.(connection);
       // Every change after this number goes out to the room after this point, so this phone
       // hears of it: a phone whose lists are older knows it must read them again.
       const joined: LiveJoined = { changeNumber: this.sent.get(socket.data.restaurantId) ?? 0 };
@@ -151,11 +173,19 @@ export class Live {
     return [...held];
   }
 
-  /** Closes every live channel of these sign-ins. */
+  /**
+   * Closes every live channel of these sign-ins, in every process: the adapter carries the
+   * word to the others at once (signed out, pushed out, staff made inactive).
+   */
   endSignIns(tokenHashes: string[]): void {
-    // Each process sweeps the channels it holds itself.
-    for (const tokenHash of tokenHashes)
-      this.io.local.in(signInRoom(tokenHash)).disconnectSockets(true);
+    if (tokenHashes.length === 0) return;
+    this.io.in(tokenHashes.map(signInRoom)).disconnectSockets(true);
+  }
+
+  /** Closes this process's live channels of these sign-ins (what its own sweep finds). */
+  endLocalSignIns(tokenHashes: string[]): void {
+    if (tokenHashes.length === 0) return;
+    this.io.local.in(tokenHashes.map(signInRoom)).disconnectSockets(true);
   }
 
   /** Whether each restaurant's last number at this process's start is known. */

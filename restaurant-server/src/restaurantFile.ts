@@ -69,10 +69,12 @@ export const restaurantFileSchema = z
       ),
       brandAccent: z.string().nullable().default(null),
       logoUrl: z.string().nullable().default(null),
-      // The seller on its VAT invoices; files written before them have none.
-      legalName: z.string().max(200).nullable().default(null),
+      // Files of earlier versions have none of these: the defaults of a new restaurant.
+      dayStartHour: z.int({ error: 'an hour, 0 to 23' }).min(0).max(23).default(5),
+      /** The seller as its VAT invoices name it. */
+      legalName: z.string().max(120).nullable().default(null),
       address: z.string().max(200).nullable().default(null),
-      bin: z.string().max(20).nullable().default(null),
+      bin: z.string().max(40).nullable().default(null),
     }),
     staff: z.array(
       z.object({
@@ -98,6 +100,7 @@ export const restaurantFileSchema = z
         name: text(80),
         nameBn: z.string().max(80).nullable().default(null),
         course: z.enum(COURSES).nullable().default(null),
+        /** The supplementary duty on its dishes, in basis points. */
         sdBps: bps.default(0),
       }),
     ),
@@ -250,6 +253,7 @@ export async function exportRestaurant(db: Db, slug: string): Promise<Restaurant
       timeZone: r.timeZone,
       brandAccent: r.brandAccent,
       logoUrl: r.logoUrl,
+      dayStartHour: r.dayStartHour ?? 5,
       legalName: r.legalName ?? null,
       address: r.address ?? null,
       bin: r.bin ?? null,
@@ -311,13 +315,20 @@ function firstPassword(): string {
 type Trx = Transaction<Database>;
 type FileStaff = RestaurantFile['staff'][number];
 
+/** A member's hashed password and PIN. */
+interface Secrets {
+  passwordHash: string;
+  pinHash: string | null;
+}
+type FreshSecrets = Secrets & { mustChangePassword: 0 | 1 };
+
 /** The file's members kept with their secrets, the rest deactivated, the new ones added. */
 async function writeStaff(
   trx: Trx,
   restaurantId: string,
   file: RestaurantFile,
   fresh: FileStaff[],
-  hashes: string[],
+  secrets: FreshSecrets[],
 ): Promise<Map<string, string>> {
   const r = { id: restaurantId };
   // Staff: the file's kept with their secrets, the rest deactivated, the new ones added.
@@ -333,9 +344,7 @@ async function writeStaff(
           id: s.id,
           restaurantId: r.id,
           ...values,
-          passwordHash: hashes[index],
-          pinHash: null,
-          mustChangePassword: 1,
+          ...secrets[index],
         })
         .execute();
     }
@@ -454,7 +463,15 @@ async function writeMenu(trx: Trx, restaurantId: string, file: RestaurantFile): 
 export async function importRestaurant(
   db: Db,
   file: RestaurantFile,
-  options: { replace: boolean; hashCost: number },
+  options: {
+    replace: boolean;
+    hashCost: number;
+    /**
+     * Secrets already hashed for members new to the database, by username: they sign in with
+     * these and no first password (the demo's accounts).
+     */
+    accounts?: ReadonlyMap<string, Secrets>;
+  },
 ): Promise<{ firstPasswords: { username: string; password: string }[] }> {
   const r = file.restaurant;
   const existing = await db
@@ -480,10 +497,27 @@ export async function importRestaurant(
     ).map((s) => [s.id, s.restaurantId]),
   );
   const fresh = file.staff.filter((s) => !known.has(s.id));
-  const firstPasswords = fresh.map((s) => ({ username: s.username, password: firstPassword() }));
-  const hashes = await Promise.all(
-    firstPasswords.map((p) => hashSecret(p.password, options.hashCost)),
+  const given = options.accounts ?? new Map<string, Secrets>();
+  const firstPasswords = fresh
+    .filter((s) => !given.has(s.username))
+    .map((s) => ({ username: s.username, password: firstPassword() }));
+  const hashed = new Map(
+    await Promise.all(
+      firstPasswords.map(
+        async (p) =>
+          [
+            p.username,
+            { passwordHash: await hashSecret(p.password, options.hashCost), pinHash: null },
+          ] as const,
+      ),
+    ),
   );
+  const secrets: FreshSecrets[] = fresh.map((s) => {
+    const account = given.get(s.username);
+    return account
+      ? { ...account, mustChangePassword: 0 }
+      : { ...hashed.get(s.username)!, mustChangePassword: 1 };
+  });
   await db.transaction().execute(async (trx) => {
     const open = await trx
       .selectFrom('diningTables')
@@ -509,6 +543,7 @@ export async function importRestaurant(
       timeZone: r.timeZone,
       brandAccent: r.brandAccent,
       logoUrl: r.logoUrl,
+      dayStartHour: r.dayStartHour,
       legalName: r.legalName,
       address: r.address,
       bin: r.bin,
@@ -521,7 +556,7 @@ export async function importRestaurant(
         .values({ id: r.id, ...row })
         .execute();
 
-    const staffIds = await writeStaff(trx, r.id, file, fresh, hashes);
+    const staffIds = await writeStaff(trx, r.id, file, fresh, secrets);
     await writeTables(trx, r.id, file, staffIds);
     await writeMenu(trx, r.id, file);
   });

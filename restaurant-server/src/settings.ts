@@ -69,8 +69,19 @@ export interface Settings {
   placementsPerMinute: number;
   /** A request must have arrived whole within this time, its headers within 10 s of it. */
   requestTimeoutSeconds: number;
-  /** Connections one address may hold open (a restaurant's phones may share one address). */
+  /**
+   * Connections one address may hold open (a restaurant's phones may share one address). A
+   * live channel counts under its sign-in instead, once it is signed in.
+   */
   maxConnectionsPerAddress: number;
+  /** Live channels one sign-in may hold in one process; past it a new one is refused. */
+  maxLiveChannelsPerSignIn: number;
+  /** Requests one process works on at once; past it, 503 with retry-after. */
+  maxRequestsInFlight: number;
+  /** How late the event loop may run before requests are answered 503 with retry-after. */
+  maxEventLoopDelayMs: number;
+  /** JSON answers over 1 KB compressed as the client accepts. */
+  compressAnswers: boolean;
   /** How often ended sign-ins are swept: their push tokens, their live channels. */
   sweepSeconds: number;
   /** scrypt cost of new password and PIN hashes; only tests lower it, to seed quickly. */
@@ -96,6 +107,10 @@ export const DEFAULT_SETTINGS: Settings = {
   placementsPerMinute: 60,
   requestTimeoutSeconds: 15,
   maxConnectionsPerAddress: 512,
+  maxLiveChannelsPerSignIn: 4,
+  maxRequestsInFlight: 256,
+  maxEventLoopDelayMs: 500,
+  compressAnswers: true,
   sweepSeconds: 10,
   hashCost: HASH_COST,
   push: {
@@ -204,6 +219,18 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       env.VORN_MAX_CONNECTIONS_PER_ADDRESS,
       d.maxConnectionsPerAddress,
       'VORN_MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    maxLiveChannelsPerSignIn: d.maxLiveChannelsPerSignIn,
+    compressAnswers: d.compressAnswers,
+    maxRequestsInFlight: positive(
+      env.VORN_MAX_REQUESTS_IN_FLIGHT,
+      d.maxRequestsInFlight,
+      'VORN_MAX_REQUESTS_IN_FLIGHT',
+    ),
+    maxEventLoopDelayMs: positive(
+      env.VORN_MAX_EVENT_LOOP_DELAY_MS,
+      d.maxEventLoopDelayMs,
+      'VORN_MAX_EVENT_LOOP_DELAY_MS',
     ),
     sweepSeconds: d.sweepSeconds,
     hashCost: d.hashCost,

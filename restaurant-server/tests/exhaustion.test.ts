@@ -36,11 +36,15 @@ it('cuts off clients that stop in the middle of a request, and serves the others
   for (let i = 0; i < 150; i += 1) {
     slow.push(await stall(server, i % 3 === 0 ? head : i % 3 === 1 ? body : '', '127.0.0.2'));
   }
-  const open = await new Promise<number>((resolve, reject) =>
-    server.server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
-  );
-  // One address holds at most its share of connections; the rest are closed at once.
-  expect(open).toBeLessThanOrEqual(40);
+  const open = () =>
+    new Promise<number>((resolve, reject) =>
+      server.server.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))),
+    );
+  // One address holds at most its share of connections; the rest are answered 503 and hung
+  // up (given a moment to read the answer first).
+  for (let waited = 0; (await open()) > 40 && waited < 1500; waited += 20)
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(await open()).toBeLessThanOrEqual(40);
   const health = await send(server, 'GET', '/v1/health', { from: '127.0.0.1' });
   expect(health.status).toBe(200);
   // Every stalled connection is cut, well within the test's time.

@@ -150,10 +150,11 @@ describe('one account guessed from many addresses', () => {
         Array.from({ length: 5 }, () => signIn(`127.0.1.${a + 1}`, 'manager')),
       ).flat(),
     );
-    // 401 means the password was checked; 429 that it never was. Twenty across addresses,
-    // then one per growing delay (1 s, 2 s, 4 s...).
+    // 401 means the password was checked; 429 that it never was, and so does 503 (a burst
+    // past the requests one process works on at once is told to come back). Twenty across
+    // addresses, then one per growing delay (1 s, 2 s, 4 s...).
     expect(count(guesses, 401)).toBeLessThanOrEqual(24);
-    expect(count(guesses, 401) + count(guesses, 429)).toBe(500);
+    expect(count(guesses, 401) + count(guesses, 429) + count(guesses, 503)).toBe(500);
     // The real user, elsewhere, is slowed but not locked out: told a short wait, then let in.
     let real = await signIn('127.0.2.1', 'manager', 'demo1234');
     if (real.status === 429) {

@@ -11,6 +11,7 @@ import {
   importRestaurant,
   readRestaurantFile,
 } from '../src/restaurantFile';
+import { readDemoFile } from '../src/seed';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { phone, placeAndServe } from './helpers';
 
@@ -45,18 +46,12 @@ function refusal(run: () => unknown): string[] {
 
 describe('the restaurant file', () => {
   it('gives the same restaurant, ids kept, after export and import elsewhere', async () => {
-    await server.server.db
-      .updateTable('categories')
-      .set({ sdBps: 2000 })
-      .where('name', '=', 'Drinks')
-      .execute();
+    // Set away from their defaults, so the file must carry them.
+    await server.server.db.updateTable('categories').set({ sdBps: 750 }).execute();
+    await server.server.db.updateTable('restaurants').set({ dayStartHour: 6 }).execute();
     const file = await exportRestaurant(server.server.db, 'sondhya');
-    // The seller on its invoices and the duty on its drinks travel with it.
-    expect(file.restaurant).toMatchObject({
-      legalName: 'Sondhya Kitchen Limited',
-      bin: '000123456-0101',
-    });
-    expect(file.categories.find((c) => c.name === 'Drinks')?.sdBps).toBe(2000);
+    expect(file.restaurant).toMatchObject({ dayStartHour: 6, bin: '000123456-0101' });
+    expect(file.categories[0].sdBps).toBe(750);
     expect(JSON.stringify(file)).not.toMatch(/hash|pin"|password/i);
     const { firstPasswords } = await importRestaurant(other, file, options);
     expect(firstPasswords.map((p) => p.username).sort()).toEqual(
@@ -124,5 +119,13 @@ describe('the restaurant file', () => {
     expect(after.dishes.find((d) => d.id === file.dishes[1].id)?.priceMinor).toBe(
       file.dishes[1].priceMinor + 100,
     );
+  });
+
+  it('is what the demo is made from: its file comes back out, and its accounts need no new password', async () => {
+    expect(await exportRestaurant(server.server.db, 'sondhya')).toEqual(readDemoFile());
+    const flags = await server.server.db.selectFrom('staff').select('mustChangePassword').execute();
+    expect(flags.map((f) => f.mustChangePassword)).toEqual(flags.map(() => 0));
+    const owner = await phone(server, 'owner');
+    expect((await owner.call('GET', '/staff/me')).body.mustChangePassword).toBeUndefined();
   });
 });

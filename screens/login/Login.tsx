@@ -1,8 +1,7 @@
 import { useNavigationContainerRef } from 'expo-router';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import type { TextInputProps } from 'react-native';
-import { KeyboardAvoidingView, Platform, ScrollView, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { defaultServer, getItem, messageOr, setItem, useSession } from '../../api';
@@ -12,38 +11,13 @@ import { Button, useColours, Card, ErrorBanner, PoweredBy, useKitStyles, Txt } f
 import { withoutTrailingSlash } from './address';
 import { RestaurantLogo } from './RestaurantLogo';
 import { showBoard } from '../shell/shellNavigation';
+import { Field } from '../shared/Field';
 
 /** Secure-store keys of the restaurant code and server address of the last successful sign-in. */
 const LAST_SLUG_KEY = 'vorn.staff.lastSlug';
 const LAST_SERVER_KEY = 'vorn.staff.lastServer';
 /** Pause after the last change of code or server address before the restaurant is looked up. */
 const LOOKUP_DELAY_MS = 350;
-
-/**
- * A visible label above its input. The input takes its name from the label (and on the phone
- * also carries it), and the label itself is not read out a second time.
- */
-function Field({ label, ...input }: { label: string } & TextInputProps) {
-  const c = useColours();
-  const s = useKitStyles();
-  const labelId = useId();
-  return (
-    <View style={{ gap: 4 }}>
-      <Txt nativeID={labelId} aria-hidden size="meta" weight="medium" color={c.text2}>
-        {label}
-      </Txt>
-      <TextInput
-        aria-labelledby={labelId}
-        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
-        autoCapitalize="none"
-        autoCorrect={false}
-        placeholderTextColor={c.placeholder}
-        style={s.input}
-        {...input}
-      />
-    </View>
-  );
-}
 
 /**
  * The restaurant of the code typed, looked up once typing pauses; any change of the code or

@@ -14,6 +14,7 @@ import {
   isTipped,
   ROLE_LABEL,
   seesToday,
+  setsUp,
   worksKitchen,
 } from '../../rules/roles';
 import { LazyDayClose } from '../today/lazyCharts';
@@ -69,6 +70,20 @@ function KitchenLink() {
         variant="secondary"
         onPress={() => router.push('/kitchen')}
       />
+    </Card>
+  );
+}
+
+/** The owner's way to the set-up: menu, tables, staff and settings. */
+function RestaurantLink() {
+  const c = useColours();
+  const { t } = useTranslation();
+  return (
+    <Card>
+      <Txt size="meta" color={c.text2}>
+        {t('setup.restaurantHint')}
+      </Txt>
+      <Button label={t('setup.restaurant')} onPress={() => router.push('/setup')} />
     </Card>
   );
 }
@@ -199,6 +214,8 @@ export function Me() {
             <LazyDayClose />
           </Suspense>
         ) : null}
+
+        {setsUp(staff.role) ? <RestaurantLink /> : null}
 
         {/* A chef has it as the first tab; managers and owners open it from here. */}
         {worksKitchen(staff.role) && !isKitchen(staff.role) ? <KitchenLink /> : null}

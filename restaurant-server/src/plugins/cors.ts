@@ -10,7 +10,7 @@ import { CHANGE_NUMBER_HEADER } from '../../../rules/contract';
 /** Headers every answer carries, refusals made before routing included. */
 export const CORS_HEADERS = {
   'access-control-allow-origin': '*',
-  'access-control-expose-headers': `x-request-id, retry-after, ${CHANGE_NUMBER_HEADER}`,
+  'access-control-expose-headers': `x-request-id, retry-after, etag, ${CHANGE_NUMBER_HEADER}`,
 } as const;
 
 async function cors(app: FastifyInstance): Promise<void> {
@@ -19,7 +19,7 @@ async function cors(app: FastifyInstance): Promise<void> {
     if (request.method === 'OPTIONS') {
       reply
         .header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS')
-        .header('access-control-allow-headers', 'content-type, authorization')
+        .header('access-control-allow-headers', 'content-type, authorization, if-none-match')
         .header('access-control-max-age', '600')
         .code(204)
         .send();

@@ -19,7 +19,10 @@ async function live(app: FastifyInstance): Promise<void> {
   const { databaseUrl } = app.settings;
   // The adapter's own few connections: one listens for the other processes, the rest send.
   const pool = databaseUrl ? postgresPool(databaseUrl, 3) : undefined;
-  const channel = new Live(app.server, app.auth, pool);
+  const channel = new Live(app.server, app.auth, pool, {
+    perSignIn: app.settings.maxLiveChannelsPerSignIn,
+    signedIn: app.heldBySignIn,
+  });
   await channel.ready();
   channel.startFrom(await app.db.selectFrom('liveSequence').selectAll().execute());
   app.decorate('live', channel);
@@ -28,7 +31,9 @@ async function live(app: FastifyInstance): Promise<void> {
     const held = channel.signIns();
     if (held.length === 0) return;
     const still = await app.auth.stillLive(held);
-    channel.endSignIns(held.filter((tokenHash) => !still.has(tokenHash)));
+    // Each process sweeps the channels it holds itself (expired sign-ins, and any word of an
+    // ending that did not reach it).
+    channel.endLocalSignIns(held.filter((tokenHash) => !still.has(tokenHash)));
   });
 
   // Before the HTTP server closes: open WebSockets would keep it from closing.
@@ -38,4 +43,4 @@ async function live(app: FastifyInstance): Promise<void> {
   });
 }
 
-export default fp(live, { name: 'live', dependencies: ['auth'] });
+export default fp(live, { name: 'live', dependencies: ['auth', 'limits'] });

@@ -34,9 +34,11 @@ export default async function signInRoutes(app: FastifyInstance): Promise<void> 
     return signedIn;
   });
 
-  app.get<ByCode>('/v1/restaurants/:code', async (request): Promise<RestaurantInfo> => {
-    return floor.restaurants.info(request.params.code);
-  });
+  app.get<ByCode>(
+    '/v1/restaurants/:code',
+    { config: { etag: true } },
+    async (request): Promise<RestaurantInfo> => floor.restaurants.info(request.params.code),
+  );
 
   app.get<ByCode>('/v1/restaurants/:code/logo.svg', async (request, reply) => {
     const { initial, accent } = await floor.restaurants.mark(request.params.code);

@@ -12,7 +12,7 @@ export default async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { orders, restaurants } = app.floor;
 
   // Numbered like the floor's lists: a phone can tell a "menu.updated" the menu already holds.
-  app.get('/order-menu', async (request, reply) => {
+  app.get('/order-menu', { config: { etag: true } }, async (request, reply) => {
     const { restaurantId } = request.actor;
     return numberedList(reply, app.floor.db, restaurantId, (reader) =>
       restaurants.orderMenu(restaurantId, reader),

@@ -155,6 +155,20 @@ describe('the menu', () => {
     expect(entry.after).toMatchObject({ priceMinor: oldPrice + 50000 });
   });
 
+  it('changes only the fields a PATCH names: options, state and minutes stay', async () => {
+    const owner = await phone(server, 'owner');
+    const dishOf = async () =>
+      (await owner.call('GET', '/staff/setup/menu')).body.dishes.find((d: any) => d.id === BIRYANI);
+    await owner.call('PATCH', `/staff/setup/menu/dishes/${BIRYANI}`, {
+      soldOut: true,
+      prepMinutes: 35,
+    });
+    const before = await dishOf();
+    expect(before.options.length).toBeGreaterThan(0);
+    await owner.call('PATCH', `/staff/setup/menu/dishes/${BIRYANI}`, { priceMinor: 99900 });
+    expect(await dishOf()).toEqual({ ...before, priceMinor: 99900 });
+  });
+
   it('takes a hidden dish off the order pad and refuses it on an order', async () => {
     const owner = await phone(server, 'owner');
     const waiter = await phone(server, 'waiter1');

@@ -1,0 +1,1 @@
+export { SetupHome as default } from '../../screens/setup/SetupHome';

@@ -1,0 +1,1 @@
+export { MenuSetup as default } from '../../screens/setup/MenuSetup';

@@ -1,0 +1,1 @@
+export { SettingsSetup as default } from '../../screens/setup/SettingsSetup';

@@ -1,0 +1,1 @@
+export { StaffSetup as default } from '../../screens/setup/StaffSetup';

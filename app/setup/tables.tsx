@@ -1,0 +1,1 @@
+export { TablesSetup as default } from '../../screens/setup/TablesSetup';
