@@ -73,7 +73,8 @@ const config: ExpoConfig = {
   slug: 'vorn-staff',
   scheme: 'vornstaff',
   version: '0.1.0',
-  orientation: 'portrait',
+  // The kitchen's screen is drawn for a tablet on its side: the phone's rotation setting rules.
+  orientation: 'default',
   userInterfaceStyle: 'automatic',
   icon: './assets/icon.png',
   android: {
@@ -90,6 +91,8 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      // expo-audio asks for the microphone by default; the app only plays its chime.
+      'android.permission.RECORD_AUDIO',
     ],
     ...(googleServicesFile ? { googleServicesFile } : {}),
   },
@@ -100,6 +103,17 @@ const config: ExpoConfig = {
     ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-notifications', { icon: './assets/notification-icon.png', color: MARK_BLUE }],
     'expo-font',
+    // The kitchen's chime plays while the screen is open: no recording, no playing in the
+    // background (no media service, no microphone text).
+    [
+      'expo-audio',
+      {
+        microphonePermission: false,
+        recordAudioAndroid: false,
+        enableBackgroundPlayback: false,
+        enableBackgroundRecording: false,
+      },
+    ],
     'expo-system-ui',
     [
       'expo-splash-screen',

@@ -4,7 +4,7 @@ import { dishId, tableId, type TestServer } from '../testing/testServer';
 export async function placeOrder(
   server: TestServer,
   label: string,
-  lines: { dish: string; quantity: number }[],
+  lines: { dish: string; quantity: number; course?: string }[],
   username = 'manager',
 ): Promise<{ id: string; sessionId: string }> {
   const token = await server.login(username);
@@ -13,7 +13,11 @@ export async function placeOrder(
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({
       clientRequestId: `e2e-${label}-${Date.now()}`,
-      items: lines.map((line) => ({ menuItemId: dishId(line.dish), quantity: line.quantity })),
+      items: lines.map(({ dish, quantity, course }) => ({
+        menuItemId: dishId(dish),
+        quantity,
+        ...(course ? { course } : {}),
+      })),
     }),
   });
   if (!response.ok) throw new Error(`placing an order answered ${response.status}`);

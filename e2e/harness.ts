@@ -153,13 +153,19 @@ export async function openShift(
   return shift as Shift & { close(): Promise<void> };
 }
 
-export async function signIn(page: Page, username: string, password = 'demo1234'): Promise<void> {
+/** Signs in and waits for the first tab: the board, or `landsOn` (a chef's is the kitchen). */
+export async function signIn(
+  page: Page,
+  username: string,
+  password = 'demo1234',
+  landsOn: RegExp = /\/tables$/,
+): Promise<void> {
   await page.goto(webUrl('/login'));
   await page.getByLabel('Restaurant code').fill('sondhya');
   await page.getByLabel('Username').fill(username);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.waitForURL(/\/tables$/);
+  await page.waitForURL(landsOn);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -63,7 +63,8 @@ describe('a night of table moves', () => {
       await a11y(page);
       await page.getByRole('button', { name: 'Table 8', exact: true }).click();
       // The screen follows the party to its new table.
-      await page.waitForURL(new RegExp(`/table/${tableId('8')}$`));
+      await page.waitForURL(new RegExp(`/table/${tableId('8')}`));
+      await expectText(page, 'The party from table 3 is now at table 8.');
       await expectText(page, /Masala Cha/);
 
       await tile(second, '3', 'Free').waitFor();

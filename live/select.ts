@@ -1,6 +1,6 @@
 /** Reading a slice of a store so that a component redraws only when its slice changes. */
 
-import { useRef, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useLiveCore } from './liveCore';
 import type { LiveState } from './reducer';
@@ -46,6 +46,32 @@ export function useLiveSelector<T>(
   isEqual?: (a: T, b: T) => boolean,
 ): T {
   return useStoreSelector(useLiveCore().store, selector, isEqual);
+}
+
+/**
+ * `useLiveSelector` for a screen that draws many records at once (the kitchen's tickets): a
+ * change is drawn in a transition, which React may interrupt and spread over frames, so a busy
+ * floor never holds a frame. `selector` and `isEqual` should keep their identity (module level).
+ */
+export function useDeferredLiveSelector<T>(
+  selector: Selector<LiveState, T>,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const { store } = useLiveCore();
+  const [value, setValue] = useState(() => selector(store.getState(), undefined));
+  useEffect(() => {
+    const update = () =>
+      startTransition(() =>
+        setValue((held) => {
+          const next = selector(store.getState(), held);
+          return isEqual(held, next) ? held : next;
+        }),
+      );
+    // A change between the first drawing and the subscription is drawn too.
+    update();
+    return store.subscribe(update);
+  }, [store, selector, isEqual]);
+  return value;
 }
 
 /**

@@ -1,6 +1,8 @@
 /**
  * Checks the Android project that `expo prebuild` makes of this app, where no Android tools run:
- * the release build may reach an http:// server, asks for none of the blocked permissions,
+ * the release build may reach an http:// server, asks for none of the blocked permissions
+ * (the microphone among them), runs no background audio service, turns with the device (the
+ * kitchen's tablet stands on its side),
  * carries our launcher, adaptive, splash and notification icons (not the template's), keeps the
  * async-storage database out of Auto Backup, and takes its build number and push set-up from
  * the documented settings.
@@ -34,6 +36,7 @@ const BLOCKED = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
 ];
 const KEPT = [
   'android.permission.INTERNET',
@@ -161,6 +164,19 @@ function checkProject(dir: string, expectCode: number, expectPush: boolean): Che
     /android\.permission\.(SCHEDULE|USE)_EXACT_ALARM/.test(xml),
   );
   check('no exact alarm is asked for', exact.length === 0, exact[0]);
+  // The kitchen's tablet stands on its side: no activity is held upright.
+  const activity = tagWith(manifest, 'activity', 'android:name=".MainActivity"') ?? '';
+  check(
+    'the main activity turns with the device',
+    activity !== '' &&
+      !/android:screenOrientation="(portrait|sensorPortrait|userPortrait)"/.test(activity),
+    activity,
+  );
+  // The kitchen's chime plays in the foreground only.
+  const playback = /expo\.modules\.audio\.service\.|FOREGROUND_SERVICE_MEDIA_PLAYBACK/.exec(
+    manifest,
+  );
+  check('no background audio service or its permission', playback === null, playback?.[0]);
   check(
     `versionCode is ${expectCode}`,
     new RegExp(`versionCode ${expectCode}\\b`).test(gradle),

@@ -20,7 +20,13 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** A bill paid at `paidAt` (UTC) for `totalMinor`, by `method`, with its payment row. */
-async function paidBill(paidAt: string, totalMinor: number, method = 'cash', tipMinor = 0) {
+async function paidBill(
+  paidAt: string,
+  totalMinor: number,
+  method = 'cash',
+  tipMinor = 0,
+  guests: number | null = null,
+) {
   const { db } = server.server;
   const id = randomUUID();
   const openedAt = new Date(Date.parse(paidAt) - 45 * 60000).toISOString();
@@ -46,6 +52,7 @@ async function paidBill(paidAt: string, totalMinor: number, method = 'cash', tip
       tipMinor: 0,
       tipStaffId: null,
       placedMinor: totalMinor,
+      guests,
     })
     .execute();
   await db
@@ -97,6 +104,24 @@ describe("the day's report", () => {
     expect(body.avgBillMinor).toBe(30000);
     expect(body.avgHoldSeconds).toBe(45 * 60);
     expect(body.tips.totalMinor).toBe(1000);
+    // No bill counted its guests: no covers, rather than none.
+    expect(body.covers).toBeUndefined();
+    expect(body.avgPerGuestMinor).toBeUndefined();
+  });
+
+  it('counts covers from the guests at the bills paid, and the average bill per guest', async () => {
+    await paidBill('2026-06-10T12:00:00.000Z', 20000, 'cash', 0, 2);
+    await paidBill('2026-06-10T13:00:00.000Z', 40000, 'card', 0, 4);
+    // A bill of a party nobody counted: in the average bill, not in the covers.
+    await paidBill('2026-06-10T14:00:00.000Z', 90000, 'cash', 0, null);
+    const { call } = await phone(server, 'owner');
+    const { body } = await call('GET', '/staff/reports/day?range=today&day=2026-06-10');
+    expect(body).toMatchObject({
+      paidBills: 3,
+      avgBillMinor: 50000,
+      covers: 6,
+      avgPerGuestMinor: 10000,
+    });
   });
 
   it.each([

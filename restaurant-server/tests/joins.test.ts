@@ -187,6 +187,21 @@ describe('tables joined', () => {
     );
   });
 
+  it('tells every table of the party when one of them changes', async () => {
+    const { call, token } = await phone(server, 'waiter1');
+    const { kept } = await joinedThreeAndFive(call);
+    const before = (await floorOf(call)).get(T3)!;
+    const live = await listen(server, token);
+    open.push(live);
+    await live.joined;
+    await call('POST', `/staff/tables/${T5}/orders`, {
+      ...orderBody([{ menuItemId: CHA, quantity: 1 }]),
+    });
+    const three = await live.next('table.updated', (t: Table) => t.id === T3);
+    expect(three).toMatchObject({ sessionId: kept, orderCount: before.orderCount + 1 });
+    expect(three.runningTotalMinor).toBeGreaterThan(before.runningTotalMinor!);
+  });
+
   it('stays one party once any of the bill is paid', async () => {
     const { call } = await phone(server, 'owner');
     const { kept } = await joinedThreeAndFive(call);

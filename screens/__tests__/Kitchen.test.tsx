@@ -60,13 +60,18 @@ describe('the kitchen screen', () => {
     app = await renderApp(server.url, 'chef', '/kitchen');
     await waitFor(() => expect(column('cooking')).toEqual(['Table 2']));
     fireEvent.press(screen.getByRole('button', { name: 'Ready: 1× Paratha' }));
-    await waitFor(async () => {
-      const now = await pump(orderOf(server, order.id));
-      expect(now.items.map((i) => [i.name, i.status])).toEqual([
-        ['Firni', 'queued'],
-        ['Paratha', 'ready'],
-      ]);
-    });
+    // Waited for in real time, the clock moving: on a loaded machine the move can outlast the
+    // fake clock's budget of a waitFor.
+    const lines = async () =>
+      (await orderOf(server, order.id)).items.map((i) => [i.name, i.status]);
+    const moved = async () => {
+      while ((await lines()).find(([name]) => name === 'Paratha')?.[1] !== 'ready');
+    };
+    await pump(moved(), 20_000);
+    expect(await pump(lines())).toEqual([
+      ['Firni', 'queued'],
+      ['Paratha', 'ready'],
+    ]);
     expect(column('cooking')).toEqual(['Table 2']);
   });
 });

@@ -45,6 +45,7 @@ describe('moving the party', () => {
     expect(screen.queryByRole('button', { name: 'Table 3' })).toBeNull();
     fireEvent.press(button('Table 8'));
     await waitFor(() => expect(headerTitle()).toBe('Table 8'));
+    expect(await screen.findByText('The party from table 3 is now at table 8.')).toBeOnTheScreen();
     expect(await tableOf(server, '3')).toMatchObject({ status: 'free', sessionId: null });
     expect(await tableOf(server, '8')).toMatchObject({ guests: 4, sessionId: order.sessionId });
     expect(await screen.findByText(/Masala Cha/)).toBeOnTheScreen();

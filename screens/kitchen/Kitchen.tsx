@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { LiveState, Order, OrderItem } from '../../live';
-import { sameItems, useClock, useLiveCore, useLiveSelector } from '../../live';
+import { sameItems, useClock, useDeferredLiveSelector, useLiveCore } from '../../live';
 import { messageOr, paths, useSession } from '../../api';
 import { expectAnswer, isOrder } from '../../api/answers';
 import { ErrorBanner, space, Txt, useColours, useKitStyles } from '../../ui';
@@ -43,10 +43,13 @@ function useFreshTickets(fresh: readonly Order[], loaded: boolean): ReadonlySet<
     if (arrived.length === 0) return;
     for (const id of arrived) known.add(id);
     chime();
-    setHighlighted((now) => new Set([...now, ...arrived]));
+    // Drawn between frames, like the tickets themselves.
+    startTransition(() => setHighlighted((now) => new Set([...now, ...arrived])));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
-      setHighlighted((now) => new Set([...now].filter((id) => !arrived.includes(id))));
+      startTransition(() =>
+        setHighlighted((now) => new Set([...now].filter((id) => !arrived.includes(id)))),
+      );
     }, FRESH_MS);
     timers.current.add(timer);
   }, [fresh, loaded]);
@@ -66,8 +69,10 @@ export function Kitchen() {
   const { upsertOrder } = useLiveCore();
   const { api } = useSession();
   const clock = useClock(KITCHEN_TICK_MS);
-  const orders = useLiveSelector(kitchenOrders, sameItems);
-  const tables = useLiveSelector(floorTables);
+  // A busy floor's moves are drawn in renders the browser may interrupt, so a frame never
+  // waits on a column's worth of tickets.
+  const orders = useDeferredLiveSelector(kitchenOrders, sameItems);
+  const tables = useDeferredLiveSelector(floorTables);
   const [busyId, setBusyId] = useState<string | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   // Served tickets leave at their minute's end: the screen looks again then.

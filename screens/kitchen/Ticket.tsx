@@ -16,8 +16,13 @@ const slaColours: Record<SlaState, { fg: ColourName; bg: ColourName }> = {
   breached: { fg: 'late', bg: 'lateSoft' },
 };
 
-/** Whole minutes since the ticket was placed, and how it stands against its target. */
-function useAge(order: Order, clock: Source<number>): { minutes: number; state: SlaState } {
+/**
+ * Whole minutes since the ticket was placed, coloured by how it stands against its target.
+ * Its own part, so the clock's tick redraws the chip and not the ticket.
+ */
+const Age = memo(function Age({ order, clock }: { order: Order; clock: Source<number> }) {
+  const { t } = useTranslation();
+  const c = useColours();
   const running = orderClock(order);
   const placed = wireTimeMillis(order.placedAt) ?? 0;
   const minutes = useStoreSelector(clock, (now) => Math.max(0, Math.floor((now - placed) / 60000)));
@@ -26,8 +31,20 @@ function useAge(order: Order, clock: Source<number>): { minutes: number; state: 
     const since = wireTimeMillis(running.since) ?? placed;
     return slaState((now - since) / 1000, running.targetSeconds);
   });
-  return { minutes, state };
-}
+  const colours = slaColours[state];
+  return (
+    <View style={[styles.age, { backgroundColor: c[colours.bg] }]}>
+      <Txt
+        size="meta"
+        weight="bold"
+        color={c[colours.fg]}
+        accessibilityLabel={`${t('time.min', { count: minutes })}, ${t(`sla.${state}`)}`}
+      >
+        {t('time.min', { count: minutes })}
+      </Txt>
+    </View>
+  );
+});
 
 type LineProps = {
   item: OrderItem;
@@ -126,11 +143,9 @@ export const Ticket = memo(function Ticket({
 }: Props) {
   const { t } = useTranslation();
   const c = useColours();
-  const { minutes, state } = useAge(order, clock);
   const served = order.status === 'served';
   const number = orderNo(order.code);
   const table = t('common.tableLabel', { table: order.tableLabel });
-  const age = slaColours[served ? 'on_track' : state];
   const onReadyLine = (item: OrderItem) => onLineReady(order, item);
   return (
     <Card
@@ -144,16 +159,7 @@ export const Ticket = memo(function Ticket({
         <Txt size="title" weight="bold" color={served ? c.text2 : c.text1} style={styles.grow}>
           {table}
         </Txt>
-        <View style={[styles.age, { backgroundColor: c[age.bg] }]}>
-          <Txt
-            size="meta"
-            weight="bold"
-            color={c[age.fg]}
-            accessibilityLabel={`${t('time.min', { count: minutes })}, ${t(`sla.${state}`)}`}
-          >
-            {t('time.min', { count: minutes })}
-          </Txt>
-        </View>
+        <Age order={order} clock={clock} />
       </View>
       <Txt size="meta" color={c.text2}>
         {t('common.orderNo', { number })}

@@ -12,7 +12,7 @@ import { useWindowDimensions, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { alertCount, readyToCarry, useLiveSelector } from '../../live';
+import { alertCount, readyToCarry, useDeferredLiveSelector, type LiveState } from '../../live';
 import { isKitchen, seesToday } from '../../rules/roles';
 import { useSession } from '../../api';
 import { useColours, font } from '../../ui';
@@ -37,6 +37,7 @@ const MeIcon = tabIcon(UserCircle);
 const KitchenIcon = tabIcon(CookingPot);
 
 const badge = (count: number) => (count > 0 ? count : undefined);
+const readyCount = ({ orders, tables }: LiveState) => readyToCarry(orders, tables).length;
 
 /** The bar's height at the phone's font scale: its 12-point labels take 16 points a line. */
 function tabBarHeight(fontScale: number): number {
@@ -51,9 +52,10 @@ export function TabsLayout() {
   const c = useColours();
   // A signed-out phone is sent to sign-in by the shell; meanwhile the tabs show nothing.
   const { session } = useSession();
-  // Counts only: the tabs redraw when a count changes, not on every change of the floor.
-  const readyOrders = useLiveSelector(({ orders, tables }) => readyToCarry(orders, tables).length);
-  const alertTotal = useLiveSelector(alertCount);
+  // Counts only: the tabs redraw when a count changes, not on every change of the floor, and
+  // between frames (a new count redraws the whole bar).
+  const readyOrders = useDeferredLiveSelector(readyCount);
+  const alertTotal = useDeferredLiveSelector(alertCount);
   const insets = useSafeAreaInsets();
   // Large text (the phone's font size, up to 2×) grows the bar instead of clipping its labels.
   const { fontScale } = useWindowDimensions();

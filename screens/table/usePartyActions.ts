@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
@@ -31,7 +31,13 @@ export function usePartyActions(table: Table) {
   const client = useQueryClient();
   const router = useRouter();
   const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<PartyResult>(null);
+  // A party just moved here: the screen it left said nothing, this one says where it came from.
+  const { movedFrom } = useLocalSearchParams<{ movedFrom?: string }>();
+  const [result, setResult] = useState<PartyResult>(() =>
+    typeof movedFrom === 'string'
+      ? { tone: 'info', text: t('party.moved', { from: movedFrom, to: table.label }) }
+      : null,
+  );
 
   const run = async (action: () => Promise<string>, refused: (e: unknown) => string) => {
     setBusy(true);
@@ -83,7 +89,10 @@ export function usePartyActions(table: Table) {
         upsertTable(moved.from);
         upsertTable(moved.to);
         if (moved.to.sessionId) await invalidateSessionOrders(client, moved.to.sessionId);
-        router.replace({ pathname: '/table/[id]', params: { id: moved.to.id } });
+        router.replace({
+          pathname: '/table/[id]',
+          params: { id: moved.to.id, movedFrom: table.label },
+        });
         return t('party.moved', { from: table.label, to: moved.to.label });
       },
       (e) => {

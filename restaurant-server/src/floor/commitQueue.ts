@@ -70,6 +70,8 @@ export class CommitQueue {
   /** The time of the change under way, so every field it sets carries the same instant. */
   private changeAt: string | undefined;
 
+  /** Runs at the end of every change, in it: what a change told may concern more records. */
+  afterChange: ((trx: Trx, out: Changes) => Promise<void>) | undefined;
   /** Set while the server sends push notifications. */
   pushes: PushQueue | undefined;
 
@@ -221,6 +223,7 @@ export class CommitQueue {
             await sql`savepoint change`.execute(trx);
             try {
               const value = await job.work(trx, out);
+              await this.afterChange?.(trx, out);
               await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: true, value });
             } catch (error) {

@@ -32,6 +32,7 @@ function readDay(db: Reader, restaurantId: string, range: Span, lastWeek: Span) 
         'tipMinor',
         'tipStaffId',
         'sessionWaiterId',
+        'guests',
       ])
       .where('restaurantId', '=', restaurantId)
       .where('billPaid', '=', 1)
@@ -193,6 +194,10 @@ export class DayReports {
     const taken = takenTips(payments);
     const tipList = await staffTips(db, restaurantId, sessions, (s) => tipsOf(s, taken));
     const avgBill = average(salesMinor, sessions.length);
+    // Covers count the bills whose guests were counted, and so does the average per guest.
+    const counted = sessions.filter((s) => (s.guests ?? 0) > 0);
+    const covers = counted.reduce((sum, s) => sum + (s.guests ?? 0), 0);
+    const countedSales = counted.reduce((sum, s) => sum + (s.paidTotalMinor ?? 0), 0);
     const avgHold = average(
       held.reduce((a, b) => a + b, 0),
       held.length,
@@ -220,6 +225,7 @@ export class DayReports {
         }))
         .sort((a, b) => b.low - a.low),
       ...(avgBill !== undefined ? { avgBillMinor: avgBill } : {}),
+      ...(covers > 0 ? { covers, avgPerGuestMinor: average(countedSales, covers) } : {}),
       ...(avgHold !== undefined ? { avgHoldSeconds: avgHold } : {}),
       lateOrders,
       tips: { byStaff: tipList, totalMinor: tipList.reduce((sum, t) => sum + t.tipMinor, 0) },

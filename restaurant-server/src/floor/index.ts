@@ -8,6 +8,7 @@ import { Bills } from './bills';
 import { CommitQueue, type Emit, type PushQueue } from './commitQueue';
 import { DayReports } from './dayReport';
 import { Guests } from './guests';
+import { tellJoinedTables } from './joins';
 import { Kitchen } from './kitchen';
 import { Orders } from './orders';
 import { Overrides } from './overrides';
@@ -44,6 +45,7 @@ export class Floor {
     now: () => Date = () => new Date(),
   ) {
     const queue = new CommitQueue(db, emit, now);
+    queue.afterChange = tellJoinedTables;
     this.queue = queue;
     this.restaurants = new Restaurants(queue);
     this.tables = new Tables(queue);

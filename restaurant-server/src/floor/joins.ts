@@ -8,7 +8,7 @@ import { badRequest, conflict } from '../errors';
 import type { DiningTableRow, TableSessionRow } from '../db/schema';
 import type { Table } from '../records';
 import type { Changes, Trx } from './commitQueue';
-import { flag, orderRecords, sessionRow, tableById, tableRow } from './read';
+import { flag, orderRecords, sessionRow, tableById, tableRecords, tableRow } from './read';
 import { regroupTasks } from './tasks';
 
 /** Whether any of the bill is paid: a paid bill, or a payment towards it. */
@@ -247,4 +247,28 @@ export async function separateTables(
     [kept.id, ...asides.map((a) => a.id)],
     together.map((t) => t.id),
   );
+}
+
+/**
+ * A change that told a joined table's new record told only that table: the others of its
+ * party share the session (its bill, its total, its state), so they are told too.
+ */
+export async function tellJoinedTables(trx: Trx, out: Changes): Promise<void> {
+  const told = new Set<string>();
+  const parties = new Set<string>();
+  for (const event of out.events) {
+    if (event.name !== 'table.updated') continue;
+    const table = event.payload as Table;
+    told.add(table.id);
+    if (table.sessionId && table.joinedWith?.length) parties.add(table.sessionId);
+  }
+  if (parties.size === 0) return;
+  const rows = await trx
+    .selectFrom('diningTables')
+    .selectAll()
+    .where('sessionId', 'in', [...parties])
+    .orderBy('position')
+    .execute();
+  const others = rows.filter((row) => !told.has(row.id));
+  for (const table of await tableRecords(trx, others)) out.add('table.updated', table);
 }
