@@ -703,7 +703,11 @@ export type ResetPasswordBody = z.input<typeof resetPasswordInput>;
 export type SetPinBody = z.input<typeof setPinInput>;
 /** POST "/staff/setup/staff/{id}/deactivate": their sign-ins end and channels close at once. */
 
-/** POST "/staff/password": one's own new password (after a first password: required first). */
+/**
+ * POST "/staff/password": one's own new password (after a first password: required first).
+ * Until then every staff route but GET "/staff/me", this one, POST "/staff/logout" and the push
+ * token answers 403 "password_change_required".
+ */
 export type NewPasswordBody = z.input<typeof newPasswordInput>;
 
 /** GET and PATCH "/staff/setup/settings". */

@@ -23,6 +23,8 @@ const CHUNK = 500;
 export type SignedIn = Actor & {
   tokenHash: string;
   expiresAt: string;
+  /** Still on the first password they were given: only choosing their own is open to them. */
+  mustChangePassword?: true;
   /** The address of the phone the request came from (see `clientAddress`), when known. */
   phone?: string;
 };
@@ -285,6 +287,7 @@ export class Auth {
         'staff.role',
         'staff.name',
         'staff.active',
+        'staff.mustChangePassword',
         'staffSessions.expiresAt',
       ])
       .where('staffSessions.tokenHash', '=', tokenHash)
@@ -303,6 +306,7 @@ export class Auth {
       name: row.name,
       tokenHash,
       expiresAt: row.expiresAt,
+      ...(row.mustChangePassword === 1 ? { mustChangePassword: true as const } : {}),
     };
   }
 

@@ -8,6 +8,7 @@ import { KeyboardAvoidingView, Modal, Platform, ScrollView, StyleSheet } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { messageOr, useSession } from '../../api';
+import { useLiveCore } from '../../live';
 import { Button, Card, ErrorBanner, space, Txt, useColours, useKitStyles } from '../../ui';
 import { Field } from '../shared/Field';
 
@@ -25,7 +26,8 @@ function FirstPassword() {
   const { t } = useTranslation();
   const c = useColours();
   const s = useKitStyles();
-  const { changePassword, signOut } = useSession();
+  const { changePassword, signOut, retryPush } = useSession();
+  const { refresh } = useLiveCore();
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [again, setAgain] = useState('');
@@ -40,6 +42,9 @@ function FirstPassword() {
     setError(undefined);
     try {
       await changePassword(current, password);
+      // The server refused the floor until now: it is read again, and alerts tried again.
+      void refresh().catch(() => {});
+      retryPush();
     } catch (failure) {
       setError(messageOr(failure, t('common.notSaved')));
     } finally {

@@ -257,6 +257,36 @@ describe('staff', () => {
     expect(audit).not.toContain('passwordHash');
   });
 
+  it('refuses a first password everything but who it is, a new password and signing out', async () => {
+    const owner = await phone(server, 'owner');
+    await owner.call('POST', '/staff/setup/staff', {
+      username: 'mitu',
+      name: 'Mitu Das',
+      role: 'floor_manager',
+      firstPassword: 'first-pass-1',
+    });
+    const login = await http(server, 'POST', '/staff/login', {
+      body: { restaurantSlug: 'sondhya', username: 'mitu', password: 'first-pass-1' },
+    });
+    const token = login.body.token;
+    const status = async (method: string, path: string, body?: unknown) => {
+      const answer = await http(server, method, path, { token, body });
+      return [answer.status, answer.body?.error];
+    };
+    expect(await status('GET', '/staff/tables')).toEqual([403, 'password_change_required']);
+    expect(await status('POST', `/staff/tables/${TABLE_1}/seat`, {})).toEqual([
+      403,
+      'password_change_required',
+    ]);
+    expect((await status('GET', '/staff/me'))[0]).toBe(200);
+    expect(
+      (
+        await status('POST', '/staff/password', { current: 'first-pass-1', password: 'mine-now-1' })
+      )[0],
+    ).toBe(200);
+    expect((await status('GET', '/staff/tables'))[0]).toBe(200);
+  });
+
   it.each([
     ['the PIN of another approver', '2222', '2222', 409, 'pin_taken'],
     ['two PINs that differ', '8765', '8766', 400, 'invalid_request'],
