@@ -20,6 +20,8 @@ const config: KnipConfig = {
   ],
   // Comes with `expo`, whose Babel transformer the build's own wraps (scripts/metroTransformer.js).
   ignoreDependencies: ['@expo/metro-config'],
+  // Debian's poppler-utils, installed by `npm run system` like the browser.
+  ignoreBinaries: ['pdffonts', 'pdftotext', 'pdftoppm'],
   // A type used in its own file is part of an exported signature there; callers may name it.
   ignoreExportsUsedInFile: { interface: true, type: true },
 };

@@ -6,6 +6,7 @@
 
 import type {
   Bill,
+  Receipt,
   ClearAnswer,
   GuestsBody,
   JoinAnswerBody,
@@ -197,4 +198,9 @@ export const paths = {
   setupPin: (staffId: string) =>
     at<SetPinBody, SetupStaff>(`/staff/setup/staff/${segment(staffId)}/pin`),
   setupSettings: at<SettingsBody, RestaurantSettings>('/staff/setup/settings'),
+
+  // Receipts.
+  /** A paid bill's VAT invoice; 409 "bill_not_paid" before, 404 on earlier servers. */
+  sessionReceipt: (sessionId: string) =>
+    at<undefined, Receipt>(`/staff/sessions/${segment(sessionId)}/receipt`),
 } as const;

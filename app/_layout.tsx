@@ -85,6 +85,7 @@ function Shell() {
             <Stack.Screen name="setup/tables" options={{ title: t('setup.tables') }} />
             <Stack.Screen name="setup/staff" options={{ title: t('setup.staff') }} />
             <Stack.Screen name="setup/settings" options={{ title: t('setup.settings') }} />
+            <Stack.Screen name="receipt/[id]" options={{ title: t('receipt.title') }} />
           </Stack>
           {/* Over every screen, however it was opened, until a first password is replaced. */}
           <FirstPasswordGate />

@@ -112,9 +112,11 @@ async function startServers(
   // BENCH_SERVER_NODE_ARGS="--cpu-prof" profiles the server side.
   const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
   if (profileDir) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
+  // The dev controls give each process's count of statements sent to PostgreSQL.
+  const dev = { VORN_DEV_CONTROLS: '1' };
   if (setup.database === 'sqlite')
-    return [await startServerProcess(path.join(dir, 'bench.db'), nodeArgs)];
-  const env = { VORN_DATABASE_URL: await throwawayDatabase(cluster!.url) };
+    return [await startServerProcess(path.join(dir, 'bench.db'), nodeArgs, dev)];
+  const env = { ...dev, VORN_DATABASE_URL: await throwawayDatabase(cluster!.url) };
   // The first seeds; the others start on the seeded database.
   const first = await startServerProcess(':memory:', nodeArgs, env);
   const rest = await Promise.all(
@@ -297,6 +299,17 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     await Promise.all(listeners.map((l) => new Promise((resolve) => l.once('message', resolve))));
     const token = await signIn(url, 'waiter1');
 
+    const roundTrips = async () => {
+      const counts = await Promise.all(
+        urls.map(async (u) => {
+          const answer = await fetch(`${u}/v1/dev/round-trips`);
+          return ((await answer.json()) as { count: number }).count;
+        }),
+      );
+      return counts.reduce((sum, c) => sum + c, 0);
+    };
+    const tripsBefore = await roundTrips();
+
     // Phase 1: as many placements as the server takes, `concurrency` in flight.
     const max: Outcome[] = [];
     const maxStart = wallMs();
@@ -310,6 +323,7 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
       }),
     );
     const maxSeconds = (wallMs() - maxStart) / 1000;
+    const trips = (await roundTrips()) - tripsBefore;
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
     // Phase 2: a steady `rate` per second, to time the live events at that load.
@@ -355,7 +369,17 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     const reports = await ask<{ latencies: Record<string, number[]> }>('report', 'report');
 
     console.log(`Load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end.\n`);
-    report(`As fast as it goes, ${concurrency} in flight`, max, maxSeconds, limitMs);
+    const placedMax = report(
+      `As fast as it goes, ${concurrency} in flight`,
+      max,
+      maxSeconds,
+      limitMs,
+    );
+    if (setup.database === 'postgres' && placedMax > 0)
+      console.log(
+        `  database round trips per placement: ${(trips / placedMax).toFixed(2)} ` +
+          `(${trips} statements, batch begin and commit included, over ${placedMax} placed)`,
+      );
     console.log('');
     report(
       `Steady ${rate}/s for ${seconds} s (sent in ${sentSeconds.toFixed(1)} s)`,

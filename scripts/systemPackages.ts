@@ -1,10 +1,11 @@
 /**
  * What the tests need from the system beside Node, installed when missing: Debian's
- * `chromium` (the browser flows) and `postgresql` (the server suites' run on PostgreSQL).
+ * `chromium` (the browser flows), `postgresql` (the server suites' run on PostgreSQL) and
+ * `poppler-utils` (the receipt's flow reads the PDF the browser prints).
  * apt-get installs them, as root or through sudo without a password; where neither can, it
  * stops with what to install, so that no suite is left out in silence.
  *
- *   tsx scripts/systemPackages.ts chromium postgresql
+ *   tsx scripts/systemPackages.ts chromium postgresql poppler-utils
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
@@ -12,7 +13,7 @@ import path from 'node:path';
 
 import { findChromium } from '../e2e/chromium';
 
-export type SystemPackage = 'chromium' | 'postgresql';
+export type SystemPackage = 'chromium' | 'postgresql' | 'poppler-utils';
 
 /** Whether each package is there, as the tests look for it (their settings first). */
 const present: Record<SystemPackage, () => boolean> = {
@@ -30,12 +31,14 @@ const present: Record<SystemPackage, () => boolean> = {
     if (!existsSync(root)) return false;
     return readdirSync(root).some((version) => existsSync(path.join(root, version, 'bin/initdb')));
   },
+  'poppler-utils': () => succeeds('sh', ['-c', 'command -v pdftoppm && command -v pdffonts']),
 };
 
 /** The setting that points the tests at a package installed elsewhere. */
 const SETTING: Record<SystemPackage, string> = {
   chromium: 'CHROMIUM_PATH at a Chromium',
   postgresql: "VORN_PG_BIN at PostgreSQL's bin folder",
+  'poppler-utils': 'PATH at its pdftoppm',
 };
 
 /** What this machine can do about missing packages. */

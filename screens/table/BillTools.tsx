@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Bill } from '../../rules/contract';
 import { useBill } from '../../api/queries/bill';
 import { Button, space } from '../../ui';
+import { ReceiptButton } from '../receipt/ReceiptButton';
 
 type Props = {
   sessionId: string;
@@ -12,8 +13,9 @@ type Props = {
 };
 
 /**
- * The bill's overrides, each approved by an owner's or manager's PIN: a discount on an open
- * bill, reopening a paid one, and correcting the tip on either.
+ * The bill's receipt (the bill to show the guest before payment), and its overrides, each
+ * approved by an owner's or manager's PIN: a discount on an open bill, reopening a paid one,
+ * and correcting the tip on either.
  */
 export function BillTools({ sessionId, onEdit }: Props) {
   const { t } = useTranslation();
@@ -21,29 +23,32 @@ export function BillTools({ sessionId, onEdit }: Props) {
   if (!bill || !bill.lines.length) return null;
   const paid = bill.status === 'paid';
   return (
-    <View style={styles.row}>
-      {paid ? (
+    <>
+      <ReceiptButton sessionId={sessionId} paid={paid} />
+      <View style={styles.row}>
+        {paid ? (
+          <Button
+            label={t('billTools.reopen')}
+            variant="secondary"
+            onPress={() => onEdit('reopen_bill', bill)}
+            style={styles.grow}
+          />
+        ) : (
+          <Button
+            label={t('billTools.discount')}
+            variant="secondary"
+            onPress={() => onEdit('discount_bill', bill)}
+            style={styles.grow}
+          />
+        )}
         <Button
-          label={t('billTools.reopen')}
+          label={t('billTools.tip')}
           variant="secondary"
-          onPress={() => onEdit('reopen_bill', bill)}
+          onPress={() => onEdit('adjust_tip', bill)}
           style={styles.grow}
         />
-      ) : (
-        <Button
-          label={t('billTools.discount')}
-          variant="secondary"
-          onPress={() => onEdit('discount_bill', bill)}
-          style={styles.grow}
-        />
-      )}
-      <Button
-        label={t('billTools.tip')}
-        variant="secondary"
-        onPress={() => onEdit('adjust_tip', bill)}
-        style={styles.grow}
-      />
-    </View>
+      </View>
+    </>
   );
 }
 

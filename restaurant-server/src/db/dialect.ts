@@ -83,8 +83,15 @@ export async function lockRestaurants(
     whole.set(restaurantId, (whole.get(restaurantId) ?? false) || !touched);
     for (const key of touched ?? []) keys.add(`${restaurantId}/${key}`);
   }
-  await lockInOrder(trx, LOCK.restaurant, whole.keys(), (id) => !whole.get(id));
-  await lockInOrder(trx, LOCK.key, keys);
+  // One statement for the whole batch: its restaurants first, then its keys, each sorted.
+  const locks = [
+    ...[...whole].map(([id, alone]) => [LOCK.restaurant, id, !alone] as const),
+    ...[...keys].map((key) => [LOCK.key, key, false] as const),
+  ];
+  await sql`select case when t.s then pg_advisory_xact_lock_shared(t.n, hashtext(t.k))::text
+      else pg_advisory_xact_lock(t.n, hashtext(t.k))::text end
+    from (select * from unnest(${locks.map((l) => l[0])}::int[], ${locks.map((l) => l[1])}::text[],
+      ${locks.map((l) => l[2])}::bool[]) as u(n, k, s) order by n, k) as t`.execute(trx);
 }
 
 /**
@@ -112,6 +119,9 @@ const prepared = new StatementCache<string>(2000);
 const nameOf = (text: string) => `q${createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
 const statementName = (text: string) => prepared.get(text, nameOf);
 
+/** Statements this process has sent to PostgreSQL, each one round trip (for the bench). */
+export const roundTrips = { count: 0 };
+
 /**
  * Kysely sends every statement unnamed, so PostgreSQL parses and plans the same few texts
  * again on each call; naming them keeps each prepared on its connection (as the SQLite
@@ -121,6 +131,7 @@ export function preparingPool(pool: pg.Pool): PostgresPool {
   const wrapped = new WeakMap<pg.PoolClient, ReturnType<typeof wrap>>();
   const wrap = (client: pg.PoolClient) => ({
     query: (text: unknown, parameters?: readonly unknown[]) => {
+      roundTrips.count += 1;
       const name = typeof text === 'string' ? statementName(text) : undefined;
       if (!name || !parameters) return client.query(text as string, parameters as unknown[]);
       return client.query({ name, text: text as string, values: [...parameters] });

@@ -145,6 +145,7 @@ export class CommitQueue {
       group.ids.push(id);
       days.set(key, group);
     }
+    const numbered: { id: string; number: number; code: string }[] = [];
     for (const key of [...days.keys()].sort()) {
       const { restaurantId, day, ids } = days.get(key)!;
       const count = ids.length;
@@ -167,10 +168,21 @@ export class CommitQueue {
       for (const id of ids) {
         number += 1;
         const code = `${day.replaceAll('-', '')}-${number}`;
-        await trx.updateTable('orders').set({ number, code }).where('id', '=', id).execute();
+        numbered.push({ id, number, code });
         for (const record of orders.get(id)!.records) record.code = code;
       }
     }
+    if (!this.shared) {
+      // SQLite's statements are calls in this process: one each costs nothing.
+      for (const { id, number, code } of numbered)
+        await trx.updateTable('orders').set({ number, code }).where('id', '=', id).execute();
+      return;
+    }
+    // Over the network, the batch's numbers go in one statement.
+    await sql`update ${sql.table('orders')} set ${sql.ref('number')} = u.n, ${sql.ref('code')} = u.c
+      from unnest(${numbered.map((o) => o.id)}::text[], ${numbered.map((o) => o.number)}::bigint[],
+        ${numbered.map((o) => o.code)}::text[]) as u(id, n, c)
+      where ${sql.ref('orders.id')} = u.id`.execute(trx);
   }
 
   private async recordPushes(trx: Trx, outcomes: { job: Job; out: Changes; ok: boolean }[]) {
@@ -212,6 +224,8 @@ export class CommitQueue {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
+      // A change alone in its batch needs no savepoint: refused, its whole transaction goes.
+      const alone = batch.length === 1;
       const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
@@ -220,13 +234,14 @@ export class CommitQueue {
             const out = new Changes();
             // The connection is held by this transaction alone, so one instant per change.
             this.changeAt = this.now().toISOString();
-            await sql`savepoint change`.execute(trx);
+            if (!alone) await sql`savepoint change`.execute(trx);
             try {
               const value = await job.work(trx, out);
               await this.afterChange?.(trx, out);
-              await sql`release savepoint change`.execute(trx);
+              if (!alone) await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: true, value });
             } catch (error) {
+              if (alone) throw error;
               await sql`rollback to savepoint change`.execute(trx);
               await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: false, value: error });

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { ITEM_STATUSES } from '../../../rules';
+import { roundTrips } from '../db/dialect';
 import { check, emptyBody, pathId } from './check';
 
 const itemStatusBody = z.object({ status: z.enum(ITEM_STATUSES) });
@@ -26,6 +27,8 @@ export default async function devRoutes(app: FastifyInstance): Promise<void> {
 
   // What this process's push sender has done (null while push is off): for the bench.
   app.get('/push', async () => app.push?.tally ?? null);
+  // Statements this process has sent to PostgreSQL (0 on SQLite): for the bench.
+  app.get('/round-trips', async () => ({ count: roundTrips.count }));
 
   app.post<ByOrder>('/orders/:orderId/accept', async (request) => {
     check(emptyBody, request.body, 'Accept');

@@ -1,0 +1,1 @@
+export { ReceiptView as default } from '../../screens/receipt/ReceiptView';
