@@ -94,6 +94,24 @@ describe('sessionReducer', () => {
     // A repeated sign-out changes nothing, so it renders nothing.
     expect(sessionReducer(steps[2], { type: 'signed-out' })).toBe(steps[2]);
   });
+
+  it('takes a changed staff record for the same sign-in only, never one that came after', () => {
+    const first = sessionA({ staff: { ...ASHA, mustChangePassword: true } });
+    const signedIn = sessionReducer(
+      { ready: true, session: undefined },
+      { type: 'signed-in', session: first },
+    );
+    const changed = sessionA();
+    expect(sessionReducer(signedIn, { type: 'staff-changed', session: changed }).session).toBe(
+      changed,
+    );
+    // Signed in again meanwhile (another token): the late answer is not this session's.
+    const other = sessionReducer(signedIn, {
+      type: 'signed-in',
+      session: sessionA({ token: 'tok-B' }),
+    });
+    expect(sessionReducer(other, { type: 'staff-changed', session: changed })).toBe(other);
+  });
 });
 
 describe('restore at launch', () => {

@@ -134,7 +134,13 @@ const DISHES = ['Masala Cha', 'Kacchi Biryani', 'Fuchka', 'Butter Naan'].map(dis
 interface Outcome {
   ms: number;
   reason?: string;
+  /** Times it was answered 503 and sent again (with `--resend`). */
+  shed?: number;
+  id?: string;
 }
+
+/** Send a placement answered 503 again after its retry-after, within its limit. */
+const RESEND = process.argv.includes('--resend');
 
 function failureReason(error: unknown): string {
   const name = (error as { name?: string }).name;
@@ -160,19 +166,34 @@ async function place(
     ],
   };
   let reason: string | undefined;
-  try {
-    const response = await fetch(`${url}/v1/staff/tables/${TABLES[n % TABLES.length]}/orders`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(limitMs),
-    });
-    await response.arrayBuffer();
-    if (response.status !== 201) reason = `answered ${response.status}`;
-  } catch (error) {
-    reason = failureReason(error);
+  let shed = 0;
+  for (;;) {
+    reason = undefined;
+    try {
+      const left = limitMs - (wallMs() - started);
+      const response = await fetch(`${url}/v1/staff/tables/${TABLES[n % TABLES.length]}/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(Math.max(1, Math.ceil(left))),
+      });
+      await response.arrayBuffer();
+      // As the outbox does with `--resend`: the same placement again once told to wait.
+      const wait = Number(response.headers.get('retry-after') ?? 1) * 1000;
+      if (response.status === 503 && RESEND && wallMs() - started + wait < limitMs) {
+        shed += 1;
+        await new Promise((resolve) => setTimeout(resolve, wait));
+        continue;
+      }
+      // A resend of a placement the server had taken after all answers 200 with that order.
+      if (response.status !== 201 && !(shed > 0 && response.status === 200))
+        reason = `answered ${response.status}`;
+    } catch (error) {
+      reason = failureReason(error);
+    }
+    break;
   }
-  outcomes.push({ ms: wallMs() - started, reason });
+  outcomes.push({ ms: wallMs() - started, reason, shed, id: body.clientRequestId });
 }
 
 const sorted = (values: number[]) => Float64Array.from(values).sort();
@@ -387,6 +408,29 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
       steadySeconds,
       limitMs,
     );
+    if (RESEND) {
+      // Every placement of the phase once, none twice, whatever was shed on the way.
+      const resent = steady.filter((o) => (o.shed ?? 0) > 0);
+      // Asked until the server, done with the phase, is no longer shedding.
+      let orders: { clientRequestId: string }[] | undefined;
+      for (let tries = 0; !orders && tries < 30; tries += 1) {
+        const answer = await fetch(`${url}/v1/staff/orders`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        if (answer.ok) orders = (await answer.json()) as { clientRequestId: string }[];
+        else await new Promise((resolve) => setTimeout(resolve, 1000));
+      }
+      const made = new Map<string, number>();
+      for (const order of orders ?? [])
+        made.set(order.clientRequestId, (made.get(order.clientRequestId) ?? 0) + 1);
+      const placedIds = steady.filter((o) => o.reason === undefined).map((o) => o.id!);
+      console.log(
+        `  shed with 503 and sent again: ${resent.length} placements ` +
+          `(${resent.reduce((sum, o) => sum + o.shed!, 0)} times); ` +
+          `acknowledged but not on the floor: ${placedIds.filter((id) => !made.has(id)).length}; ` +
+          `made twice: ${[...made.values()].filter((count) => count > 1).length}`,
+      );
+    }
     const events = reports.flatMap((r) => r.latencies.rate);
     const expected = steady.length * phones;
     const received = sorted(events);

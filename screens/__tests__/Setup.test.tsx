@@ -9,7 +9,9 @@ import {
   useReferenceServer,
 } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
-import { i18n } from '../../i18n';
+import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
+import { i18n, resetLanguage } from '../../i18n';
+import { resetPhonePrefs } from '../../prefs/phonePrefs';
 import { bpsOf } from '../setup/rates';
 import { bodyOf, draftOf } from '../setup/dishDraft';
 
@@ -216,5 +218,24 @@ describe('the settings', () => {
     ['7.555', undefined],
   ])('reads %s percent as %s basis points', (typed, bps) => {
     expect(bpsOf(typed)).toBe(bps);
+  });
+});
+
+describe('in Bangla', () => {
+  const reset = async () => {
+    storage.__reset();
+    resetPhonePrefs();
+    await resetLanguage();
+  };
+  beforeEach(reset);
+  afterEach(reset);
+
+  it("opens the set-up from Me and names the dishes' state in the catalogue's words", async () => {
+    storage.__store.set('vorn.staff.pref.language', 'bn');
+    app = await renderApp(server.url, 'owner', '/me');
+    fireEvent.press(await screen.findByRole('button', { name: 'রেস্তোরাঁ' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^মেনু\. / }));
+    expect(await screen.findByRole('button', { name: 'Shingara, মেনুতে আছে, ৳120' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'খাবার যোগ করুন' })).toBeTruthy();
   });
 });

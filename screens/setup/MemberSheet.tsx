@@ -58,9 +58,28 @@ export function MemberSheet({
 
 type Done = { onDone: (member: unknown, text: string) => void };
 
-function AddMember({ onDone }: Done) {
+/** The password a member is given, to replace at their first sign-in. */
+function FirstPasswordField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
   const { t } = useTranslation();
   const c = useColours();
+  return (
+    <>
+      <Field
+        label={t('setup.firstPassword')}
+        value={value}
+        onChangeText={onChange}
+        secureTextEntry
+        autoComplete="new-password"
+      />
+      <Txt size="meta" color={c.text2}>
+        {t('setup.firstPasswordHint')}
+      </Txt>
+    </>
+  );
+}
+
+function AddMember({ onDone }: Done) {
+  const { t } = useTranslation();
   const { api } = useSession();
   const [username, setUsername] = useState('');
   const [name, setName] = useState('');
@@ -100,16 +119,7 @@ function AddMember({ onDone }: Done) {
           />
         ))}
       </View>
-      <Field
-        label={t('setup.firstPassword')}
-        value={firstPassword}
-        onChangeText={setFirstPassword}
-        secureTextEntry
-        autoComplete="new-password"
-      />
-      <Txt size="meta" color={c.text2}>
-        {t('setup.firstPasswordHint')}
-      </Txt>
+      <FirstPasswordField value={firstPassword} onChange={setFirstPassword} />
       <Button label={t('setup.addMember')} busy={busy === 'add'} onPress={add} />
     </>
   );
@@ -117,7 +127,6 @@ function AddMember({ onDone }: Done) {
 
 function ResetPassword({ member, onDone }: Done & { member: SetupStaff }) {
   const { t } = useTranslation();
-  const c = useColours();
   const { api } = useSession();
   const [firstPassword, setFirstPassword] = useState('');
   const { busy, outcome, setOutcome, run } = useRun();
@@ -138,16 +147,7 @@ function ResetPassword({ member, onDone }: Done & { member: SetupStaff }) {
   return (
     <>
       <OutcomeBanner outcome={outcome} />
-      <Field
-        label={t('setup.firstPassword')}
-        value={firstPassword}
-        onChangeText={setFirstPassword}
-        secureTextEntry
-        autoComplete="new-password"
-      />
-      <Txt size="meta" color={c.text2}>
-        {t('setup.firstPasswordHint')}
-      </Txt>
+      <FirstPasswordField value={firstPassword} onChange={setFirstPassword} />
       <Button label={t('setup.resetPassword')} busy={busy === 'reset'} onPress={reset} />
     </>
   );
