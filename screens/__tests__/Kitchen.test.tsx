@@ -1,64 +1,44 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  acceptedOrder,
-  orderOf,
-  placeOrder,
-  staffCall,
-  tableId,
-  useReferenceServer,
-} from '../../testing/referenceServer';
+import { acceptedOrder, orderOf, useReferenceServer } from '../../testing/referenceServer';
 import { pump } from '../../testing/clock';
+import { kitchenColumn, seatedWithOrder, useAudioStandIn } from '../../testing/kitchen';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 jest.setTimeout(30000);
 jest.mock('expo-audio');
 
-const audio = jest.requireMock('expo-audio') as { __plays(): number; __reset(): void };
+useAudioStandIn();
 const server = useReferenceServer();
 let app: AppRender | undefined;
-
-beforeEach(() => audio.__reset());
 
 afterEach(() => {
   app?.unmount();
   app = undefined;
 });
 
-/** The table labels of the tickets in a column, top to bottom. */
-function column(name: 'new' | 'cooking' | 'ready'): string[] {
-  const list = screen.queryByTestId(`kitchen-${name}`);
-  if (!list) return [];
-  return within(list)
-    .queryAllByText(/^Table \d+$/)
-    .map((node) => String(node.props.children));
-}
-
-async function seated(label: string, dish = 'Firni') {
-  await pump(staffCall(server, 'manager', 'POST', `/staff/tables/${tableId(label)}/seat`, {}));
-  return pump(placeOrder(server, label, [dish]));
-}
+const seated = (label: string, dish?: string) => seatedWithOrder(server, label, dish);
 
 describe('the kitchen screen', () => {
   it('is a chef’s first tab, and a ticket goes from New to Cooking to Ready from it', async () => {
     const order = await seated('1', 'Firni');
     app = await renderApp(server.url, 'chef', '/');
-    await waitFor(() => expect(column('new')).toEqual(['Table 1']));
+    await waitFor(() => expect(kitchenColumn('new')).toEqual(['Table 1']));
     expect(app.getPathname()).toBe('/kitchen');
 
     fireEvent.press(screen.getByRole('button', { name: /^Start order \S+, table 1$/ }));
-    await waitFor(() => expect(column('cooking')).toEqual(['Table 1']));
+    await waitFor(() => expect(kitchenColumn('cooking')).toEqual(['Table 1']));
     expect((await pump(orderOf(server, order.id))).status).toBe('accepted');
 
     fireEvent.press(screen.getByRole('button', { name: /^Ready: order \S+, table 1$/ }));
-    await waitFor(() => expect(column('ready')).toEqual(['Table 1']));
+    await waitFor(() => expect(kitchenColumn('ready')).toEqual(['Table 1']));
     expect((await pump(orderOf(server, order.id))).status).toBe('ready');
   });
 
   it('readies one line of a cooking ticket on its own', async () => {
     const order = await pump(acceptedOrder(server, '2', [{ dish: 'Firni' }, { dish: 'Paratha' }]));
     app = await renderApp(server.url, 'chef', '/kitchen');
-    await waitFor(() => expect(column('cooking')).toEqual(['Table 2']));
+    await waitFor(() => expect(kitchenColumn('cooking')).toEqual(['Table 2']));
     fireEvent.press(screen.getByRole('button', { name: 'Ready: 1× Paratha' }));
     // Waited for in real time, the clock moving: on a loaded machine the move can outlast the
     // fake clock's budget of a waitFor.
@@ -72,6 +52,6 @@ describe('the kitchen screen', () => {
       ['Firni', 'queued'],
       ['Paratha', 'ready'],
     ]);
-    expect(column('cooking')).toEqual(['Table 2']);
+    expect(kitchenColumn('cooking')).toEqual(['Table 2']);
   });
 });

@@ -2,45 +2,35 @@ import { screen, waitFor, within } from 'expo-router/testing-library';
 
 import { acceptedOrder, devOf, staffCall, useReferenceServer } from '../../testing/referenceServer';
 import { pump } from '../../testing/clock';
+import { kitchenColumn, useAudioStandIn } from '../../testing/kitchen';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 import { SERVED_STAYS_MS } from '../kitchen/tickets';
 
 jest.setTimeout(30000);
 jest.mock('expo-audio');
 
-const audio = jest.requireMock('expo-audio') as { __plays(): number; __reset(): void };
+useAudioStandIn();
 const server = useReferenceServer();
 let app: AppRender | undefined;
-
-beforeEach(() => audio.__reset());
 
 afterEach(() => {
   app?.unmount();
   app = undefined;
 });
 
-/** The table labels of the tickets in a column, top to bottom. */
-function column(name: 'new' | 'cooking' | 'ready'): string[] {
-  const list = screen.queryByTestId(`kitchen-${name}`);
-  if (!list) return [];
-  return within(list)
-    .queryAllByText(/^Table \d+$/)
-    .map((node) => String(node.props.children));
-}
-
 describe('the kitchen screen', () => {
   it('keeps a served ticket greyed in Ready for a minute, then lets it go', async () => {
     const order = await pump(acceptedOrder(server, '1', [{ dish: 'Firni' }]));
     app = await renderApp(server.url, 'chef', '/kitchen');
-    await waitFor(() => expect(column('cooking')).toEqual(['Table 1']));
+    await waitFor(() => expect(kitchenColumn('cooking')).toEqual(['Table 1']));
     await pump(devOf(server).ready(order.id));
     await pump(staffCall(server, 'manager', 'POST', `/staff/orders/${order.id}/served`, {}));
     await waitFor(() => expect(screen.getByText('Served')).toBeTruthy());
-    expect(column('ready')).toEqual(['Table 1']);
+    expect(kitchenColumn('ready')).toEqual(['Table 1']);
     const ticket = screen.getByLabelText(/^Table 1, Order #/);
     expect(within(ticket).queryByRole('button', { name: /^Ready/ })).toBeNull();
 
     await app!.advance(SERVED_STAYS_MS + 200);
-    await waitFor(() => expect(column('ready')).toEqual([]));
+    await waitFor(() => expect(kitchenColumn('ready')).toEqual([]));
   });
 });
