@@ -1,5 +1,6 @@
 /**
- * The Bangla texts, as said on a restaurant floor. Figures stay in Latin digits and the
+ * The Bangla texts, as said on a restaurant floor. One file, in `en.ts`'s order block by block,
+ * so the two read side by side (which is why it runs past the usual length). Figures stay in Latin digits and the
  * payment brands keep their own spelling. Bangla counts take no plural, so both forms read alike.
  */
 import type { Catalogue } from './catalogue';

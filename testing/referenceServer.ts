@@ -157,11 +157,12 @@ export type Line = {
 
 let requestNo = 0;
 
-/** Sends an order of `lines` for the table (the server seats a free one), as the manager. */
+/** Sends an order of `lines` for the table (the server seats a free one), as `username`. */
 export async function placeOrder(
   server: TestServer,
   label: string,
   lines: readonly (Line | string)[],
+  username = 'manager',
 ): Promise<Order> {
   requestNo += 1;
   const items = lines
@@ -171,7 +172,7 @@ export async function placeOrder(
       quantity: line.quantity ?? 1,
       optionIds: (line.options ?? []).map(([group, option]) => optionId(line.dish, group, option)),
     }));
-  return staffCall<Order>(server, 'manager', 'POST', `/staff/tables/${tableId(label)}/orders`, {
+  return staffCall<Order>(server, username, 'POST', `/staff/tables/${tableId(label)}/orders`, {
     clientRequestId: `test-${requestNo}-${label}`,
     items,
   });
@@ -195,6 +196,19 @@ export async function acceptedOrder(
 export async function readyOrder(server: TestServer, label: string, lines: Line[]): Promise<Order> {
   const order = await acceptedOrder(server, label, lines);
   return devOf(server).ready(order.id);
+}
+
+/** An order sent as `username`, passed ready by the kitchen and marked served by them. */
+export async function servedOrder(
+  server: TestServer,
+  label: string,
+  lines: readonly (Line | string)[],
+  username = 'manager',
+): Promise<Order> {
+  const order = await placeOrder(server, label, lines, username);
+  await devOf(server).ready(order.id);
+  await staffCall(server, username, 'POST', `/staff/orders/${order.id}/served`, {});
+  return order;
 }
 
 /** The table as the server holds it now. */

@@ -8,12 +8,9 @@ import { readFileSync } from 'node:fs';
 
 import { openDatabase } from './db/connect';
 import { migrate } from './db/migrate';
-import {
-  exportRestaurant,
-  FileRefused,
-  importRestaurant,
-  readRestaurantFile,
-} from './restaurantFile';
+import { FileRefused, readRestaurantFile } from './restaurantFile';
+import { exportRestaurant } from './restaurantFileExport';
+import { importRestaurant } from './restaurantFileImport';
 import { seedDemo } from './seed';
 import { settingsFromEnv } from './settings';
 

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 
 import { hashSecret } from './crypto';
 import type { Db } from './db/connect';
-import { importRestaurant, readRestaurantFile, type RestaurantFile } from './restaurantFile';
+import { readRestaurantFile, type RestaurantFile } from './restaurantFile';
+import { importRestaurant } from './restaurantFileImport';
 import type { Settings } from './settings';
 
 /** A stable UUID (version 5 layout) for a demo record. */

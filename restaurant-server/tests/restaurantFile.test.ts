@@ -5,12 +5,9 @@ import { join } from 'node:path';
 
 import { openDatabase, type Db } from '../src/db/connect';
 import { migrate } from '../src/db/migrate';
-import {
-  exportRestaurant,
-  FileRefused,
-  importRestaurant,
-  readRestaurantFile,
-} from '../src/restaurantFile';
+import { FileRefused, readRestaurantFile } from '../src/restaurantFile';
+import { exportRestaurant } from '../src/restaurantFileExport';
+import { importRestaurant } from '../src/restaurantFileImport';
 import { readDemoFile } from '../src/seed';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { phone, placeAndServe } from './helpers';

@@ -1,25 +1,13 @@
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  devOf,
-  dishId,
-  staffCall,
-  tableId,
-  useReferenceServer,
-} from '../../testing/referenceServer';
+import { servedOrder, staffCall, useReferenceServer } from '../../testing/referenceServer';
+import { usePrintStandIns } from '../../testing/printStandIns';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 jest.setTimeout(30000);
 jest.mock('expo-asset', () => jest.requireActual('../../testing/printFaces').assetStub());
 
-const printed = (Print as unknown as { __files: { html: string }[]; __reset(): void }).__files;
-const shared = (Sharing as unknown as { __shared: { url: string }[] }).__shared;
-beforeEach(() => {
-  (Print as unknown as { __reset(): void }).__reset();
-  (Sharing as unknown as { __reset(): void }).__reset();
-});
+const { printed, shared } = usePrintStandIns();
 
 const server = useReferenceServer();
 let app: AppRender | undefined;
@@ -30,18 +18,7 @@ afterEach(() => {
 
 /** A Masala Cha on table 3, served; answers the bill's session. */
 async function servedTable(): Promise<string> {
-  const order = await staffCall<{ id: string; sessionId: string }>(
-    server,
-    'waiter1',
-    'POST',
-    `/staff/tables/${tableId('3')}/orders`,
-    {
-      clientRequestId: `close-${Date.now()}`,
-      items: [{ menuItemId: dishId('Masala Cha'), quantity: 1 }],
-    },
-  );
-  await devOf(server).ready(order.id);
-  await staffCall(server, 'waiter1', 'POST', `/staff/orders/${order.id}/served`, {});
+  const order = await servedOrder(server, '3', ['Masala Cha'], 'waiter1');
   return order.sessionId;
 }
 

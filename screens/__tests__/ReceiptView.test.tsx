@@ -2,28 +2,16 @@
  * The receipt on the phone, against the reference server: "Show bill" before payment marked
  * "Not a VAT invoice", "Receipt" on a paid table with its invoice number, and "Share" as a PDF.
  */
-import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  devOf,
-  dishId,
-  staffCall,
-  tableId,
-  useReferenceServer,
-} from '../../testing/referenceServer';
+import { servedOrder, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
+import { usePrintStandIns } from '../../testing/printStandIns';
 import { renderApp, type AppRender } from '../../testing/renderApp';
 
 jest.setTimeout(30000);
 jest.mock('expo-asset', () => jest.requireActual('../../testing/printFaces').assetStub());
 
-const printed = (Print as unknown as { __files: { html: string }[]; __reset(): void }).__files;
-const shared = (Sharing as unknown as { __shared: { url: string }[] }).__shared;
-beforeEach(() => {
-  (Print as unknown as { __reset(): void }).__reset();
-  (Sharing as unknown as { __reset(): void }).__reset();
-});
+const { printed, shared } = usePrintStandIns();
 
 const server = useReferenceServer();
 let app: AppRender | undefined;
@@ -34,18 +22,7 @@ afterEach(() => {
 
 /** Two Masala Cha on table 3, served: 100 taka, 5 % service, 5 % VAT: ৳110.25. */
 async function servedTable(): Promise<string> {
-  const order = await staffCall<{ id: string; sessionId: string }>(
-    server,
-    'waiter1',
-    'POST',
-    `/staff/tables/${tableId('3')}/orders`,
-    {
-      clientRequestId: `receipt-${Date.now()}`,
-      items: [{ menuItemId: dishId('Masala Cha'), quantity: 2 }],
-    },
-  );
-  await devOf(server).ready(order.id);
-  await staffCall(server, 'waiter1', 'POST', `/staff/orders/${order.id}/served`, {});
+  const order = await servedOrder(server, '3', [{ dish: 'Masala Cha', quantity: 2 }], 'waiter1');
   return order.sessionId;
 }
 

@@ -9,6 +9,7 @@ import { useDayReport } from '../../api/queries/dayReport';
 import { useTodayReport } from '../../api/queries/todayReport';
 import { DAY_RANGES, type DayRange } from '../../rules/vocabularies';
 import { useColours, Card, Choice, ReadableBangla, useKitStyles, Sep, space, Txt } from '../../ui';
+import { FigureRows } from './FigureRows';
 import { LazyCharts, LazyDayClose } from './lazyCharts';
 
 // The web reaches a scrolling region by keyboard only if it takes the focus itself.
@@ -46,26 +47,6 @@ function ratingText(t: TFunction, average: number | null | undefined): string {
   return isNumber(average) ? t('today.ofFive', { average: average.toFixed(1) }) : NONE;
 }
 
-function Rows({ rows }: { rows: [label: string, value: string][] }) {
-  const c = useColours();
-  const s = useKitStyles();
-  return (
-    <View>
-      {rows.map(([label, value], index) => (
-        <Fragment key={`${index}-${label}`}>
-          {index > 0 ? <View style={s.divider} /> : null}
-          <View style={styles.row}>
-            <Txt color={c.text2} style={styles.label}>
-              {label}
-            </Txt>
-            <Txt weight="bold">{value}</Txt>
-          </View>
-        </Fragment>
-      ))}
-    </View>
-  );
-}
-
 function Report({ report }: { report: TodayReport }) {
   const { t } = useTranslation();
   const c = useColours();
@@ -86,7 +67,7 @@ function Report({ report }: { report: TodayReport }) {
       </Card>
       <Card>
         <Txt weight="semibold">{t('today.kitchen')}</Txt>
-        <Rows
+        <FigureRows
           rows={[
             [t('today.orders'), String(report.orders ?? 0)],
             [t('today.onTime'), onTimeText(t, report.finished, report.slaBreaches)],
@@ -102,7 +83,7 @@ function Report({ report }: { report: TodayReport }) {
             {t('today.noTips')}
           </Txt>
         ) : (
-          <Rows
+          <FigureRows
             rows={[
               ...byStaff.map((entry): [string, string] => [
                 t('today.staffTables', { name: entry.name, count: entry.bills }),
@@ -115,7 +96,7 @@ function Report({ report }: { report: TodayReport }) {
       </Card>
       <Card>
         <Txt weight="semibold">{t('today.guests')}</Txt>
-        <Rows
+        <FigureRows
           rows={[
             [t('today.avgRating'), ratingText(t, rating.average)],
             [
@@ -177,13 +158,5 @@ export function Today() {
 }
 
 const styles = StyleSheet.create({
-  row: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
-  label: { flex: 1 },
   ranges: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
 });

@@ -5,12 +5,13 @@
  */
 import { Fragment } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { DayReport } from '../../rules/contract';
 import { formatMoney } from '../../rules/money';
-import { Card, space, Txt, useColours, useKitStyles, type ColourSet } from '../../ui';
+import { Card, Txt, useColours, type ColourSet } from '../../ui';
 import Svg, { Polyline, Rect } from '../../ui/svg';
+import { FigureRows } from './FigureRows';
 import {
   dishesSummary,
   hourLabel,
@@ -28,26 +29,6 @@ function Chart({ summary, children }: { summary: string; children: React.ReactNo
   return (
     <View accessible accessibilityRole="image" accessibilityLabel={summary} testID="day-chart">
       {children}
-    </View>
-  );
-}
-
-function Figures({ rows }: { rows: [string, string][] }) {
-  const c = useColours();
-  const s = useKitStyles();
-  return (
-    <View>
-      {rows.map(([label, value], index) => (
-        <Fragment key={`${index}-${label}`}>
-          {index > 0 ? <View style={s.divider} /> : null}
-          <View style={styles.row}>
-            <Txt color={c.text2} style={styles.label}>
-              {label}
-            </Txt>
-            <Txt weight="bold">{value}</Txt>
-          </View>
-        </Fragment>
-      ))}
     </View>
   );
 }
@@ -117,7 +98,7 @@ export default function TodayCharts({ report }: { report: DayReport }) {
           <HourChart hours={report.hours} c={c} />
         </Chart>
         <Txt>{hoursSummary(t, report.hours)}</Txt>
-        <Figures
+        <FigureRows
           rows={hours.map((h) => [
             hourLabel(h.hour),
             t('day.hourRow', {
@@ -137,7 +118,9 @@ export default function TodayCharts({ report }: { report: DayReport }) {
             }))}
           />
         </Chart>
-        <Figures rows={methods.map((m) => [methodName(t, m.method), formatMoney(m.amountMinor)])} />
+        <FigureRows
+          rows={methods.map((m) => [methodName(t, m.method), formatMoney(m.amountMinor)])}
+        />
       </Card>
       <Card>
         <Txt weight="semibold">{t('day.topDishes')}</Txt>
@@ -151,7 +134,7 @@ export default function TodayCharts({ report }: { report: DayReport }) {
             {t('day.noDishes')}
           </Txt>
         ) : (
-          <Figures
+          <FigureRows
             rows={report.topDishes.map((d) => [
               d.name,
               t('day.dishRow', { count: d.count, amount: formatMoney(d.takingsMinor) }),
@@ -164,7 +147,7 @@ export default function TodayCharts({ report }: { report: DayReport }) {
             {t('day.noLowRated')}
           </Txt>
         ) : (
-          <Figures
+          <FigureRows
             rows={report.lowRated.map((d) => [
               d.dish,
               t('day.lowRow', { low: d.low, average: d.average.toFixed(1) }),
@@ -173,7 +156,7 @@ export default function TodayCharts({ report }: { report: DayReport }) {
         )}
       </Card>
       <Card>
-        <Figures
+        <FigureRows
           rows={[
             [t('day.covers'), report.covers === undefined ? '—' : String(report.covers)],
             [t('day.avgBill'), money(report.avgBillMinor)],
@@ -188,21 +171,10 @@ export default function TodayCharts({ report }: { report: DayReport }) {
         />
         <Txt weight="semibold">{t('day.lateByHour')}</Txt>
         <Txt>{lateSummary(t, report.hours)}</Txt>
-        <Figures rows={late.map((h) => [hourLabel(h.hour), String(h.lateOrders)])} />
+        <FigureRows rows={late.map((h) => [hourLabel(h.hour), String(h.lateOrders)])} />
       </Card>
     </>
   );
 }
 
 const money = (minor: number | undefined) => (minor === undefined ? '—' : formatMoney(minor));
-
-const styles = StyleSheet.create({
-  row: {
-    minHeight: 44,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: space.sm,
-  },
-  label: { flex: 1 },
-});

@@ -14,7 +14,7 @@ import type { Bill, BillLine, Payment } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { businessDay, fiscalYearOf } from '../days';
 import { flag, restaurantRow, sessionRow, type Reader } from './read';
-import { endTasks } from './tasks';
+import { endTasks } from './taskEnding';
 
 /**
  * The session's live dishes: voided ones and cancelled orders left out, comped ones at 0; each

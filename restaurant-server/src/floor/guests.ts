@@ -4,7 +4,8 @@ import type { Table } from '../records';
 import { openBill } from './bills';
 import type { CommitQueue } from './commitQueue';
 import { sessionRow, tableAnywhere, tableById, tableRow } from './read';
-import { endTasks, raiseTask } from './tasks';
+import { endTasks } from './taskEnding';
+import { raiseTask } from './taskRaising';
 
 export class Guests {
   constructor(private readonly queue: CommitQueue) {}

@@ -9,7 +9,7 @@ import type { DiningTableRow, TableSessionRow } from '../db/schema';
 import type { Table } from '../records';
 import type { Changes, Trx } from './commitQueue';
 import { flag, orderRecords, sessionRow, tableById, tableRecords, tableRow } from './read';
-import { regroupTasks } from './tasks';
+import { regroupTasks } from './taskMoving';
 
 /** Whether any of the bill is paid: a paid bill, or a payment towards it. */
 async function hasPayment(trx: Trx, session: TableSessionRow): Promise<boolean> {

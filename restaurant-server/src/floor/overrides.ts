@@ -22,7 +22,7 @@ import { DayReports } from './dayReport';
 import { followLines } from './orders';
 import { flag, itemHere, orderById, orderRow, sessionRow, tableById, tableRow } from './read';
 import { closeSession } from './tables';
-import { orderMoved } from './tasks';
+import { orderMoved } from './taskEnding';
 
 /** What an override changed: the record it touched, and the id the audit names. */
 export interface OverrideOutcome {

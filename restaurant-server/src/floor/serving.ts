@@ -11,7 +11,8 @@ import { conflict } from '../errors';
 import type { Order } from '../records';
 import type { Changes, Trx } from './commitQueue';
 import { orderRecord, tableById } from './read';
-import { orderMoved, raiseReadyTask } from './tasks';
+import { orderMoved } from './taskEnding';
+import { raiseReadyTask } from './taskRaising';
 
 /**
  * Writes the status an order's lines call for, stepping through "ready" when its last

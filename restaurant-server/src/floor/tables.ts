@@ -18,7 +18,8 @@ import {
   type Reader,
 } from './read';
 import { joinTables, separateTables } from './joins';
-import { endTasks, moveTasks } from './tasks';
+import { endTasks } from './taskEnding';
+import { moveTasks } from './taskMoving';
 
 /**
  * A waiter who seats a table nobody waits on, or sends its first order, becomes its waiter, as
