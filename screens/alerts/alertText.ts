@@ -9,6 +9,7 @@ import { WarningOctagon } from 'phosphor-react-native/src/icons/WarningOctagon';
 
 import type { RatingParts } from '../../live';
 import { CHECK_BACK_KIND } from '../../live/checkBack';
+import { callText } from '../../i18n/taskText';
 
 export const KIND_ICON: Record<string, Icon> = {
   ready: BowlSteam,
@@ -34,26 +35,7 @@ export function kindText(
   rating?: RatingParts,
   fallback?: string,
 ): string {
-  switch (kind) {
-    case 'ready':
-      return t('alerts.ready', { table });
-    case 'bill':
-      return t('alerts.bill', { table });
-    case 'late':
-      return t('alerts.late', { table });
-    case 'join':
-      return t('tasks.join', { table });
-    case CHECK_BACK_KIND:
-      return t('alerts.checkBack', { table });
-    case 'rating': {
-      if (!rating) return fallback ?? t('alerts.calling', { table });
-      const parts = { table, dish: rating.dish, stars: String(rating.stars) };
-      return rating.comment
-        ? t('alerts.ratedComment', { ...parts, comment: rating.comment })
-        : t('alerts.rated', parts);
-    }
-    default:
-      // Any other call from a table: a guest asking for someone.
-      return t('alerts.calling', { table });
-  }
+  // The check-back is the phone's own reminder; the server never sends one.
+  if (kind === CHECK_BACK_KIND) return t('alerts.checkBack', { table });
+  return callText(t, kind, table, rating, fallback);
 }

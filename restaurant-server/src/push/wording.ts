@@ -6,6 +6,7 @@ import { createInstance, type i18n as I18n } from 'i18next';
 
 import { bn } from '../../../i18n/bn';
 import { en } from '../../../i18n/en';
+import { callText } from '../../../i18n/taskText';
 import type { Task } from '../records';
 
 const CATALOGUES = { en, bn } as const;
@@ -32,32 +33,14 @@ function textsIn(language: string | null | undefined): I18n {
 
 /** The text of `task`'s card, in `language` (English when unknown). */
 export function taskText(task: Task, language: string | null | undefined): string {
-  const t = textsIn(language).t as (key: string, options?: Record<string, unknown>) => string;
+  const texts = textsIn(language);
+  const t = texts.t as (key: string, options?: Record<string, unknown>) => string;
   const table = task.tableLabel ?? '';
-  switch (task.kind) {
-    case 'ready':
-      return t('alerts.ready', { table });
-    case 'bill':
-      return t('alerts.bill', { table });
-    case 'late':
-      return t('alerts.late', { table });
-    case 'join':
-      return t('tasks.join', { table });
-    case 'rating': {
-      const rating = task.rating;
-      if (!rating) return t('alerts.calling', { table });
-      const parts = { table, dish: rating.dish, stars: String(rating.stars) };
-      return rating.comment
-        ? t('alerts.ratedComment', { ...parts, comment: rating.comment })
-        : t('alerts.rated', parts);
-    }
-    case 'wrong_pins': {
-      const who = (task.typedBy ?? [])
-        .map((typed) => t('tasks.typedBy', { name: typed.name, count: typed.count }))
-        .join(', ');
-      return t('tasks.wrongPins', { who });
-    }
-    default:
-      return t('alerts.calling', { table });
+  if (task.kind === 'wrong_pins') {
+    const who = (task.typedBy ?? [])
+      .map((typed) => t('tasks.typedBy', { name: typed.name, count: typed.count }))
+      .join(', ');
+    return t('tasks.wrongPins', { who });
   }
+  return callText(texts.t, task.kind, table, task.rating);
 }
