@@ -337,7 +337,10 @@ describe('the list', () => {
     const { call } = await phone(server, 'waiter1');
     const order = await tableWithOrder(call);
     await raise(['call', 'rating', 'ready'], order);
-    const [callTask, rating] = await tasksOf(call);
+    // Tasks raised within one millisecond list in either order: pick them by kind.
+    const raised = await tasksOf(call);
+    const callTask = raised.find((t) => t.kind === 'call')!;
+    const rating = raised.find((t) => t.kind === 'rating')!;
     await call('POST', `/staff/tasks/${callTask.id}/done`);
     await call('POST', `/staff/tasks/${rating.id}/done`);
     const longAgo = new Date(Date.now() - 11 * 60_000).toISOString();
