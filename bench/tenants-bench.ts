@@ -7,12 +7,13 @@
  * for `--seconds` (60) after the phones connect.
  *
  *   npx tsx bench/tenants-bench.ts [--restaurants 2000] [--seconds 60] [--processes 4]
- *     [--clients N] [--importers 4]
+ *     [--clients N] [--importers 4] [--sticky]
  *
  * The restaurants come in through the restaurant file import (`importRestaurant`, as
  * `npm run -s restaurant -- import` does), several importing processes at once, every account
  * hashed at the test databases' cost. Phones spread over client processes, whole restaurants
- * to each, and each restaurant's phones over every server process, as a load balancer would.
+ * to each, and each restaurant's phones over every server process, as a load balancer would
+ * (with `--sticky`, all on one process, as one that routes by restaurant would).
  * Every event a phone receives is checked against its own restaurant and timed from the
  * commit time the server sends beside it to its arrival.
  */
@@ -22,6 +23,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import { performance } from 'node:perf_hooks';
 
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
 import { LIVE_JOINED, type LiveJoined } from '../rules/contract';
@@ -181,6 +183,7 @@ async function importerMain(): Promise<void> {
 
 interface ClientJob {
   urls: string[];
+  sticky: boolean;
   run: string;
   password: string;
   from: number;
@@ -230,7 +233,12 @@ async function clientMain(): Promise<void> {
     const phones = new Map<string, Phone>(
       STAFF.map(([username], p) => [
         username,
-        { url: job.urls[(r * PHONES_EACH + p) % job.urls.length], seqs: new Set() },
+        {
+          // With `--sticky`, a restaurant's phones all on one process, as a balancer that
+          // routes by restaurant would put them.
+          url: job.urls[(job.sticky ? r : r * PHONES_EACH + p) % job.urls.length],
+          seqs: new Set(),
+        },
       ]),
     );
     return {
@@ -508,6 +516,47 @@ function postgresPids(port: string): number[] {
   ];
 }
 
+/**
+ * What the database's connections are doing, sampled every 250 ms while the service runs: the
+ * server processes' connections by state and wait (a lock held by another transaction, the
+ * server process not having sent its next statement yet, the commit's flush...).
+ */
+function sampleConnections(databaseUrl: string) {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  const tally = new Tally();
+  let samples = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const look = async () => {
+    const { rows } = await client.query<{ what: string; n: string }>(
+      `select case
+         when state = 'idle' then 'idle'
+         when state = 'idle in transaction' then 'in a transaction, waiting for the server process'
+         when wait_event_type = 'Lock' then 'waiting for a lock (' || wait_event || ')'
+         when wait_event_type is null then 'running a statement'
+         else 'waiting: ' || wait_event_type || '/' || wait_event end as what, count(*) as n
+       from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()
+       group by 1`,
+    );
+    samples += 1;
+    for (const { what, n } of rows) tally.add(what, Number(n));
+    timer = setTimeout(() => void look().catch(() => undefined), 250);
+  };
+  return {
+    start: async () => {
+      await client.connect();
+      await look();
+    },
+    /** The mean number of connections in each state over the samples. */
+    stop: async () => {
+      clearTimeout(timer);
+      await client.end();
+      return [...tally]
+        .map(([what, n]) => [what, n / Math.max(1, samples)] as const)
+        .sort((x, y) => y[1] - x[1]);
+    },
+  };
+}
+
 function forkChild(role: string): ChildProcess {
   return fork(__filename, [role], { execArgv: ['--import', 'tsx'], serialization: 'advanced' });
 }
@@ -538,6 +587,7 @@ async function benchMain(): Promise<number> {
   const phones = restaurants * PHONES_EACH;
   const clients = arg('clients', Math.max(2, Math.ceil(phones / 2500)));
   const importers = arg('importers', 4);
+  const sticky = process.argv.includes('--sticky');
   const run = randomBytes(6).toString('hex');
   // Never shown: the accounts' one password for this run.
   const password = randomBytes(18).toString('base64url');
@@ -546,7 +596,10 @@ async function benchMain(): Promise<number> {
     `Tenants bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
       `${process.version}, ${os.cpus().length} cores, load average ${load()}; ${restaurants} ` +
       `restaurants × ${PHONES_EACH} phones on ${processes} server processes on one PostgreSQL, ` +
-      `${seconds} s of service, phones over ${clients} client processes`,
+      `${seconds} s of service, phones over ${clients} client processes, ` +
+      (sticky
+        ? "each restaurant's phones on one process"
+        : "each restaurant's phones over every process"),
   );
   console.log(
     '  Every phone comes from 127.0.0.1: the servers run with VORN_MAX_CONNECTIONS_PER_ADDRESS=1000000 ' +
@@ -605,6 +658,7 @@ async function benchMain(): Promise<number> {
       const share = Math.ceil(restaurants / clients);
       child.send({
         urls,
+        sticky,
         run,
         password,
         from: Math.min(restaurants, i * share),
@@ -632,6 +686,8 @@ async function benchMain(): Promise<number> {
       postgres: cpuOf(postgres),
     };
     const loadBefore = load();
+    const connections = sampleConnections(databaseUrl);
+    await connections.start();
     const serviceStart = wallMs();
     const reports = phoneProcesses.map((c) => message<Report>(c, 'report'));
     for (const child of phoneProcesses) child.send({ until: Date.now() + seconds * 1000 });
@@ -643,6 +699,7 @@ async function benchMain(): Promise<number> {
       postgres: cpuOf(postgres),
     };
     const loadAfter = load();
+    const states = await connections.stop();
     const all = await Promise.all(reports);
 
     // ---- figures ----
@@ -695,6 +752,10 @@ async function benchMain(): Promise<number> {
         `PostgreSQL ${postgresCpu.toFixed(0)} (all its processes); client processes ${clientCpu.map((x) => x.toFixed(0)).join(', ')}`,
     );
     console.log(
+      `  the servers' database connections, mean over the service: ` +
+        states.map(([what, n]) => `${what} ${n.toFixed(1)}`).join('; '),
+    );
+    console.log(
       `  failures: ${failed}` +
         [...failures].map(([reason, count]) => `; ${reason}: ${count}`).join(''),
     );
@@ -727,7 +788,13 @@ async function benchMain(): Promise<number> {
       );
       if (busiest <= 85 && Math.max(...clientCpu) <= 85)
         console.log(
-          '  no process ran its core full: waits (the database, the network between processes, the machine shared)',
+          '  no process ran its core full: the changes wait (their answers above), and the ' +
+            "database connections' states say on what",
+        );
+      if (restaurants < 2000)
+        console.log(
+          '  memory per phone at this size is mostly what the server processes grow by on their ' +
+            'first requests, shared over few phones',
         );
     }
     console.log(`\nWhole run ${((wallMs() - started) / 1000).toFixed(0)} s.`);
