@@ -26,7 +26,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
-import { LIVE_JOINED, type LiveJoined } from '../rules/contract';
+import { LIVE_JOINED, type LiveCommittedAt, type LiveJoined } from '../rules/contract';
 import type { StaffRole } from '../rules/roles';
 import type { RestaurantFile } from '../restaurant-server/src/restaurantFile';
 import { startCluster, throwawayDatabase } from '../restaurant-server/src/postgresCluster';
@@ -390,21 +390,23 @@ async function clientMain(): Promise<void> {
             reconnection: false,
             forceNew: true,
           });
-          socket.onAny((name: string, payload: unknown, seq?: number, committedAt?: string) => {
-            const heard = wallMs();
-            if (name === LIVE_JOINED) {
-              phone.joined = (payload as LiveJoined).changeNumber;
-              return;
-            }
-            const record = payload as { id?: unknown; tableId?: unknown };
-            const table = name === 'table.updated' ? record.id : record.tableId;
-            if (typeof table === 'string') {
-              if (!place.own.has(table)) crossed += 1;
-            } else unchecked += 1;
-            if (typeof seq === 'number') phone.seqs.add(seq);
-            if (typeof committedAt === 'string') latencies.push(heard - Date.parse(committedAt));
-            else failures.add('event without a commit time');
-          });
+          socket.onAny(
+            (name: string, payload: unknown, seq?: number, committedAt?: LiveCommittedAt) => {
+              const heard = wallMs();
+              if (name === LIVE_JOINED) {
+                phone.joined = (payload as LiveJoined).changeNumber;
+                return;
+              }
+              const record = payload as { id?: unknown; tableId?: unknown };
+              const table = name === 'table.updated' ? record.id : record.tableId;
+              if (typeof table === 'string') {
+                if (!place.own.has(table)) crossed += 1;
+              } else unchecked += 1;
+              if (typeof seq === 'number') phone.seqs.add(seq);
+              if (typeof committedAt === 'string') latencies.push(heard - Date.parse(committedAt));
+              else failures.add('event without a commit time');
+            },
+          );
           await new Promise<void>((resolve, reject) => {
             socket.once('connect', () => resolve());
             socket.once('connect_error', reject);

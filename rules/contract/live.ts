@@ -68,7 +68,7 @@ export interface LiveJoined {
 }
 
 // ---- Commit times -----------------------------------------------------------------------
-// Each live event also carries, as the emit's third argument after the payload
+// Each live event also carries, as the argument after its change number
 // (`socket.emit(name, payload, changeNumber, committedAt)`), the moment its change committed on
 // the server, so whoever listens can tell how long it took to arrive. Phones of earlier
 // versions read the payload and the number alone; servers of earlier versions send none.
