@@ -447,8 +447,8 @@ export const bn = {
     soldOutCount_zero: 'কোনো পদ শেষ হয়নি',
     soldOutCount_one: '{{count}}টি পদ শেষ',
     soldOutCount_other: '{{count}}টি পদ শেষ',
-    markDish: '{{dish}} শেষ বলে দেখান',
-    backDish: '{{dish}} আবার মেনুতে আনুন',
+    markDish: 'শেষ বলে দেখান: {{dish}}',
+    backDish: 'আবার মেনুতে আনুন: {{dish}}',
   },
   errors: {
     offline: 'রেস্টুরেন্টের সার্ভারে যাওয়া যাচ্ছে না। Wi-Fi দেখুন।',

@@ -447,8 +447,8 @@ export const en = {
     soldOutCount_zero: 'Nothing is sold out',
     soldOutCount_one: '{{count}} dish sold out',
     soldOutCount_other: '{{count}} dishes sold out',
-    markDish: 'Mark {{dish}} sold out',
-    backDish: 'Put {{dish}} back on the menu',
+    markDish: 'Mark sold out: {{dish}}',
+    backDish: 'Back on the menu: {{dish}}',
   },
   errors: {
     offline: 'Cannot reach the restaurant server. Check the Wi-Fi.',

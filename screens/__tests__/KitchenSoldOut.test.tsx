@@ -34,26 +34,26 @@ describe('sold out from the kitchen', () => {
     await app.waitForPath('/sold-out');
     // The demo starts with its hilsa gone.
     expect(await screen.findByRole('header', { name: '1 dish sold out' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Put Shorshe Ilish back on the menu' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back on the menu: Shorshe Ilish' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Mark Firni sold out' }));
-    const back = await screen.findByRole('button', { name: 'Put Firni back on the menu' });
+    fireEvent.press(screen.getByRole('button', { name: 'Mark sold out: Firni' }));
+    const back = await screen.findByRole('button', { name: 'Back on the menu: Firni' });
     expect(screen.getByRole('header', { name: '2 dishes sold out' })).toBeTruthy();
     expect(await onTheMenu('Firni')).toBe(false);
     expect(await onTheMenu('Paratha')).toBe(true);
 
     fireEvent.press(back);
-    await screen.findByRole('button', { name: 'Mark Firni sold out' });
+    await screen.findByRole('button', { name: 'Mark sold out: Firni' });
     expect(await onTheMenu('Firni')).toBe(true);
   });
 
   it('shows a dish another phone marked, live', async () => {
     app = await renderApp(server.url, 'chef', '/sold-out');
-    await screen.findByRole('button', { name: 'Mark Paratha sold out' });
+    await screen.findByRole('button', { name: 'Mark sold out: Paratha' });
     await staffCall(server, 'manager', 'PUT', `/staff/menu/dishes/${dishId('Paratha')}/sold-out`, {
       soldOut: true,
     });
-    await screen.findByRole('button', { name: 'Put Paratha back on the menu' });
+    await screen.findByRole('button', { name: 'Back on the menu: Paratha' });
     expect(screen.getByRole('header', { name: '2 dishes sold out' })).toBeTruthy();
   });
 
@@ -74,6 +74,6 @@ describe('sold out from the kitchen', () => {
     await screen.findByRole('header', { name: '1 dish sold out' });
     expect(screen.getByRole('header', { name: 'Desserts' })).toBeTruthy();
     expect(screen.getByText('Firni')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /sold out$/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^(Mark sold out|Back on the menu):/ })).toBeNull();
   });
 });
