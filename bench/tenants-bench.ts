@@ -793,6 +793,24 @@ async function benchMain(): Promise<number> {
           '  no process ran its core full: the changes wait (their answers above), and the ' +
             "database connections' states say on what",
         );
+      const mean = (match: (what: string) => boolean) =>
+        states.filter(([what]) => match(what)).reduce((sum, [, n]) => sum + n, 0);
+      const locked = mean((what) => what.startsWith('waiting for a lock'));
+      const open = mean(
+        (what) => what.startsWith('in a transaction') || what === 'running a statement',
+      );
+      if (locked >= 0.5)
+        console.log(
+          `  transactions waiting for each other: on average ${locked.toFixed(1)} of the servers' ` +
+            'connections waited for a lock another process held (a batch holds the lock of every ' +
+            'restaurant it has a change in until it commits, and each restaurant has phones on every process)',
+        );
+      if (open + locked >= 0.75 * processes)
+        console.log(
+          `  one writing transaction per process, always open: ${(open + locked).toFixed(1)} ` +
+            `connections in a transaction for ${processes} processes (a process commits its ` +
+            'changes one batch at a time, each statement a round trip)',
+        );
       if (restaurants < 2000)
         console.log(
           '  memory per phone at this size is mostly what the server processes grow by on their ' +
