@@ -788,7 +788,8 @@ async function benchMain(): Promise<number> {
         `  PostgreSQL used ${postgresCpu.toFixed(0)} % of a core; the machine's load average went ` +
           `${loadBefore.split(' ')[0]} → ${loadAfter.split(' ')[0]} on ${os.cpus().length} cores`,
       );
-      if (busiest <= 85 && Math.max(...clientCpu) <= 85)
+      const waited = failed > 0 || p99 > 150;
+      if (waited && busiest <= 85 && Math.max(...clientCpu) <= 85)
         console.log(
           '  no process ran its core full: the changes wait (their answers above), and the ' +
             "database connections' states say on what",
@@ -799,13 +800,13 @@ async function benchMain(): Promise<number> {
       const open = mean(
         (what) => what.startsWith('in a transaction') || what === 'running a statement',
       );
-      if (locked >= 0.5)
+      if (waited && locked >= 0.5)
         console.log(
           `  transactions waiting for each other: on average ${locked.toFixed(1)} of the servers' ` +
             'connections waited for a lock another process held (a batch holds the lock of every ' +
             'restaurant it has a change in until it commits, and each restaurant has phones on every process)',
         );
-      if (open + locked >= 0.75 * processes)
+      if (waited && open + locked >= 0.75 * processes)
         console.log(
           `  one writing transaction per process, always open: ${(open + locked).toFixed(1)} ` +
             `connections in a transaction for ${processes} processes (a process commits its ` +
