@@ -619,8 +619,10 @@ async function benchMain(): Promise<number> {
       VORN_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       VORN_MAX_FAILURES: '1000000',
     };
+    // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server processes.
+    const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
     // The first migrates the database; the restaurants come in; then the others start.
-    servers.push(await startServerProcess(':memory:', [], env));
+    servers.push(await startServerProcess(':memory:', nodeArgs, env));
     const importStart = wallMs();
     await Promise.all(
       Array.from({ length: importers }, async (_, i) => {
@@ -645,7 +647,7 @@ async function benchMain(): Promise<number> {
     );
     servers.push(
       ...(await Promise.all(
-        Array.from({ length: processes - 1 }, () => startServerProcess(':memory:', [], env)),
+        Array.from({ length: processes - 1 }, () => startServerProcess(':memory:', nodeArgs, env)),
       )),
     );
     const urls = servers.map((s) => s.url);
