@@ -6,7 +6,8 @@
  * flow provokes on purpose and names in `openShift({ expectedRefusals: [...] })` as
  * "STATUS METHOD /path", `{id}` standing for one path segment: "401 POST /v1/staff/login",
  * "409 POST /v1/staff/orders/{id}/served". An answer of 500 or more is never expected. Each
- * shift's errors are checked again after its test, so that no flow can forget to look.
+ * shift is closed after its test (pass or fail) and its errors checked again then, so that no
+ * flow can forget to look or to clean up.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,12 +76,13 @@ function refusalMatcher(name: string): RegExp {
   return new RegExp(`^${status} ${method} ${pattern}$`);
 }
 
-const shiftsOfThisTest: Shift[] = [];
+const shiftsOfThisTest: (Shift & { close(): Promise<void> })[] = [];
 
 // A flow fails on what its page met even when it never looked at `errors` itself.
-afterEach(() => {
-  const errors = shiftsOfThisTest.splice(0).flatMap((shift) => shift.errors);
-  expect(errors).toEqual([]);
+afterEach(async () => {
+  const shifts = shiftsOfThisTest.splice(0);
+  for (const shift of shifts) await shift.close();
+  expect(shifts.flatMap((shift) => shift.errors)).toEqual([]);
 });
 
 export async function openShift(
@@ -143,14 +145,16 @@ export async function openShift(
       server = await startTestServer(settings);
     },
     openPhone: phone,
+    // The harness closes it after the test; closing earlier is allowed, and once is enough.
     async close() {
-      for (const context of contexts) await context.close();
+      for (const context of contexts.splice(0)) await context.close();
       await server?.close();
+      server = undefined;
       if (dir) rmSync(dir, { recursive: true, force: true });
     },
-  };
-  shiftsOfThisTest.push(shift as Shift);
-  return shift as Shift & { close(): Promise<void> };
+  } as Shift & { close(): Promise<void> };
+  shiftsOfThisTest.push(shift);
+  return shift;
 }
 
 /** Signs in and waits for the first tab: the board, or `landsOn` (a chef's is the kitchen). */
