@@ -76,6 +76,9 @@ function refusalMatcher(name: string): RegExp {
   return new RegExp(`^${status} ${method} ${pattern}$`);
 }
 
+/** Chromium's words for a connection the server closed under it (seen as a server stops). */
+const CUT_CONNECTION = /ERR_SOCKET_NOT_CONNECTED|ERR_CONNECTION_RESET|ERR_CONNECTION_CLOSED/;
+
 const shiftsOfThisTest: (Shift & { close(): Promise<void> })[] = [];
 
 // A flow fails on what its page met even when it never looked at `errors` itself.
@@ -95,6 +98,9 @@ export async function openShift(
   let server: TestServer | undefined = await startTestServer(settings);
   const errors: string[] = [];
   const contexts: BrowserContext[] = [];
+  // Once the flow has stopped its server, the browser may also see connections it had begun
+  // cut as the server closed (which error depends on how far the handshake got).
+  let stopped = false;
   const phone = async (): Promise<Page> => {
     const context = await browser!.newContext({
       viewport: PHONE,
@@ -111,13 +117,11 @@ export async function openShift(
     page.on('console', (message) => {
       // Refused connections while the server is stopped are expected; an answer of 400 or more
       // is judged below, with its address, rather than by the browser's line about it.
-      if (
-        message.type() === 'error' &&
-        !/ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(
-          message.text(),
-        )
-      )
-        errors.push(`console: ${message.text()}`);
+      const text = message.text();
+      const expected =
+        /ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(text) ||
+        (stopped && CUT_CONNECTION.test(text));
+      if (message.type() === 'error' && !expected) errors.push(`console: ${text}`);
     });
     context.on('response', (response) => {
       const status = response.status();
@@ -137,10 +141,12 @@ export async function openShift(
       return server;
     },
     async stopServer() {
+      stopped = true;
       await server?.close();
       server = undefined;
     },
     async restartServer() {
+      stopped = true;
       await server?.close();
       server = await startTestServer(settings);
     },
