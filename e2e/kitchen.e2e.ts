@@ -2,7 +2,7 @@
  * The kitchen's screen in the browser: a chef on a landscape tablet starts and readies a ticket
  * that a waiter's phone sees turn "Food ready", the screen keeps its tickets over a reload,
  * lays out in three columns on the tablet and one on a phone, and passes axe in both looks and
- * both languages.
+ * both languages; the chef marks a dish sold out from it and a waiter's order pad follows.
  */
 import type { Page } from 'playwright-core';
 
@@ -134,6 +134,40 @@ describe('the kitchen screen', () => {
     await chef.reload();
     await expectColumn(chef, 'ready', ['Table 1']);
     expect(shift.errors).toEqual([]);
+  });
+
+  it('lets the chef mark a dish sold out from the kitchen, and the waiter’s order pad stops taking it', async () => {
+    const shift = await openShift();
+    const { page: chef } = shift;
+    try {
+      await chef.setViewportSize(TABLET);
+      await signIn(chef, 'chef', undefined, /\/kitchen$/);
+      const waiter = await shift.openPhone();
+      await signIn(waiter, 'waiter1');
+      await tile(waiter, '2', 'Free').click();
+      await waiter.getByRole('button', { name: 'Seat and take an order' }).click();
+      await waiter.waitForURL(/\/order\//);
+      const biryani = waiter.getByRole('button', { name: /^Add Kacchi Biryani,/ });
+      await biryani.waitFor();
+      expect(await biryani.isDisabled()).toBe(false);
+
+      await chef.getByRole('button', { name: 'Menu: mark dishes sold out or back on' }).click();
+      await chef.waitForURL(/\/sold-out$/);
+      await chef.getByRole('button', { name: 'Mark sold out: Kacchi Biryani' }).click();
+      await chef.getByRole('button', { name: 'Back on the menu: Kacchi Biryani' }).waitFor();
+      await expectText(chef, '2 dishes sold out');
+      await a11y(chef);
+
+      // Live on the waiter's open order pad, without a reload.
+      const deadline = Date.now() + 15_000;
+      while (!(await biryani.isDisabled()) && Date.now() < deadline) {
+        await waiter.waitForTimeout(100);
+      }
+      expect(await biryani.isDisabled()).toBe(true);
+      expect(shift.errors).toEqual([]);
+    } finally {
+      await shift.close();
+    }
   });
 
   it('lays out for a landscape tablet and a phone, and passes axe in both looks and languages', async () => {
