@@ -139,35 +139,31 @@ describe('the kitchen screen', () => {
   it('lets the chef mark a dish sold out from the kitchen, and the waiter’s order pad stops taking it', async () => {
     const shift = await openShift();
     const { page: chef } = shift;
-    try {
-      await chef.setViewportSize(TABLET);
-      await signIn(chef, 'chef', undefined, /\/kitchen$/);
-      const waiter = await shift.openPhone();
-      await signIn(waiter, 'waiter1');
-      await tile(waiter, '2', 'Free').click();
-      await waiter.getByRole('button', { name: 'Seat and take an order' }).click();
-      await waiter.waitForURL(/\/order\//);
-      const biryani = waiter.getByRole('button', { name: /^Add Kacchi Biryani,/ });
-      await biryani.waitFor();
-      expect(await biryani.isDisabled()).toBe(false);
+    await chef.setViewportSize(TABLET);
+    await signIn(chef, 'chef', undefined, /\/kitchen$/);
+    const waiter = await shift.openPhone();
+    await signIn(waiter, 'waiter1');
+    await tile(waiter, '2', 'Free').click();
+    await waiter.getByRole('button', { name: 'Seat and take an order' }).click();
+    await waiter.waitForURL(/\/order\//);
+    const biryani = waiter.getByRole('button', { name: /^Add Kacchi Biryani,/ });
+    await biryani.waitFor();
+    expect(await biryani.isDisabled()).toBe(false);
 
-      await chef.getByRole('button', { name: 'Menu: mark dishes sold out or back on' }).click();
-      await chef.waitForURL(/\/sold-out$/);
-      await chef.getByRole('button', { name: 'Mark sold out: Kacchi Biryani' }).click();
-      await chef.getByRole('button', { name: 'Back on the menu: Kacchi Biryani' }).waitFor();
-      await expectText(chef, '2 dishes sold out');
-      await a11y(chef);
+    await chef.getByRole('button', { name: 'Menu: mark dishes sold out or back on' }).click();
+    await chef.waitForURL(/\/sold-out$/);
+    await chef.getByRole('button', { name: 'Mark sold out: Kacchi Biryani' }).click();
+    await chef.getByRole('button', { name: 'Back on the menu: Kacchi Biryani' }).waitFor();
+    await expectText(chef, '2 dishes sold out');
+    await a11y(chef);
 
-      // Live on the waiter's open order pad, without a reload.
-      const deadline = Date.now() + 15_000;
-      while (!(await biryani.isDisabled()) && Date.now() < deadline) {
-        await waiter.waitForTimeout(100);
-      }
-      expect(await biryani.isDisabled()).toBe(true);
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
+    // Live on the waiter's open order pad, without a reload.
+    const deadline = Date.now() + 15_000;
+    while (!(await biryani.isDisabled()) && Date.now() < deadline) {
+      await waiter.waitForTimeout(100);
     }
+    expect(await biryani.isDisabled()).toBe(true);
+    expect(shift.errors).toEqual([]);
   });
 
   it('lays out for a landscape tablet and a phone, and passes axe in both looks and languages', async () => {
