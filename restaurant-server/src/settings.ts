@@ -78,7 +78,10 @@ export interface Settings {
   maxLiveChannelsPerSignIn: number;
   /** Requests one process works on at once; past it, 503 with retry-after. */
   maxRequestsInFlight: number;
-  /** How late the event loop may run before requests are answered 503 with retry-after. */
+  /**
+   * How late the event loop may run (its median over the last 100 ms) before requests are
+   * answered 503 with retry-after as they arrive.
+   */
   maxEventLoopDelayMs: number;
   /** JSON answers over 1 KB compressed as the client accepts. */
   compressAnswers: boolean;
@@ -109,7 +112,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 512,
   maxLiveChannelsPerSignIn: 4,
   maxRequestsInFlight: 256,
-  maxEventLoopDelayMs: 500,
+  maxEventLoopDelayMs: 20,
   compressAnswers: true,
   sweepSeconds: 10,
   hashCost: HASH_COST,
