@@ -5,6 +5,7 @@
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
  *     [--concurrency 32] [--limit 5000] [--profile]
  *     [--processes 1] [--database sqlite|postgres] [--compare]
+ *     [--sweep [--rates 100,200,…]]
  *
  * The server runs in its own process on a SQLite file (WAL), as `npm run server` runs it; with
  * `--database postgres`, as `--processes` processes on one database of a throwaway PostgreSQL
@@ -15,7 +16,10 @@
  * Each order's clientRequestId carries the moment it was sent, so a phone can time its event.
  * Every placement has `--limit` ms to be answered; a failure is counted by its reason and, in
  * the figures over all requests, at the limit. With `--profile` the server runs under Node's
- * CPU profiler and the functions it spent the most time in are printed.
+ * CPU profiler and the functions it spent the most time in are printed. `--sweep` instead
+ * places at rising rates in short steps (`--seconds`, 2 by default), each placement sent again
+ * after its retry-after as the outbox does, and prints per rate what became of them, counted
+ * on the floor by placement id, and the rate where the server first answered 503.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
