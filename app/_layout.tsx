@@ -86,6 +86,8 @@ function Shell() {
             <Stack.Screen name="setup/staff" options={{ title: t('setup.staff') }} />
             <Stack.Screen name="setup/settings" options={{ title: t('setup.settings') }} />
             <Stack.Screen name="receipt/[id]" options={{ title: t('receipt.title') }} />
+            {/* The kitchen's sold-out list, opened from its screen. */}
+            <Stack.Screen name="sold-out" options={{ title: t('kitchen.menu') }} />
           </Stack>
           {/* Over every screen, however it was opened, until a first password is replaced. */}
           <FirstPasswordGate />

@@ -200,8 +200,71 @@ async function place(
   outcomes.push({ ms: wallMs() - started, reason, shed, id: body.clientRequestId });
 }
 
+/**
+ * Round trips per payment and per clear: every bench table is paid in full and cleared, all
+ * of them at once as a busy floor would, `rounds` times over (an order on each between
+ * rounds, so there is a bill to pay). Counted as the placements are, by the dev controls.
+ */
+async function billingTrips(
+  urls: string[],
+  token: string,
+  roundTrips: () => Promise<number>,
+  rounds = 3,
+): Promise<{ payments: number; paymentTrips: number; clears: number; clearTrips: number }> {
+  const auth = { 'content-type': 'application/json', authorization: `Bearer ${token}` };
+  const post = (i: number, route: string, body: unknown) =>
+    fetch(`${urls[i % urls.length]}/v1/staff${route}`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify(body),
+    }).then((response) => response.ok);
+  const counted = async (calls: (() => Promise<boolean>)[]) => {
+    const before = await roundTrips();
+    const done = (await Promise.all(calls.map((call) => call()))).filter(Boolean).length;
+    return { done, trips: (await roundTrips()) - before };
+  };
+  const totals = { payments: 0, paymentTrips: 0, clears: 0, clearTrips: 0 };
+  for (let round = 0; round < rounds; round += 1) {
+    if (round > 0) {
+      await Promise.all(
+        TABLES.map((table, i) =>
+          post(i, `/tables/${table}/orders`, {
+            clientRequestId: `bill:${round}:${i}`,
+            items: [{ menuItemId: DISHES[i % DISHES.length], quantity: 1 }],
+          }),
+        ),
+      );
+    }
+    const answer = await fetch(`${urls[0]}/v1/staff/tables`, { headers: auth });
+    const open = ((await answer.json()) as { id: string; sessionId: string | null }[]).filter(
+      (t) => t.sessionId && TABLES.includes(t.id),
+    );
+    const paid = await counted(
+      open.map((t, i) => () => post(i, `/sessions/${t.sessionId}/settle`, { method: 'cash' })),
+    );
+    const cleared = await counted(open.map((t, i) => () => post(i, `/tables/${t.id}/clear`, {})));
+    totals.payments += paid.done;
+    totals.paymentTrips += paid.trips;
+    totals.clears += cleared.done;
+    totals.clearTrips += cleared.trips;
+  }
+  return totals;
+}
+
 const sorted = (values: number[]) => Float64Array.from(values).sort();
 const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+function printBillingTrips(b: Awaited<ReturnType<typeof billingTrips>>) {
+  const per = (trips: number, count: number) => (count > 0 ? (trips / count).toFixed(2) : 'n/a');
+  console.log(
+    `  database round trips per payment: ${per(b.paymentTrips, b.payments)} ` +
+      `(${b.paymentTrips} over ${b.payments} bills paid in full, ${TABLES.length} at once)`,
+  );
+  console.log(
+    `  database round trips per clear: ${per(b.clearTrips, b.clears)} ` +
+      `(${b.clearTrips} over ${b.clears} paid tables cleared, ${TABLES.length} at once)`,
+  );
+}
 
 /** Placements, failures by reason and acknowledgement times of one phase. */
 function report(name: string, outcomes: Outcome[], seconds: number, limitMs: number) {
@@ -395,6 +458,8 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const reports = await ask<{ latencies: Record<string, number[]> }>('report', 'report');
+    const billing =
+      setup.database === 'postgres' ? await billingTrips(urls, token, roundTrips) : undefined;
 
     console.log(`Load average (1, 5, 15 min): ${loadBefore} at the start, ${load()} at the end.\n`);
     const placedMax = report(
@@ -408,6 +473,7 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
         `  database round trips per placement: ${(trips / placedMax).toFixed(2)} ` +
           `(${trips} statements, batch begin and commit included, over ${placedMax} placed)`,
       );
+    if (billing) printBillingTrips(billing);
     console.log('');
     report(
       `Steady ${rate}/s for ${seconds} s (sent in ${sentSeconds.toFixed(1)} s)`,

@@ -441,6 +441,14 @@ export const bn = {
     notSaved: 'কিচেনে পৌঁছায়নি। আবার চেষ্টা করুন।',
     open: 'কিচেনের স্ক্রিন',
     openHint: 'শুরু করার ও তৈরি জানানোর টিকিট',
+    // রান্নাঘরে যে পদ শেষ হয়ে যায়।
+    menu: 'মেনু',
+    menuHint: 'মেনু: কোন পদ শেষ, কোনটা আবার আছে',
+    soldOutCount_zero: 'কোনো পদ শেষ হয়নি',
+    soldOutCount_one: '{{count}}টি পদ শেষ',
+    soldOutCount_other: '{{count}}টি পদ শেষ',
+    markDish: 'শেষ বলে দেখান: {{dish}}',
+    backDish: 'আবার মেনুতে আনুন: {{dish}}',
   },
   errors: {
     offline: 'রেস্টুরেন্টের সার্ভারে যাওয়া যাচ্ছে না। Wi-Fi দেখুন।',

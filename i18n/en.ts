@@ -441,6 +441,14 @@ export const en = {
     notSaved: 'That did not reach the kitchen. Try again.',
     open: 'Kitchen screen',
     openHint: 'Tickets to start and bump ready',
+    // The menu as the kitchen runs out of dishes.
+    menu: 'Menu',
+    menuHint: 'Menu: mark dishes sold out or back on',
+    soldOutCount_zero: 'Nothing is sold out',
+    soldOutCount_one: '{{count}} dish sold out',
+    soldOutCount_other: '{{count}} dishes sold out',
+    markDish: 'Mark sold out: {{dish}}',
+    backDish: 'Back on the menu: {{dish}}',
   },
   errors: {
     offline: 'Cannot reach the restaurant server. Check the Wi-Fi.',

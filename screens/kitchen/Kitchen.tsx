@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -6,7 +7,8 @@ import type { LiveState, Order, OrderItem } from '../../live';
 import { sameItems, useClock, useDeferredLiveSelector, useLiveCore } from '../../live';
 import { messageOr, paths, useSession } from '../../api';
 import { expectAnswer, isOrder } from '../../api/answers';
-import { ErrorBanner, space, Txt, useColours, useKitStyles } from '../../ui';
+import { marksSoldOut } from '../../rules/roles';
+import { Button, ErrorBanner, space, Txt, useColours, useKitStyles } from '../../ui';
 import { chime } from './chime';
 import { Ticket } from './Ticket';
 import { KITCHEN_COLUMNS, kitchenTickets, nextLeaving, type KitchenColumn } from './tickets';
@@ -58,6 +60,24 @@ function useFreshTickets(fresh: readonly Order[], loaded: boolean): ReadonlySet<
     return () => pending.forEach(clearTimeout);
   }, []);
   return highlighted;
+}
+
+/** The way to the sold-out list, for those who may mark a dish sold out. */
+function MenuLink() {
+  const { t } = useTranslation();
+  const { session } = useSession();
+  const router = useRouter();
+  if (!marksSoldOut(session?.staff.role)) return null;
+  return (
+    <View style={styles.tools}>
+      <Button
+        label={t('kitchen.menu')}
+        accessibilityLabel={t('kitchen.menuHint')}
+        variant="secondary"
+        onPress={() => router.push('/sold-out')}
+      />
+    </View>
+  );
 }
 
 /** The kitchen's tickets in three columns: New, Cooking, Ready. */
@@ -159,7 +179,12 @@ export function Kitchen() {
     );
   };
 
-  const banner = error !== undefined ? <ErrorBanner text={error} /> : null;
+  const banner = (
+    <>
+      <MenuLink />
+      {error !== undefined ? <ErrorBanner text={error} /> : null}
+    </>
+  );
   return side ? (
     <View style={[s.screen, styles.wide]}>
       {banner}
@@ -179,4 +204,5 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   columnBody: { gap: space.md },
   narrow: { padding: space.md, gap: space.lg },
+  tools: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

@@ -13,8 +13,8 @@ import { shownName } from './cart';
 
 /**
  * "Mark sold out" / "Back on the menu" from a dish row, for the roles that may: the menu here
- * changes at once, and every other phone's through the live channel. `manage` is undefined
- * for everyone else.
+ * changes at once, and every other phone's through the live channel. `manage` (asks first) and
+ * `mark` are undefined for everyone else; `busyId` is the dish on its way to the server.
  */
 export function useSoldOutMark() {
   const { t } = useTranslation();
@@ -23,16 +23,20 @@ export function useSoldOutMark() {
   const client = useQueryClient();
   const dialog = useDialog();
   const [error, setError] = useState<string | null>(null);
+  const [busyId, setBusyId] = useState<string | undefined>(undefined);
 
   const mark = useCallback(
     async (dish: Dish, soldOut: boolean) => {
       setError(null);
+      setBusyId(dish.id);
       try {
         const body: SoldOutBody = { soldOut };
         const answer = await api<unknown>(paths.dishSoldOut(dish.id), { method: 'PUT', body });
         patchMenuDish(client, expectAnswer(answer, isDish));
       } catch (e) {
         setError(messageOr(e, t('order.notSaved')));
+      } finally {
+        setBusyId(undefined);
       }
     },
     [api, client, t],
@@ -52,5 +56,6 @@ export function useSoldOutMark() {
     [dialog, language, mark, t],
   );
 
-  return { manage: marksSoldOut(session?.staff.role) ? manage : undefined, error };
+  const may = marksSoldOut(session?.staff.role);
+  return { manage: may ? manage : undefined, mark: may ? mark : undefined, busyId, error };
 }

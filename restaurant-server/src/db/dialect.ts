@@ -5,6 +5,8 @@
 import { createHash } from 'node:crypto';
 
 import { sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
+import * as postgresJson from 'kysely/helpers/postgres';
+import * as sqliteJson from 'kysely/helpers/sqlite';
 import pg from 'pg';
 
 import { StatementCache } from './statements';
@@ -23,6 +25,19 @@ export function dialectOf(db: Kysely<any>): DialectName {
 
 export function isPostgres(db: Kysely<any>): boolean {
   return dialectOf(db) === 'postgres';
+}
+
+/**
+ * Rows of a subquery as one JSON value of the outer row, so one statement can bring what took
+ * several. SQLite hands the JSON back as text (`fromJson`), PostgreSQL as parsed values.
+ */
+export function jsonOf(name: DialectName) {
+  const helpers = name === 'postgres' ? postgresJson : sqliteJson;
+  return { arrayFrom: helpers.jsonArrayFrom, objectFrom: helpers.jsonObjectFrom };
+}
+
+export function fromJson<T>(value: T | string): T {
+  return typeof value === 'string' ? (JSON.parse(value) as T) : value;
 }
 
 /** Column types by dialect: amounts pass 2^31 (a bill may hold 10^10 minor units). */

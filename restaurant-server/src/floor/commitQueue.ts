@@ -55,6 +55,12 @@ interface Job {
   /** What the change touches inside its restaurant; none: the whole restaurant. */
   keys?: string[];
   work: Work<unknown>;
+  /**
+   * Run inside a savepoint of its own. A change is tried bare first (a savepoint is a round
+   * trip to PostgreSQL); when one of its batch is refused, the batch is undone whole and the
+   * others run again this way, so one refusal costs its batch at most one more run.
+   */
+  careful?: boolean;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
@@ -63,6 +69,34 @@ interface Job {
 const MAX_BATCH = 64;
 /** Thrown to undo a change that was only tried. */
 const UNDO = Symbol('undo');
+
+/** A batch's new orders (each once, with every record that shows it), by restaurant and day. */
+function unnumberedOrders(outcomes: { out: Changes; ok: boolean }[]) {
+  const orders = new Map<string, { row: OrderRow; records: { code: string }[] }>();
+  for (const { out, ok } of outcomes) {
+    if (!ok) continue;
+    for (const { row, record } of out.unnumbered) {
+      const known = orders.get(row.id);
+      if (known) known.records.push(record);
+      else orders.set(row.id, { row, records: [record] });
+    }
+  }
+  const days = new Map<string, { restaurantId: string; day: string; ids: string[] }>();
+  for (const [id, { row }] of orders) {
+    const key = `${row.restaurantId}/${row.businessDay}`;
+    const group = days.get(key) ?? {
+      restaurantId: row.restaurantId,
+      day: row.businessDay,
+      ids: [],
+    };
+    group.ids.push(id);
+    days.set(key, group);
+  }
+  return { orders, days };
+}
+
+/** An order's code: its business day and its number in it. */
+const orderCode = (day: string, number: number) => `${day.replaceAll('-', '')}-${number}`;
 
 export class CommitQueue {
   private readonly queue: Job[] = [];
@@ -124,27 +158,8 @@ export class CommitQueue {
    * placed, from a counter row whose lock is then held only until this batch commits.
    */
   private async numberOrders(trx: Trx, outcomes: { out: Changes; ok: boolean }[]): Promise<void> {
-    const orders = new Map<string, { row: OrderRow; records: { code: string }[] }>();
-    for (const { out, ok } of outcomes) {
-      if (!ok) continue;
-      for (const { row, record } of out.unnumbered) {
-        const known = orders.get(row.id);
-        if (known) known.records.push(record);
-        else orders.set(row.id, { row, records: [record] });
-      }
-    }
+    const { orders, days } = unnumberedOrders(outcomes);
     if (orders.size === 0) return;
-    const days = new Map<string, { restaurantId: string; day: string; ids: string[] }>();
-    for (const [id, { row }] of orders) {
-      const key = `${row.restaurantId}/${row.businessDay}`;
-      const group = days.get(key) ?? {
-        restaurantId: row.restaurantId,
-        day: row.businessDay,
-        ids: [],
-      };
-      group.ids.push(id);
-      days.set(key, group);
-    }
     const numbered: { id: string; number: number; code: string }[] = [];
     for (const key of [...days.keys()].sort()) {
       const { restaurantId, day, ids } = days.get(key)!;
@@ -167,7 +182,7 @@ export class CommitQueue {
       let number = counter.last - count;
       for (const id of ids) {
         number += 1;
-        const code = `${day.replaceAll('-', '')}-${number}`;
+        const code = orderCode(day, number);
         numbered.push({ id, number, code });
         for (const record of orders.get(id)!.records) record.code = code;
       }
@@ -185,6 +200,60 @@ export class CommitQueue {
       where ${sql.ref('orders.id')} = u.id`.execute(trx);
   }
 
+  /**
+   * On PostgreSQL, the end of a batch whose new orders are of one restaurant and day and whose
+   * events are all that restaurant's (a busy restaurant's batch) in one statement: the day's
+   * counter, the orders' numbers and the live numbering, as `numberOrders` and `number` would
+   * set them one statement each. False, having done nothing, for any other batch.
+   */
+  private async numberAtOnce(
+    trx: Trx,
+    outcomes: { job: Job; out: Changes; ok: boolean; seq?: number }[],
+  ): Promise<boolean> {
+    if (!this.shared) return false;
+    const counted = outcomes.filter(({ ok, out }) => ok && out.events.length > 0);
+    const { orders, days } = unnumberedOrders(outcomes);
+    const [group] = days.values();
+    if (
+      days.size !== 1 ||
+      counted.length === 0 ||
+      counted.some(({ job }) => job.restaurantId !== group.restaurantId)
+    )
+      return false;
+    const { restaurantId, day, ids } = group;
+    const count = ids.length;
+    const { rows } = await sql<{ last: number; seq: number }>`
+      with counter as (
+        insert into ${sql.table('orderNumbers')} (${sql.ref('restaurantId')}, ${sql.ref('businessDay')}, ${sql.ref('last')})
+        values (${restaurantId}, ${day}, ${count}::bigint + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')}
+          where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day} and ${sql.ref('number')} > 0), 0))
+        on conflict (${sql.ref('restaurantId')}, ${sql.ref('businessDay')})
+          do update set ${sql.ref('last')} = ${sql.ref('orderNumbers.last')} + ${count}::bigint
+        returning ${sql.ref('last')}
+      ), numbered as (
+        update ${sql.table('orders')} set ${sql.ref('number')} = counter.last - ${count}::bigint + given.k,
+          ${sql.ref('code')} = ${day.replaceAll('-', '')}::text || '-' || (counter.last - ${count}::bigint + given.k)::text
+        from counter, unnest(${ids}::text[]) with ordinality as given(id, k)
+        where ${sql.ref('orders.id')} = given.id
+        returning ${sql.ref('orders.id')}
+      ), live as (
+        insert into ${sql.table('liveSequence')} (${sql.ref('restaurantId')}, ${sql.ref('seq')})
+        values (${restaurantId}, ${counted.length}::bigint)
+        on conflict (${sql.ref('restaurantId')})
+          do update set ${sql.ref('seq')} = ${sql.ref('liveSequence.seq')} + ${counted.length}::bigint
+        returning ${sql.ref('seq')}
+      )
+      select counter.last, live.seq from counter, live`.execute(trx);
+    const { last, seq } = rows[0];
+    ids.forEach((id, i) => {
+      const code = orderCode(day, last - count + i + 1);
+      for (const record of orders.get(id)!.records) record.code = code;
+    });
+    let next = seq - counted.length;
+    for (const outcome of counted) outcome.seq = ++next;
+    return true;
+  }
+
   private async recordPushes(trx: Trx, outcomes: { job: Job; out: Changes; ok: boolean }[]) {
     if (!this.pushes) return;
     const sends = outcomes.flatMap(({ job, out, ok }) =>
@@ -200,16 +269,19 @@ export class CommitQueue {
 
   /**
    * Runs `work` as one change and sends the live events it gathered once it is committed.
-   * Changes that arrive together share one transaction (group commit), each inside its own
-   * savepoint, so a refused change leaves no trace and the others still land; nobody hears
-   * back before the commit that holds their change.
+   * Changes that arrive together share one transaction (group commit). A refused change
+   * leaves no trace and the others still land: its batch is undone and they run again, each
+   * in a savepoint, so `work` may run more than once and keeps its effects in the transaction
+   * and in `out`. Nobody hears back before the commit that holds their change. `careful`: in
+   * a savepoint from the start (a change that is always undone).
    */
-  change<T>(restaurantId: string, work: Work<T>, keys?: string[]): Promise<T> {
+  change<T>(restaurantId: string, work: Work<T>, keys?: string[], careful = false): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
         restaurantId,
         keys,
         work,
+        careful,
         resolve: resolve as (value: unknown) => void,
         reject,
       });
@@ -224,9 +296,10 @@ export class CommitQueue {
   private async drain(): Promise<void> {
     while (this.queue.length > 0) {
       const batch = this.queue.splice(0, MAX_BATCH);
-      // A change alone in its batch needs no savepoint: refused, its whole transaction goes.
-      const alone = batch.length === 1;
+      // Alone in its batch a change needs no savepoint: refused, its whole transaction goes.
+      const careful = batch.length > 1 && batch.some((job) => job.careful);
       const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
+      let refused: { job: Job; error: unknown } | undefined;
       try {
         await this.db.transaction().execute(async (trx) => {
           if (this.shared) await lockRestaurants(trx, batch);
@@ -234,14 +307,17 @@ export class CommitQueue {
             const out = new Changes();
             // The connection is held by this transaction alone, so one instant per change.
             this.changeAt = this.now().toISOString();
-            if (!alone) await sql`savepoint change`.execute(trx);
+            if (careful) await sql`savepoint change`.execute(trx);
             try {
               const value = await job.work(trx, out);
               await this.afterChange?.(trx, out);
-              if (!alone) await sql`release savepoint change`.execute(trx);
+              if (careful) await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: true, value });
             } catch (error) {
-              if (alone) throw error;
+              if (!careful) {
+                refused = { job, error };
+                throw error;
+              }
               await sql`rollback to savepoint change`.execute(trx);
               await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: false, value: error });
@@ -249,12 +325,22 @@ export class CommitQueue {
               this.changeAt = undefined;
             }
           }
-          await this.numberOrders(trx, outcomes);
-          await this.number(trx, outcomes);
+          if (!(await this.numberAtOnce(trx, outcomes))) {
+            await this.numberOrders(trx, outcomes);
+            await this.number(trx, outcomes);
+          }
           await this.recordPushes(trx, outcomes);
         });
       } catch (error) {
-        for (const job of batch) job.reject(error);
+        if (refused) {
+          // Nothing of the batch was kept and nobody was told: the others go first again.
+          refused.job.reject(refused.error);
+          const others = batch.filter((job) => job !== refused!.job);
+          for (const job of others) job.careful = true;
+          this.queue.unshift(...others);
+        } else {
+          for (const job of batch) job.reject(error);
+        }
         continue;
       }
       if (outcomes.some(({ ok, out }) => ok && out.pushes.length > 0)) this.pushes?.wake();
@@ -274,10 +360,16 @@ export class CommitQueue {
   /** Tries `work` as a change and undoes it: throws what it would be refused with, if anything. */
   async dryRun(restaurantId: string, work: Work<unknown>): Promise<void> {
     try {
-      await this.change(restaurantId, async (trx, out) => {
-        await work(trx, out);
-        throw UNDO;
-      });
+      // Always undone: in its own savepoint, so its batch need not run again for it.
+      await this.change(
+        restaurantId,
+        async (trx, out) => {
+          await work(trx, out);
+          throw UNDO;
+        },
+        undefined,
+        true,
+      );
     } catch (error) {
       if (error !== UNDO) throw error;
     }

@@ -1,6 +1,8 @@
 /** Placing an order: priced and checked against the menu, with its resend check. */
 import { randomInt, randomUUID } from 'node:crypto';
 
+import type { QueryCreator } from 'kysely';
+
 import {
   firstCourse,
   isAnyGroup,
@@ -14,7 +16,9 @@ import type { Actor } from '../actor';
 import { MAX_AMOUNT_MINOR } from '../bounds';
 import { digest } from '../crypto';
 import { businessDay } from '../days';
+import { dialectOf, fromJson, jsonOf, type DialectName } from '../db/dialect';
 import type {
+  Database,
   DiningTableRow,
   DishOptionRow,
   MenuItemRow,
@@ -24,7 +28,15 @@ import type {
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Order } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
-import { flag, orderRecord, orderRecords, sessionRow, tableById } from './read';
+import {
+  flag,
+  liveTotal,
+  orderRecord,
+  orderRecords,
+  RECORD_SESSION_COLUMNS,
+  tableById,
+  tableRecordOf,
+} from './read';
 import { assignSeater, openSession } from './tables';
 
 /**
@@ -37,7 +49,13 @@ type PricedOption = Pick<
   'id' | 'menuItemId' | 'name' | 'groupName' | 'priceDeltaMinor' | 'groupPick'
 >;
 
-function priceLines(input: PlaceOrderInput, dishes: MenuItemRow[], options: PricedOption[]) {
+/** What pricing reads of a dish. */
+type PricedDish = Pick<
+  MenuItemRow,
+  'id' | 'name' | 'priceMinor' | 'available' | 'prepMinutes' | 'hidden'
+>;
+
+function priceLines(input: PlaceOrderInput, dishes: PricedDish[], options: PricedOption[]) {
   const dishById = new Map(dishes.map((d) => [d.id, d]));
   return input.items.map((line) => {
     const dish = dishById.get(line.menuItemId);
@@ -118,94 +136,158 @@ async function resent(
   return order;
 }
 
-/** The table an order goes to, with its restaurant's time zone, in one read. */
-async function tableAndZone(trx: Trx, restaurantId: string, tableId: string) {
-  const row = await trx
+/**
+ * Everything a placement reads, in one statement: its table with the restaurant's time zone,
+ * an earlier order with its placement id, the table's session, waiters and the labels of the
+ * tables its session sits at, the session's running total, and the dishes ordered with their
+ * options. The table's record for "table.updated" is then built from these rows.
+ */
+function heldQuery(
+  trx: Trx,
+  dialect: DialectName,
+  restaurantId: string,
+  tableId: string,
+  input: PlaceOrderInput,
+) {
+  const json = jsonOf(dialect);
+  const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
+  return trx
     .selectFrom('diningTables')
     .innerJoin('restaurants', 'restaurants.id', 'diningTables.restaurantId')
     .selectAll('diningTables')
     .select('restaurants.timeZone')
-    .where('diningTables.id', '=', tableId)
-    .where('diningTables.restaurantId', '=', restaurantId)
-    .executeTakeFirst();
-  if (!row || flag(row.retired)) throw notFound('No such table here.');
-  const { timeZone, ...table } = row;
-  return { table: table as DiningTableRow, timeZone };
-}
-
-/** The order's lines checked against the restaurant's menu, and priced. */
-async function pricedLines(
-  trx: Trx,
-  restaurantId: string,
-  input: PlaceOrderInput,
-): Promise<PricedLine[]> {
-  const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
-  // The dishes with their options in one read: a row per option, or one for a dish without.
-  const rows = await trx
-    .selectFrom('menuItems')
-    .leftJoin('dishOptions', 'dishOptions.menuItemId', 'menuItems.id')
-    .selectAll('menuItems')
-    .select([
-      'dishOptions.id as optionId',
-      'dishOptions.name as optionName',
-      'dishOptions.groupName as optionGroupName',
-      'dishOptions.priceDeltaMinor as optionPriceDeltaMinor',
-      'dishOptions.groupPick as optionGroupPick',
+    .select((eb) => [
+      eb
+        .selectFrom('orders')
+        .select('orders.id')
+        .where('orders.restaurantId', '=', restaurantId)
+        .where('orders.clientRequestId', '=', input.clientRequestId)
+        .orderBy('orders.placedAt')
+        .limit(1)
+        .as('earlierId'),
+      json
+        .objectFrom(
+          eb
+            .selectFrom('tableSessions')
+            .select([...RECORD_SESSION_COLUMNS.map((c) => `tableSessions.${c}` as const)])
+            .select('tableSessions.placedMinor')
+            .whereRef('tableSessions.id', '=', 'diningTables.sessionId')
+            .where('tableSessions.restaurantId', '=', restaurantId),
+        )
+        .as('session'),
+      json
+        .arrayFrom(
+          eb
+            .selectFrom('tableWaiters')
+            .innerJoin('staff', 'staff.id', 'tableWaiters.staffId')
+            .select(['staff.id', 'staff.name'])
+            .whereRef('tableWaiters.tableId', '=', 'diningTables.id')
+            .orderBy('tableWaiters.position'),
+        )
+        .as('waiters'),
+      json
+        .arrayFrom(
+          eb
+            .selectFrom('diningTables as seated')
+            .select('seated.label')
+            .whereRef('seated.sessionId', '=', 'diningTables.sessionId')
+            .orderBy('seated.position'),
+        )
+        .as('seatedAt'),
+      eb
+        .selectFrom('orderItems')
+        .innerJoin('orders', 'orders.id', 'orderItems.orderId')
+        .select((inner) => liveTotal(inner).as('total'))
+        .whereRef('orders.sessionId', '=', 'diningTables.sessionId')
+        .where('orders.status', '!=', 'cancelled')
+        .where('orderItems.status', '!=', 'voided')
+        .as('runningTotalMinor'),
+      json
+        .arrayFrom(
+          eb
+            .selectFrom('menuItems')
+            .select([
+              'menuItems.id',
+              'menuItems.name',
+              'menuItems.priceMinor',
+              'menuItems.available',
+              'menuItems.prepMinutes',
+              'menuItems.hidden',
+            ])
+            .where('menuItems.restaurantId', '=', restaurantId)
+            .where('menuItems.id', 'in', dishIds),
+        )
+        .as('dishes'),
+      json
+        .arrayFrom(
+          eb
+            .selectFrom('dishOptions')
+            .innerJoin('menuItems', 'menuItems.id', 'dishOptions.menuItemId')
+            .select([
+              'dishOptions.id',
+              'dishOptions.menuItemId',
+              'dishOptions.name',
+              'dishOptions.groupName',
+              'dishOptions.priceDeltaMinor',
+              'dishOptions.groupPick',
+            ])
+            .where('menuItems.restaurantId', '=', restaurantId)
+            .where('menuItems.id', 'in', dishIds)
+            .orderBy('dishOptions.position'),
+        )
+        .as('options'),
     ])
-    .where('menuItems.restaurantId', '=', restaurantId)
-    .where('menuItems.id', 'in', dishIds)
-    .orderBy('dishOptions.position')
-    .execute();
-  const dishes = new Map<string, MenuItemRow>();
-  // Only the columns pricing reads: a file from before a later column still opens.
-  const options: PricedOption[] = [];
-  for (const row of rows) {
-    const {
-      optionId,
-      optionName,
-      optionGroupName,
-      optionPriceDeltaMinor,
-      optionGroupPick,
-      ...dish
-    } = row;
-    if (!dishes.has(dish.id)) dishes.set(dish.id, dish);
-    if (optionId === null) continue;
-    options.push({
-      id: optionId,
-      menuItemId: dish.id,
-      name: optionName!,
-      groupName: optionGroupName!,
-      priceDeltaMinor: optionPriceDeltaMinor!,
-      groupPick: optionGroupPick,
-    });
-  }
-  return priceLines(input, [...dishes.values()], options);
+    .where('diningTables.id', '=', tableId)
+    .where('diningTables.restaurantId', '=', restaurantId);
 }
 
-/** How many guests the session counts; null: not counted. */
-async function guestsOf(trx: Trx, sessionId: string): Promise<number | null> {
-  const row = await trx
-    .selectFrom('tableSessions')
-    .select('guests')
-    .where('id', '=', sessionId)
-    .executeTakeFirstOrThrow();
-  return row.guests;
+/** The rows of `heldQuery`, its JSON parts parsed; a table not here (or retired): 404. */
+async function heldRows(...query: Parameters<typeof heldQuery>) {
+  const row = await heldQuery(...query).executeTakeFirst();
+  if (!row || flag(row.retired)) throw notFound('No such table here.');
+  const {
+    timeZone,
+    earlierId,
+    session,
+    waiters,
+    seatedAt,
+    runningTotalMinor,
+    dishes,
+    options,
+    ...table
+  } = row;
+  return {
+    table: table as DiningTableRow,
+    timeZone,
+    earlier: earlierId !== null,
+    session: fromJson(session) ?? undefined,
+    waiters: fromJson(waiters),
+    seatedAt: fromJson(seatedAt).map((t) => t.label),
+    runningTotalMinor: Number(runningTotalMinor ?? 0),
+    dishes: fromJson(dishes) as PricedDish[],
+    options: fromJson(options) as PricedOption[],
+  };
 }
+
+type Held = Awaited<ReturnType<typeof heldRows>>;
 
 /**
  * The table session the order goes to, opened when the table is free, with what it has
- * placed so far; a paid session takes no more.
+ * placed so far; a paid session takes no more. `changed`: the change opened the session or
+ * gave the table its waiter, so the rows read before no longer show it.
  */
 async function sessionFor(
   trx: Trx,
-  table: DiningTableRow,
+  held: Held,
   actor: Actor,
   placedAt: string,
-): Promise<{ sessionId: string; placedBefore: number }> {
+): Promise<{ sessionId: string; placedBefore: number; guests: number | null; changed: boolean }> {
+  const { table, session } = held;
   if (!table.sessionId) {
-    return { sessionId: await openSession(trx, table, actor, placedAt), placedBefore: 0 };
+    const sessionId = await openSession(trx, table, actor, placedAt);
+    return { sessionId, placedBefore: 0, guests: null, changed: true };
   }
-  const session = await sessionRow(trx, actor.restaurantId, table.sessionId);
+  if (!session) throw notFound('No such table session here.');
   if (flag(session.billPaid)) {
     throw conflict(
       `Table ${table.label} has paid. Clear the table before taking a new order.`,
@@ -213,8 +295,15 @@ async function sessionFor(
     );
   }
   // The waiter who sends a table's first order looks after it, when nobody does yet.
-  if (session.orderCount === 0) await assignSeater(trx, table, actor, table.sessionId);
-  return { sessionId: table.sessionId, placedBefore: session.placedMinor };
+  const assigning =
+    session.orderCount === 0 && actor.role === 'waiter' && held.waiters.length === 0;
+  if (assigning) await assignSeater(trx, table, actor, table.sessionId);
+  return {
+    sessionId: table.sessionId,
+    placedBefore: session.placedMinor,
+    guests: session.guests,
+    changed: assigning,
+  };
 }
 
 /**
@@ -279,31 +368,55 @@ function newOrderRows(
   return { orderRow, itemRows };
 }
 
-/** The new order's rows, and what it adds to its session and table. */
+/**
+ * The new order's rows, and what it adds to its session and table. On PostgreSQL in one
+ * statement (each write a part of it); SQLite's statements are calls in this process.
+ */
 async function writeNewOrder(
   trx: Trx,
+  dialect: DialectName,
   rows: { orderRow: OrderRow; itemRows: OrderItemRow[] },
   addingMinor: number,
   occupied: boolean,
 ): Promise<void> {
   const { orderRow, itemRows } = rows;
+  const totals = (db: Trx | QueryCreator<Database>) =>
+    db
+      .updateTable('tableSessions')
+      .set((eb) => ({
+        orderCount: eb('orderCount', '+', 1),
+        placedMinor: eb('placedMinor', '+', addingMinor),
+      }))
+      .where('id', '=', orderRow.sessionId);
+  if (dialect === 'postgres') {
+    // The order, its lines and the table's status ride along as parts of the totals'
+    // statement (named parts it does not read).
+    const placed = trx
+      .with('placed', (db) => db.insertInto('orders').values(orderRow).returning('id'))
+      .with('lines', (db) => db.insertInto('orderItems').values(itemRows).returning('id'));
+    // A table with orders already is occupied: nothing to write to it.
+    const written = occupied
+      ? placed
+      : placed.with('seated', (db) =>
+          db
+            .updateTable('diningTables')
+            .set({ status: 'occupied' })
+            .where('id', '=', orderRow.tableId)
+            .returning('id'),
+        );
+    await totals(written as unknown as QueryCreator<Database>).execute();
+    return;
+  }
   await trx.insertInto('orders').values(orderRow).execute();
   await trx.insertInto('orderItems').values(itemRows).execute();
-  await trx
-    .updateTable('tableSessions')
-    .set((eb) => ({
-      orderCount: eb('orderCount', '+', 1),
-      placedMinor: eb('placedMinor', '+', addingMinor),
-    }))
-    .where('id', '=', orderRow.sessionId)
-    .execute();
-  // A table with orders already is occupied: one round trip less for most placements.
-  if (occupied) return;
-  await trx
-    .updateTable('diningTables')
-    .set({ status: 'occupied' })
-    .where('id', '=', orderRow.tableId)
-    .execute();
+  await totals(trx).execute();
+  if (!occupied) {
+    await trx
+      .updateTable('diningTables')
+      .set({ status: 'occupied' })
+      .where('id', '=', orderRow.tableId)
+      .execute();
+  }
 }
 
 /**
@@ -318,22 +431,30 @@ export async function placeOrder(
 ): Promise<{ order: Order; created: boolean }> {
   if (isKitchen(actor.role)) throw forbidden('Chefs cannot take orders.');
   const requestDigest = requestDigestOf(input);
+  const dialect = dialectOf(queue.db);
   return queue.change(
     actor.restaurantId,
     async (trx, out) => {
-      const { table, timeZone } = await tableAndZone(trx, actor.restaurantId, tableId);
+      const held = await heldRows(trx, dialect, actor.restaurantId, tableId, input);
+      const { table, timeZone } = held;
       // A resend gets the order the first one made, whatever became of the table since.
-      const earlier = await resent(trx, actor, tableId, input, requestDigest, out);
-      if (earlier) return { order: earlier, created: false };
+      if (held.earlier) {
+        const earlier = await resent(trx, actor, tableId, input, requestDigest, out);
+        if (earlier) return { order: earlier, created: false };
+      }
 
-      const lines = await pricedLines(trx, actor.restaurantId, input);
+      const lines = priceLines(input, held.dishes, held.options);
       const adding = lines.reduce(
         (sum, l) => sum + lineTotalMinor(l.unitPriceMinor, l.line.quantity),
         0,
       );
       const placedAt = queue.stamp();
-      const { sessionId, placedBefore } = await sessionFor(trx, table, actor, placedAt);
-      const guests = await guestsOf(trx, sessionId);
+      const { sessionId, placedBefore, guests, changed } = await sessionFor(
+        trx,
+        held,
+        actor,
+        placedAt,
+      );
       if (guests !== null && input.items.some((line) => (line.seat ?? 0) > guests)) {
         throw badRequest(`A seat is one of the ${guests} at the table.`, 'seat_out_of_range');
       }
@@ -353,11 +474,24 @@ export async function placeOrder(
         requestDigest,
       });
       // As read before this change wrote anything: a table seated just now is not occupied.
-      await writeNewOrder(trx, rows, adding, table.status === 'occupied' && !!table.sessionId);
+      const occupied = table.status === 'occupied' && !!table.sessionId;
+      await writeNewOrder(trx, dialect, rows, adding, occupied);
       const order = orderRecord(rows.orderRow, rows.itemRows);
       out.numberLater(rows.orderRow, order);
       out.add('order.created', order);
-      out.add('table.updated', await tableById(trx, table.id));
+      out.add(
+        'table.updated',
+        // Seated or given its waiter just now: read afresh. Else the rows held, as now written.
+        changed || !held.session
+          ? await tableById(trx, table.id)
+          : tableRecordOf(
+              { ...table, status: 'occupied' },
+              { ...held.session, orderCount: held.session.orderCount + 1 },
+              held.waiters,
+              held.runningTotalMinor + adding,
+              held.seatedAt,
+            ),
+      );
       return { order, created: true };
     },
     // A placement holds its table and its placement id, not the whole restaurant.

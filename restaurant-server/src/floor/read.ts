@@ -2,9 +2,18 @@
  * Reading the floor: the rows a change works on (404 when they are not of this restaurant)
  * and the records the phones read, built from those rows.
  */
+import type { ExpressionBuilder } from 'kysely';
+
 import { isCourse, type ItemStatus, type OrderStatus } from '../../../rules';
 import type { Db } from '../db/connect';
-import type { DiningTableRow, OrderItemRow, OrderRow, RestaurantRow } from '../db/schema';
+import type {
+  Database,
+  DiningTableRow,
+  OrderItemRow,
+  OrderRow,
+  RestaurantRow,
+  TableSessionRow,
+} from '../db/schema';
 import { notFound } from '../errors';
 import type { Order, OrderItem, Table } from '../records';
 import type { Trx } from './commitQueue';
@@ -88,6 +97,18 @@ export async function itemHere(trx: Reader, restaurantId: string, itemId: string
 
 // ---- records -------------------------------------------------------------------------------
 
+/** Dish lines summed as a bill counts them, comps at 0 (the caller leaves voids and cancels out). */
+export function liveTotal(eb: ExpressionBuilder<Database, 'orderItems'>) {
+  return eb.fn.sum<number | string>(
+    eb
+      .case()
+      .when('orderItems.comped', '=', 1)
+      .then(0)
+      .else(eb('orderItems.unitPriceMinor', '*', eb.ref('orderItems.quantity')))
+      .end(),
+  );
+}
+
 /** Each session's live dishes summed, as `billLines` counts them: voids and cancels out, comps at 0. */
 async function runningTotals(trx: Reader, sessionIds: string[]): Promise<Map<string, number>> {
   const totals = new Map<string, number>();
@@ -95,19 +116,7 @@ async function runningTotals(trx: Reader, sessionIds: string[]): Promise<Map<str
     const rows = await trx
       .selectFrom('orderItems')
       .innerJoin('orders', 'orders.id', 'orderItems.orderId')
-      .select((eb) => [
-        'orders.sessionId as sessionId',
-        eb.fn
-          .sum<number | string>(
-            eb
-              .case()
-              .when('orderItems.comped', '=', 1)
-              .then(0)
-              .else(eb('orderItems.unitPriceMinor', '*', eb.ref('orderItems.quantity')))
-              .end(),
-          )
-          .as('totalMinor'),
-      ])
+      .select((eb) => ['orders.sessionId as sessionId', liveTotal(eb).as('totalMinor')])
       .where('orders.sessionId', 'in', sessionIds.slice(start, start + IN_LIST_MAX))
       .where('orders.status', '!=', 'cancelled')
       .where('orderItems.status', '!=', 'voided')
@@ -136,6 +145,57 @@ async function tablesOfSessions(trx: Reader, sessionIds: string[]): Promise<Map<
   return bySession;
 }
 
+/** The session columns a table's record shows. */
+export const RECORD_SESSION_COLUMNS = [
+  'id',
+  'openedAt',
+  'sessionWaiterId',
+  'pendingJoinRequests',
+  'billRequestedAt',
+  'billPaid',
+  'paymentMethod',
+  'orderCount',
+  'lastServedAt',
+  'guests',
+] as const;
+
+export type RecordSession = Pick<TableSessionRow, (typeof RECORD_SESSION_COLUMNS)[number]>;
+
+/**
+ * A table's record from its row and what goes with it: its session, its waiters in order, the
+ * session's running total and the labels of every table the session sits at (its own among
+ * them), in the floor's order.
+ */
+export function tableRecordOf(
+  t: DiningTableRow,
+  s: RecordSession | undefined,
+  waiters: { id: string; name: string }[],
+  runningTotalMinor: number,
+  seatedAt: string[],
+): Table {
+  const joinedWith = s ? seatedAt.filter((label) => label !== t.label) : [];
+  return {
+    id: t.id,
+    label: t.label,
+    zone: t.zone,
+    status: t.status,
+    sessionId: s?.id ?? null,
+    openedAt: s?.openedAt ?? null,
+    waiters,
+    sessionWaiterId: s?.sessionWaiterId ?? null,
+    pendingJoinRequests: s?.pendingJoinRequests ?? 0,
+    billRequestedAt: s?.billRequestedAt ?? null,
+    billPaid: flag(s?.billPaid),
+    paymentMethod: s?.paymentMethod ?? null,
+    orderCount: s?.orderCount ?? 0,
+    lastServedAt: s?.lastServedAt ?? null,
+    guests: s?.guests ?? null,
+    runningTotalMinor: s ? runningTotalMinor : null,
+    ...(joinedWith.length > 0 ? { joinedWith } : {}),
+    ...(flag(t.retired) ? { retired: true as const } : {}),
+  };
+}
+
 export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promise<Table[]> {
   if (tables.length === 0) return [];
   const tableIds = tables.map((t) => t.id);
@@ -155,27 +215,13 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
   const seatedAt = await tablesOfSessions(trx, sessionIds);
   return tables.map((t) => {
     const s = t.sessionId ? sessionById.get(t.sessionId) : undefined;
-    const joinedWith = s ? (seatedAt.get(s.id) ?? []).filter((label) => label !== t.label) : [];
-    return {
-      id: t.id,
-      label: t.label,
-      zone: t.zone,
-      status: t.status,
-      sessionId: s?.id ?? null,
-      openedAt: s?.openedAt ?? null,
-      waiters: waiters.filter((w) => w.tableId === t.id).map((w) => ({ id: w.id, name: w.name })),
-      sessionWaiterId: s?.sessionWaiterId ?? null,
-      pendingJoinRequests: s?.pendingJoinRequests ?? 0,
-      billRequestedAt: s?.billRequestedAt ?? null,
-      billPaid: flag(s?.billPaid),
-      paymentMethod: s?.paymentMethod ?? null,
-      orderCount: s?.orderCount ?? 0,
-      lastServedAt: s?.lastServedAt ?? null,
-      guests: s?.guests ?? null,
-      runningTotalMinor: s ? (totals.get(s.id) ?? 0) : null,
-      ...(joinedWith.length > 0 ? { joinedWith } : {}),
-      ...(flag(t.retired) ? { retired: true as const } : {}),
-    };
+    return tableRecordOf(
+      t,
+      s,
+      waiters.filter((w) => w.tableId === t.id).map((w) => ({ id: w.id, name: w.name })),
+      s ? (totals.get(s.id) ?? 0) : 0,
+      s ? (seatedAt.get(s.id) ?? []) : [],
+    );
   });
 }
 

@@ -1,0 +1,1 @@
+export { SoldOut as default } from '../screens/kitchen/SoldOut';

@@ -1,0 +1,211 @@
+/**
+ * A placement reads its table, session, waiters and dishes in one statement and builds the
+ * table's record for "table.updated" from those rows: the record must equal the one read
+ * afresh, whatever the table was like. A resend and a refusal inside a busy batch keep their
+ * rules. On SQLite, and on PostgreSQL in the suites' second run.
+ */
+import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
+import {
+  BIRYANI,
+  CHA,
+  LARGE,
+  TABLE_1,
+  http,
+  listen,
+  orderBody,
+  requestId,
+  type Answer,
+  type Listener,
+} from './helpers';
+
+jest.setTimeout(60_000);
+
+const TABLE_2 = tableId('2');
+
+let server: TestServer;
+let listener: Listener | undefined;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  listener?.close();
+  listener = undefined;
+  await server.close();
+});
+
+type Call = (method: string, path: string, body?: unknown) => Promise<Answer>;
+
+async function signedIn(username: string): Promise<{ token: string; call: Call }> {
+  const token = await server.login(username);
+  return { token, call: (method, path, body) => http(server, method, path, { token, body }) };
+}
+
+async function staffId(username: string): Promise<string> {
+  const row = await server.server.db
+    .selectFrom('staff')
+    .select('id')
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+async function place(call: Call, table = TABLE_1, items = [{ menuItemId: CHA, quantity: 1 }]) {
+  const answer = await call('POST', `/staff/tables/${table}/orders`, orderBody(items));
+  expect(answer.status).toBe(201);
+  return answer.body as { id: string; items: { id: string }[] };
+}
+
+/** What the floor looked like before the placement under test, made through the API. */
+const STATES: [string, (manager: Call, waiter: Call) => Promise<void>][] = [
+  ['a free table, seated by the order', async () => undefined],
+  ['a table with orders and its waiter', async (_m, waiter) => void (await place(waiter))],
+  [
+    'a table seated with its guests counted, no order yet',
+    async (manager) => {
+      expect((await manager('POST', `/staff/tables/${TABLE_1}/seat`, { guests: 3 })).status).toBe(
+        200,
+      );
+    },
+  ],
+  [
+    'a table given two waiters by the manager',
+    async (manager) => {
+      await place(manager);
+      const waiterIds = [await staffId('waiter2'), await staffId('waiter1')];
+      expect((await manager('PUT', `/staff/tables/${TABLE_1}/waiters`, { waiterIds })).status).toBe(
+        200,
+      );
+    },
+  ],
+  [
+    'a table joined with another',
+    async (manager) => {
+      await place(manager);
+      await place(manager, TABLE_2);
+      const joined = await manager('POST', `/staff/tables/${TABLE_2}/join`, {
+        withTableId: TABLE_1,
+      });
+      expect(joined.status).toBe(200);
+    },
+  ],
+  [
+    'a bill with a comped and a voided line',
+    async (manager) => {
+      const order = await place(manager, TABLE_1, [
+        { menuItemId: BIRYANI, quantity: 2 },
+        { menuItemId: CHA, quantity: 3 },
+      ]);
+      // Set as the kitchen's and the manager's overrides leave them.
+      const [comped, voided] = order.items.map((item) => item.id);
+      await server.server.db
+        .updateTable('orderItems')
+        .set({ comped: 1 })
+        .where('id', '=', comped)
+        .execute();
+      await server.server.db
+        .updateTable('orderItems')
+        .set({ status: 'voided' })
+        .where('id', '=', voided)
+        .execute();
+    },
+  ],
+];
+
+describe('the table record a placement sends', () => {
+  it.each(STATES)('equals the one read afresh: %s', async (_name, before) => {
+    const manager = await signedIn('manager');
+    const waiter = await signedIn('waiter1');
+    await before(manager.call, waiter.call);
+    listener = await listen(server, manager.token);
+    const placed = await place(waiter.call, TABLE_1, [
+      { menuItemId: BIRYANI, quantity: 2, optionIds: [LARGE] } as never,
+      { menuItemId: CHA, quantity: 1 },
+    ]);
+    await listener.next('order.created', (order) => order.id === placed.id);
+    const fresh = (await manager.call('GET', '/staff/tables')).body as { id: string }[];
+    // Every table the change told of, as its events carried it (the last one of each).
+    const told = new Map<string, unknown>();
+    for (const event of listener.events)
+      if (event.name === 'table.updated') told.set(event.payload.id, event.payload);
+    expect(told.size).toBeGreaterThan(0);
+    for (const [id, record] of told) expect(record).toEqual(fresh.find((t) => t.id === id));
+  });
+});
+
+describe('placement rules around the one read', () => {
+  it('takes a placement id again once its first try was refused', async () => {
+    const { call } = await signedIn('waiter1');
+    const clientRequestId = requestId();
+    const seatless = await call('POST', `/staff/tables/${TABLE_1}/seat`, { guests: 2 });
+    expect(seatless.status).toBe(200);
+    const refused = await call('POST', `/staff/tables/${TABLE_1}/orders`, {
+      clientRequestId,
+      items: [{ menuItemId: CHA, quantity: 1, seat: 3 }],
+    });
+    expect(refused.body.error).toBe('seat_out_of_range');
+    const body = { clientRequestId, items: [{ menuItemId: CHA, quantity: 1, seat: 2 }] };
+    const first = await call('POST', `/staff/tables/${TABLE_1}/orders`, body);
+    expect(first.status).toBe(201);
+    const again = await call('POST', `/staff/tables/${TABLE_1}/orders`, body);
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(first.body.id);
+    const other = await call('POST', `/staff/tables/${TABLE_1}/orders`, {
+      clientRequestId,
+      items: [{ menuItemId: BIRYANI, quantity: 1 }],
+    });
+    expect(other.body.error).toBe('duplicate_request');
+  });
+
+  it('refuses one placement of a busy batch and lands the others, numbered in turn', async () => {
+    const { call } = await signedIn('waiter1');
+    await place(call);
+    await server.server.db
+      .updateTable('menuItems')
+      .set({ available: 0 })
+      .where('id', '=', BIRYANI)
+      .execute();
+    listener = await listen(server, (await signedIn('manager')).token);
+    const tables = ['1', '2', '3', '4', '5', '6'].map(tableId);
+    // Sent together so they share transactions; every third asks for the sold-out dish.
+    const answers = await Promise.all(
+      tables.flatMap((table, i) =>
+        [0, 1, 2].map((k) =>
+          call(
+            'POST',
+            `/staff/tables/${table}/orders`,
+            orderBody([{ menuItemId: k === 1 ? BIRYANI : CHA, quantity: 1 + i }]),
+          ),
+        ),
+      ),
+    );
+    const placed = answers.filter((a) => a.status === 201).map((a) => a.body);
+    expect(answers.filter((a) => a.status === 409).map((a) => a.body.error)).toEqual(
+      Array(tables.length).fill('sold_out'),
+    );
+    expect(placed).toHaveLength(tables.length * 2);
+    const state = (await server.dev.state()) as {
+      orders: { id: string; code: string; items: { menuItemId: string }[] }[];
+    };
+    // Nothing of the refused ones, each placed one once, and the numbers run without a gap.
+    expect(state.orders.flatMap((o) => o.items).some((i) => i.menuItemId === BIRYANI)).toBe(false);
+    expect(state.orders.map((o) => o.id).sort()).toEqual(
+      [...placed.map((o) => o.id), state.orders[0].id].sort(),
+    );
+    const numbers = state.orders.map((o) => Number(o.code.split('-')[1])).sort((a, b) => a - b);
+    expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+    // Each answer carries the code its order was stored with, and its event the same.
+    for (const order of placed) {
+      expect(state.orders.find((o) => o.id === order.id)!.code).toBe(order.code);
+      const heard = await listener.next('order.created', (o) => o.id === order.id);
+      expect(heard.code).toBe(order.code);
+    }
+    // One change number each, in a run without a gap: none went to a refused one.
+    const seqs = listener.events
+      .filter((e) => e.name === 'order.created')
+      .map((e) => e.seq!)
+      .sort((a, b) => a - b);
+    expect(seqs).toEqual(seqs.map((_, i) => seqs[0] + i));
+  });
+});
