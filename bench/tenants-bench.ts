@@ -619,8 +619,10 @@ async function benchMain(): Promise<number> {
       VORN_MAX_CONNECTIONS_PER_ADDRESS: '1000000',
       VORN_MAX_FAILURES: '1000000',
     };
+    // BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=DIR" profiles the server processes.
+    const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
     // The first migrates the database; the restaurants come in; then the others start.
-    servers.push(await startServerProcess(':memory:', [], env));
+    servers.push(await startServerProcess(':memory:', nodeArgs, env));
     const importStart = wallMs();
     await Promise.all(
       Array.from({ length: importers }, async (_, i) => {
@@ -645,7 +647,7 @@ async function benchMain(): Promise<number> {
     );
     servers.push(
       ...(await Promise.all(
-        Array.from({ length: processes - 1 }, () => startServerProcess(':memory:', [], env)),
+        Array.from({ length: processes - 1 }, () => startServerProcess(':memory:', nodeArgs, env)),
       )),
     );
     const urls = servers.map((s) => s.url);
@@ -788,10 +790,29 @@ async function benchMain(): Promise<number> {
         `  PostgreSQL used ${postgresCpu.toFixed(0)} % of a core; the machine's load average went ` +
           `${loadBefore.split(' ')[0]} → ${loadAfter.split(' ')[0]} on ${os.cpus().length} cores`,
       );
-      if (busiest <= 85 && Math.max(...clientCpu) <= 85)
+      const waited = failed > 0 || p99 > 150;
+      if (waited && busiest <= 85 && Math.max(...clientCpu) <= 85)
         console.log(
           '  no process ran its core full: the changes wait (their answers above), and the ' +
             "database connections' states say on what",
+        );
+      const mean = (match: (what: string) => boolean) =>
+        states.filter(([what]) => match(what)).reduce((sum, [, n]) => sum + n, 0);
+      const locked = mean((what) => what.startsWith('waiting for a lock'));
+      const open = mean(
+        (what) => what.startsWith('in a transaction') || what === 'running a statement',
+      );
+      if (waited && locked >= 0.5)
+        console.log(
+          `  transactions waiting for each other: on average ${locked.toFixed(1)} of the servers' ` +
+            'connections waited for a lock another process held (a batch holds the lock of every ' +
+            'restaurant it has a change in until it commits, and each restaurant has phones on every process)',
+        );
+      if (waited && open + locked >= 0.75 * processes)
+        console.log(
+          `  one writing transaction per process, always open: ${(open + locked).toFixed(1)} ` +
+            `connections in a transaction for ${processes} processes (a process commits its ` +
+            'changes one batch at a time, each statement a round trip)',
         );
       if (restaurants < 2000)
         console.log(
