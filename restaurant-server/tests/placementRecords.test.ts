@@ -4,6 +4,8 @@
  * afresh, whatever the table was like. A resend and a refusal inside a busy batch keep their
  * rules. On SQLite, and on PostgreSQL in the suites' second run.
  */
+import { isDeepStrictEqual } from 'node:util';
+
 import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
 import {
   BIRYANI,
@@ -126,6 +128,53 @@ describe('the table record a placement sends', () => {
     await listener.next('order.created', (order) => order.id === placed.id);
     const fresh = (await manager.call('GET', '/staff/tables')).body as { id: string }[];
     // Every table the change told of, as its events carried it (the last one of each).
+    const told = new Map<string, unknown>();
+    for (const event of listener.events)
+      if (event.name === 'table.updated') told.set(event.payload.id, event.payload);
+    expect(told.size).toBeGreaterThan(0);
+    for (const [id, record] of told) expect(record).toEqual(fresh.find((t) => t.id === id));
+  });
+});
+
+/** Changes other than a placement, each sending its tables' records (read in one statement). */
+const CHANGES: [string, (manager: Call) => Promise<unknown>][] = [
+  ['seating with guests', (m) => m('POST', `/staff/tables/${TABLE_1}/seat`, { guests: 4 })],
+  [
+    'giving a table its waiters',
+    async (m) =>
+      m('PUT', `/staff/tables/${TABLE_1}/waiters`, { waiterIds: [await staffId('waiter1')] }),
+  ],
+  [
+    'joining two tables',
+    async (m) => {
+      await place(m);
+      await place(m, TABLE_2);
+      return m('POST', `/staff/tables/${TABLE_2}/join`, { withTableId: TABLE_1 });
+    },
+  ],
+  [
+    'paying and clearing',
+    async (m) => {
+      const order = await place(m);
+      const sessionId = (order as unknown as { sessionId: string }).sessionId;
+      expect(
+        (await m('POST', `/staff/sessions/${sessionId}/settle`, { method: 'cash' })).status,
+      ).toBe(200);
+      return m('POST', `/staff/tables/${TABLE_1}/clear`, {});
+    },
+  ],
+];
+
+describe('the table records other changes send', () => {
+  it.each(CHANGES)('equal the ones read afresh: %s', async (_name, change) => {
+    const manager = await signedIn('manager');
+    listener = await listen(server, manager.token);
+    const answer = (await change(manager.call)) as Answer;
+    expect(answer.status).toBe(200);
+    const fresh = (await manager.call('GET', '/staff/tables')).body as { id: string }[];
+    // Its events may still be on their way: the table changed last must come to the list's.
+    const last = fresh.find((t) => t.id === TABLE_1);
+    await listener.next('table.updated', (t) => isDeepStrictEqual(t, last));
     const told = new Map<string, unknown>();
     for (const event of listener.events)
       if (event.name === 'table.updated') told.set(event.payload.id, event.payload);

@@ -4,7 +4,7 @@
  */
 import { createHash } from 'node:crypto';
 
-import { sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
 import * as postgresJson from 'kysely/helpers/postgres';
 import * as sqliteJson from 'kysely/helpers/sqlite';
 import pg from 'pg';
@@ -19,8 +19,13 @@ export function markDialect(db: Kysely<any>, name: DialectName): void {
   dialects.set(db, name);
 }
 
+/** The dialect of a database, or of a transaction on one (known by its driver's adapter). */
 export function dialectOf(db: Kysely<any>): DialectName {
-  return dialects.get(db) ?? 'sqlite';
+  const known = dialects.get(db);
+  if (known) return known;
+  const name = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  dialects.set(db, name);
+  return name;
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
