@@ -128,7 +128,7 @@ export async function billWithFigures(
   trx: Reader,
   sessionId: string,
   restaurantId?: string,
-): Promise<{ bill: Bill; figures: PaidFigures; session: BillSession }> {
+): Promise<ReturnType<typeof billFrom>> {
   const json = jsonOf(dialectOf(trx));
   // The session with its lines and payments in one statement.
   const row = await trx
@@ -152,9 +152,28 @@ export async function billWithFigures(
     .executeTakeFirst();
   if (!row) throw notFound('No such table session here.');
   const { lineRows, paymentRows, ...session } = row;
+  return billFrom(
+    session,
+    fromJson(lineRows).map(billLineOf),
+    fromJson(paymentRows).map(paymentOf),
+  );
+}
+
+/** What a bill is read from: its session (with its table and restaurant), lines and payments. */
+type BillParts = Parameters<typeof billFrom>;
+
+/** A bill built from the rows it is read from. */
+function billFrom(
+  session: BillSession & {
+    tableLabel: string;
+    currency: string;
+    serviceChargeBps: number;
+    vatBps: number;
+  },
+  lines: BillLine[],
+  payments: Payment[],
+) {
   const paid = flag(session.billPaid);
-  const lines = fromJson(lineRows).map(billLineOf);
-  const payments = fromJson(paymentRows).map(paymentOf);
   const figures =
     paid && session.paidFigures
       ? // A paid bill keeps the figures it was paid with.
@@ -199,7 +218,13 @@ export async function billWithFigures(
         }
       : {}),
   };
-  return { bill, figures, session };
+  return { bill, figures, session, parts: [session, lines, payments] as BillParts };
+}
+
+/** The bill as `read` gives it, with the changes this change made to its session since. */
+export function billAfter(read: { parts: BillParts }, changed: Partial<TableSessionRow>): Bill {
+  const [session, lines, payments] = read.parts;
+  return billFrom({ ...session, ...changed }, lines, payments).bill;
 }
 
 /**
@@ -315,7 +340,7 @@ export async function markPaid(
   bill: Bill,
   at: string,
   read: { figures: PaidFigures; session: BillSession },
-): Promise<void> {
+): Promise<Partial<TableSessionRow>> {
   const invoice = bill.invoiceNo
     ? { reissuedAt: at }
     : {
@@ -325,21 +350,19 @@ export async function markPaid(
   // Worked out now, from today's rates (`read` in this change, before any write to the bill):
   // kept, so later changes of rates leave the bill be.
   const { figures } = read;
-  await trx
-    .updateTable('tableSessions')
-    .set({
-      billPaid: 1,
-      paymentMethod: bill.paymentMethod,
-      paidAt: at,
-      paidTotalMinor: bill.totalMinor,
-      paidServiceChargeBps: bill.serviceChargeBps,
-      paidVatBps: bill.vatBps,
-      paidFigures: JSON.stringify(figures),
-      ...invoice,
-    })
-    .where('id', '=', bill.sessionId)
-    .execute();
+  const paid = {
+    billPaid: 1,
+    paymentMethod: bill.paymentMethod,
+    paidAt: at,
+    paidTotalMinor: bill.totalMinor,
+    paidServiceChargeBps: bill.serviceChargeBps,
+    paidVatBps: bill.vatBps,
+    paidFigures: JSON.stringify(figures),
+    ...invoice,
+  };
+  await trx.updateTable('tableSessions').set(paid).where('id', '=', bill.sessionId).execute();
   await endTasks(trx, out, at, restaurantId, 'bill_paid', bill.sessionId);
+  return paid;
 }
 
 /** Refuses a change to lines a payment paid for: their money is taken. */

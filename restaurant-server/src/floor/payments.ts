@@ -19,7 +19,7 @@ import {
 import type { Actor } from '../actor';
 import { badRequest, conflict, forbidden } from '../errors';
 import type { Bill } from '../records';
-import { billOf, billWithFigures, markPaid, paidLineIds } from './bills';
+import { billAfter, billWithFigures, markPaid, paidLineIds } from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { flag, tableById } from './read';
 
@@ -195,8 +195,8 @@ export class Payments {
     if ((after.paidMinor ?? 0) >= after.totalMinor) {
       // A bill paid with nothing taken (everything on the house) is still paid by one method.
       if (!after.paymentMethod) after = { ...after, paymentMethod: payment.method };
-      await markPaid(trx, out, actor.restaurantId, after, at, read);
-      after = await billOf(trx, bill.sessionId);
+      // As a fresh read would give it: nothing else of the bill changed in between.
+      after = billAfter(read, await markPaid(trx, out, actor.restaurantId, after, at, read));
     }
     out.add('table.updated', await tableById(trx, after.tableId));
     return after;

@@ -2,7 +2,7 @@
 import { endingOf, type FloorHappening } from '../../../rules';
 import type { Task } from '../records';
 import type { Changes, Trx } from './commitQueue';
-import { tellTask } from './taskRecords';
+import { taskQuery, taskRecord } from './taskRecords';
 
 /**
  * Ends the open tasks that `happening` ends (see `TASK_ENDINGS`): those of its kinds about
@@ -20,27 +20,30 @@ export async function endTasks(
   const ending = endingOf(happening);
   const column =
     ending.scope === 'order' ? 'orderId' : ending.scope === 'session' ? 'sessionId' : 'id';
-  const open = await trx
-    .selectFrom('tasks')
-    .select('id')
+  // Ended in one statement and read back in one, in the order they were raised.
+  const ended = await trx
+    .updateTable('tasks')
+    .set({ doneAt: at, doneById: by?.id ?? null, doneReason: ending.reason })
     .where('restaurantId', '=', restaurantId)
     .where(column, '=', about)
     .where('kind', 'in', ending.kinds)
     .where('doneAt', 'is', null)
-    .orderBy('raisedAt')
+    .returning('id')
     .execute();
-  if (open.length === 0) return [];
-  const ids = open.map((row) => row.id);
-  await trx
-    .updateTable('tasks')
-    .set({ doneAt: at, doneById: by?.id ?? null, doneReason: ending.reason })
-    .where('id', 'in', ids)
+  if (ended.length === 0) return [];
+  const rows = await taskQuery(trx)
+    .where(
+      'tasks.id',
+      'in',
+      ended.map((row) => row.id),
+    )
+    .orderBy('tasks.raisedAt')
     .execute();
-  const ended: Task[] = [];
-  for (const id of ids) {
-    ended.push(await tellTask(trx, out, id));
-  }
-  return ended;
+  return rows.map((row) => {
+    const task = taskRecord(row);
+    out.add('task.updated', task);
+    return task;
+  });
 }
 
 /** The tasks an order's new status ends: late once it is ready, both once served or cancelled. */

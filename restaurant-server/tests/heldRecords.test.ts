@@ -1,8 +1,8 @@
 /**
- * A placement reads its table, session, waiters and dishes in one statement and builds the
- * table's record for "table.updated" from those rows: the record must equal the one read
- * afresh, whatever the table was like. A resend and a refusal inside a busy batch keep their
- * rules. On SQLite, and on PostgreSQL in the suites' second run.
+ * Records built from the rows a change already holds must equal the ones read afresh: the
+ * table's record a placement sends (from its one read of table, session, waiters and dishes),
+ * the records other changes send, and the bill a payment answers with. A resend and a refusal
+ * inside a busy batch keep their rules. On SQLite, and on PostgreSQL in the suites' second run.
  */
 import { isDeepStrictEqual } from 'node:util';
 
@@ -180,6 +180,48 @@ describe('the table records other changes send', () => {
       if (event.name === 'table.updated') told.set(event.payload.id, event.payload);
     expect(told.size).toBeGreaterThan(0);
     for (const [id, record] of told) expect(record).toEqual(fresh.find((t) => t.id === id));
+  });
+});
+
+/** Payments on a bill, each given what is still due; the answer to the last one is checked. */
+type Paying = (due: number) => { path: 'settle' | 'payments'; body: unknown };
+const PAYMENTS: [string, Paying[]][] = [
+  ['settled at once', [() => ({ path: 'settle', body: { method: 'cash' } })]],
+  [
+    'half in cash, then the rest by bKash',
+    [
+      (due) => ({
+        path: 'payments',
+        body: { amountMinor: Math.floor(due / 2), tipMinor: 0, method: 'cash' },
+      }),
+      (due) => ({
+        path: 'payments',
+        body: { amountMinor: due, tipMinor: 50, method: 'bkash', reference: 'TRX0000001' },
+      }),
+    ],
+  ],
+  [
+    'a part only, with a tip',
+    [() => ({ path: 'payments', body: { amountMinor: 100, tipMinor: 20, method: 'cash' } })],
+  ],
+];
+
+describe('the bill a payment answers with', () => {
+  it.each(PAYMENTS)('equals the one read afresh: %s', async (_name, payments) => {
+    const manager = await signedIn('manager');
+    const order = (await place(manager.call, TABLE_1, [
+      { menuItemId: BIRYANI, quantity: 2 },
+      { menuItemId: CHA, quantity: 3 },
+    ])) as unknown as { sessionId: string };
+    const session = `/staff/sessions/${order.sessionId}`;
+    let answer: Answer | undefined;
+    for (const paying of payments) {
+      const { dueMinor } = (await manager.call('GET', `${session}/bill`)).body;
+      const { path, body } = paying(dueMinor);
+      answer = await manager.call('POST', `${session}/${path}`, body);
+      expect([answer.status, answer.body.error]).toEqual([200, undefined]);
+    }
+    expect(answer!.body).toEqual((await manager.call('GET', `${session}/bill`)).body);
   });
 });
 
