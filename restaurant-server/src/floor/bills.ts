@@ -8,14 +8,14 @@ import {
   type BillFigures,
   type PaymentMethod,
 } from '../../../rules';
-import { dialectOf, fromJson, jsonOf } from '../db/dialect';
+import { dialectOf, fromJson, jsonOf, writeTogether } from '../db/dialect';
 import type { TableSessionRow } from '../db/schema';
 import { conflict, notFound } from '../errors';
 import type { Bill, BillLine, Payment } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { businessDay, fiscalYearOf } from '../days';
 import { flag, sessionRow, type Reader } from './read';
-import { endTasks } from './taskEnding';
+import { endingTasks, tellEnded } from './taskEnding';
 
 /**
  * The session's live dishes: voided ones and cancelled orders left out, comped ones at 0; each
@@ -360,8 +360,15 @@ export async function markPaid(
     paidFigures: JSON.stringify(figures),
     ...invoice,
   };
-  await trx.updateTable('tableSessions').set(paid).where('id', '=', bill.sessionId).execute();
-  await endTasks(trx, out, at, restaurantId, 'bill_paid', bill.sessionId);
+  const { ended } = await writeTogether(trx, {
+    paid: trx
+      .updateTable('tableSessions')
+      .set(paid)
+      .where('id', '=', bill.sessionId)
+      .returning('id'),
+    ended: endingTasks(trx, at, restaurantId, 'bill_paid', bill.sessionId),
+  });
+  await tellEnded(trx, out, ended);
   return paid;
 }
 

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 
 import { isKitchen, isManager, TEAM_ROLES, type StaffRole } from '../../../rules';
 import type { Actor } from '../actor';
+import { writeTogether } from '../db/dialect';
 import type { DiningTableRow } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Table, TeamMember } from '../records';
@@ -10,7 +11,7 @@ import { billLines } from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { flag, orderRecords, tableById, tableRecords, tableRow, type Reader } from './read';
 import { joinTables, separateTables } from './joins';
-import { endTasks } from './taskEnding';
+import { endingTasks, tellEnded } from './taskEnding';
 import { moveTasks } from './taskMoving';
 
 /**
@@ -102,19 +103,21 @@ export async function closeSession(
 ): Promise<void> {
   if (table.sessionId) {
     const sessionId = table.sessionId;
-    await trx
-      .updateTable('tableSessions')
-      .set({ closedAt: at })
-      .where((eb) => eb.or([eb('id', '=', sessionId), eb('joinedInto', '=', sessionId)]))
-      .execute();
-    await endTasks(trx, out, at, table.restaurantId, 'table_cleared', sessionId);
     // Tables pushed together are cleared together.
-    const freed = await trx
-      .updateTable('diningTables')
-      .set({ status: 'free', sessionId: null })
-      .where((eb) => eb.or([eb('sessionId', '=', sessionId), eb('id', '=', table.id)]))
-      .returning(['id', 'position'])
-      .execute();
+    const { ended, freed } = await writeTogether(trx, {
+      closed: trx
+        .updateTable('tableSessions')
+        .set({ closedAt: at })
+        .where((eb) => eb.or([eb('id', '=', sessionId), eb('joinedInto', '=', sessionId)]))
+        .returning('id'),
+      ended: endingTasks(trx, at, table.restaurantId, 'table_cleared', sessionId),
+      freed: trx
+        .updateTable('diningTables')
+        .set({ status: 'free', sessionId: null })
+        .where((eb) => eb.or([eb('sessionId', '=', sessionId), eb('id', '=', table.id)]))
+        .returning(['id', 'position']),
+    });
+    await tellEnded(trx, out, ended);
     const others = freed
       .filter((row) => row.id !== table.id)
       .sort((a, b) => a.position - b.position || a.id.localeCompare(b.id));

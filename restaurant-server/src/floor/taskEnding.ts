@@ -17,19 +17,34 @@ export async function endTasks(
   about: string,
   by: { id: string } | null = null,
 ): Promise<Task[]> {
+  const ended = await endingTasks(trx, at, restaurantId, happening, about, by).execute();
+  return tellEnded(trx, out, ended);
+}
+
+/** The write that ends the tasks `endTasks` ends, returning their ids (to send with others). */
+export function endingTasks(
+  trx: Trx,
+  at: string,
+  restaurantId: string,
+  happening: FloorHappening,
+  about: string,
+  by: { id: string } | null = null,
+) {
   const ending = endingOf(happening);
   const column =
     ending.scope === 'order' ? 'orderId' : ending.scope === 'session' ? 'sessionId' : 'id';
-  // Ended in one statement and read back in one, in the order they were raised.
-  const ended = await trx
+  return trx
     .updateTable('tasks')
     .set({ doneAt: at, doneById: by?.id ?? null, doneReason: ending.reason })
     .where('restaurantId', '=', restaurantId)
     .where(column, '=', about)
     .where('kind', 'in', ending.kinds)
     .where('doneAt', 'is', null)
-    .returning('id')
-    .execute();
+    .returning('id');
+}
+
+/** The tasks just ended, read back in one statement and told in the order they were raised. */
+export async function tellEnded(trx: Trx, out: Changes, ended: { id: string }[]): Promise<Task[]> {
   if (ended.length === 0) return [];
   const rows = await taskQuery(trx)
     .where(
