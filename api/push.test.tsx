@@ -8,7 +8,7 @@ import {
   __state,
 } from '../__mocks__/expo-notifications';
 import { __reset } from '../__mocks__/expo-secure-store';
-import { letIoRun } from '../testing/clock';
+import { watchAnswersRead, type AnswersRead } from '../testing/answersRead';
 import { setBuildConfig } from './__tests__/buildConfig';
 import { ASHA, BILAL, renderSession, restaurant, storeSession } from './__tests__/harness';
 import {
@@ -29,23 +29,28 @@ import { i18n } from '../i18n/texts';
 
 let server: StubServer;
 let restoreConfig: () => void;
-beforeAll(async () => {
+let read: AnswersRead;
+// A stub of its own for each test: a registration still under way when a test ends goes to a
+// closed server, never into the next test's counts.
+beforeEach(async () => {
   server = await startStubServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
   __reset();
   resetNotifications();
-  server.received.length = 0;
   server.handle(restaurant({ 'tok-A': ASHA, 'tok-B': BILAL }));
   restoreConfig = setBuildConfig({ extra: { eas: { projectId: 'proj-1' } } });
+  read = watchAnswersRead();
 });
-afterEach(() => restoreConfig());
+afterEach(async () => {
+  read.stop();
+  restoreConfig();
+  await server.close();
+});
 
 const sent = (method: string) =>
   server.received.filter((r) => r.method === method && r.url === '/v1/staff/push-token');
 
-/** Lets pending answers and their continuations run. */
+/** How many answers to push registrations and removals the app has read, on this test's stub. */
+const pushAnswersRead = () => read.count(`${server.url}/v1/staff/push-token`);
 
 describe('registerForPush', () => {
   it('sets up the alerts channel, asks for the token under the project and posts it', async () => {
@@ -165,13 +170,13 @@ describe('unregisterPush', () => {
 });
 
 describe('push in the session store', () => {
-  async function signInAndOut(arrange: () => void) {
+  async function signInAndOut(arrange: () => void, expectedPosts: number) {
     arrange();
     storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
     const view = renderSession();
     await view.findText('signed in as Asha');
     await waitFor(() => expect(__state.channels).toHaveLength(1));
-    await letIoRun();
+    await waitFor(() => expect(pushAnswersRead()).toBe(expectedPosts));
     await act(() => view.current().signOut());
     await view.findText('signed out');
   }
@@ -181,7 +186,7 @@ describe('push in the session store', () => {
     ['the build has no project identifier', () => setBuildConfig({}), 0],
     ['the server refuses the token', () => server.handle(refusePushPost), 1],
   ])('when %s, signs in, and sends no DELETE at sign-out', async (_name, arrange, posts) => {
-    await signInAndOut(arrange);
+    await signInAndOut(arrange, posts);
     expect(sent('POST')).toHaveLength(posts);
     expect(sent('DELETE')).toHaveLength(0);
   });
@@ -218,7 +223,8 @@ describe('push in the session store', () => {
     for (let round = 0; round < 2; round += 1) {
       await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
       await waitFor(() => expect(sent('POST')).toHaveLength(round + 1));
-      await letIoRun();
+      // Its answer read, so the sign-out has the token to remove: one POST and one DELETE a round.
+      await waitFor(() => expect(pushAnswersRead()).toBe(2 * round + 1));
       await act(() => view.current().signOut());
     }
     expect(__state.channels).toHaveLength(2);
@@ -262,9 +268,10 @@ describe('push in the session store', () => {
       __setPushToken('dev-for-B');
       await act(() => view.current().signIn(server.url, 'sondhya', 'next', 'pw'));
       await waitFor(() => expect(sent('POST')).toHaveLength(2));
-      await letIoRun();
+      // B's registration taken; then A's held one answered and read, and any removal after it.
+      await waitFor(() => expect(pushAnswersRead()).toBe(1));
       heldForA.resolve();
-      await letIoRun();
+      await waitFor(() => expect(pushAnswersRead()).toBe(2 + lateRemovals.length));
       const late = () => sent('DELETE').map((d) => ({ ...d.json!, as: bearer(d) }));
       await waitFor(() => expect(late()).toEqual(lateRemovals));
 
@@ -295,7 +302,7 @@ describe('push in the session store', () => {
     await act(() => view.current().signOut());
     heldForA.resolve();
     await waitFor(() => expect(sent('DELETE')).toHaveLength(1));
-    await letIoRun();
+    await waitFor(() => expect(pushAnswersRead()).toBe(2));
     expect(view.current().session).toBeUndefined();
   });
 });

@@ -10,12 +10,14 @@ import { __reset as resetNotifications } from '../__mocks__/expo-notifications';
 import { setBuildConfig } from './__tests__/buildConfig';
 import { ASHA, BILAL, renderSession, restaurant, storeSession } from './__tests__/harness';
 import { deferred, send, startStubServer, type StubServer } from '../testing/stubServer';
+import { watchAnswersRead, type AnswersRead } from '../testing/answersRead';
 import { paths } from './endpoints';
 import { SESSION_KEY } from './session';
 
 let server: StubServer;
 let restoreConfig: () => void;
 let checked: ReturnType<typeof deferred<[number, unknown]>>;
+let read: AnswersRead;
 
 beforeAll(async () => {
   server = await startStubServer();
@@ -44,8 +46,12 @@ beforeEach(() => {
   );
   restoreConfig = setBuildConfig({ extra: { eas: { projectId: 'proj-1' } } });
   storeSession({ server: server.url, slug: 'sondhya', token: 'tok-A', staff: ASHA });
+  read = watchAnswersRead();
 });
-afterEach(() => restoreConfig());
+afterEach(() => {
+  read.stop();
+  restoreConfig();
+});
 
 const sent = (url: string) => server.received.filter((r) => r.url === url);
 
@@ -73,8 +79,9 @@ it.each([
     await act(() => view.current().signIn(server.url, 'sondhya', 'manager', 'pw'));
     checked.resolve([status, body]);
     await view.findText('signed in as Bilal');
+    // Until the app has read the stored sign-in's check and finished the restore with it.
+    await waitFor(() => expect(read.count('/v1/staff/me')).toBe(1));
     await waitFor(() => expect(view.current().ready).toBe(true));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(view.current().session?.token).toBe('tok-B');
     expect(JSON.parse(__store.get(SESSION_KEY)!).token).toBe('tok-B');
   },

@@ -19,6 +19,7 @@ import {
   startStubServer,
   type StubServer,
 } from '../testing/stubServer';
+import { watchAnswersRead, type AnswersRead } from '../testing/answersRead';
 import { ApiError } from './call';
 import { paths } from './endpoints';
 import { SESSION_KEY, useSession } from './session';
@@ -29,18 +30,22 @@ const DEVICE = 'ExponentPushToken[test-device]';
 
 let server: StubServer;
 let restoreConfig: () => void;
-beforeAll(async () => {
+let read: AnswersRead;
+// A stub of its own for each test: a registration still under way when a test ends goes to a
+// closed server, never into the next test's counts.
+beforeEach(async () => {
   server = await startStubServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
   __reset();
   resetNotifications();
-  server.received.length = 0;
   server.handle(restaurant({ 'tok-A': ASHA }));
   restoreConfig = setBuildConfig({ extra: { eas: { projectId: 'proj-1' } } });
+  read = watchAnswersRead();
 });
-afterEach(() => restoreConfig());
+afterEach(async () => {
+  read.stop();
+  restoreConfig();
+  await server.close();
+});
 
 const sent = (method: string, url: string) =>
   server.received.filter((r) => r.method === method && r.url === url);
@@ -53,9 +58,10 @@ async function signedInAsAsha() {
   storeSession(sessionA());
   const view = renderSession();
   await view.findText('signed in as Asha');
-  // Wait for the background push registration to be taken, so later steps see its token.
-  await waitFor(() => expect(sent('POST', '/v1/staff/push-token')).toHaveLength(1));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  // Wait until the app has read the answer to its background push registration (not only
+  // until the server saw it), so later steps see its token however slow the machine is.
+  await waitFor(() => expect(read.count(`${server.url}/v1/staff/push-token`)).toBe(1));
+  expect(sent('POST', '/v1/staff/push-token')).toHaveLength(1);
   return view;
 }
 

@@ -53,54 +53,46 @@ describe('screens opened by address', () => {
   it('a reloaded table screen goes back to the board, and an alert before any tap raises no error', async () => {
     const shift = await openShift();
     const { page } = shift;
-    try {
-      await blockVibrationUntilGesture(page);
-      await signIn(page, 'waiter1');
-      await tile(page, '3', 'Free').click();
-      await page.getByRole('button', { name: 'Seat guests here' }).click();
-      await expectText(page, 'Table 3 is open. Guests can scan to order.');
+    await blockVibrationUntilGesture(page);
+    await signIn(page, 'waiter1');
+    await tile(page, '3', 'Free').click();
+    await page.getByRole('button', { name: 'Seat guests here' }).click();
+    await expectText(page, 'Table 3 is open. Guests can scan to order.');
 
-      // After the reload the page reads its lists, then joins the live channel; the guest asks
-      // for the bill in between, as the channel's handshake is held.
-      const join = await holdLiveChannel(page);
-      const lists = page.waitForResponse((answer) => answer.url().endsWith('/v1/staff/orders'));
-      await page.reload();
-      await lists;
-      await expectText(page, 'Table 3');
-      // The page has had no tap since the reload: the alert comes without a buzz.
-      await shift.server.dev.assist(tableId('3'), 'bill');
-      join();
-      await expectText(page, /^Asked for the bill/);
+    // After the reload the page reads its lists, then joins the live channel; the guest asks
+    // for the bill in between, as the channel's handshake is held.
+    const join = await holdLiveChannel(page);
+    const lists = page.waitForResponse((answer) => answer.url().endsWith('/v1/staff/orders'));
+    await page.reload();
+    await lists;
+    await expectText(page, 'Table 3');
+    // The page has had no tap since the reload: the alert comes without a buzz.
+    await shift.server.dev.assist(tableId('3'), 'bill');
+    join();
+    await expectText(page, /^Asked for the bill/);
 
-      await back(page);
-      await page.waitForURL(/\/tables$/);
-      await tab(page, 'Alerts', 1).waitFor();
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
-    }
+    await back(page);
+    await page.waitForURL(/\/tables$/);
+    await tab(page, 'Alerts', 1).waitFor();
+    expect(shift.errors).toEqual([]);
   });
 
   it('an order sent from an order screen opened by address lands on its table', async () => {
     const shift = await openShift();
     const { page } = shift;
-    try {
-      await signIn(page, 'waiter1');
-      await page.goto(webUrl(`/order/${tableId('2')}`));
-      await expectText(page, 'Order for table 2');
-      await page.getByRole('button', { name: /^Add Firni,/ }).click();
-      await page.getByRole('button', { name: /^Send to kitchen/ }).click();
-      await page.waitForURL(new RegExp(`/table/${tableId('2')}$`));
-      await expectText(page, 'Table 2');
-      await expectText(page, '1× Firni');
+    await signIn(page, 'waiter1');
+    await page.goto(webUrl(`/order/${tableId('2')}`));
+    await expectText(page, 'Order for table 2');
+    await page.getByRole('button', { name: /^Add Firni,/ }).click();
+    await page.getByRole('button', { name: /^Send to kitchen/ }).click();
+    await page.waitForURL(new RegExp(`/table/${tableId('2')}$`));
+    await expectText(page, 'Table 2');
+    await expectText(page, '1× Firni');
 
-      await back(page);
-      await page.waitForURL(/\/tables$/);
-      await tile(page, '2', 'Preparing').waitFor();
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
-    }
+    await back(page);
+    await page.waitForURL(/\/tables$/);
+    await tile(page, '2', 'Preparing').waitFor();
+    expect(shift.errors).toEqual([]);
   });
 
   it('a 401 on an order screen opened by address lands on sign-in with the reason', async () => {
@@ -112,18 +104,14 @@ describe('screens opened by address', () => {
       ],
     });
     const { page } = shift;
-    try {
-      await signIn(page, 'waiter1');
-      await page.goto(webUrl(`/order/${tableId('2')}`));
-      await page.getByRole('button', { name: /^Add Firni,/ }).click();
-      // The sign-in is withdrawn on the server while the screen is open.
-      await shift.server.server.db.deleteFrom('staffSessions').execute();
-      await page.getByRole('button', { name: /^Send to kitchen/ }).click();
-      await page.waitForURL(/\/login$/);
-      await expectText(page, 'Your sign-in is not valid. Please sign in again.');
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
-    }
+    await signIn(page, 'waiter1');
+    await page.goto(webUrl(`/order/${tableId('2')}`));
+    await page.getByRole('button', { name: /^Add Firni,/ }).click();
+    // The sign-in is withdrawn on the server while the screen is open.
+    await shift.server.server.db.deleteFrom('staffSessions').execute();
+    await page.getByRole('button', { name: /^Send to kitchen/ }).click();
+    await page.waitForURL(/\/login$/);
+    await expectText(page, 'Your sign-in is not valid. Please sign in again.');
+    expect(shift.errors).toEqual([]);
   });
 });

@@ -6,7 +6,8 @@
  * flow provokes on purpose and names in `openShift({ expectedRefusals: [...] })` as
  * "STATUS METHOD /path", `{id}` standing for one path segment: "401 POST /v1/staff/login",
  * "409 POST /v1/staff/orders/{id}/served". An answer of 500 or more is never expected. Each
- * shift's errors are checked again after its test, so that no flow can forget to look.
+ * shift is closed after its test (pass or fail) and its errors checked again then, so that no
+ * flow can forget to look or to clean up.
  */
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -75,12 +76,16 @@ function refusalMatcher(name: string): RegExp {
   return new RegExp(`^${status} ${method} ${pattern}$`);
 }
 
-const shiftsOfThisTest: Shift[] = [];
+/** Chromium's words for a connection the server closed under it (seen as a server stops). */
+const CUT_CONNECTION = /ERR_SOCKET_NOT_CONNECTED|ERR_CONNECTION_RESET|ERR_CONNECTION_CLOSED/;
+
+const shiftsOfThisTest: (Shift & { close(): Promise<void> })[] = [];
 
 // A flow fails on what its page met even when it never looked at `errors` itself.
-afterEach(() => {
-  const errors = shiftsOfThisTest.splice(0).flatMap((shift) => shift.errors);
-  expect(errors).toEqual([]);
+afterEach(async () => {
+  const shifts = shiftsOfThisTest.splice(0);
+  for (const shift of shifts) await shift.close();
+  expect(shifts.flatMap((shift) => shift.errors)).toEqual([]);
 });
 
 export async function openShift(
@@ -93,6 +98,9 @@ export async function openShift(
   let server: TestServer | undefined = await startTestServer(settings);
   const errors: string[] = [];
   const contexts: BrowserContext[] = [];
+  // Once the flow has stopped its server, the browser may also see connections it had begun
+  // cut as the server closed (which error depends on how far the handshake got).
+  let stopped = false;
   const phone = async (): Promise<Page> => {
     const context = await browser!.newContext({
       viewport: PHONE,
@@ -109,13 +117,11 @@ export async function openShift(
     page.on('console', (message) => {
       // Refused connections while the server is stopped are expected; an answer of 400 or more
       // is judged below, with its address, rather than by the browser's line about it.
-      if (
-        message.type() === 'error' &&
-        !/ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(
-          message.text(),
-        )
-      )
-        errors.push(`console: ${message.text()}`);
+      const text = message.text();
+      const expected =
+        /ERR_CONNECTION_REFUSED|^Failed to load resource: the server responded/.test(text) ||
+        (stopped && CUT_CONNECTION.test(text));
+      if (message.type() === 'error' && !expected) errors.push(`console: ${text}`);
     });
     context.on('response', (response) => {
       const status = response.status();
@@ -135,22 +141,26 @@ export async function openShift(
       return server;
     },
     async stopServer() {
+      stopped = true;
       await server?.close();
       server = undefined;
     },
     async restartServer() {
+      stopped = true;
       await server?.close();
       server = await startTestServer(settings);
     },
     openPhone: phone,
+    // The harness closes it after the test; closing earlier is allowed, and once is enough.
     async close() {
-      for (const context of contexts) await context.close();
+      for (const context of contexts.splice(0)) await context.close();
       await server?.close();
+      server = undefined;
       if (dir) rmSync(dir, { recursive: true, force: true });
     },
-  };
-  shiftsOfThisTest.push(shift as Shift);
-  return shift as Shift & { close(): Promise<void> };
+  } as Shift & { close(): Promise<void> };
+  shiftsOfThisTest.push(shift);
+  return shift;
 }
 
 /** Signs in and waits for the first tab: the board, or `landsOn` (a chef's is the kitchen). */

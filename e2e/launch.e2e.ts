@@ -12,56 +12,52 @@ describe('a launch while the faces load', () => {
   it('checks the stored sign-in and fetches the floor meanwhile, then lands on the board', async () => {
     const shift = await openShift();
     const { page } = shift;
-    try {
-      const token = await shift.server.login('manager');
-      const answer = await fetch(`${shift.server.url}/v1/staff/me`, {
-        headers: { authorization: `Bearer ${token}` },
-      });
-      const session = {
-        server: shift.server.url,
-        slug: 'sondhya',
-        token,
-        staff: await answer.json(),
-      };
-      await page.context().addInitScript({
-        content: `localStorage.setItem('vorn.staff.session', ${JSON.stringify(JSON.stringify(session))});`,
-      });
+    const token = await shift.server.login('manager');
+    const answer = await fetch(`${shift.server.url}/v1/staff/me`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const session = {
+      server: shift.server.url,
+      slug: 'sondhya',
+      token,
+      staff: await answer.json(),
+    };
+    await page.context().addInitScript({
+      content: `localStorage.setItem('vorn.staff.session', ${JSON.stringify(JSON.stringify(session))});`,
+    });
 
-      let releaseFaces = () => {};
-      const faces = new Promise<void>((resolve) => (releaseFaces = resolve));
-      await page.route('**/*.{ttf,woff2}', async (route) => {
-        await faces;
-        await route.continue();
-      });
-      const asked: string[] = [];
-      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    let releaseFaces = () => {};
+    const faces = new Promise<void>((resolve) => (releaseFaces = resolve));
+    await page.route('**/*.{ttf,woff2}', async (route) => {
+      await faces;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).pathname));
 
-      const orders = page.waitForRequest((request) => request.url().endsWith('/v1/staff/orders'));
-      // Not waiting for the page's load event: that waits for the held faces.
-      await page.goto(webUrl('/'), { waitUntil: 'commit' });
-      await orders;
-      expect(asked).toEqual(
-        expect.arrayContaining(['/v1/staff/me', '/v1/staff/tables', '/v1/staff/orders']),
-      );
-      // The web draws with the system face first and lets ours swap in.
-      await page.waitForURL(/\/tables$/, { waitUntil: 'commit' });
-      await tile(page, '1', 'Free').waitFor();
-      releaseFaces();
-      // One set of tabs: the start route stepped down to the ones below it, put none on top.
-      expect(await page.getByRole('heading', { name: 'Tables', includeHidden: true }).count()).toBe(
-        1,
-      );
-      await page.getByText('Offline. Live updates paused.').waitFor({ state: 'detached' });
-      // A later request of the app's own, so that any fetch the channel's connect made is seen.
-      const tips = page.waitForRequest((request) => request.url().endsWith('/v1/staff/me/tips'));
-      await tab(page, 'Me').click();
-      await tips;
-      const count = (path: string) => asked.filter((p) => p === path).length;
-      expect([count('/v1/staff/tables'), count('/v1/staff/orders')]).toEqual([1, 1]);
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
-    }
+    const orders = page.waitForRequest((request) => request.url().endsWith('/v1/staff/orders'));
+    // Not waiting for the page's load event: that waits for the held faces.
+    await page.goto(webUrl('/'), { waitUntil: 'commit' });
+    await orders;
+    expect(asked).toEqual(
+      expect.arrayContaining(['/v1/staff/me', '/v1/staff/tables', '/v1/staff/orders']),
+    );
+    // The web draws with the system face first and lets ours swap in.
+    await page.waitForURL(/\/tables$/, { waitUntil: 'commit' });
+    await tile(page, '1', 'Free').waitFor();
+    releaseFaces();
+    // One set of tabs: the start route stepped down to the ones below it, put none on top.
+    expect(await page.getByRole('heading', { name: 'Tables', includeHidden: true }).count()).toBe(
+      1,
+    );
+    await page.getByText('Offline. Live updates paused.').waitFor({ state: 'detached' });
+    // A later request of the app's own, so that any fetch the channel's connect made is seen.
+    const tips = page.waitForRequest((request) => request.url().endsWith('/v1/staff/me/tips'));
+    await tab(page, 'Me').click();
+    await tips;
+    const count = (path: string) => asked.filter((p) => p === path).length;
+    expect([count('/v1/staff/tables'), count('/v1/staff/orders')]).toEqual([1, 1]);
+    expect(shift.errors).toEqual([]);
   });
 
   it('lands on sign-in, showing nothing of the floor, when the server refuses the stored sign-in', async () => {
@@ -76,20 +72,16 @@ describe('a launch while the faces load', () => {
       ],
     });
     const { page } = shift;
-    try {
-      const staff = { id: 'gone', name: 'Gone', role: 'waiter', username: 'gone' };
-      const session = { server: shift.server.url, slug: 'sondhya', token: 'ended-long-ago', staff };
-      await page.context().addInitScript({
-        content: `localStorage.setItem('vorn.staff.session', ${JSON.stringify(JSON.stringify(session))});`,
-      });
-      await page.goto(webUrl('/'), { waitUntil: 'commit' });
-      await page.waitForURL(/\/login$/);
-      await page.getByRole('heading', { name: 'Sign in to your restaurant' }).waitFor();
-      expect(await page.evaluate(() => localStorage.getItem('vorn.staff.session'))).toBeNull();
-      expect(await page.getByRole('button', { name: /^Table / }).count()).toBe(0);
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
-    }
+    const staff = { id: 'gone', name: 'Gone', role: 'waiter', username: 'gone' };
+    const session = { server: shift.server.url, slug: 'sondhya', token: 'ended-long-ago', staff };
+    await page.context().addInitScript({
+      content: `localStorage.setItem('vorn.staff.session', ${JSON.stringify(JSON.stringify(session))});`,
+    });
+    await page.goto(webUrl('/'), { waitUntil: 'commit' });
+    await page.waitForURL(/\/login$/);
+    await page.getByRole('heading', { name: 'Sign in to your restaurant' }).waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('vorn.staff.session'))).toBeNull();
+    expect(await page.getByRole('button', { name: /^Table / }).count()).toBe(0);
+    expect(shift.errors).toEqual([]);
   });
 });

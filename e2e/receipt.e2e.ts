@@ -119,7 +119,6 @@ describe('the receipt', () => {
       expect(shift.errors).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
-      await shift.close();
     }
   });
 });

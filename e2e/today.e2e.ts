@@ -75,41 +75,37 @@ describe('Today in pictures', () => {
   it('draws its charts in both looks with nothing serious for axe', async () => {
     const shift = await openShift();
     const { page, server } = shift;
-    try {
-      const order = await placeOrder(server, '2', [{ dish: 'Kacchi Biryani', quantity: 2 }]);
-      await server.dev.ready(order.id);
-      const token = await server.login('manager');
-      await fetch(`${server.url}/v1/staff/orders/${order.id}/served`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: '{}',
-      });
-      await settle(server, order.sessionId);
+    const order = await placeOrder(server, '2', [{ dish: 'Kacchi Biryani', quantity: 2 }]);
+    await server.dev.ready(order.id);
+    const token = await server.login('manager');
+    await fetch(`${server.url}/v1/staff/orders/${order.id}/served`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: '{}',
+    });
+    await settle(server, order.sessionId);
 
-      await page.addInitScript(recordPrints);
-      await page.emulateMedia({ colorScheme: 'light' });
-      await signIn(page, 'owner');
-      await expectCharts(page);
+    await page.addInitScript(recordPrints);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await signIn(page, 'owner');
+    await expectCharts(page);
 
-      await tab(page, 'Me').click();
-      await page.getByRole('radio', { name: 'Dark' }).click();
-      await page.getByRole('radio', { name: 'Dark', checked: true }).waitFor();
-      await expectCharts(page);
+    await tab(page, 'Me').click();
+    await page.getByRole('radio', { name: 'Dark' }).click();
+    await page.getByRole('radio', { name: 'Dark', checked: true }).waitFor();
+    await expectCharts(page);
 
-      const printed = await closeAndShare(page);
-      expect(printed.html).toContain('<h2>Close of the day ');
-      expect(printed.html).toMatch(/src:url\(data:font\/woff2;base64,/);
-      expect(printed.faces.filter((f) => f.includes('VornPrint')).length).toBeGreaterThan(0);
-      expect(printed.bengali).toBe(true);
+    const printed = await closeAndShare(page);
+    expect(printed.html).toContain('<h2>Close of the day ');
+    expect(printed.html).toMatch(/src:url\(data:font\/woff2;base64,/);
+    expect(printed.faces.filter((f) => f.includes('VornPrint')).length).toBeGreaterThan(0);
+    expect(printed.bengali).toBe(true);
 
-      // Bangla, with the day closed: the charts and the closed day stay clean for axe.
-      await tab(page, 'Me').click();
-      await page.getByRole('radio', { name: 'বাংলা' }).click();
-      await expectCharts(page, looks.bn);
-      await expectText(page, /বন্ধ করেছেন$/);
-      expect(shift.errors).toEqual([]);
-    } finally {
-      await shift.close();
-    }
+    // Bangla, with the day closed: the charts and the closed day stay clean for axe.
+    await tab(page, 'Me').click();
+    await page.getByRole('radio', { name: 'বাংলা' }).click();
+    await expectCharts(page, looks.bn);
+    await expectText(page, /বন্ধ করেছেন$/);
+    expect(shift.errors).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@
  *   every wait (jest/waits.js). Move the app's clock yourself with `app.advance(ms)`.
  *   `app.unmount()` puts real timers back, so that test servers can close afterwards; it may
  *   be called again, and `useReferenceServer` calls it after each test before the server
- *   closes. The reference server runs in the test's process on the same fake clock, so its
+ *   closes. Rendering again (the app started anew in one test) takes down the one still up. The reference server runs in the test's process on the same fake clock, so its
  *   answers may wait for the clock to move: wrap a test's own calls to it in `pump(...)`
  *   (testing/clock), as the helpers of testing/referenceServer do.
  * - The result is renderRouter's (queries, `getPathname`, `toHavePathname` via `screen`),
@@ -70,6 +70,12 @@ export function unmountApp(): void {
   mounted?.unmount();
 }
 
+/** The app `renderApp` rendered last, while it is up. */
+export function shownApp(): AppRender {
+  if (!mounted) throw new Error('no app is up: renderApp first');
+  return mounted;
+}
+
 /** Signs in over HTTP as the app would and returns the session it would store. */
 export async function signInOverHttp(server: string, username: string): Promise<StaffSession> {
   const body: LoginBody = { restaurantSlug: DEMO_SLUG, username, password: DEMO_PASSWORD };
@@ -84,6 +90,8 @@ export async function renderApp(
   initialUrl = '/',
   options: RenderAppOptions = {},
 ): Promise<AppRender> {
+  // A phone runs one app: the one before goes down first, its clock with it.
+  unmountApp();
   (SecureStore as SecureStoreMock).__reset();
   (jest.requireMock('expo-notifications') as NotificationsMock).__reset();
 

@@ -9,8 +9,8 @@ import type { Order, Table } from '../restaurant-server/src/records';
 
 export * from '../restaurant-server/src/seed';
 
-/** scrypt cost in test databases only (production uses `HASH_COST`). */
-const TEST_HASH_COST = 1024;
+/** scrypt cost in test databases and benches only (production uses `HASH_COST`). */
+export const TEST_HASH_COST = 1024;
 export type { Order, Table, TodayReport } from '../restaurant-server/src/records';
 
 export type ItemStatusName = 'queued' | 'cooking' | 'ready' | 'served' | 'voided';

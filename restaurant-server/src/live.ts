@@ -32,14 +32,15 @@ const GAP_WAIT_MS = 1000;
 /** The server-side event that carries committed events between processes. */
 export const FLOOR_EVENTS = 'vorn:floor';
 
-type Numbered = [seq: number, events: LiveEvent[]];
-/** A change's events waiting for the next burst, with the change's number. */
-type Queued = { seq: number; events: LiveEvent[] };
+/** A change between processes: its number, its events, and when it committed. */
+type Numbered = [seq: number, events: LiveEvent[], committedAt?: string];
+/** A change's events waiting for the next burst, with the change's number and commit time. */
+type Queued = { seq: number; events: LiveEvent[]; committedAt?: string };
 
 /** Per restaurant: the next number to deliver, and those that arrived ahead of it. */
 interface Sequence {
   next: number;
-  ahead: Map<number, LiveEvent[]>;
+  ahead: Map<number, Queued>;
   timer?: ReturnType<typeof setTimeout>;
 }
 // setTimeout cannot wait longer than this.
@@ -97,7 +98,8 @@ export class Live {
       ...(shared ? { adapter: createAdapter(shared) } : {}),
     });
     this.io.on(FLOOR_EVENTS, (restaurantId: string, batch: Numbered[]) => {
-      for (const [seq, events] of batch) this.inOrder(restaurantId, seq, events);
+      for (const [seq, events, committedAt] of batch)
+        this.inOrder(restaurantId, { seq, events, committedAt });
     });
     const perSignIn = options.perSignIn ?? Infinity;
     // Only a live staff session may listen, and only to its own restaurant.
@@ -210,7 +212,7 @@ export class Live {
   private readonly sequences = new Map<string, Sequence>();
 
   /** Queues a restaurant's numbered events for its phones here, in their commit order. */
-  private inOrder(restaurantId: string, seq: number, events: LiveEvent[]): void {
+  private inOrder(restaurantId: string, change: Queued): void {
     if (!this.counted) {
       // Before the start is known nobody listens here yet: nothing to keep.
       return;
@@ -221,22 +223,22 @@ export class Live {
       sequence = { next: 1, ahead: new Map() };
       this.sequences.set(restaurantId, sequence);
     }
-    if (seq < sequence.next) {
+    if (change.seq < sequence.next) {
       // Given up on while it was late: better late than never (phones see it out of order).
-      this.queue(restaurantId, seq, events);
+      this.queue(restaurantId, change);
       return;
     }
-    sequence.ahead.set(seq, events);
+    sequence.ahead.set(change.seq, change);
     this.release(restaurantId, sequence);
   }
 
   private release(restaurantId: string, sequence: Sequence): void {
     const from = sequence.next;
-    for (let events = sequence.ahead.get(sequence.next); events;) {
+    for (let change = sequence.ahead.get(sequence.next); change;) {
       sequence.ahead.delete(sequence.next);
-      this.queue(restaurantId, sequence.next, events);
+      this.queue(restaurantId, change);
       sequence.next += 1;
-      events = sequence.ahead.get(sequence.next);
+      change = sequence.ahead.get(sequence.next);
     }
     // The wait is for the number missing now: more events arriving behind the same gap keep
     // its timer, so they wait at most GAP_WAIT_MS however busy the floor.
@@ -260,23 +262,27 @@ export class Live {
    * Queues the events of a committed change. They go out at the next turn of the event loop,
    * but at most once per `FLUSH_GAP_MS`: under load a phone then gets a burst of events as one
    * write instead of one write (and one system call) per event. Commit order is kept.
+   * Called as the change's commit returns, so that moment goes with its events
+   * (`LiveCommittedAt` in the contract).
    */
   emit(restaurantId: string, events: LiveEvent[], seq: number): void {
+    const change: Queued = { seq, events, committedAt: new Date().toISOString() };
     if (!this.shared) {
-      this.queue(restaurantId, seq, events);
+      this.queue(restaurantId, change);
       return;
     }
+    const numbered: Numbered = [seq, events, change.committedAt];
     const out = this.outgoing.get(restaurantId);
-    if (out) out.push([seq, events]);
-    else this.outgoing.set(restaurantId, [[seq, events]]);
-    this.inOrder(restaurantId, seq, events);
+    if (out) out.push(numbered);
+    else this.outgoing.set(restaurantId, [numbered]);
+    this.inOrder(restaurantId, change);
     this.schedule();
   }
 
-  private queue(restaurantId: string, seq: number, events: LiveEvent[]): void {
+  private queue(restaurantId: string, change: Queued): void {
     const queue = this.pending.get(restaurantId);
-    if (queue) queue.push({ seq, events });
-    else this.pending.set(restaurantId, [{ seq, events }]);
+    if (queue) queue.push(change);
+    else this.pending.set(restaurantId, [change]);
     this.schedule();
   }
 
@@ -310,8 +316,8 @@ export class Live {
       // This process's phones only: the others hear it from their own process.
       const target = this.io.local.to(name);
       let sent = this.sent.get(restaurantId) ?? 0;
-      for (const { seq, events } of changes) {
-        for (const event of events) target.emit(event.name, event.payload, seq);
+      for (const { seq, events, committedAt } of changes) {
+        for (const event of events) target.emit(event.name, event.payload, seq, committedAt);
         sent = Math.max(sent, seq);
       }
       this.sent.set(restaurantId, sent);

@@ -92,7 +92,8 @@ export function orderBody(
 export interface Listener {
   socket: Socket;
   /** `seq`: the change number sent beside the payload. */
-  events: { name: string; payload: any; seq?: number }[];
+  /** `committedAt`: when the change committed on the server, sent after the number. */
+  events: { name: string; payload: any; seq?: number; committedAt?: string; heardAt: number }[];
   /** The change number the server said the restaurant stood at as the channel joined. */
   joined: Promise<number>;
   /** Resolves with the first recorded (or future) event of that name matching `where`. */
@@ -111,9 +112,9 @@ export function listen(server: { url: string }, staffToken?: string): Promise<Li
   const waiters: (() => void)[] = [];
   let joinedAt!: (changeNumber: number) => void;
   const joined = new Promise<number>((resolve) => (joinedAt = resolve));
-  socket.onAny((name: string, payload: unknown, seq?: number) => {
+  socket.onAny((name: string, payload: unknown, seq?: number, committedAt?: string) => {
     if (name === LIVE_JOINED) return joinedAt((payload as LiveJoined).changeNumber);
-    events.push({ name, payload, seq });
+    events.push({ name, payload, seq, committedAt, heardAt: Date.now() });
     for (const wake of [...waiters]) wake();
   });
   const listener: Listener = {

@@ -66,3 +66,12 @@ export const LIVE_JOINED = 'live.joined';
 export interface LiveJoined {
   changeNumber: number;
 }
+
+// ---- Commit times -----------------------------------------------------------------------
+// Each live event also carries, as the argument after its change number
+// (`socket.emit(name, payload, changeNumber, committedAt)`), the moment its change committed on
+// the server, so whoever listens can tell how long it took to arrive. Phones of earlier
+// versions read the payload and the number alone; servers of earlier versions send none.
+
+/** The commit time beside a live event: ISO 8601 in UTC (`WIRE_TIME`), or absent. */
+export type LiveCommittedAt = string | undefined;

@@ -1,29 +1,18 @@
 /** The waiter sheet as the table screen opens it, against the reference server. */
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pump } from '../../testing/clock';
-import { staffId, tableOf, useReferenceServer } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
-import { showTable, watchRequests } from './tableFloor';
+import { staffId, tableOf } from '../../testing/referenceServer';
+import { showTable, useTableFloor, watchRequests } from './tableFloor';
 
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
-
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  jest.restoreAllMocks();
-});
+const server = useTableFloor();
 
 const choice = (name: string) => screen.getByRole('checkbox', { name });
 const choiceNames = () =>
   screen.getAllByRole('checkbox').map((c) => String(c.props.accessibilityLabel));
 
 async function openSheet(label: string) {
-  app = await showTable(server, 'manager', label);
+  await showTable(server, 'manager', label);
   fireEvent.press(await screen.findByRole('button', { name: 'Change' }));
   await screen.findByText(`Waiters for table ${label}`);
   await waitFor(() => expect(choiceNames().length).toBeGreaterThan(0));

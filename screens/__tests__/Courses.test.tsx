@@ -10,24 +10,10 @@ import {
   tableId,
   useReferenceServer,
 } from '../../testing/referenceServer';
-import { renderApp as renderAppOnce, type AppRender } from '../../testing/renderApp';
+import { renderApp, shownApp } from '../../testing/renderApp';
 import { palette } from '../../ui';
 
-jest.setTimeout(30000);
-
 const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
-
-const renderApp: typeof renderAppOnce = async (...args) => {
-  app?.unmount();
-  app = await renderAppOnce(...args);
-  return app;
-};
 
 const addOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^Add ${name},`) });
 const serverOrders = async () => (await devOf(server).state()).orders;
@@ -47,7 +33,7 @@ describe('courses at the table', () => {
     expect(screen.getByText('Mains: held until you fire')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     fireEvent.press(screen.getByRole('button', { name: /^Send to kitchen/ }));
-    await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId('2')}`));
+    await waitFor(() => expect(shownApp().getPathname()).toBe(`/table/${tableId('2')}`));
 
     expect(await screen.findByText('Held: Mains (2 dishes)')).toBeOnTheScreen();
     expect(screen.getByText('Held: Dessert (1 dish)')).toBeOnTheScreen();

@@ -13,25 +13,11 @@ import {
   tableId,
   useReferenceServer,
 } from '../../testing/referenceServer';
-import { renderApp as renderAppOnce, type AppRender } from '../../testing/renderApp';
-
-jest.setTimeout(30000);
+import { renderApp, shownApp } from '../../testing/renderApp';
 
 const server = useReferenceServer();
-let app: AppRender | undefined;
 
 beforeEach(() => storage.__reset());
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
-
-const renderApp: typeof renderAppOnce = async (...args) => {
-  app?.unmount();
-  app = await renderAppOnce(...args);
-  return app;
-};
 
 const TABLE = '2';
 const ORDER_PATH = `/order/${tableId(TABLE)}`;
@@ -135,7 +121,7 @@ describe('a cart line', () => {
     expect(screen.getByText('Large. Note: no onion')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Done' }));
     fireEvent.press(sendButton()!);
-    await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
+    await waitFor(() => expect(shownApp().getPathname()).toBe(`/table/${tableId(TABLE)}`));
     const [order] = (await devOf(server).state()).orders;
     expect(order.items.map((i) => [i.quantity, i.optionIds, i.note])).toEqual([
       [2, [optionId('Kacchi Biryani', 'Size', 'Large')], 'no onion'],
@@ -167,7 +153,7 @@ describe('the order being built', () => {
 
     await openOrder();
     fireEvent.press(await screen.findByRole('button', { name: /^Send to kitchen/ }));
-    await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
+    await waitFor(() => expect(shownApp().getPathname()).toBe(`/table/${tableId(TABLE)}`));
     const { orders } = await devOf(server).state();
     expect(orders.map((o) => o.clientRequestId)).toEqual([keptId]);
     await waitFor(() => expect(drafts()).toEqual([]));
@@ -187,7 +173,7 @@ describe('the order being built', () => {
     await waitFor(() => expect(sendButton()).toBeNull());
     fireEvent.press(addOf('Paratha'));
     fireEvent.press(await screen.findByRole('button', { name: /^Send to kitchen/ }));
-    await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
+    await waitFor(() => expect(shownApp().getPathname()).toBe(`/table/${tableId(TABLE)}`));
     const { orders } = await devOf(server).state();
     expect(orders).toHaveLength(2);
     expect(

@@ -1,34 +1,22 @@
 /** The approval sheet as the table screen opens it, against the reference server. */
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
 import { pump } from '../../testing/clock';
-import { placeOrder, useReferenceServer, type Order } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
-import { showTable, watchRequests } from './tableFloor';
-
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
+import { placeOrder, type Order } from '../../testing/referenceServer';
+import { button, showTable, useTableFloor, watchRequests } from './tableFloor';
 
 const PIN = 'Owner, manager or cashier PIN';
 const WRONG =
   'That PIN is not the PIN of an owner, manager or cashier here. Ask one of them to type theirs.';
 
-const server = useReferenceServer();
-let app: AppRender | undefined;
+const server = useTableFloor();
 let order: Order;
 
 beforeEach(async () => {
   order = await placeOrder(server, '6', ['Kacchi Biryani', 'Paratha']);
 });
 
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  jest.restoreAllMocks();
-});
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const no = () => order.code.slice(order.code.lastIndexOf('-') + 1);
 const pinField = () => screen.getByLabelText(PIN);
 const reason = (name: string) => screen.getByRole('radio', { name });
@@ -42,7 +30,7 @@ async function openSheet(action: 'Void this dish' | 'Put it on the house' | 'Can
 }
 
 async function show() {
-  app = await showTable(server, 'waiter2', '6');
+  await showTable(server, 'waiter2', '6');
   await screen.findByRole('button', { name: /^1× Kacchi Biryani/ });
 }
 

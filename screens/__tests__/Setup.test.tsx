@@ -8,21 +8,14 @@ import {
   tableId,
   useReferenceServer,
 } from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { i18n, resetLanguage } from '../../i18n';
 import { resetPhonePrefs } from '../../prefs/phonePrefs';
 import { bpsOf } from '../setup/rates';
 import { bodyOf, draftOf } from '../setup/dishDraft';
 
-jest.setTimeout(30000);
-
 const server = useReferenceServer();
-let app: AppRender | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const menuOf = () => staffCall<SetupMenu>(server, 'owner', 'GET', '/staff/setup/menu');
 const staffOf = () => staffCall<SetupStaff[]>(server, 'owner', 'GET', '/staff/setup/staff');
@@ -32,7 +25,7 @@ const field = (label: string, index = 0) => screen.getAllByLabelText(label)[inde
 
 describe('the way in', () => {
   it('is "Restaurant" on the owner\'s Me, opening Menu, Tables, Staff and Settings', async () => {
-    app = await renderApp(server.url, 'owner', '/me');
+    const app = await renderApp(server.url, 'owner', '/me');
     fireEvent.press(await screen.findByRole('button', { name: 'Restaurant' }));
     await app.waitForPath('/setup');
     for (const part of ['Menu', 'Tables', 'Staff', 'Settings']) {
@@ -43,7 +36,7 @@ describe('the way in', () => {
   });
 
   it.each(['manager', 'cashier', 'waiter1'])('is not on the Me of %s', async (username) => {
-    app = await renderApp(server.url, username, '/me');
+    await renderApp(server.url, username, '/me');
     await screen.findByRole('button', { name: 'Sign out' });
     expect(screen.queryByRole('button', { name: 'Restaurant' })).toBeNull();
   });
@@ -51,7 +44,7 @@ describe('the way in', () => {
 
 describe('the menu editor', () => {
   it('adds a dish with a required size, which the server keeps with its options', async () => {
-    app = await renderApp(server.url, 'owner', '/setup/menu');
+    await renderApp(server.url, 'owner', '/setup/menu');
     // Dishes by category, with price and state.
     expect(await screen.findByRole('button', { name: 'Shingara, On the menu, ৳120' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Add a dish' }));
@@ -79,7 +72,7 @@ describe('the menu editor', () => {
   });
 
   it('changes a price and sells a dish out, keeping its options as they were', async () => {
-    app = await renderApp(server.url, 'owner', '/setup/menu');
+    await renderApp(server.url, 'owner', '/setup/menu');
     fireEvent.press(await screen.findByRole('button', { name: /^Chicken Pakora, / }));
     expect(field('Name').props.value).toBe('Chicken Pakora');
     fireEvent.changeText(field('Price in taka'), '275.50');
@@ -95,7 +88,7 @@ describe('the menu editor', () => {
   });
 
   it("sets a category's supplementary duty as a percent", async () => {
-    app = await renderApp(server.url, 'owner', '/setup/menu');
+    await renderApp(server.url, 'owner', '/setup/menu');
     fireEvent.press(await screen.findByRole('button', { name: 'Drinks, পানীয়' }));
     fireEvent.changeText(field('Supplementary duty in percent'), '10');
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
@@ -121,7 +114,7 @@ describe('the staff list', () => {
   const setPin = () => screen.getAllByRole('button', { name: 'Set PIN' }).at(-1)!;
 
   it('sets a PIN typed twice, and refuses one that differs or another approver has', async () => {
-    app = await renderApp(server.url, 'owner', '/setup/staff');
+    await renderApp(server.url, 'owner', '/setup/staff');
     fireEvent.press(await screen.findByRole('button', { name: 'Set PIN, Imran Hossain' }));
     fireEvent.changeText(field('New PIN'), '4321');
     fireEvent.changeText(field('New PIN again'), '4322');
@@ -143,7 +136,7 @@ describe('the staff list', () => {
   });
 
   it('adds a waiter who must choose a password, and deactivates one at once', async () => {
-    app = await renderApp(server.url, 'owner', '/setup/staff');
+    await renderApp(server.url, 'owner', '/setup/staff');
     fireEvent.press(await screen.findByRole('button', { name: 'Add a member of staff' }));
     fireEvent.changeText(field('Name'), 'Mitu Das');
     fireEvent.changeText(field('Username'), 'mitu');
@@ -169,7 +162,7 @@ describe('the staff list', () => {
 describe('the tables editor', () => {
   it('adds a table to a zone, and says why an open table cannot be retired', async () => {
     await staffCall(server, 'waiter1', 'POST', `/staff/tables/${tableId('3')}/seat`, {});
-    app = await renderApp(server.url, 'owner', '/setup/tables');
+    await renderApp(server.url, 'owner', '/setup/tables');
     await screen.findByRole('button', { name: 'Table 3, Main hall' });
     fireEvent.press(screen.getByRole('button', { name: 'Add a table' }));
     fireEvent.changeText(field('Table label'), '12');
@@ -187,7 +180,7 @@ describe('the tables editor', () => {
 
 describe('the settings', () => {
   it('saves the VAT as a percent in basis points, and refuses a rate over 100', async () => {
-    app = await renderApp(server.url, 'owner', '/setup/settings');
+    await renderApp(server.url, 'owner', '/setup/settings');
     const vat = await screen.findByLabelText('VAT in percent');
     expect(vat.props.value).toBe('5');
     // The seller's details and the business day, as this server answers them.
@@ -232,7 +225,7 @@ describe('in Bangla', () => {
 
   it("opens the set-up from Me and names the dishes' state in the catalogue's words", async () => {
     storage.__store.set('vorn.staff.pref.language', 'bn');
-    app = await renderApp(server.url, 'owner', '/me');
+    await renderApp(server.url, 'owner', '/me');
     fireEvent.press(await screen.findByRole('button', { name: 'রেস্তোরাঁ' }));
     fireEvent.press(await screen.findByRole('button', { name: /^মেনু\. / }));
     expect(await screen.findByRole('button', { name: 'Shingara, মেনুতে আছে, ৳120' })).toBeTruthy();

@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 
 import { formatMoney } from '../../rules/money';
@@ -10,24 +10,19 @@ import {
   staffCall,
   tableId,
   tableOf,
-  useReferenceServer,
 } from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
-import { headerTitle, openTable, showTable, watchRequests } from './tableFloor';
+import { renderApp } from '../../testing/renderApp';
+import {
+  button,
+  headerTitle,
+  openTable,
+  showTable,
+  useTableFloor,
+  watchRequests,
+} from './tableFloor';
 
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
+const server = useTableFloor();
 
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  jest.restoreAllMocks();
-});
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const queryButton = (name: string | RegExp) => screen.queryByRole('button', { name });
 const HINT =
   'Tap a dish to void it or put it on the house. Needs an owner, manager or cashier PIN.';
@@ -35,7 +30,7 @@ const dishRow = (name: string) => screen.getByRole('button', { name: new RegExp(
 
 describe('a free table', () => {
   it.each(['owner', 'manager', 'cashier', 'waiter1'])('offers seating to %s', async (who) => {
-    app = await showTable(server, who, '5');
+    await showTable(server, who, '5');
     await screen.findByText('Free');
     expect(screen.getByText('Main hall')).toBeOnTheScreen();
     expect(screen.getByText('No waiter assigned')).toBeOnTheScreen();
@@ -52,19 +47,19 @@ describe('a free table', () => {
   });
 
   it('lets a chef seat guests but not take an order', async () => {
-    app = await showTable(server, 'chef', '5');
+    await showTable(server, 'chef', '5');
     await screen.findByText('Free');
     expect(queryButton('Seat and take an order')).toBeNull();
     expect(button('Seat guests here')).toBeEnabled();
   });
 
   it('marks the signed-in waiter among the waiters', async () => {
-    app = await showTable(server, 'waiter2', '4');
+    await showTable(server, 'waiter2', '4');
     expect(await screen.findByText('Rafi Ahmed, Tania Akter (you)')).toBeOnTheScreen();
   });
 
   it('seats guests, reports it and turns into an open table', async () => {
-    app = await showTable(server, 'manager', '5');
+    await showTable(server, 'manager', '5');
     await screen.findByText('Free');
     fireEvent.press(button('Seat guests here'));
 
@@ -79,7 +74,7 @@ describe('a free table', () => {
   });
 
   it('shows a failed seat in the banner and gives the buttons back', async () => {
-    app = await showTable(server, 'manager', '5');
+    await showTable(server, 'manager', '5');
     await screen.findByText('Free');
     await pump(server.close());
     fireEvent.press(button('Seat guests here'));
@@ -90,7 +85,7 @@ describe('a free table', () => {
   });
 
   it('says a table the floor does not have is not there, with a way back and no actions', async () => {
-    app = await renderApp(server.url, 'manager', '/table/nothing-here');
+    const app = await renderApp(server.url, 'manager', '/table/nothing-here');
     // Long enough for the floor to load.
     await app.advance(2000);
     await waitFor(() => expect(headerTitle()).toBe('Table'));
@@ -103,7 +98,7 @@ describe('a free table', () => {
 describe('an occupied table', () => {
   it('shows a placed order with its chip, meta line and dishes', async () => {
     await placeOrder(server, '6', ['Kacchi Biryani', 'Paratha']);
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     await screen.findByText(/^Order #\d+$/);
     expect(screen.getByText('On time')).toBeOnTheScreen();
     expect(
@@ -123,7 +118,7 @@ describe('an occupied table', () => {
     const order = await placeOrder(server, '6', ['Firni']);
     await server.dev.accept(order.id);
     await server.dev.ready(order.id);
-    app = await showTable(server, 'chef', '6');
+    await showTable(server, 'chef', '6');
     await screen.findByText('Ready to serve');
     expect(queryButton('Take an order')).toBeNull();
     expect(queryButton('Clear table')).toBeNull();
@@ -140,7 +135,7 @@ describe('an occupied table', () => {
     const order = await placeOrder(server, '6', ['Firni']);
     await server.dev.accept(order.id);
     await server.dev.ready(order.id);
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     await screen.findByText('Ready to serve');
     expect(screen.queryByText('On time')).toBeNull();
     fireEvent.press(button('Served'));
@@ -168,7 +163,7 @@ describe('an occupied table', () => {
     for (let i = 0; i < 3; i++) await server.dev.joinRequest(tableId('6'));
     await server.dev.assist(tableId('6'), 'bill');
 
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     const voided = await waitFor(() => dishRow('Firni'));
     expect(within(voided).getByText('Removed')).toBeOnTheScreen();
     expect(voided).toBeDisabled();
@@ -189,7 +184,7 @@ describe('an occupied table', () => {
   it('reloads the dishes when the kitchen moves one, not when another table field changes', async () => {
     const order = await placeOrder(server, '6', ['Kacchi Biryani']);
     const requests = watchRequests();
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     const row = await waitFor(() => dishRow('Kacchi Biryani'));
     expect(within(row).getByText('Waiting')).toBeOnTheScreen();
     await screen.findByText('Take payment');
@@ -213,7 +208,7 @@ describe('an occupied table', () => {
 
   it('shows a dish put on the house from another phone, and the bill without it', async () => {
     const order = await placeOrder(server, '6', ['Kacchi Biryani', 'Firni']);
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     await screen.findByText('Take payment');
     const billNow = async () =>
       formatMoney(
@@ -246,7 +241,7 @@ describe('an occupied table', () => {
 
   it('closes the dish sheet from its own panel, and from "Close"', async () => {
     await placeOrder(server, '6', ['Kacchi Biryani']);
-    app = await showTable(server, 'waiter2', '6');
+    await showTable(server, 'waiter2', '6');
     const order = await screen.findByText(/^Order #\d+$/);
     const no = String(order.props.children.at(-1));
 
@@ -276,7 +271,7 @@ describe('a paid table', () => {
   it('offers only clearing; dishes take no taps', async () => {
     await placeOrder(server, '7', ['Firni']);
     await payBill(server, '7', 'bkash');
-    app = await showTable(server, 'waiter2', '7');
+    await showTable(server, 'waiter2', '7');
     await screen.findByText(/^Seated .*Bill paid by bKash$/);
     expect(screen.getByTestId('pay-logo-bkash')).toBeOnTheScreen();
     expect(dishRow('Firni')).toBeDisabled();
@@ -289,7 +284,7 @@ describe('a paid table', () => {
   it('clears after the confirmation and goes back to the board', async () => {
     await placeOrder(server, '7', ['Firni']);
     await payBill(server, '7');
-    app = await openTable(server, 'manager', '7');
+    const app = await openTable(server, 'manager', '7');
     fireEvent.press(await screen.findByRole('button', { name: 'Clear table' }));
     expect(screen.getByText('Clear table 7?')).toBeOnTheScreen();
     expect(
@@ -306,7 +301,7 @@ describe('a paid table', () => {
   it('"Cancel" in the confirmation leaves the table as it is', async () => {
     await placeOrder(server, '7', ['Firni']);
     await payBill(server, '7');
-    app = await showTable(server, 'manager', '7');
+    const app = await showTable(server, 'manager', '7');
     fireEvent.press(await screen.findByRole('button', { name: 'Clear table' }));
     fireEvent.press(button('Cancel'));
     await waitFor(() => expect(screen.queryByText('Clear table 7?')).toBeNull());
@@ -317,7 +312,7 @@ describe('a paid table', () => {
 
 it('goes back even when the server refuses to clear an unpaid table', async () => {
   await placeOrder(server, '6', ['Firni']);
-  app = await openTable(server, 'manager', '6');
+  const app = await openTable(server, 'manager', '6');
   fireEvent.press(await screen.findByRole('button', { name: 'Clear table' }));
   const dialogButtons = screen.getAllByRole('button', { name: 'Clear table' });
   fireEvent.press(dialogButtons[dialogButtons.length - 1]);

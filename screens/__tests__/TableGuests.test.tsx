@@ -1,28 +1,15 @@
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { pump } from '../../testing/clock';
-import { tableId, tableOf, useReferenceServer } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
-import { showTable, watchRequests } from './tableFloor';
+import { tableId, tableOf } from '../../testing/referenceServer';
+import { button, showTable, useTableFloor, watchRequests } from './tableFloor';
 
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
-
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  jest.restoreAllMocks();
-});
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const server = useTableFloor();
 
 describe('seating with a guest count', () => {
   it('asks "How many guests?" (1 to 20) and seats that many', async () => {
     const sent = watchRequests();
-    app = await showTable(server, 'waiter1', '3');
+    await showTable(server, 'waiter1', '3');
     await screen.findByText('How many guests?');
     fireEvent.press(button('One less guest'));
     fireEvent.press(button('One less guest'));

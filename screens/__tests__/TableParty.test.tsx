@@ -1,29 +1,9 @@
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import {
-  devOf,
-  placeOrder,
-  staffCall,
-  tableId,
-  tableOf,
-  useReferenceServer,
-} from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
-import { headerTitle, showTable } from './tableFloor';
+import { devOf, placeOrder, staffCall, tableId, tableOf } from '../../testing/referenceServer';
+import { button, headerTitle, showTable, useTableFloor } from './tableFloor';
 
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
-
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  jest.restoreAllMocks();
-});
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
+const server = useTableFloor();
 
 describe('moving the party', () => {
   it('offers the free tables by zone and moves the whole party there', async () => {
@@ -32,7 +12,7 @@ describe('moving the party', () => {
     });
     const order = await placeOrder(server, '3', ['Masala Cha']);
     await placeOrder(server, '6', ['Masala Cha']);
-    app = await showTable(server, 'waiter1', '3');
+    await showTable(server, 'waiter1', '3');
     fireEvent.press(await screen.findByRole('button', { name: 'Move to another table' }));
     const sheet = await screen.findByText('Move table 3 to');
     expect(sheet).toBeOnTheScreen();
@@ -53,7 +33,7 @@ describe('moving the party', () => {
 
   it('refuses a table seated meanwhile, says so and offers the floor as it now stands', async () => {
     await placeOrder(server, '3', ['Masala Cha']);
-    app = await showTable(server, 'waiter1', '3');
+    await showTable(server, 'waiter1', '3');
     fireEvent.press(await screen.findByRole('button', { name: 'Move to another table' }));
     await screen.findByRole('button', { name: 'Table 8' });
     // Another phone seats table 8 before this one's tap arrives.
@@ -73,7 +53,7 @@ describe('tables pushed together', () => {
     const three = await placeOrder(server, '3', ['Masala Cha']);
     const five = await placeOrder(server, '5', ['Beguni']);
     await placeOrder(server, '6', ['Masala Cha']);
-    app = await showTable(server, 'waiter1', '3');
+    await showTable(server, 'waiter1', '3');
     fireEvent.press(await screen.findByRole('button', { name: 'Join another table' }));
     await screen.findByText('Join table 3 with');
     // Free tables are not offered, nor the party's own.
@@ -104,7 +84,7 @@ describe('tables pushed together', () => {
   it('refuses a table cleared meanwhile, says so and offers the floor as it now stands', async () => {
     await placeOrder(server, '3', ['Masala Cha']);
     await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('5')}/seat`, {});
-    app = await showTable(server, 'waiter1', '3');
+    await showTable(server, 'waiter1', '3');
     fireEvent.press(await screen.findByRole('button', { name: 'Join another table' }));
     await screen.findByRole('button', { name: 'Table 5' });
     await staffCall(server, 'manager', 'POST', `/staff/tables/${tableId('5')}/clear`, {});
@@ -127,7 +107,7 @@ describe('guests waiting to join', () => {
     const dev = devOf(server);
     await dev.joinRequest(tableId('3'));
     await dev.joinRequest(tableId('3'));
-    app = await showTable(server, 'waiter1', '3');
+    await showTable(server, 'waiter1', '3');
     const card = await screen.findByText('2 guests waiting to join');
     expect(card).toBeOnTheScreen();
     fireEvent.press(button(answer));

@@ -9,7 +9,7 @@ import { pump } from '../../testing/clock';
 import { StyleSheet } from 'react-native';
 
 import { dishId, optionId, tableId, useReferenceServer } from '../../testing/referenceServer';
-import { renderApp as renderAppOnce, type AppRender } from '../../testing/renderApp';
+import { renderApp, shownApp } from '../../testing/renderApp';
 import { startStubServer, type StubServer } from '../../testing/stubServer';
 
 jest.setTimeout(30000);
@@ -17,23 +17,12 @@ jest.setTimeout(30000);
 const server = useReferenceServer();
 /** In front of the reference server: records every request, can refuse or lose an answer. */
 let proxy: StubServer;
-let app: AppRender | undefined;
 
 beforeEach(async () => {
   proxy = await startStubServer({ upstream: server.url });
 });
 
-afterEach(async () => {
-  app?.unmount();
-  app = undefined;
-  await proxy.close();
-});
-
-const renderApp: typeof renderAppOnce = async (...args) => {
-  app?.unmount();
-  app = await renderAppOnce(...args);
-  return app;
-};
+afterEach(() => proxy.close());
 
 const TABLE = '2';
 const exact = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
@@ -101,7 +90,7 @@ async function sendAndWaitBack() {
   const done = screen.queryByRole('button', { name: 'Done' });
   if (done) fireEvent.press(done);
   fireEvent.press(sendButton()!);
-  await waitFor(() => expect(app!.getPathname()).toBe(`/table/${tableId(TABLE)}`));
+  await waitFor(() => expect(shownApp().getPathname()).toBe(`/table/${tableId(TABLE)}`));
 }
 
 const LARGE = 'Large +৳150';
@@ -390,7 +379,7 @@ describe('send', () => {
     ).toBeTruthy();
 
     proxy.forget(`POST /v1/staff/tables/${tableId(TABLE)}/orders`);
-    await app!.advance(15_000);
+    await shownApp().advance(15_000);
     await waitFor(() => expect(orderPosts()).toHaveLength(2));
 
     const [first, second] = orderPosts().map((r) => r.body as { clientRequestId: string });
@@ -412,7 +401,7 @@ describe('send', () => {
       .execute();
     fireEvent.press(sendButton()!);
     expect(await screen.findByText('Chicken Rezala is sold out.')).toBeTruthy();
-    expect(app!.getPathname()).toBe(`/order/${tableId(TABLE)}`);
+    expect(shownApp().getPathname()).toBe(`/order/${tableId(TABLE)}`);
     expect(sendButton()).toBeEnabled();
     expect(screen.getByText('Send to kitchen  |  1 item, ৳360', exact)).toBeTruthy();
   });

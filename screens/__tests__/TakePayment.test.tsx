@@ -2,43 +2,25 @@
  * The payment panel on the table screen, against the reference server: the breakdown, cash
  * with change, wallets with their TrxID, tips, splits, refusals, and clearing an unpaid table.
  */
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
 import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { resetLanguage } from '../../i18n';
 import { resetPhonePrefs } from '../../prefs/phonePrefs';
 
-import {
-  devOf,
-  placeOrder,
-  staffCall,
-  tableId,
-  tableOf,
-  useReferenceServer,
-} from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
-import { showTable, watchRequests } from './tableFloor';
+import { devOf, placeOrder, staffCall, tableId, tableOf } from '../../testing/referenceServer';
+import { renderApp } from '../../testing/renderApp';
+import { button, showTable, useTableFloor, watchRequests } from './tableFloor';
 
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
+const server = useTableFloor();
 
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-  jest.restoreAllMocks();
-});
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const radio = (name: string) => screen.getByRole('radio', { name });
 
 /** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 5 % on 798 39.90: ৳837.90. */
 async function show() {
   await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
-  app = await showTable(server, 'cashier', '5');
+  await showTable(server, 'cashier', '5');
   await screen.findByText('Take payment');
 }
 
@@ -162,7 +144,7 @@ describe('in Bangla', () => {
   it('reads the breakdown and the change in Bangla, the taka sign in the Bengali face', async () => {
     storage.__store.set('vorn.staff.pref.language', 'bn');
     await placeOrder(server, '5', [{ dish: 'Beef Bhuna', quantity: 2 }]);
-    app = await renderApp(server.url, 'cashier', `/table/${tableId('5')}`);
+    await renderApp(server.url, 'cashier', `/table/${tableId('5')}`);
     await screen.findByText('বিল নিন');
     expect(screen.getByText('সার্ভিস চার্জ 5%')).toBeOnTheScreen();
     expect(screen.getByText('ভ্যাট 5%')).toBeOnTheScreen();

@@ -3,24 +3,13 @@
  * the new total before it is sent, reopening a paid bill, and correcting a tip on an open or a
  * paid bill, each approved by an owner's or manager's PIN.
  */
-import { configure, fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen } from 'expo-router/testing-library';
 
-import { devOf, placeOrder, staffCall, useReferenceServer } from '../../testing/referenceServer';
-import { type AppRender } from '../../testing/renderApp';
-import { showTable } from './tableFloor';
+import { devOf, placeOrder, staffCall } from '../../testing/referenceServer';
+import { button, showTable, useTableFloor } from './tableFloor';
 
-configure({ asyncUtilTimeout: 8000 });
-jest.setTimeout(30000);
+const server = useTableFloor();
 
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
-
-const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const radio = (name: string) => screen.getByRole('radio', { name });
 
 /** Two Beef Bhuna on table 5: 760, service 5 % 38, VAT 5 % on 798 39.90: ৳837.90. */
@@ -31,7 +20,7 @@ async function show(paid = false) {
       method: 'card',
     });
   }
-  app = await showTable(server, 'cashier', '5');
+  await showTable(server, 'cashier', '5');
   await screen.findByRole('button', { name: paid ? 'Reopen bill' : 'Discount' });
   return order.sessionId as string;
 }

@@ -1,8 +1,21 @@
 /** Reaching the table screen in its tests, and what the app sent from it. */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { tableId, type TestServer } from '../../testing/referenceServer';
+import { tableId, useReferenceServer, type TestServer } from '../../testing/referenceServer';
 import { renderApp, type AppRender } from '../../testing/renderApp';
+
+/**
+ * A fresh reference server for each test of the file; after the test the app is taken down
+ * (before the server closes) and the fetch spies of `watchRequests` are restored.
+ */
+export function useTableFloor(): TestServer {
+  const server = useReferenceServer();
+  afterEach(() => jest.restoreAllMocks());
+  return server;
+}
+
+/** A button on screen by its accessible name. */
+export const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 /** Opens the table from the board, so that going back has somewhere to go. */
 export async function openTable(
