@@ -99,7 +99,7 @@ export async function itemHere(trx: Reader, restaurantId: string, itemId: string
 // ---- records -------------------------------------------------------------------------------
 
 /** Dish lines summed as a bill counts them, comps at 0 (the caller leaves voids and cancels out). */
-export function liveTotal(eb: ExpressionBuilder<Database, 'orderItems'>) {
+function liveTotal(eb: ExpressionBuilder<Database, 'orderItems'>) {
   return eb.fn.sum<number | string>(
     eb
       .case()
