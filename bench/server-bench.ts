@@ -5,6 +5,7 @@
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
  *     [--concurrency 32] [--limit 5000] [--profile]
  *     [--processes 1] [--database sqlite|postgres] [--compare]
+ *     [--sweep [--rates 100,200,…]]
  *
  * The server runs in its own process on a SQLite file (WAL), as `npm run server` runs it; with
  * `--database postgres`, as `--processes` processes on one database of a throwaway PostgreSQL
@@ -15,7 +16,10 @@
  * Each order's clientRequestId carries the moment it was sent, so a phone can time its event.
  * Every placement has `--limit` ms to be answered; a failure is counted by its reason and, in
  * the figures over all requests, at the limit. With `--profile` the server runs under Node's
- * CPU profiler and the functions it spent the most time in are printed.
+ * CPU profiler and the functions it spent the most time in are printed. `--sweep` instead
+ * places at rising rates in short steps (`--seconds`, 2 by default), each placement sent again
+ * after its retry-after as the outbox does, and prints per rate what became of them, counted
+ * on the floor by placement id, and the rate where the server first answered 503.
  */
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -139,8 +143,8 @@ interface Outcome {
   id?: string;
 }
 
-/** Send a placement answered 503 again after its retry-after, within its limit. */
-const RESEND = process.argv.includes('--resend');
+/** Send a placement answered 503 again after its retry-after, within its limit (the sweep always does). */
+const RESEND = process.argv.includes('--resend') || process.argv.includes('--sweep');
 
 function failureReason(error: unknown): string {
   const name = (error as { name?: string }).name;
@@ -340,7 +344,10 @@ async function benchMain(): Promise<void> {
     ? await startCluster({ durable: true })
     : undefined;
   try {
-    for (const setup of setups) await benchOne(setup, cluster);
+    for (const setup of setups) {
+      if (process.argv.includes('--sweep')) await sweepOne(setup, cluster);
+      else await benchOne(setup, cluster);
+    }
   } finally {
     await cluster?.stop();
   }
@@ -529,6 +536,170 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     console.log('');
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// ---- the sweep: where shedding starts ------------------------------------------------------
+
+const SWEEP_RATES = [100, 200, 400, 600, 800, 1000, 1500, 2000, 3000];
+
+/** One step of the sweep: what became of its placements, counted on the floor by id. */
+interface Step {
+  rate: number;
+  sent: number;
+  placed: number;
+  /** Told 503 at least once (and sent again after the wait). */
+  shed: number;
+  /** Still told 503 when a further wait would have passed the limit. */
+  gaveUp: number;
+  timedOut: number;
+  other: number;
+  /** Acknowledged, yet not on the floor. */
+  lost: number;
+  /** On the floor more than once. */
+  doubled: number;
+  /** On the floor, though its phone heard no answer (a resend with its id finds it). */
+  madeUnanswered: number;
+  ackP99: number;
+}
+
+/** Every order on the floor, by placement id: asked until the server is no longer shedding. */
+async function ordersById(url: string, token: string): Promise<Map<string, number>> {
+  for (let tries = 0; tries < 30; tries += 1) {
+    const answer = await fetch(`${url}/v1/staff/orders`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (answer.ok) {
+      const made = new Map<string, number>();
+      for (const { clientRequestId } of (await answer.json()) as { clientRequestId: string }[])
+        made.set(clientRequestId, (made.get(clientRequestId) ?? 0) + 1);
+      return made;
+    }
+    await answer.arrayBuffer();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  throw new Error('the server kept answering 503 after the step');
+}
+
+/** A steady `rate` for `seconds`, every placement sent again when told to wait. */
+async function sweepStep(
+  urls: string[],
+  token: string,
+  rate: number,
+  seconds: number,
+  limitMs: number,
+  first: number,
+): Promise<Step> {
+  const outcomes: Outcome[] = [];
+  const phase = `sweep${rate}`;
+  const start = wallMs();
+  const running: Promise<void>[] = [];
+  for (let i = 0; i < rate * seconds; i += 1) {
+    const wait = start + (i * 1000) / rate - wallMs();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    const k = first + i;
+    running.push(place(urls[k % urls.length], token, phase, k, limitMs, outcomes));
+  }
+  await Promise.all(running);
+  const made = await ordersById(urls[0], token);
+  const mine = [...made].filter(([id]) => id.startsWith(`${phase}:`));
+  const placed = outcomes.filter((o) => o.reason === undefined);
+  const answered = new Set(placed.map((o) => o.id));
+  const count = (reason: string) => outcomes.filter((o) => o.reason === reason).length;
+  return {
+    rate,
+    sent: outcomes.length,
+    placed: placed.length,
+    shed: outcomes.filter((o) => (o.shed ?? 0) > 0 || o.reason === 'answered 503').length,
+    gaveUp: count('answered 503'),
+    timedOut: count('timed out'),
+    other: outcomes.filter(
+      (o) => o.reason !== undefined && o.reason !== 'answered 503' && o.reason !== 'timed out',
+    ).length,
+    lost: placed.filter((o) => !made.has(o.id!)).length,
+    doubled: mine.filter(([, times]) => times > 1).length,
+    madeUnanswered: mine.filter(([id]) => !answered.has(id)).length,
+    ackP99: percentile(sorted(placed.map((o) => o.ms)), 99),
+  };
+}
+
+/** Rates rising in short steps: where the server starts telling phones to wait, and what is lost. */
+async function sweepOne(setup: Setup, cluster: Cluster | undefined): Promise<void> {
+  const phones = arg('phones', 200);
+  const seconds = arg('seconds', 2);
+  const limitMs = arg('limit', 5000);
+  const rates = text('rates', SWEEP_RATES.join(',')).split(',').map(Number);
+  const where = `${setup.processes} process${setup.processes === 1 ? '' : 'es'} on ${setup.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`;
+  console.log(
+    `Server sweep, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
+      `${process.version}, ${os.cpus().length} cores; ${where}; ${phones} phones; ${seconds} s a ` +
+      `step; each placement sent again after its retry-after while within ${limitMs} ms`,
+  );
+  const loadBefore = os.loadavg()[0].toFixed(1);
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-sweep-'));
+  const servers = await startServers(setup, dir, cluster);
+  const urls = servers.map((s) => s.url);
+  const groups = Math.min(10, Math.max(1, Math.ceil(phones / 20)));
+  const listeners = Array.from({ length: groups }, (_, g) =>
+    fork(
+      __filename,
+      [
+        '--listener',
+        urls[g % urls.length],
+        String(Math.floor(phones / groups) + (g < phones % groups ? 1 : 0)),
+      ],
+      { execArgv: ['--import', 'tsx'] },
+    ),
+  );
+  const steps: Step[] = [];
+  try {
+    await Promise.all(listeners.map((l) => new Promise((resolve) => l.once('message', resolve))));
+    const token = await signIn(urls[0], 'waiter1');
+    let first = 0;
+    for (const rate of rates) {
+      steps.push(await sweepStep(urls, token, rate, seconds, limitMs, first));
+      first += rate * seconds;
+      // The next step starts on a server that has caught up.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  } finally {
+    for (const l of listeners) l.kill();
+    await Promise.all(
+      servers.map(({ child }) => {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        return exited;
+      }),
+    );
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  console.log(
+    `Load average (1 min): ${loadBefore} at the start, ${os.loadavg()[0].toFixed(1)} at the end.`,
+  );
+  const columns = [
+    'rate/s',
+    'sent',
+    'placed',
+    'shed',
+    'gave up on 503',
+    'timed out',
+    'other',
+    'lost',
+    'doubled',
+    'made unanswered',
+    'ack p99',
+  ];
+  console.log(`  ${columns.join(' | ')}`);
+  for (const s of steps)
+    console.log(
+      `  ${[s.rate, s.sent, s.placed, s.shed, s.gaveUp, s.timedOut, s.other, s.lost, s.doubled, s.madeUnanswered, ms(s.ackP99)].join(' | ')}`,
+    );
+  const firstShed = steps.find((s) => s.shed > 0);
+  const firstTimeout = steps.find((s) => s.timedOut > 0);
+  console.log(
+    `  "503" first at ${firstShed ? `${firstShed.rate}/s` : 'no rate swept'}; ` +
+      `time-outs first at ${firstTimeout ? `${firstTimeout.rate}/s` : 'no rate swept'}; ` +
+      `lost ${steps.reduce((n, s) => n + s.lost, 0)}, doubled ${steps.reduce((n, s) => n + s.doubled, 0)}\n`,
+  );
 }
 
 if (process.argv[2] === '--listener') {

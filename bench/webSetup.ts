@@ -61,7 +61,8 @@ export function exportBare(out: string, extra: string[] = []): void {
 
 /** The reference server (demo seed) with tables added up to 100, and a manager signed in. */
 export async function floorOf100(): Promise<{ server: TestServer; session: string }> {
-  const server = await startTestServer();
+  // Answers go out as a deployed server sends them (test servers leave compression off).
+  const server = await startTestServer({ compressAnswers: true });
   const extra = TABLES_ON_FLOOR - DEMO_TABLES.length;
   await server.server.db
     .insertInto('diningTables')

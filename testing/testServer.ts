@@ -83,6 +83,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     // And a test's fake clock holds the decoding of compressed answers in its fetch; the
     // server's own tests of compression turn it on.
     compressAnswers: false,
+    // Tests send bursts of hundreds at once to see other limits; the cap's own test sets it.
+    maxRequestsInFlight: 1000,
     // Tests listen on many channels of one sign-in; the cap's own test sets it.
     maxLiveChannelsPerSignIn: 1000,
     ...overrides,

@@ -76,9 +76,15 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Live channels one sign-in may hold in one process; past it a new one is refused. */
   maxLiveChannelsPerSignIn: number;
-  /** Requests one process works on at once; past it, 503 with retry-after. */
+  /**
+   * Requests one process works on at once; past it, 503 with retry-after. About what one
+   * process on PostgreSQL answers in a quarter of a second: more only wait longer in line.
+   */
   maxRequestsInFlight: number;
-  /** How late the event loop may run before requests are answered 503 with retry-after. */
+  /**
+   * How late the event loop may run (its median over the last 100 ms) before requests are
+   * answered 503 with retry-after as they arrive.
+   */
   maxEventLoopDelayMs: number;
   /** JSON answers over 1 KB compressed as the client accepts. */
   compressAnswers: boolean;
@@ -108,8 +114,8 @@ export const DEFAULT_SETTINGS: Settings = {
   requestTimeoutSeconds: 15,
   maxConnectionsPerAddress: 512,
   maxLiveChannelsPerSignIn: 4,
-  maxRequestsInFlight: 256,
-  maxEventLoopDelayMs: 500,
+  maxRequestsInFlight: 64,
+  maxEventLoopDelayMs: 20,
   compressAnswers: true,
   sweepSeconds: 10,
   hashCost: HASH_COST,

@@ -4,6 +4,7 @@
  * one address keep their live channels whatever the per-address cap.
  */
 import net from 'node:net';
+import { performance } from 'node:perf_hooks';
 
 import { TABLE_1, CHA, http, listen, requestId, type Listener } from './helpers';
 import { dropIdle } from './wire';
@@ -107,6 +108,85 @@ describe('shedding load', () => {
     );
     expect(mine).toHaveLength(40);
     expect(new Set(mine.map((order) => order.clientRequestId)).size).toBe(40);
+  });
+});
+
+describe('a late event loop', () => {
+  /** Keeps this process's loop late: busy `busyMs` in every turn, until stopped. */
+  function keepLate(busyMs: number): () => void {
+    let on = true;
+    const turn = () => {
+      if (!on) return;
+      const until = performance.now() + busyMs;
+      while (performance.now() < until);
+      setImmediate(turn);
+    };
+    setImmediate(turn);
+    return () => (on = false);
+  }
+
+  it('is told to wait at the first look, before the body, and the placement lands once after', async () => {
+    // The server shares this test's loop, so the test's own pauses are the server's lateness.
+    const limit = DEFAULT_SETTINGS.maxEventLoopDelayMs;
+    expect(limit).toBeLessThanOrEqual(20);
+    server = await startTestServer({ maxEventLoopDelayMs: limit });
+    const token = await server.login('waiter1');
+    const clientRequestId = requestId();
+    const body = JSON.stringify({ clientRequestId, items: [{ menuItemId: CHA, quantity: 1 }] });
+    const place = () =>
+      http(server, 'POST', `/staff/tables/${TABLE_1}/orders`, { token, raw: body });
+
+    // Every turn of the loop 40 ms long: no pause is long, but the loop is late all along.
+    const stop = keepLate(40);
+    try {
+      await until(() => server.server.app.load().lateMs >= limit);
+      const answer = await place();
+      expect(answer.status).toBe(503);
+      expect(answer.headers.get('retry-after')).toBe('1');
+      expect(answer.body).toMatchObject({ error: 'busy' });
+
+      // Headers alone, the body never sent: answered now, not after the request timeout.
+      const port = Number(new URL(server.url).port);
+      const headersOnly = await new Promise<string>((resolve, reject) => {
+        const socket = net.connect({ host: '127.0.0.1', port }, () =>
+          socket.write(
+            `POST /v1/staff/tables/${TABLE_1}/orders HTTP/1.1\r\nHost: x\r\n` +
+              `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\n` +
+              'Content-Length: 1000\r\n\r\n',
+          ),
+        );
+        let text = '';
+        socket.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes('\r\n\r\n')) {
+            socket.destroy();
+            resolve(text);
+          }
+        });
+        socket.on('error', reject);
+      });
+      expect(headersOnly).toMatch(/^HTTP\/1\.1 503 /);
+
+      // The health check is answered however late.
+      expect((await http(server, 'GET', '/health')).status).toBe(200);
+    } finally {
+      stop();
+    }
+
+    // Once the loop keeps time again, the same placement is taken, once.
+    let again = await place();
+    while (again.status === 503) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      again = await place();
+    }
+    expect(again.status).toBe(201);
+    expect((await place()).body.id).toBe(again.body.id);
+    const orders = await http(server, 'GET', '/staff/orders', { token });
+    expect(
+      (orders.body as { clientRequestId: string }[]).filter(
+        (order) => order.clientRequestId === clientRequestId,
+      ),
+    ).toHaveLength(1);
   });
 });
 

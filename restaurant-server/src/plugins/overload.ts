@@ -2,12 +2,18 @@
  * Past what this process can take, a request is told to come back (503 with retry-after)
  * before it joins a queue that would only grow: the phones' outbox and calls wait on a 5xx
  * and send the same request again, so nothing is lost and, with its request id, nothing is
- * made twice. Work is counted once the request has arrived whole, so clients that are slow
- * to send (held by the per-address cap and the request timeout) take no one's place.
+ * made twice.
+ *
+ * Two signs of a process past its limit. Its event loop running late: every request then
+ * waits unseen in its sockets and its listening queue, which overflows into dropped
+ * connections the callers only see as time-outs; so lateness is checked as each request is
+ * first looked at, before its body is read. And its work in flight: counted once the request
+ * has arrived whole, so clients that are slow to send (held by the per-address cap and the
+ * request timeout) take no one's place.
  */
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** How often the event loop's lateness is sampled. */
@@ -29,17 +35,16 @@ async function overload(app: FastifyInstance): Promise<void> {
   let inFlight = 0;
   let shed = 0;
   // A loop running this late answers everything late already: more work only adds to it.
-  // Two late windows in a row, so one long pause (a collection, a big read) sheds nothing.
-  // Timed by Node itself, not by timers a test's fake clock may move.
+  // The last window alone decides (waiting for a second one let the listening queue overflow
+  // first), by its median, so a loop late all through the window counts and one short pause
+  // among its samples (a collection) does not. Timed by Node itself, not by timers a test's
+  // fake clock may move.
   const delay = monitorEventLoopDelay({ resolution: 10 });
   delay.enable();
   let lateMs = 0;
-  let lastLateMs = 0;
   const sampler = setInterval(() => {
-    const late = delay.max / 1e6;
+    lateMs = delay.count > 0 ? delay.percentile(50) / 1e6 : 0;
     delay.reset();
-    lateMs = Math.min(late, lastLateMs);
-    lastLateMs = late;
   }, SAMPLE_MS);
   sampler.unref();
   app.addHook('onClose', () => {
@@ -48,15 +53,26 @@ async function overload(app: FastifyInstance): Promise<void> {
   });
   app.decorate('load', () => ({ inFlight, shed, lateMs }));
 
+  const tellToWait = (request: FastifyRequest, reply: FastifyReply) => {
+    shed += 1;
+    void reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({
+      error: 'busy',
+      message: 'The server is busy. Try again in a moment.',
+      ref: request.id,
+    });
+  };
+  const alwaysAnswered = (request: FastifyRequest) =>
+    ALWAYS_ANSWERED.has(request.routeOptions.url ?? '');
+
+  // At the first look, before the body is read: the cheapest answer a late loop can give.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (lateMs < settings.maxEventLoopDelayMs || alwaysAnswered(request)) return done();
+    tellToWait(request, reply);
+  });
   app.addHook('preHandler', (request, reply, done) => {
-    if (ALWAYS_ANSWERED.has(request.routeOptions.url ?? '')) return done();
-    if (inFlight >= settings.maxRequestsInFlight || lateMs >= settings.maxEventLoopDelayMs) {
-      shed += 1;
-      void reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS)).send({
-        error: 'busy',
-        message: 'The server is busy. Try again in a moment.',
-        ref: request.id,
-      });
+    if (alwaysAnswered(request)) return done();
+    if (inFlight >= settings.maxRequestsInFlight) {
+      tellToWait(request, reply);
       return;
     }
     inFlight += 1;
