@@ -90,6 +90,11 @@ export interface Settings {
   compressAnswers: boolean;
   /** How often ended sign-ins are swept: their push tokens, their live channels. */
   sweepSeconds: number;
+  /**
+   * Transactions one process writes at once on PostgreSQL, each restaurant's changes always
+   * in the same one; SQLite has one writer whatever this says.
+   */
+  writeLanes: number;
   /** scrypt cost of new password and PIN hashes; only tests lower it, to seed quickly. */
   hashCost: number;
   push: PushSettings;
@@ -118,6 +123,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxEventLoopDelayMs: 20,
   compressAnswers: true,
   sweepSeconds: 10,
+  writeLanes: 4,
   hashCost: HASH_COST,
   push: {
     mode: 'off',
@@ -139,6 +145,14 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   if (value === undefined || value === '') return fallback;
   const parsed = Number(value);
   if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number`);
+  return parsed;
+}
+
+/** A whole number of writers, at most 32: each holds a connection of the pool. */
+function lanes(value: string | undefined, fallback: number): number {
+  const parsed = positive(value, fallback, 'VORN_WRITE_LANES');
+  if (!Number.isInteger(parsed) || parsed > 32)
+    throw new Error('VORN_WRITE_LANES must be a whole number from 1 to 32');
   return parsed;
 }
 
@@ -239,6 +253,7 @@ export function settingsFromEnv(env: Env = process.env): Settings {
       'VORN_MAX_EVENT_LOOP_DELAY_MS',
     ),
     sweepSeconds: d.sweepSeconds,
+    writeLanes: lanes(env.VORN_WRITE_LANES, d.writeLanes),
     hashCost: d.hashCost,
     push: pushSettings(env, d.push),
   };

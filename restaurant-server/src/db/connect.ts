@@ -28,17 +28,23 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
-/** Connections one process holds: the commit queue's writer, the readers, the seeding lock. */
-const POOL_SIZE = 10;
+/** Connections one process holds besides its writers: the readers and the seeding lock. */
+const READERS = 9;
 
 /**
  * A migrated database: PostgreSQL at `databaseUrl` when it is set, else the SQLite file at
  * `dbPath` (":memory:" for one that dies with the process).
  */
-export async function openDatabase(dbPath: string, databaseUrl?: string): Promise<Db> {
+export async function openDatabase(
+  dbPath: string,
+  databaseUrl?: string,
+  writeLanes = 1,
+): Promise<Db> {
   if (databaseUrl) {
+    // A connection for each of the commit queue's writers, so they never wait on the readers.
+    const pool = postgresPool(databaseUrl, writeLanes + READERS);
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: preparingPool(postgresPool(databaseUrl, POOL_SIZE)) }),
+      dialect: new PostgresDialect({ pool: preparingPool(pool) }),
     });
     markDialect(db, 'postgres');
     try {

@@ -2,6 +2,8 @@
  * The one way a change reaches the floor. Every domain module of the floor hands its writes
  * here; nothing else opens a write transaction on the floor's tables.
  */
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import { sql, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
@@ -98,11 +100,27 @@ function unnumberedOrders(outcomes: { out: Changes; ok: boolean }[]) {
 /** An order's code: its business day and its number in it. */
 const orderCode = (day: string, number: number) => `${day.replaceAll('-', '')}-${number}`;
 
+/** One writer: its own queue, one transaction at a time on one connection. */
+interface Lane {
+  queue: Job[];
+  draining: boolean;
+}
+
+/** A restaurant's lane: the same one for all its changes, so they keep their order. */
+export function laneOf(restaurantId: string, lanes: number): number {
+  let hash = 0;
+  for (let i = 0; i < restaurantId.length; i++)
+    hash = (Math.imul(hash, 31) + restaurantId.charCodeAt(i)) | 0;
+  return (hash >>> 0) % lanes;
+}
+
 export class CommitQueue {
-  private readonly queue: Job[] = [];
-  private draining = false;
-  /** The time of the change under way, so every field it sets carries the same instant. */
-  private changeAt: string | undefined;
+  private readonly lanes: Lane[];
+  /**
+   * The time of the change under way, so every field it sets carries the same instant. Kept
+   * with the change's own calls: other lanes' changes run between them.
+   */
+  private readonly changeAt = new AsyncLocalStorage<string>();
 
   /** Runs at the end of every change, in it: what a change told may concern more records. */
   afterChange: ((trx: Trx, out: Changes) => Promise<void>) | undefined;
@@ -112,12 +130,24 @@ export class CommitQueue {
   /** Several processes may share the database: number each restaurant's changes. */
   private readonly shared: boolean;
 
+  /**
+   * `writeLanes`: transactions one process writes at once, each restaurant's changes always
+   * in the same one. SQLite has one writer whatever it says.
+   */
   constructor(
     readonly db: Db,
     private readonly emit: Emit,
     readonly now: () => Date = () => new Date(),
+    writeLanes = 1,
   ) {
     this.shared = isPostgres(db);
+    const count = this.shared ? Math.max(1, Math.floor(writeLanes)) : 1;
+    this.lanes = Array.from({ length: count }, () => ({ queue: [], draining: false }));
+  }
+
+  /** How many transactions this queue may write at once. */
+  get laneCount(): number {
+    return this.lanes.length;
   }
 
   /**
@@ -264,7 +294,7 @@ export class CommitQueue {
 
   /** The instant of the change under way (outside a change: now). */
   stamp(): string {
-    return this.changeAt ?? this.now().toISOString();
+    return this.changeAt.getStore() ?? this.now().toISOString();
   }
 
   /**
@@ -276,8 +306,9 @@ export class CommitQueue {
    * a savepoint from the start (a change that is always undone).
    */
   change<T>(restaurantId: string, work: Work<T>, keys?: string[], careful = false): Promise<T> {
+    const lane = this.lanes[laneOf(restaurantId, this.lanes.length)];
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({
+      lane.queue.push({
         restaurantId,
         keys,
         work,
@@ -285,17 +316,17 @@ export class CommitQueue {
         resolve: resolve as (value: unknown) => void,
         reject,
       });
-      if (!this.draining) {
-        this.draining = true;
+      if (!lane.draining) {
+        lane.draining = true;
         // Wait for the requests that arrived in this turn of the event loop to join.
-        setImmediate(() => void this.drain());
+        setImmediate(() => void this.drain(lane));
       }
     });
   }
 
-  private async drain(): Promise<void> {
-    while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, MAX_BATCH);
+  private async drain(lane: Lane): Promise<void> {
+    while (lane.queue.length > 0) {
+      const batch = lane.queue.splice(0, MAX_BATCH);
       // Alone in its batch a change needs no savepoint: refused, its whole transaction goes.
       const careful = batch.length > 1 && batch.some((job) => job.careful);
       const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
@@ -305,12 +336,14 @@ export class CommitQueue {
           if (this.shared) await lockRestaurants(trx, batch);
           for (const job of batch) {
             const out = new Changes();
-            // The connection is held by this transaction alone, so one instant per change.
-            this.changeAt = this.now().toISOString();
+            const at = this.now().toISOString();
             if (careful) await sql`savepoint change`.execute(trx);
             try {
-              const value = await job.work(trx, out);
-              await this.afterChange?.(trx, out);
+              const value = await this.changeAt.run(at, async () => {
+                const result = await job.work(trx, out);
+                await this.afterChange?.(trx, out);
+                return result;
+              });
               if (careful) await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: true, value });
             } catch (error) {
@@ -321,8 +354,6 @@ export class CommitQueue {
               await sql`rollback to savepoint change`.execute(trx);
               await sql`release savepoint change`.execute(trx);
               outcomes.push({ job, out, ok: false, value: error });
-            } finally {
-              this.changeAt = undefined;
             }
           }
           if (!(await this.numberAtOnce(trx, outcomes))) {
@@ -337,7 +368,7 @@ export class CommitQueue {
           refused.job.reject(refused.error);
           const others = batch.filter((job) => job !== refused!.job);
           for (const job of others) job.careful = true;
-          this.queue.unshift(...others);
+          lane.queue.unshift(...others);
         } else {
           for (const job of batch) job.reject(error);
         }
@@ -354,7 +385,7 @@ export class CommitQueue {
         job.resolve(value);
       }
     }
-    this.draining = false;
+    lane.draining = false;
   }
 
   /** Tries `work` as a change and undoes it: throws what it would be refused with, if anything. */

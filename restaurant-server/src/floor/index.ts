@@ -43,8 +43,9 @@ export class Floor {
     readonly db: Db,
     emit: Emit,
     now: () => Date = () => new Date(),
+    writeLanes = 1,
   ) {
-    const queue = new CommitQueue(db, emit, now);
+    const queue = new CommitQueue(db, emit, now, writeLanes);
     queue.afterChange = tellJoinedTables;
     this.queue = queue;
     this.restaurants = new Restaurants(queue);

@@ -16,7 +16,7 @@ declare module 'fastify' {
 
 async function database(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  const db = await openDatabase(settings.dbPath, settings.databaseUrl);
+  const db = await openDatabase(settings.dbPath, settings.databaseUrl, settings.writeLanes);
   const seed = async () => {
     if (settings.seed) await seedDemo(db, settings);
     if (settings.seed && settings.demoShift) await seedShift(db, settings);

@@ -11,10 +11,15 @@ declare module 'fastify' {
 }
 
 async function floor(app: FastifyInstance): Promise<void> {
-  const { live } = app;
+  const { live, settings } = app;
   app.decorate(
     'floor',
-    new Floor(app.db, (restaurantId, events, seq) => live.emit(restaurantId, events, seq)),
+    new Floor(
+      app.db,
+      (restaurantId, events, seq) => live.emit(restaurantId, events, seq),
+      undefined,
+      settings.writeLanes,
+    ),
   );
 }
 

@@ -1,0 +1,273 @@
+/**
+ * On PostgreSQL the commit queue writes several transactions at once, each restaurant's
+ * changes always in the same lane: a slow change holds only its own lane, while a
+ * restaurant's changes keep their order, their live numbers and each its own instant.
+ * SQLite has one writer: there the same changes take their turn. Both databases.
+ */
+import { openDatabase, type Db } from '../src/db/connect';
+import { CommitQueue, laneOf, type Changes, type Trx } from '../src/floor/commitQueue';
+import type { Table } from '../src/records';
+import { throwawayDatabase } from '../src/postgresCluster';
+import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings';
+
+jest.setTimeout(60_000);
+
+const CLUSTER = process.env.VORN_TEST_POSTGRES;
+const LANES = 4;
+const A = 'r-lanes-a';
+/** A restaurant whose changes go to another lane than A's. */
+const B = ['r-lanes-b', 'r-lanes-c', 'r-lanes-d', 'r-lanes-e'].find(
+  (id) => laneOf(id, LANES) !== laneOf(A, LANES),
+)!;
+
+let db: Db;
+let emitted: { restaurantId: string; seq: number; ids: string[] }[];
+let finished: string[];
+let clock: number;
+
+async function open(writeLanes: number) {
+  db = await openDatabase(
+    ':memory:',
+    CLUSTER ? await throwawayDatabase(CLUSTER) : undefined,
+    writeLanes,
+  );
+  // Every call of the clock a new instant, so two changes never share one by chance.
+  clock = Date.parse('2027-01-03T12:00:00Z');
+  return new CommitQueue(
+    db,
+    (restaurantId, events, seq) =>
+      emitted.push({ restaurantId, seq, ids: events.map((e) => (e.payload as { id: string }).id) }),
+    () => new Date((clock += 1000)),
+    writeLanes,
+  );
+}
+
+beforeEach(() => {
+  emitted = [];
+  finished = [];
+});
+afterEach(() => db?.destroy());
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** A change of `restaurantId` that writes a row of its own and tells of it. */
+const write =
+  (restaurantId: string, id: string, before?: () => Promise<void>) =>
+  async (trx: Trx, out: Changes) => {
+    await trx
+      .insertInto('orderNumbers')
+      .values({ restaurantId, businessDay: id, last: 1 })
+      .execute();
+    await before?.();
+    out.add('table.updated', { id } as Table);
+    finished.push(id);
+    return id;
+  };
+
+/** Fails plainly, rather than at the suite's limit, when `promise` is still waiting. */
+function soon<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout>;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: still waiting`)), 20_000);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * `other` lands while a change of another lane is held (PostgreSQL), or after it is let go
+ * (SQLite's one writer).
+ */
+async function meanwhile<T>(other: Promise<T>, release: () => void): Promise<T> {
+  if (!CLUSTER) {
+    release();
+    return other;
+  }
+  try {
+    return await soon(other, 'the other lane');
+  } finally {
+    release();
+  }
+}
+
+/** A change of A under way and held until `release`. */
+async function heldChange(queue: CommitQueue, id = 'a-held') {
+  const started = gate();
+  const held = gate();
+  const change = queue.change(
+    A,
+    write(A, id, async () => {
+      started.open();
+      await held.opened;
+    }),
+  );
+  await soon(started.opened, 'the held change');
+  return { change, release: held.open };
+}
+
+const told = (restaurantId: string) =>
+  emitted.filter((e) => e.restaurantId === restaurantId).map(({ seq, ids }) => ({ seq, ids }));
+
+describe('writer lanes', () => {
+  it('counts one writer on SQLite whatever the setting, the lanes asked for on PostgreSQL', async () => {
+    const queue = await open(LANES);
+    expect(queue.laneCount).toBe(CLUSTER ? LANES : 1);
+  });
+
+  it("lets another restaurant's change land while a slow one holds its own lane", async () => {
+    const queue = await open(LANES);
+    const { change, release } = await heldChange(queue);
+    const other = queue.change(B, write(B, 'b-quick'));
+    await expect(meanwhile(other, release)).resolves.toBe('b-quick');
+    await expect(change).resolves.toBe('a-held');
+    expect(finished).toEqual(CLUSTER ? ['b-quick', 'a-held'] : ['a-held', 'b-quick']);
+    expect(told(A)).toEqual([{ seq: 1, ids: ['a-held'] }]);
+    expect(told(B)).toEqual([{ seq: 1, ids: ['b-quick'] }]);
+  });
+
+  it("keeps one restaurant's changes in the order asked, numbered so, over every lane", async () => {
+    const queue = await open(LANES);
+    const { change, release } = await heldChange(queue, 'a-0');
+    const restaurants = [A, B, 'r-lanes-f', 'r-lanes-g', 'r-lanes-h'];
+    const asked = new Map(restaurants.map((id) => [id, id === A ? ['a-0'] : []]));
+    const changes: Promise<string>[] = [change];
+    // Interleaved over the restaurants and over several turns of the event loop.
+    for (let turn = 0; turn < 3; turn++) {
+      for (const [r, restaurantId] of restaurants.entries())
+        for (let k = 0; k < 2; k++) {
+          const id = `${restaurantId}-${turn}-${r}-${k}`;
+          asked.get(restaurantId)!.push(id);
+          changes.push(queue.change(restaurantId, write(restaurantId, id)));
+        }
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    release();
+    await soon(Promise.all(changes), 'the changes');
+    for (const [restaurantId, ids] of asked) {
+      expect(finished.filter((id) => ids.includes(id))).toEqual(ids);
+      const seqs = told(restaurantId);
+      expect(seqs.flatMap((e) => e.ids)).toEqual(ids);
+      expect(seqs.map((e) => e.seq)).toEqual(ids.map((_, i) => i + 1));
+    }
+  });
+
+  it('keeps each change its own instant while the lanes interleave', async () => {
+    const queue = await open(LANES);
+    const after: string[] = [];
+    queue.afterChange = async () => {
+      after.push(queue.stamp());
+    };
+    const started = gate();
+    const held = gate();
+    const slow = queue.change(A, async (trx, out) => {
+      const first = queue.stamp();
+      await write(A, 'a-slow')(trx, out);
+      started.open();
+      await held.opened;
+      return [first, queue.stamp()];
+    });
+    await soon(started.opened, 'the slow change');
+    const other = queue.change(B, async (trx, out) => {
+      await write(B, 'b-between')(trx, out);
+      return queue.stamp();
+    });
+    // Outside any change the clock is read afresh, not borrowed from one under way.
+    const outside = queue.stamp();
+    const between = await meanwhile(other, held.open);
+    const [first, last] = await slow;
+    expect(last).toBe(first);
+    expect(new Set([first, between, outside]).size).toBe(3);
+    expect(after.sort()).toEqual([first, between].sort());
+  });
+
+  it("leaves another lane's batch alone when a change is refused in its own", async () => {
+    const queue = await open(LANES);
+    const runs = new Map<string, number>();
+    const counted = (id: string, before?: () => Promise<void>) => {
+      const work = write(B, id, before);
+      return async (trx: Trx, out: Changes) => {
+        runs.set(id, (runs.get(id) ?? 0) + 1);
+        return work(trx, out);
+      };
+    };
+    const started = gate();
+    const held = gate();
+    // B's batch of two, the first held open while A's batch is refused and run again.
+    const first = queue.change(
+      B,
+      counted('b-1', async () => {
+        started.open();
+        await held.opened;
+      }),
+    );
+    const second = queue.change(B, counted('b-2'));
+    await soon(started.opened, "B's batch");
+    const a = ['a-1', 'a-1', 'a-2'].map((id) =>
+      queue.change(A, write(A, id)).then(
+        (value) => ({ value }),
+        () => ({ refused: id }),
+      ),
+    );
+    const outcomes = await meanwhile(Promise.all(a), held.open);
+    expect(outcomes).toEqual([{ value: 'a-1' }, { refused: 'a-1' }, { value: 'a-2' }]);
+    await expect(Promise.all([first, second])).resolves.toEqual(['b-1', 'b-2']);
+    expect(Object.fromEntries(runs)).toEqual({ 'b-1': 1, 'b-2': 1 });
+    expect(told(A)).toEqual([
+      { seq: 1, ids: ['a-1'] },
+      { seq: 2, ids: ['a-2'] },
+    ]);
+    expect(told(B)).toEqual([
+      { seq: 1, ids: ['b-1'] },
+      { seq: 2, ids: ['b-2'] },
+    ]);
+  });
+
+  (CLUSTER ? it : it.skip)(
+    'holds a connection for every lane and still reads beside them',
+    async () => {
+      const lanes = 12;
+      const queue = await open(lanes);
+      const ids: string[] = [];
+      for (let i = 0; ids.length < lanes; i++) {
+        const id = `r-pool-${i}`;
+        if (!ids.some((known) => laneOf(known, lanes) === laneOf(id, lanes))) ids.push(id);
+      }
+      const held = gate();
+      const starts = ids.map(() => gate());
+      const changes = ids.map((id, i) =>
+        queue.change(
+          id,
+          write(id, id, async () => {
+            starts[i].open();
+            await held.opened;
+          }),
+        ),
+      );
+      try {
+        await soon(Promise.all(starts.map((s) => s.opened)), 'a lane without a connection');
+        const read = db.selectFrom('orderNumbers').select('restaurantId').execute();
+        await expect(soon(read, 'a reader beside the lanes')).resolves.toEqual([]);
+      } finally {
+        held.open();
+      }
+      await expect(Promise.all(changes)).resolves.toEqual(ids);
+    },
+  );
+});
+
+describe('VORN_WRITE_LANES', () => {
+  it.each([
+    [undefined, DEFAULT_SETTINGS.writeLanes],
+    ['1', 1],
+    ['8', 8],
+  ])('reads %p as %p', (value, lanes) => {
+    expect(settingsFromEnv({ VORN_WRITE_LANES: value }).writeLanes).toBe(lanes);
+  });
+
+  it.each(['0', '-2', '2.5', 'many', '33'])('refuses %p', (value) => {
+    expect(() => settingsFromEnv({ VORN_WRITE_LANES: value })).toThrow(/VORN_WRITE_LANES/);
+  });
+});
