@@ -1,10 +1,18 @@
 /**
  * Where SQLite and PostgreSQL differ, in one place: column types, locks between processes,
- * and how numbers come back. Every query of the floor is the same on both.
+ * how numbers and JSON come back, and writes sent together. Every query of the floor is the
+ * same on both.
  */
 import { createHash } from 'node:crypto';
 
-import { sql, type Kysely, type PostgresPool, type Transaction } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type Kysely,
+  type OperationNodeSource,
+  type PostgresPool,
+  type Transaction,
+} from 'kysely';
 import * as postgresJson from 'kysely/helpers/postgres';
 import * as sqliteJson from 'kysely/helpers/sqlite';
 import pg from 'pg';
@@ -19,8 +27,13 @@ export function markDialect(db: Kysely<any>, name: DialectName): void {
   dialects.set(db, name);
 }
 
+/** The dialect of a database, or of a transaction on one (known by its driver's adapter). */
 export function dialectOf(db: Kysely<any>): DialectName {
-  return dialects.get(db) ?? 'sqlite';
+  const known = dialects.get(db);
+  if (known) return known;
+  const name = db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+  dialects.set(db, name);
+  return name;
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
@@ -38,6 +51,36 @@ export function jsonOf(name: DialectName) {
 
 export function fromJson<T>(value: T | string): T {
   return typeof value === 'string' ? (JSON.parse(value) as T) : value;
+}
+
+/** A write (with `returning`) that `writeTogether` can send as a part of one statement. */
+type Part = OperationNodeSource & { execute(): Promise<unknown[]> };
+
+/**
+ * Writes that touch different rows and read none of each other's, with the rows each returns.
+ * On PostgreSQL in one statement, each write a part of it (all see the rows as they were
+ * before any of them); on SQLite, where a statement is a call, one after another in order.
+ */
+export async function writeTogether<P extends Record<string, Part>>(
+  trx: Kysely<any>,
+  parts: P,
+): Promise<{ [K in keyof P]: Awaited<ReturnType<P[K]['execute']>> }> {
+  const names = Object.keys(parts);
+  const returned: Record<string, unknown[]> = {};
+  if (dialectOf(trx) !== 'postgres') {
+    for (const name of names) returned[name] = await parts[name].execute();
+    return returned as never;
+  }
+  const part = (i: number) => sql.id(`part${i}`);
+  const { rows } = await sql<Record<string, unknown[]>>`with ${sql.join(
+    names.map((name, i) => sql`${part(i)} as (${parts[name]})`),
+  )} select ${sql.join(
+    names.map(
+      (_, i) => sql`(select coalesce(json_agg(${part(i)}), '[]') from ${part(i)}) as ${part(i)}`,
+    ),
+  )}`.execute(trx);
+  names.forEach((name, i) => (returned[name] = rows[0][`part${i}`]));
+  return returned as never;
 }
 
 /** Column types by dialect: amounts pass 2^31 (a bill may hold 10^10 minor units). */

@@ -8,34 +8,52 @@ import {
   type BillFigures,
   type PaymentMethod,
 } from '../../../rules';
+import { dialectOf, fromJson, jsonOf, writeTogether } from '../db/dialect';
 import type { TableSessionRow } from '../db/schema';
-import { conflict } from '../errors';
+import { conflict, notFound } from '../errors';
 import type { Bill, BillLine, Payment } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { businessDay, fiscalYearOf } from '../days';
-import { flag, restaurantRow, sessionRow, type Reader } from './read';
-import { endTasks } from './taskEnding';
+import { flag, sessionRow, type Reader } from './read';
+import { endingTasks, tellEnded } from './taskEnding';
 
 /**
  * The session's live dishes: voided ones and cancelled orders left out, comped ones at 0; each
  * with the duty rate its dish's category carries today.
  */
 export async function billLines(trx: Reader, sessionId: string): Promise<BillLine[]> {
-  const rows = await trx
+  return (await billLinesQuery(trx, sessionId).execute()).map(billLineOf);
+}
+
+function billLinesQuery(trx: Reader, sessionId: string) {
+  return trx
     .selectFrom('orderItems')
     .innerJoin('orders', 'orders.id', 'orderItems.orderId')
     .leftJoin('menuItems', 'menuItems.id', 'orderItems.menuItemId')
     .leftJoin('categories', 'categories.id', 'menuItems.categoryId')
-    .selectAll('orderItems')
-    .select(['orders.code as orderCode', 'categories.sdBps'])
+    .select([
+      'orderItems.id',
+      'orderItems.orderId',
+      'orderItems.name',
+      'orderItems.optionNames',
+      'orderItems.quantity',
+      'orderItems.unitPriceMinor',
+      'orderItems.comped',
+      'orders.code as orderCode',
+      'categories.sdBps',
+    ])
     .where('orders.sessionId', '=', sessionId)
     .where('orders.status', '!=', 'cancelled')
     .where('orderItems.status', '!=', 'voided')
     .orderBy('orders.placedAt')
     .orderBy('orders.number')
-    .orderBy('orderItems.position')
-    .execute();
-  return rows.map((row): BillLine => ({
+    .orderBy('orderItems.position');
+}
+
+function billLineOf(
+  row: Awaited<ReturnType<ReturnType<typeof billLinesQuery>['execute']>>[number],
+) {
+  return {
     orderItemId: row.id,
     orderId: row.orderId,
     orderCode: row.orderCode,
@@ -46,7 +64,7 @@ export async function billLines(trx: Reader, sessionId: string): Promise<BillLin
     comped: flag(row.comped),
     lineTotalMinor: lineTotalMinor(row.unitPriceMinor, row.quantity, flag(row.comped)),
     sdBps: row.sdBps ?? 0,
-  }));
+  } satisfies BillLine;
 }
 
 /** What a bill was paid with, kept on its session (`paidFigures`) from the payment on. */
@@ -61,15 +79,32 @@ export interface PaidFigures extends Omit<BillFigures, 'lines'> {
 
 /** The session's payments, in the order taken, with the name of who took each. */
 async function paymentsOf(trx: Reader, sessionId: string): Promise<Payment[]> {
-  const rows = await trx
+  return (await paymentsQuery(trx, sessionId).execute()).map(paymentOf);
+}
+
+function paymentsQuery(trx: Reader, sessionId: string) {
+  return trx
     .selectFrom('payments')
     .leftJoin('staff', 'staff.id', 'payments.takenBy')
-    .selectAll('payments')
-    .select('staff.name as takenByName')
+    .select([
+      'payments.id',
+      'payments.amountMinor',
+      'payments.tipMinor',
+      'payments.method',
+      'payments.reference',
+      'payments.lineIds',
+      'payments.sharePart',
+      'payments.shareOf',
+      'payments.takenBy',
+      'payments.paidAt',
+      'staff.name as takenByName',
+    ])
     .where('payments.sessionId', '=', sessionId)
-    .orderBy('payments.position')
-    .execute();
-  return rows.map((row) => ({
+    .orderBy('payments.position');
+}
+
+function paymentOf(row: Awaited<ReturnType<ReturnType<typeof paymentsQuery>['execute']>>[number]) {
+  return {
     id: row.id,
     amountMinor: row.amountMinor,
     tipMinor: row.tipMinor,
@@ -81,15 +116,22 @@ async function paymentsOf(trx: Reader, sessionId: string): Promise<Payment[]> {
       : {}),
     takenBy: { id: row.takenBy, name: row.takenByName ?? '' },
     paidAt: row.paidAt,
-  }));
+  } satisfies Payment;
 }
 
+/** The session row a bill was read with, and its restaurant's time zone. */
+export type BillSession = TableSessionRow & { timeZone: string };
+
 /** A bill, and the line-by-line figures it is made of (for its receipt and for keeping). */
+/** `restaurantId`, when given: a session of another restaurant is not found. */
 export async function billWithFigures(
   trx: Reader,
   sessionId: string,
-): Promise<{ bill: Bill; figures: PaidFigures }> {
-  const session = await trx
+  restaurantId?: string,
+): Promise<ReturnType<typeof billFrom>> {
+  const json = jsonOf(dialectOf(trx));
+  // The session with its lines and payments in one statement.
+  const row = await trx
     .selectFrom('tableSessions')
     .innerJoin('diningTables', 'diningTables.id', 'tableSessions.tableId')
     .innerJoin('restaurants', 'restaurants.id', 'tableSessions.restaurantId')
@@ -99,12 +141,39 @@ export async function billWithFigures(
       'restaurants.currency',
       'restaurants.serviceChargeBps',
       'restaurants.vatBps',
+      'restaurants.timeZone',
+      json.arrayFrom(billLinesQuery(trx, sessionId)).as('lineRows'),
+      json.arrayFrom(paymentsQuery(trx, sessionId)).as('paymentRows'),
     ])
     .where('tableSessions.id', '=', sessionId)
-    .executeTakeFirstOrThrow();
+    .$if(restaurantId !== undefined, (q) =>
+      q.where('tableSessions.restaurantId', '=', restaurantId!),
+    )
+    .executeTakeFirst();
+  if (!row) throw notFound('No such table session here.');
+  const { lineRows, paymentRows, ...session } = row;
+  return billFrom(
+    session,
+    fromJson(lineRows).map(billLineOf),
+    fromJson(paymentRows).map(paymentOf),
+  );
+}
+
+/** What a bill is read from: its session (with its table and restaurant), lines and payments. */
+type BillParts = Parameters<typeof billFrom>;
+
+/** A bill built from the rows it is read from. */
+function billFrom(
+  session: BillSession & {
+    tableLabel: string;
+    currency: string;
+    serviceChargeBps: number;
+    vatBps: number;
+  },
+  lines: BillLine[],
+  payments: Payment[],
+) {
   const paid = flag(session.billPaid);
-  const lines = await billLines(trx, sessionId);
-  const payments = await paymentsOf(trx, sessionId);
   const figures =
     paid && session.paidFigures
       ? // A paid bill keeps the figures it was paid with.
@@ -149,7 +218,13 @@ export async function billWithFigures(
         }
       : {}),
   };
-  return { bill, figures };
+  return { bill, figures, session, parts: [session, lines, payments] as BillParts };
+}
+
+/** The bill as `read` gives it, with the changes this change made to its session since. */
+export function billAfter(read: { parts: BillParts }, changed: Partial<TableSessionRow>): Bill {
+  const [session, lines, payments] = read.parts;
+  return billFrom({ ...session, ...changed }, lines, payments).bill;
 }
 
 /**
@@ -216,7 +291,8 @@ export async function keepPaymentsWhole(
   sessionId: string,
   at: string,
 ): Promise<void> {
-  const bill = await billOf(trx, sessionId);
+  const read = await billWithFigures(trx, sessionId);
+  const { bill } = read;
   const paid = bill.paidMinor ?? 0;
   if (paid === 0 || bill.status === 'paid') return;
   if (bill.totalMinor < paid) {
@@ -225,26 +301,28 @@ export async function keepPaymentsWhole(
       'below_paid',
     );
   }
-  if (bill.totalMinor === paid) await markPaid(trx, out, restaurantId, bill, at);
+  if (bill.totalMinor === paid) await markPaid(trx, out, restaurantId, bill, at, read);
 }
 
 /**
  * The next invoice number of the restaurant's fiscal year, in the transaction that pays the
  * bill: the counter's row is locked until it commits, and a rollback gives the number back.
  */
-async function nextInvoiceNo(trx: Trx, restaurantId: string, at: string): Promise<string> {
-  const restaurant = await restaurantRow(trx, restaurantId);
-  const fiscalYear = fiscalYearOf(businessDay(restaurant.timeZone, new Date(at)));
-  await trx
-    .insertInto('invoiceCounters')
-    .values({ restaurantId, fiscalYear, lastNo: 0 })
-    .onConflict((c) => c.columns(['restaurantId', 'fiscalYear']).doNothing())
-    .execute();
+async function nextInvoiceNo(
+  trx: Trx,
+  restaurantId: string,
+  at: string,
+  timeZone: string,
+): Promise<string> {
+  const fiscalYear = fiscalYearOf(businessDay(timeZone, new Date(at)));
   const { lastNo } = await trx
-    .updateTable('invoiceCounters')
-    .set((eb) => ({ lastNo: eb('lastNo', '+', 1) }))
-    .where('restaurantId', '=', restaurantId)
-    .where('fiscalYear', '=', fiscalYear)
+    .insertInto('invoiceCounters')
+    .values({ restaurantId, fiscalYear, lastNo: 1 })
+    .onConflict((c) =>
+      c
+        .columns(['restaurantId', 'fiscalYear'])
+        .doUpdateSet((eb) => ({ lastNo: eb('invoiceCounters.lastNo', '+', 1) })),
+    )
     .returning('lastNo')
     .executeTakeFirstOrThrow();
   return `${fiscalYear}/${String(lastNo).padStart(6, '0')}`;
@@ -261,27 +339,37 @@ export async function markPaid(
   restaurantId: string,
   bill: Bill,
   at: string,
-): Promise<void> {
+  read: { figures: PaidFigures; session: BillSession },
+): Promise<Partial<TableSessionRow>> {
   const invoice = bill.invoiceNo
     ? { reissuedAt: at }
-    : { invoiceNo: await nextInvoiceNo(trx, restaurantId, at), invoicedAt: at };
-  // Worked out now, from today's rates: kept, so later changes of rates leave the bill be.
-  const { figures } = await billWithFigures(trx, bill.sessionId);
-  await trx
-    .updateTable('tableSessions')
-    .set({
-      billPaid: 1,
-      paymentMethod: bill.paymentMethod,
-      paidAt: at,
-      paidTotalMinor: bill.totalMinor,
-      paidServiceChargeBps: bill.serviceChargeBps,
-      paidVatBps: bill.vatBps,
-      paidFigures: JSON.stringify(figures),
-      ...invoice,
-    })
-    .where('id', '=', bill.sessionId)
-    .execute();
-  await endTasks(trx, out, at, restaurantId, 'bill_paid', bill.sessionId);
+    : {
+        invoiceNo: await nextInvoiceNo(trx, restaurantId, at, read.session.timeZone),
+        invoicedAt: at,
+      };
+  // Worked out now, from today's rates (`read` in this change, before any write to the bill):
+  // kept, so later changes of rates leave the bill be.
+  const { figures } = read;
+  const paid = {
+    billPaid: 1,
+    paymentMethod: bill.paymentMethod,
+    paidAt: at,
+    paidTotalMinor: bill.totalMinor,
+    paidServiceChargeBps: bill.serviceChargeBps,
+    paidVatBps: bill.vatBps,
+    paidFigures: JSON.stringify(figures),
+    ...invoice,
+  };
+  const { ended } = await writeTogether(trx, {
+    paid: trx
+      .updateTable('tableSessions')
+      .set(paid)
+      .where('id', '=', bill.sessionId)
+      .returning('id'),
+    ended: endingTasks(trx, at, restaurantId, 'bill_paid', bill.sessionId),
+  });
+  await tellEnded(trx, out, ended);
+  return paid;
 }
 
 /** Refuses a change to lines a payment paid for: their money is taken. */

@@ -19,9 +19,9 @@ import {
 import type { Actor } from '../actor';
 import { badRequest, conflict, forbidden } from '../errors';
 import type { Bill } from '../records';
-import { billOf, markPaid, paidLineIds } from './bills';
+import { billAfter, billWithFigures, markPaid, paidLineIds } from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
-import { flag, sessionRow, tableById } from './read';
+import { flag, tableById } from './read';
 
 /** One payment as the route has checked its shape. */
 export interface PaymentInput {
@@ -111,10 +111,9 @@ export class Payments {
 
   /** The bill of an open session that has something on it and is not paid yet. */
   private async payable(trx: Trx, actor: Actor, sessionId: string): Promise<Bill> {
-    const session = await sessionRow(trx, actor.restaurantId, sessionId);
+    const { bill, session } = await billWithFigures(trx, sessionId, actor.restaurantId);
     if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
     if (flag(session.billPaid)) throw conflict('This bill is already paid.', 'bill_paid');
-    const bill = await billOf(trx, sessionId);
     if (bill.lines.length === 0) throw conflict('There is nothing to pay yet.', 'bill_empty');
     return bill;
   }
@@ -191,12 +190,13 @@ export class Payments {
         })
         .execute();
     }
-    let after = await billOf(trx, bill.sessionId);
+    const read = await billWithFigures(trx, bill.sessionId);
+    let after = read.bill;
     if ((after.paidMinor ?? 0) >= after.totalMinor) {
       // A bill paid with nothing taken (everything on the house) is still paid by one method.
       if (!after.paymentMethod) after = { ...after, paymentMethod: payment.method };
-      await markPaid(trx, out, actor.restaurantId, after, at);
-      after = await billOf(trx, bill.sessionId);
+      // As a fresh read would give it: nothing else of the bill changed in between.
+      after = billAfter(read, await markPaid(trx, out, actor.restaurantId, after, at, read));
     }
     out.add('table.updated', await tableById(trx, after.tableId));
     return after;

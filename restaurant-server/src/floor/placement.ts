@@ -30,10 +30,10 @@ import type { Order } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import {
   flag,
-  liveTotal,
   orderRecord,
   orderRecords,
-  RECORD_SESSION_COLUMNS,
+  partsOf,
+  recordParts,
   tableById,
   tableRecordOf,
 } from './read';
@@ -165,43 +165,7 @@ function heldQuery(
         .orderBy('orders.placedAt')
         .limit(1)
         .as('earlierId'),
-      json
-        .objectFrom(
-          eb
-            .selectFrom('tableSessions')
-            .select([...RECORD_SESSION_COLUMNS.map((c) => `tableSessions.${c}` as const)])
-            .select('tableSessions.placedMinor')
-            .whereRef('tableSessions.id', '=', 'diningTables.sessionId')
-            .where('tableSessions.restaurantId', '=', restaurantId),
-        )
-        .as('session'),
-      json
-        .arrayFrom(
-          eb
-            .selectFrom('tableWaiters')
-            .innerJoin('staff', 'staff.id', 'tableWaiters.staffId')
-            .select(['staff.id', 'staff.name'])
-            .whereRef('tableWaiters.tableId', '=', 'diningTables.id')
-            .orderBy('tableWaiters.position'),
-        )
-        .as('waiters'),
-      json
-        .arrayFrom(
-          eb
-            .selectFrom('diningTables as seated')
-            .select('seated.label')
-            .whereRef('seated.sessionId', '=', 'diningTables.sessionId')
-            .orderBy('seated.position'),
-        )
-        .as('seatedAt'),
-      eb
-        .selectFrom('orderItems')
-        .innerJoin('orders', 'orders.id', 'orderItems.orderId')
-        .select((inner) => liveTotal(inner).as('total'))
-        .whereRef('orders.sessionId', '=', 'diningTables.sessionId')
-        .where('orders.status', '!=', 'cancelled')
-        .where('orderItems.status', '!=', 'voided')
-        .as('runningTotalMinor'),
+      ...recordParts(eb, dialect),
       json
         .arrayFrom(
           eb
@@ -243,27 +207,19 @@ function heldQuery(
 
 /** The rows of `heldQuery`, its JSON parts parsed; a table not here (or retired): 404. */
 async function heldRows(...query: Parameters<typeof heldQuery>) {
+  const restaurantId = query[2];
   const row = await heldQuery(...query).executeTakeFirst();
   if (!row || flag(row.retired)) throw notFound('No such table here.');
-  const {
-    timeZone,
-    earlierId,
-    session,
-    waiters,
-    seatedAt,
-    runningTotalMinor,
-    dishes,
-    options,
-    ...table
-  } = row;
+  const { timeZone, earlierId, dishes, options, ...rest } = row;
+  const { session, waiters, seatedAt, runningTotalMinor, ...table } = rest;
+  const parts = partsOf({ session, waiters, seatedAt, runningTotalMinor });
   return {
+    ...parts,
+    // A session of another restaurant is none of this one's.
+    session: parts.session?.restaurantId === restaurantId ? parts.session : undefined,
     table: table as DiningTableRow,
     timeZone,
     earlier: earlierId !== null,
-    session: fromJson(session) ?? undefined,
-    waiters: fromJson(waiters),
-    seatedAt: fromJson(seatedAt).map((t) => t.label),
-    runningTotalMinor: Number(runningTotalMinor ?? 0),
     dishes: fromJson(dishes) as PricedDish[],
     options: fromJson(options) as PricedOption[],
   };

@@ -6,6 +6,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import { isCourse, type ItemStatus, type OrderStatus } from '../../../rules';
 import type { Db } from '../db/connect';
+import { dialectOf, fromJson, jsonOf, type DialectName } from '../db/dialect';
 import type {
   Database,
   DiningTableRow,
@@ -98,7 +99,7 @@ export async function itemHere(trx: Reader, restaurantId: string, itemId: string
 // ---- records -------------------------------------------------------------------------------
 
 /** Dish lines summed as a bill counts them, comps at 0 (the caller leaves voids and cancels out). */
-export function liveTotal(eb: ExpressionBuilder<Database, 'orderItems'>) {
+function liveTotal(eb: ExpressionBuilder<Database, 'orderItems'>) {
   return eb.fn.sum<number | string>(
     eb
       .case()
@@ -225,14 +226,86 @@ export async function tableRecords(trx: Reader, tables: DiningTableRow[]): Promi
   });
 }
 
+/**
+ * What a table's record needs beside its row, as parts of the statement that reads the row:
+ * its session (with `placedMinor` and `restaurantId` for a placement's checks), its waiters,
+ * the labels of the tables its session sits at and the session's running total.
+ */
+export function recordParts(eb: ExpressionBuilder<Database, 'diningTables'>, dialect: DialectName) {
+  const json = jsonOf(dialect);
+  return [
+    json
+      .objectFrom(
+        eb
+          .selectFrom('tableSessions')
+          .select([...RECORD_SESSION_COLUMNS.map((c) => `tableSessions.${c}` as const)])
+          .select(['tableSessions.placedMinor', 'tableSessions.restaurantId'])
+          .whereRef('tableSessions.id', '=', 'diningTables.sessionId'),
+      )
+      .as('session'),
+    json
+      .arrayFrom(
+        eb
+          .selectFrom('tableWaiters')
+          .innerJoin('staff', 'staff.id', 'tableWaiters.staffId')
+          .select(['staff.id', 'staff.name'])
+          .whereRef('tableWaiters.tableId', '=', 'diningTables.id')
+          .orderBy('tableWaiters.position'),
+      )
+      .as('waiters'),
+    json
+      .arrayFrom(
+        eb
+          .selectFrom('diningTables as seated')
+          .select('seated.label')
+          .whereRef('seated.sessionId', '=', 'diningTables.sessionId')
+          .orderBy('seated.position'),
+      )
+      .as('seatedAt'),
+    eb
+      .selectFrom('orderItems')
+      .innerJoin('orders', 'orders.id', 'orderItems.orderId')
+      .select((inner) => liveTotal(inner).as('total'))
+      .whereRef('orders.sessionId', '=', 'diningTables.sessionId')
+      .where('orders.status', '!=', 'cancelled')
+      .where('orderItems.status', '!=', 'voided')
+      .as('runningTotalMinor'),
+  ] as const;
+}
+
+type Session = RecordSession & Pick<TableSessionRow, 'placedMinor' | 'restaurantId'>;
+
+/** The parts `recordParts` read, their JSON parsed. */
+export function partsOf(row: {
+  session: Session | string | null;
+  waiters: { id: string; name: string }[] | string;
+  seatedAt: { label: string }[] | string;
+  runningTotalMinor: number | string | null;
+}) {
+  return {
+    session: fromJson(row.session) ?? undefined,
+    waiters: fromJson(row.waiters),
+    seatedAt: fromJson(row.seatedAt).map((t) => t.label),
+    runningTotalMinor: Number(row.runningTotalMinor ?? 0),
+  };
+}
+
+/** A table's record, in one statement. */
 export async function tableById(trx: Reader, tableId: string): Promise<Table> {
-  const row = await trx
+  const { session, waiters, seatedAt, runningTotalMinor, ...table } = await trx
     .selectFrom('diningTables')
-    .selectAll()
-    .where('id', '=', tableId)
+    .selectAll('diningTables')
+    .select((eb) => recordParts(eb, dialectOf(trx)))
+    .where('diningTables.id', '=', tableId)
     .executeTakeFirstOrThrow();
-  const [table] = await tableRecords(trx, [row]);
-  return table;
+  const parts = partsOf({ session, waiters, seatedAt, runningTotalMinor });
+  return tableRecordOf(
+    table,
+    parts.session,
+    parts.waiters,
+    parts.runningTotalMinor,
+    parts.seatedAt,
+  );
 }
 
 function itemRecord(row: OrderItemRow): OrderItem {

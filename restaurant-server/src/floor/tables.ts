@@ -3,22 +3,15 @@ import { randomUUID } from 'node:crypto';
 
 import { isKitchen, isManager, TEAM_ROLES, type StaffRole } from '../../../rules';
 import type { Actor } from '../actor';
+import { writeTogether } from '../db/dialect';
 import type { DiningTableRow } from '../db/schema';
-import { badRequest, conflict, forbidden } from '../errors';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
 import type { Table, TeamMember } from '../records';
 import { billLines } from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
-import {
-  flag,
-  orderRecords,
-  sessionRow,
-  tableById,
-  tableRecords,
-  tableRow,
-  type Reader,
-} from './read';
+import { flag, orderRecords, tableById, tableRecords, tableRow, type Reader } from './read';
 import { joinTables, separateTables } from './joins';
-import { endTasks } from './taskEnding';
+import { endingTasks, tellEnded } from './taskEnding';
 import { moveTasks } from './taskMoving';
 
 /**
@@ -110,27 +103,26 @@ export async function closeSession(
 ): Promise<void> {
   if (table.sessionId) {
     const sessionId = table.sessionId;
-    await trx
-      .updateTable('tableSessions')
-      .set({ closedAt: at })
-      .where((eb) => eb.or([eb('id', '=', sessionId), eb('joinedInto', '=', sessionId)]))
-      .execute();
-    await endTasks(trx, out, at, table.restaurantId, 'table_cleared', sessionId);
     // Tables pushed together are cleared together.
-    const others = await trx
-      .selectFrom('diningTables')
-      .select('id')
-      .where('sessionId', '=', sessionId)
-      .where('id', '!=', table.id)
-      .execute();
-    if (others.length > 0) {
-      await trx
+    const { ended, freed } = await writeTogether(trx, {
+      closed: trx
+        .updateTable('tableSessions')
+        .set({ closedAt: at })
+        .where((eb) => eb.or([eb('id', '=', sessionId), eb('joinedInto', '=', sessionId)]))
+        .returning('id'),
+      ended: endingTasks(trx, at, table.restaurantId, 'table_cleared', sessionId),
+      freed: trx
         .updateTable('diningTables')
         .set({ status: 'free', sessionId: null })
-        .where('sessionId', '=', sessionId)
-        .execute();
-      for (const other of others) out.add('table.updated', await tableById(trx, other.id));
-    }
+        .where((eb) => eb.or([eb('sessionId', '=', sessionId), eb('id', '=', table.id)]))
+        .returning(['id', 'position']),
+    });
+    await tellEnded(trx, out, ended);
+    const others = freed
+      .filter((row) => row.id !== table.id)
+      .sort((a, b) => a.position - b.position || a.id.localeCompare(b.id));
+    for (const other of others) out.add('table.updated', await tableById(trx, other.id));
+    return;
   }
   await trx
     .updateTable('diningTables')
@@ -311,13 +303,27 @@ export class Tables {
   async clear(actor: Actor, tableId: string): Promise<Table> {
     if (isKitchen(actor.role)) throw forbidden('Chefs cannot clear tables.');
     return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const table = await tableRow(trx, actor.restaurantId, tableId);
+      // The table with whether its bill is paid, in one read.
+      const row = await trx
+        .selectFrom('diningTables')
+        .leftJoin('tableSessions', (join) =>
+          join
+            .onRef('tableSessions.id', '=', 'diningTables.sessionId')
+            .on('tableSessions.restaurantId', '=', actor.restaurantId),
+        )
+        .selectAll('diningTables')
+        .select(['tableSessions.id as openSessionId', 'tableSessions.billPaid'])
+        .where('diningTables.id', '=', tableId)
+        .where('diningTables.restaurantId', '=', actor.restaurantId)
+        .executeTakeFirst();
+      if (!row || flag(row.retired)) throw notFound('No such table here.');
+      const { openSessionId, billPaid, ...table } = row;
       if (table.status === 'free' || !table.sessionId) {
         throw conflict(`Table ${table.label} is already free.`, 'table_free');
       }
-      const session = await sessionRow(trx, actor.restaurantId, table.sessionId);
-      if (!flag(session.billPaid)) {
-        const lines = await billLines(trx, session.id);
+      if (!openSessionId) throw notFound('No such table session here.');
+      if (!flag(billPaid)) {
+        const lines = await billLines(trx, openSessionId);
         if (lines.some((line) => line.lineTotalMinor > 0)) {
           throw conflict(
             `Table ${table.label} has not paid yet. Take payment first, or ask a manager to force clear it.`,

@@ -2,7 +2,7 @@
 import { endingOf, type FloorHappening } from '../../../rules';
 import type { Task } from '../records';
 import type { Changes, Trx } from './commitQueue';
-import { tellTask } from './taskRecords';
+import { taskQuery, taskRecord } from './taskRecords';
 
 /**
  * Ends the open tasks that `happening` ends (see `TASK_ENDINGS`): those of its kinds about
@@ -17,30 +17,48 @@ export async function endTasks(
   about: string,
   by: { id: string } | null = null,
 ): Promise<Task[]> {
+  const ended = await endingTasks(trx, at, restaurantId, happening, about, by).execute();
+  return tellEnded(trx, out, ended);
+}
+
+/** The write that ends the tasks `endTasks` ends, returning their ids (to send with others). */
+export function endingTasks(
+  trx: Trx,
+  at: string,
+  restaurantId: string,
+  happening: FloorHappening,
+  about: string,
+  by: { id: string } | null = null,
+) {
   const ending = endingOf(happening);
   const column =
     ending.scope === 'order' ? 'orderId' : ending.scope === 'session' ? 'sessionId' : 'id';
-  const open = await trx
-    .selectFrom('tasks')
-    .select('id')
+  return trx
+    .updateTable('tasks')
+    .set({ doneAt: at, doneById: by?.id ?? null, doneReason: ending.reason })
     .where('restaurantId', '=', restaurantId)
     .where(column, '=', about)
     .where('kind', 'in', ending.kinds)
     .where('doneAt', 'is', null)
-    .orderBy('raisedAt')
+    .returning('id');
+}
+
+/** The tasks just ended, read back in one statement and told in the order they were raised. */
+export async function tellEnded(trx: Trx, out: Changes, ended: { id: string }[]): Promise<Task[]> {
+  if (ended.length === 0) return [];
+  const rows = await taskQuery(trx)
+    .where(
+      'tasks.id',
+      'in',
+      ended.map((row) => row.id),
+    )
+    .orderBy('tasks.raisedAt')
     .execute();
-  if (open.length === 0) return [];
-  const ids = open.map((row) => row.id);
-  await trx
-    .updateTable('tasks')
-    .set({ doneAt: at, doneById: by?.id ?? null, doneReason: ending.reason })
-    .where('id', 'in', ids)
-    .execute();
-  const ended: Task[] = [];
-  for (const id of ids) {
-    ended.push(await tellTask(trx, out, id));
-  }
-  return ended;
+  return rows.map((row) => {
+    const task = taskRecord(row);
+    out.add('task.updated', task);
+    return task;
+  });
 }
 
 /** The tasks an order's new status ends: late once it is ready, both once served or cancelled. */

@@ -1,9 +1,11 @@
 /**
- * A placement reads its table, session, waiters and dishes in one statement and builds the
- * table's record for "table.updated" from those rows: the record must equal the one read
- * afresh, whatever the table was like. A resend and a refusal inside a busy batch keep their
- * rules. On SQLite, and on PostgreSQL in the suites' second run.
+ * Records built from the rows a change already holds must equal the ones read afresh: the
+ * table's record a placement sends (from its one read of table, session, waiters and dishes),
+ * the records other changes send, and the bill a payment answers with. A resend and a refusal
+ * inside a busy batch keep their rules. On SQLite, and on PostgreSQL in the suites' second run.
  */
+import { isDeepStrictEqual } from 'node:util';
+
 import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
 import {
   BIRYANI,
@@ -131,6 +133,95 @@ describe('the table record a placement sends', () => {
       if (event.name === 'table.updated') told.set(event.payload.id, event.payload);
     expect(told.size).toBeGreaterThan(0);
     for (const [id, record] of told) expect(record).toEqual(fresh.find((t) => t.id === id));
+  });
+});
+
+/** Changes other than a placement, each sending its tables' records (read in one statement). */
+const CHANGES: [string, (manager: Call) => Promise<unknown>][] = [
+  ['seating with guests', (m) => m('POST', `/staff/tables/${TABLE_1}/seat`, { guests: 4 })],
+  [
+    'giving a table its waiters',
+    async (m) =>
+      m('PUT', `/staff/tables/${TABLE_1}/waiters`, { waiterIds: [await staffId('waiter1')] }),
+  ],
+  [
+    'joining two tables',
+    async (m) => {
+      await place(m);
+      await place(m, TABLE_2);
+      return m('POST', `/staff/tables/${TABLE_2}/join`, { withTableId: TABLE_1 });
+    },
+  ],
+  [
+    'paying and clearing',
+    async (m) => {
+      const order = await place(m);
+      const sessionId = (order as unknown as { sessionId: string }).sessionId;
+      expect(
+        (await m('POST', `/staff/sessions/${sessionId}/settle`, { method: 'cash' })).status,
+      ).toBe(200);
+      return m('POST', `/staff/tables/${TABLE_1}/clear`, {});
+    },
+  ],
+];
+
+describe('the table records other changes send', () => {
+  it.each(CHANGES)('equal the ones read afresh: %s', async (_name, change) => {
+    const manager = await signedIn('manager');
+    listener = await listen(server, manager.token);
+    const answer = (await change(manager.call)) as Answer;
+    expect(answer.status).toBe(200);
+    const fresh = (await manager.call('GET', '/staff/tables')).body as { id: string }[];
+    // Its events may still be on their way: the table changed last must come to the list's.
+    const last = fresh.find((t) => t.id === TABLE_1);
+    await listener.next('table.updated', (t) => isDeepStrictEqual(t, last));
+    const told = new Map<string, unknown>();
+    for (const event of listener.events)
+      if (event.name === 'table.updated') told.set(event.payload.id, event.payload);
+    expect(told.size).toBeGreaterThan(0);
+    for (const [id, record] of told) expect(record).toEqual(fresh.find((t) => t.id === id));
+  });
+});
+
+/** Payments on a bill, each given what is still due; the answer to the last one is checked. */
+type Paying = (due: number) => { path: 'settle' | 'payments'; body: unknown };
+const PAYMENTS: [string, Paying[]][] = [
+  ['settled at once', [() => ({ path: 'settle', body: { method: 'cash' } })]],
+  [
+    'half in cash, then the rest by bKash',
+    [
+      (due) => ({
+        path: 'payments',
+        body: { amountMinor: Math.floor(due / 2), tipMinor: 0, method: 'cash' },
+      }),
+      (due) => ({
+        path: 'payments',
+        body: { amountMinor: due, tipMinor: 50, method: 'bkash', reference: 'TRX0000001' },
+      }),
+    ],
+  ],
+  [
+    'a part only, with a tip',
+    [() => ({ path: 'payments', body: { amountMinor: 100, tipMinor: 20, method: 'cash' } })],
+  ],
+];
+
+describe('the bill a payment answers with', () => {
+  it.each(PAYMENTS)('equals the one read afresh: %s', async (_name, payments) => {
+    const manager = await signedIn('manager');
+    const order = (await place(manager.call, TABLE_1, [
+      { menuItemId: BIRYANI, quantity: 2 },
+      { menuItemId: CHA, quantity: 3 },
+    ])) as unknown as { sessionId: string };
+    const session = `/staff/sessions/${order.sessionId}`;
+    let answer: Answer | undefined;
+    for (const paying of payments) {
+      const { dueMinor } = (await manager.call('GET', `${session}/bill`)).body;
+      const { path, body } = paying(dueMinor);
+      answer = await manager.call('POST', `${session}/${path}`, body);
+      expect([answer.status, answer.body.error]).toEqual([200, undefined]);
+    }
+    expect(answer!.body).toEqual((await manager.call('GET', `${session}/bill`)).body);
   });
 });
 
