@@ -8,7 +8,7 @@ import {
   type BillFigures,
   type PaymentMethod,
 } from '../../../rules';
-import { dialectOf, fromJson, jsonOf, writeTogether } from '../db/dialect';
+import { dialectOf, fromJson, jsonOf, writeTogether, type Part } from '../db/dialect';
 import type { TableSessionRow } from '../db/schema';
 import { conflict, notFound } from '../errors';
 import type { Bill, BillLine, Payment } from '../records';
@@ -227,6 +227,15 @@ export function billAfter(read: { parts: BillParts }, changed: Partial<TableSess
   return billFrom({ ...session, ...changed }, lines, payments).bill;
 }
 
+/** A payment's row as stored, with the name of who took it. */
+export type PaymentRow = Parameters<typeof paymentOf>[0];
+
+/** The bill as `read` gives it with one more payment, the last, as a fresh read would show it. */
+export function billWithPayment(read: { parts: BillParts }, row: PaymentRow) {
+  const [session, lines, payments] = read.parts;
+  return billFrom(session, lines, [...payments, paymentOf(row)]);
+}
+
 /**
  * The bill's figures from the lines and today's rates; a bill paid before its figures were
  * kept has the rates it was paid with, and no duty (there was none then).
@@ -340,6 +349,7 @@ export async function markPaid(
   bill: Bill,
   at: string,
   read: { figures: PaidFigures; session: BillSession },
+  alongside: Record<string, Part> = {},
 ): Promise<Partial<TableSessionRow>> {
   const invoice = bill.invoiceNo
     ? { reissuedAt: at }
@@ -367,6 +377,7 @@ export async function markPaid(
       .where('id', '=', bill.sessionId)
       .returning('id'),
     ended: endingTasks(trx, at, restaurantId, 'bill_paid', bill.sessionId),
+    ...alongside,
   });
   await tellEnded(trx, out, ended);
   return paid;
