@@ -19,7 +19,14 @@ import {
 import type { Actor } from '../actor';
 import { badRequest, conflict, forbidden } from '../errors';
 import type { Bill } from '../records';
-import { billAfter, billWithFigures, billWithPayment, markPaid, paidLineIds } from './bills';
+import {
+  billAfter,
+  billWithFigures,
+  billWithPayment,
+  markPaid,
+  paidLineIds,
+  tableAfter,
+} from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { flag, tableById } from './read';
 
@@ -112,7 +119,7 @@ export class Payments {
 
   /** The bill (as read) of an open session that has something on it and is not paid yet. */
   private async payable(trx: Trx, actor: Actor, sessionId: string) {
-    const read = await billWithFigures(trx, sessionId, actor.restaurantId);
+    const read = await billWithFigures(trx, sessionId, actor.restaurantId, true);
     const { bill, session } = read;
     if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
     if (flag(session.billPaid)) throw conflict('This bill is already paid.', 'bill_paid');
@@ -197,6 +204,7 @@ export class Payments {
     const insert = row && trx.insertInto('payments').values(row).returning('id');
     const taken = row ? billWithPayment(read, { ...row, takenByName: actor.name }) : read;
     let after = taken.bill;
+    let changed = {};
     if ((after.paidMinor ?? 0) >= after.totalMinor) {
       // A bill paid with nothing taken (everything on the house) is still paid by one method.
       if (!after.paymentMethod) after = { ...after, paymentMethod: payment.method };
@@ -212,10 +220,13 @@ export class Payments {
         insert ? { taken: insert } : {},
       );
       after = billAfter(taken, paid);
+      changed = paid;
     } else if (insert) {
       await insert.execute();
     }
-    out.add('table.updated', await tableById(trx, after.tableId));
+    // The table's record from the rows read with the bill (a payment changes no more of it).
+    const table = read.table && tableAfter(read.table, changed);
+    out.add('table.updated', table ?? (await tableById(trx, after.tableId)));
     return after;
   }
 }
