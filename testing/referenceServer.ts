@@ -211,6 +211,18 @@ export async function servedOrder(
   return order;
 }
 
+/** Marks a dish sold out (or back on the menu) from another phone, as `username`. */
+export async function markSoldOut(
+  server: TestServer,
+  dish: string,
+  soldOut: boolean,
+  username = 'chef',
+): Promise<void> {
+  await staffCall(server, username, 'PUT', `/staff/menu/dishes/${dishId(dish)}/sold-out`, {
+    soldOut,
+  });
+}
+
 /** The table as the server holds it now. */
 export async function tableOf(server: TestServer, label: string): Promise<Table> {
   const state = await devOf(server).state();

@@ -215,10 +215,12 @@ describe('password guessing', () => {
 });
 
 describe('ending a sign-in', () => {
+  // A minute past, not years: a sign-in long expired is forgotten by the server's next sweep,
+  // after which it reads as unknown ("not valid") rather than "expired".
   const expire = (username: string) =>
     server.server.db
       .updateTable('staffSessions')
-      .set({ expiresAt: '2000-01-01T00:00:00.000Z' })
+      .set({ expiresAt: new Date(Date.now() - 60_000).toISOString() })
       .where('staffId', '=', staffId(username))
       .execute();
   const deactivate = (username: string) =>

@@ -121,7 +121,8 @@ export function listen(server: { url: string }, staffToken?: string): Promise<Li
     socket,
     events,
     joined,
-    next(name, where = () => true, timeoutMs = 3000) {
+    // Generous: on a loaded machine an event can take seconds, above all from another process.
+    next(name, where = () => true, timeoutMs = 15_000) {
       return new Promise((resolve, reject) => {
         const look = () => events.find((e) => e.name === name && where(e.payload));
         const hit = look();

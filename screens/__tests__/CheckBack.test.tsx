@@ -1,39 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { CHECK_BACK_PREF } from '../../live/checkBack';
-import { payBill, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
-import { openAlerts, served } from './checkBackFloor';
-import { resetPhonePrefs } from '../../prefs/phonePrefs';
+import { payBill, staffCall, tableId } from '../../testing/referenceServer';
+import { MIN, openAlerts, served, tab, useCheckBackFloor } from './checkBackFloor';
 
 // Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
 jest.setTimeout(40000);
 
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-beforeEach(() => {
-  storage.__reset();
-  resetPhonePrefs();
-});
-
-const MIN = 60_000;
-const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
+const server = useCheckBackFloor();
 const nudges = () => screen.queryAllByText(/^Check back on table /).map((n) => n.props.children);
 
 describe('the check-back nudge', () => {
   it("nudges the table's own waiter once, five minutes after serving, and leaves with the session", async () => {
-    app = await openAlerts(server);
+    const app = await openAlerts(server);
     await served(server, '1');
     // Table 6 is another waiter's.
     await served(server, '6');
-    await app!.advance(4 * MIN);
+    await app.advance(4 * MIN);
     expect(nudges()).toEqual([]);
-    await app!.advance(MIN + 30_000);
+    await app.advance(MIN + 30_000);
     await waitFor(() => expect(nudges()).toEqual(['Check back on table 1']));
-    await app!.advance(10 * MIN);
+    await app.advance(10 * MIN);
     expect(nudges()).toEqual(['Check back on table 1']);
 
     await payBill(server, '1');
@@ -42,7 +30,7 @@ describe('the check-back nudge', () => {
   });
 
   it('raises nothing while set off on the Me screen, and follows a new choice', async () => {
-    app = await openAlerts(server);
+    const app = await openAlerts(server);
     fireEvent.press(tab('Me'));
     expect(await screen.findByRole('radio', { name: '5 min' })).toBeSelected();
     fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
@@ -51,14 +39,14 @@ describe('the check-back nudge', () => {
     await screen.findByText('All quiet');
 
     await served(server, '2');
-    await app!.advance(9 * MIN);
+    await app.advance(9 * MIN);
     expect(nudges()).toEqual([]);
 
     // Three minutes on, the order served nine minutes ago is due at once.
     fireEvent.press(tab('Me'));
     fireEvent.press(await screen.findByRole('radio', { name: '3 min' }));
     fireEvent.press(tab('Alerts'));
-    await app!.advance(30_000);
+    await app.advance(30_000);
     await waitFor(() => expect(nudges()).toEqual(['Check back on table 2']));
   });
 });

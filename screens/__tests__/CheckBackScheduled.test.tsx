@@ -3,30 +3,18 @@
 // or the nudge was turned off.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import * as storage from '../../__mocks__/@react-native-async-storage/async-storage';
 import { __state } from '../../__mocks__/expo-notifications';
-import { payBill, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
-import { openAlerts, served } from './checkBackFloor';
-import { resetPhonePrefs } from '../../prefs/phonePrefs';
+import { payBill, staffCall, tableId } from '../../testing/referenceServer';
+import { MIN, openAlerts, served, tab, useCheckBackFloor } from './checkBackFloor';
 
 jest.setTimeout(40000);
 
-const server = useReferenceServer();
-let app: AppRender | undefined;
-
-beforeEach(() => {
-  storage.__reset();
-  resetPhonePrefs();
-});
-
-const MIN = 60_000;
-const tab = (title: string) => screen.getByRole('tab', { name: new RegExp(`^\\d*${title}$`) });
+const server = useCheckBackFloor();
 const scheduled = () => [...__state.scheduled.keys()];
 
 describe('the check-back nudge with the app asleep', () => {
   it("is scheduled on the alerts channel at its due time, for the holder's own table only", async () => {
-    app = await openAlerts(server);
+    const app = await openAlerts(server);
     const own = await served(server, '1');
     // Table 6 is another waiter's.
     await served(server, '6');
@@ -40,14 +28,14 @@ describe('the check-back nudge with the app asleep', () => {
     });
 
     // Raised by the app itself while it is open: the system's copy goes.
-    await app!.advance(5 * MIN + 30_000);
+    await app.advance(5 * MIN + 30_000);
     await waitFor(() => expect(screen.getByText('Check back on table 1')).toBeTruthy());
     expect(scheduled()).toEqual([]);
     expect(__state.dismissed).toEqual([`checkback:${own.id}`]);
   });
 
   it('is taken back when the guests leave before it is due', async () => {
-    app = await openAlerts(server);
+    await openAlerts(server);
     const order = await served(server, '1');
     await waitFor(() => expect(scheduled()).toEqual([`checkback:${order.id}`]));
     await payBill(server, '1');
@@ -56,7 +44,7 @@ describe('the check-back nudge with the app asleep', () => {
   });
 
   it('is taken back when the nudge is turned off, and at sign-out', async () => {
-    app = await openAlerts(server);
+    await openAlerts(server);
     const order = await served(server, '1');
     await waitFor(() => expect(scheduled()).toEqual([`checkback:${order.id}`]));
     fireEvent.press(tab('Me'));

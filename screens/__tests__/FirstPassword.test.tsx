@@ -5,16 +5,9 @@ import { call } from '../../api/call';
 import type { LoginAnswer } from '../../rules/contract';
 import { pump } from '../../testing/clock';
 import { staffCall, useReferenceServer } from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
-
-jest.setTimeout(30000);
+import { renderApp } from '../../testing/renderApp';
 
 const server = useReferenceServer();
-let app: AppRender | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const field = (label: string) => screen.getByLabelText(label);
 
@@ -27,7 +20,7 @@ describe('a first password', () => {
       role: 'waiter',
       firstPassword: 'demo1234',
     });
-    app = await renderApp(server.url, 'mitu', '/tables');
+    const app = await renderApp(server.url, 'mitu', '/tables');
     expect(app.session?.staff.mustChangePassword).toBe(true);
     expect(await screen.findByText('Choose your password')).toBeTruthy();
     const save = () => screen.getByRole('button', { name: 'Save password' });
@@ -60,7 +53,7 @@ describe('a first password', () => {
   });
 
   it('is not asked of a member who chose their own', async () => {
-    app = await renderApp(server.url, 'waiter1', '/tables');
+    const app = await renderApp(server.url, 'waiter1', '/tables');
     await app.waitForBoard();
     expect(screen.queryByText('Choose your password')).toBeNull();
   });

@@ -3,26 +3,19 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { acceptedOrder, orderOf, useReferenceServer } from '../../testing/referenceServer';
 import { pump } from '../../testing/clock';
 import { kitchenColumn, seatedWithOrder, useAudioStandIn } from '../../testing/kitchen';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 
-jest.setTimeout(30000);
 jest.mock('expo-audio');
 
 useAudioStandIn();
 const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const seated = (label: string, dish?: string) => seatedWithOrder(server, label, dish);
 
 describe('the kitchen screen', () => {
   it('is a chef’s first tab, and a ticket goes from New to Cooking to Ready from it', async () => {
     const order = await seated('1', 'Firni');
-    app = await renderApp(server.url, 'chef', '/');
+    const app = await renderApp(server.url, 'chef', '/');
     await waitFor(() => expect(kitchenColumn('new')).toEqual(['Table 1']));
     expect(app.getPathname()).toBe('/kitchen');
 
@@ -37,7 +30,7 @@ describe('the kitchen screen', () => {
 
   it('readies one line of a cooking ticket on its own', async () => {
     const order = await pump(acceptedOrder(server, '2', [{ dish: 'Firni' }, { dish: 'Paratha' }]));
-    app = await renderApp(server.url, 'chef', '/kitchen');
+    await renderApp(server.url, 'chef', '/kitchen');
     await waitFor(() => expect(kitchenColumn('cooking')).toEqual(['Table 2']));
     fireEvent.press(screen.getByRole('button', { name: 'Ready: 1× Paratha' }));
     // Waited for in real time, the clock moving: on a loaded machine the move can outlast the

@@ -2,27 +2,20 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useReferenceServer } from '../../testing/referenceServer';
 import { kitchenColumn, seatedWithOrder, useAudioStandIn } from '../../testing/kitchen';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { FRESH_MS } from '../kitchen/Kitchen';
 
-jest.setTimeout(30000);
 jest.mock('expo-audio');
 
 const audio = useAudioStandIn();
 const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const seated = (label: string, dish?: string) => seatedWithOrder(server, label, dish);
 
 describe('the kitchen screen', () => {
   it('chimes once for a new ticket and keeps it highlighted ten seconds; old ones do not chime', async () => {
     await seated('1');
-    app = await renderApp(server.url, 'chef', '/kitchen');
+    const app = await renderApp(server.url, 'chef', '/kitchen');
     await waitFor(() => expect(kitchenColumn('new')).toEqual(['Table 1']));
     expect(audio.__plays()).toBe(0);
     expect(screen.queryByText('New ticket')).toBeNull();

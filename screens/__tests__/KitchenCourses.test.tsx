@@ -3,19 +3,12 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import type { Order } from '../../live';
 import { pump } from '../../testing/clock';
 import { staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { dishId } from '../../testing/testServer';
 
-jest.setTimeout(30000);
 jest.mock('expo-audio');
 
 const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const ticketIn = (name: 'new' | 'cooking') => within(screen.getByTestId(`kitchen-${name}`));
 
@@ -32,7 +25,7 @@ describe('a held course on the kitchen screen', () => {
         ],
       }),
     );
-    app = await renderApp(server.url, 'chef', '/kitchen');
+    await renderApp(server.url, 'chef', '/kitchen');
     await waitFor(() => expect(ticketIn('new').getByText('Held')).toBeTruthy());
 
     fireEvent.press(screen.getByRole('button', { name: /^Start order \S+, table 5$/ }));

@@ -3,25 +3,18 @@ import { screen, waitFor, within } from 'expo-router/testing-library';
 import { acceptedOrder, devOf, staffCall, useReferenceServer } from '../../testing/referenceServer';
 import { pump } from '../../testing/clock';
 import { kitchenColumn, useAudioStandIn } from '../../testing/kitchen';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { SERVED_STAYS_MS } from '../kitchen/tickets';
 
-jest.setTimeout(30000);
 jest.mock('expo-audio');
 
 useAudioStandIn();
 const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 describe('the kitchen screen', () => {
   it('keeps a served ticket greyed in Ready for a minute, then lets it go', async () => {
     const order = await pump(acceptedOrder(server, '1', [{ dish: 'Firni' }]));
-    app = await renderApp(server.url, 'chef', '/kitchen');
+    const app = await renderApp(server.url, 'chef', '/kitchen');
     await waitFor(() => expect(kitchenColumn('cooking')).toEqual(['Table 1']));
     await pump(devOf(server).ready(order.id));
     await pump(staffCall(server, 'manager', 'POST', `/staff/orders/${order.id}/served`, {}));

@@ -2,18 +2,11 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { dishId, staffCall, useReferenceServer } from '../../testing/referenceServer';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 
-jest.setTimeout(30000);
 jest.mock('expo-audio');
 
 const server = useReferenceServer();
-let app: AppRender | undefined;
-
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 const onTheMenu = async (name: string) => {
   const menu = await staffCall<{ items: { id: string; available: boolean }[] }>(
@@ -27,7 +20,7 @@ const onTheMenu = async (name: string) => {
 
 describe('sold out from the kitchen', () => {
   it('a chef marks a dish sold out and back, and the waiters’ menu follows', async () => {
-    app = await renderApp(server.url, 'chef', '/kitchen');
+    const app = await renderApp(server.url, 'chef', '/kitchen');
     fireEvent.press(
       await screen.findByRole('button', { name: 'Menu: mark dishes sold out or back on' }),
     );
@@ -48,7 +41,7 @@ describe('sold out from the kitchen', () => {
   });
 
   it('shows a dish another phone marked, live', async () => {
-    app = await renderApp(server.url, 'chef', '/sold-out');
+    await renderApp(server.url, 'chef', '/sold-out');
     await screen.findByRole('button', { name: 'Mark sold out: Paratha' });
     await staffCall(server, 'manager', 'PUT', `/staff/menu/dishes/${dishId('Paratha')}/sold-out`, {
       soldOut: true,
@@ -63,14 +56,14 @@ describe('sold out from the kitchen', () => {
     // Opened by its address: the kitchen's screen shows, its menu switch does not.
     ['waiter1', false],
   ])('%s has the way to it on the kitchen screen: %p', async (username, shown) => {
-    app = await renderApp(server.url, username, '/kitchen');
+    await renderApp(server.url, username, '/kitchen');
     await waitFor(() => expect(screen.getByRole('header', { name: /^New, / })).toBeTruthy());
     const link = screen.queryByRole('button', { name: 'Menu: mark dishes sold out or back on' });
     expect(link !== null).toBe(shown);
   });
 
   it('a waiter who opens the list sees the menu without the switches', async () => {
-    app = await renderApp(server.url, 'waiter1', '/sold-out');
+    await renderApp(server.url, 'waiter1', '/sold-out');
     await screen.findByRole('header', { name: '1 dish sold out' });
     expect(screen.getByRole('header', { name: 'Desserts' })).toBeTruthy();
     expect(screen.getByText('Firni')).toBeTruthy();

@@ -8,6 +8,7 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import {
   devOf,
   dishId,
+  markSoldOut,
   optionId,
   staffCall,
   tableId,
@@ -50,15 +51,7 @@ describe('a dish sold out while the cart holds it', () => {
     expect(sendButton()).toBeOnTheScreen();
 
     // The kitchen runs out, on another phone.
-    await staffCall(
-      server,
-      'chef',
-      'PUT',
-      `/staff/menu/dishes/${dishId('Chicken Rezala')}/sold-out`,
-      {
-        soldOut: true,
-      },
-    );
+    await markSoldOut(server, 'Chicken Rezala', true);
     const remove = await screen.findByRole('button', { name: 'Remove Chicken Rezala to send' });
     expect(sendButton()).toBeNull();
     expect(addOf('Chicken Rezala')).toBeDisabled();
@@ -71,15 +64,7 @@ describe('a dish sold out while the cart holds it', () => {
     expect(sendButton()).toBeOnTheScreen();
 
     // Back on the menu, the dish can be added again.
-    await staffCall(
-      server,
-      'chef',
-      'PUT',
-      `/staff/menu/dishes/${dishId('Chicken Rezala')}/sold-out`,
-      {
-        soldOut: false,
-      },
-    );
+    await markSoldOut(server, 'Chicken Rezala', false);
     await waitFor(() => expect(addOf('Chicken Rezala')).toBeEnabled());
   });
 

@@ -6,19 +6,13 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { servedOrder, staffCall, tableId, useReferenceServer } from '../../testing/referenceServer';
 import { usePrintStandIns } from '../../testing/printStandIns';
-import { renderApp, type AppRender } from '../../testing/renderApp';
+import { renderApp } from '../../testing/renderApp';
 
-jest.setTimeout(30000);
 jest.mock('expo-asset', () => jest.requireActual('../../testing/printFaces').assetStub());
 
 const { printed, shared } = usePrintStandIns();
 
 const server = useReferenceServer();
-let app: AppRender | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 /** Two Masala Cha on table 3, served: 100 taka, 5 % service, 5 % VAT: ৳110.25. */
 async function servedTable(): Promise<string> {
@@ -31,7 +25,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 describe('the receipt', () => {
   it('shows the bill before payment only as "Not a VAT invoice"', async () => {
     await servedTable();
-    app = await renderApp(server.url, 'cashier', `/table/${tableId('3')}`);
+    await renderApp(server.url, 'cashier', `/table/${tableId('3')}`);
     fireEvent.press(await screen.findByRole('button', { name: 'Show bill' }));
     expect((await screen.findAllByText('Not a VAT invoice')).length).toBe(2);
     expect(screen.getByText('৳110.25')).toBeOnTheScreen();
@@ -52,7 +46,7 @@ describe('the receipt', () => {
       `/staff/sessions/${sessionId}/settle`,
       { method: 'cash' },
     );
-    app = await renderApp(server.url, 'cashier', `/table/${tableId('3')}`);
+    await renderApp(server.url, 'cashier', `/table/${tableId('3')}`);
     fireEvent.press(await screen.findByRole('button', { name: 'Receipt' }));
     expect(await screen.findByText(`Invoice ${bill.invoiceNo}`)).toBeOnTheScreen();
     expect(screen.getByText('Tax invoice (Mushak-6.3)')).toBeOnTheScreen();

@@ -5,17 +5,9 @@ import { StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useReferenceServer } from '../../testing/referenceServer';
-import type { AppRender } from '../../testing/renderApp';
 import { showTable } from './tableFloor';
 
-jest.setTimeout(30000);
-
 const server = useReferenceServer();
-let app: AppRender | undefined;
-afterEach(() => {
-  app?.unmount();
-  app = undefined;
-});
 
 /** The content style of the scroll view around `element`. */
 function scrollContentAround(element: ReactTestInstance) {
@@ -27,7 +19,7 @@ function scrollContentAround(element: ReactTestInstance) {
 }
 
 it("keeps the table's last button clear of a 48-point navigation bar", async () => {
-  app = await showTable(server, 'manager', '5');
+  await showTable(server, 'manager', '5');
   await screen.findByRole('button', { name: 'Seat guests here' });
   // Every safe-area provider on the way down hears the window's new insets.
   for (const provider of screen.UNSAFE_root.findAll(
