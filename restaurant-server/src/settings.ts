@@ -115,7 +115,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 512,
   maxLiveChannelsPerSignIn: 4,
   maxRequestsInFlight: 64,
-  maxEventLoopDelayMs: 20,
+  maxEventLoopDelayMs: 40,
   compressAnswers: true,
   sweepSeconds: 10,
   hashCost: HASH_COST,
