@@ -120,7 +120,7 @@ export const DEFAULT_SETTINGS: Settings = {
   maxConnectionsPerAddress: 512,
   maxLiveChannelsPerSignIn: 4,
   maxRequestsInFlight: 64,
-  maxEventLoopDelayMs: 20,
+  maxEventLoopDelayMs: 40,
   compressAnswers: true,
   sweepSeconds: 10,
   writeLanes: 4,

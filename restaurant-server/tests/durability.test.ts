@@ -8,9 +8,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { CHA, http, listen, type Listener } from './helpers';
+import { CHA, http, listen, type Listener, startTestProcess } from './helpers';
 import { throwawayDatabase } from '../src/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../src/process';
+import type { ServerProcess } from '../src/process';
 import { tableId } from '../../testing/testServer';
 
 jest.setTimeout(90000);
@@ -38,7 +38,7 @@ interface Sent {
     const dbPath = path.join(dir, 'floor.db');
     let running: ChildProcess | undefined;
     try {
-      const first = await startServerProcess(dbPath);
+      const first = await startTestProcess(dbPath);
       running = first.child;
       const token = await signIn(first.url);
 
@@ -76,7 +76,7 @@ interface Sent {
       await Promise.all(workers);
       await exited;
 
-      const second = await startServerProcess(dbPath);
+      const second = await startTestProcess(dbPath);
       running = second.child;
       const again = await signIn(second.url);
       const orders = (await http(second, 'GET', '/staff/orders', { token: again })).body as any[];
@@ -137,10 +137,8 @@ function expectEachOnce(orders: any[], acknowledged: Map<string, string>) {
     const phones: Listener[] = [];
     try {
       // One seeds first, so the others start on a seeded database.
-      servers.push(await startServerProcess(':memory:', [], env));
-      servers.push(
-        ...(await Promise.all([1, 2].map(() => startServerProcess(':memory:', [], env)))),
-      );
+      servers.push(await startTestProcess(':memory:', env));
+      servers.push(...(await Promise.all([1, 2].map(() => startTestProcess(':memory:', env)))));
       const token = await signIn(servers[0].url);
       // Two phones on each process.
       for (const server of [...servers, ...servers]) phones.push(await listen(server, token));

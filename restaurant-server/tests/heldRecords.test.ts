@@ -214,6 +214,7 @@ describe('the bill a payment answers with', () => {
       { menuItemId: CHA, quantity: 3 },
     ])) as unknown as { sessionId: string };
     const session = `/staff/sessions/${order.sessionId}`;
+    listener = await listen(server, manager.token);
     let answer: Answer | undefined;
     for (const paying of payments) {
       const { dueMinor } = (await manager.call('GET', `${session}/bill`)).body;
@@ -222,6 +223,12 @@ describe('the bill a payment answers with', () => {
       expect([answer.status, answer.body.error]).toEqual([200, undefined]);
     }
     expect(answer!.body).toEqual((await manager.call('GET', `${session}/bill`)).body);
+    // And the table's record it sent, built from the rows read with the bill.
+    const fresh = (await manager.call('GET', '/staff/tables')).body as { id: string }[];
+    const table = fresh.find((t) => t.id === TABLE_1);
+    await listener.next('table.updated', (t) => isDeepStrictEqual(t, table));
+    const told = listener.events.filter((e) => e.name === 'table.updated').map((e) => e.payload);
+    expect(told.at(-1)).toEqual(table);
   });
 });
 

@@ -4,6 +4,7 @@ import { io, type Socket } from 'socket.io-client';
 import { LIVE_JOINED, type LiveJoined } from '../../rules/contract';
 import { hashSecret } from '../src/crypto';
 import type { Db } from '../src/db/connect';
+import { startServerProcess, type ServerProcess } from '../src/process';
 import { demoId, dishId, optionId, tableId, type TestServer } from '../../testing/testServer';
 
 export interface Answer<T = any> {
@@ -43,6 +44,23 @@ export async function phone(server: TestServer, username: string) {
   const call = <T = any>(method: string, path: string, body?: unknown) =>
     http<T>(server, method, path, { token, body });
   return { token, call };
+}
+
+/**
+ * The server as a child process, as `startServerProcess` starts it, except that it never sheds
+ * load: no test that runs one is about overload, and on a busy machine its event loop runs late
+ * for the machine's sake, which would have it tell the test's requests to wait (503), as the
+ * test servers in this process never do.
+ */
+export function startTestProcess(
+  dbPath: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  return startServerProcess(dbPath, [], {
+    VORN_MAX_EVENT_LOOP_DELAY_MS: '60000',
+    VORN_MAX_REQUESTS_IN_FLIGHT: '1000',
+    ...env,
+  });
 }
 
 export const TABLE_1 = tableId('1');

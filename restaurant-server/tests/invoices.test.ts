@@ -6,9 +6,9 @@
 import type { ChildProcess } from 'node:child_process';
 
 import { throwawayDatabase } from '../src/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../src/process';
+import type { ServerProcess } from '../src/process';
 import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
-import { CHA, http, orderBody, phone } from './helpers';
+import { CHA, http, orderBody, phone, startTestProcess } from './helpers';
 
 jest.setTimeout(90_000);
 
@@ -121,7 +121,7 @@ const cluster = process.env.VORN_TEST_POSTGRES;
     const databaseUrl = await throwawayDatabase(cluster!);
     processes = await Promise.all(
       [1, 2].map(() =>
-        startServerProcess(':memory:', [], {
+        startTestProcess(':memory:', {
           VORN_DATABASE_URL: databaseUrl,
           VORN_DEV_CONTROLS: '1',
         }),

@@ -128,7 +128,7 @@ describe('a late event loop', () => {
   it('is told to wait at the first look, before the body, and the placement lands once after', async () => {
     // The server shares this test's loop, so the test's own pauses are the server's lateness.
     const limit = DEFAULT_SETTINGS.maxEventLoopDelayMs;
-    expect(limit).toBeLessThanOrEqual(20);
+    expect(limit).toBeLessThanOrEqual(40);
     server = await startTestServer({ maxEventLoopDelayMs: limit });
     const token = await server.login('waiter1');
     const clientRequestId = requestId();
@@ -136,8 +136,8 @@ describe('a late event loop', () => {
     const place = () =>
       http(server, 'POST', `/staff/tables/${TABLE_1}/orders`, { token, raw: body });
 
-    // Every turn of the loop 40 ms long: no pause is long, but the loop is late all along.
-    const stop = keepLate(40);
+    // Every turn of the loop 80 ms long: no pause is long, but the loop is late all along.
+    const stop = keepLate(80);
     try {
       await until(() => server.server.app.load().lateMs >= limit);
       const answer = await place();

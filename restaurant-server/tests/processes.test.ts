@@ -5,10 +5,19 @@
  */
 import type { ChildProcess } from 'node:child_process';
 
-import { CHA, TABLE_1, http, listen, orderBody, requestId, type Listener } from './helpers';
+import {
+  CHA,
+  TABLE_1,
+  http,
+  listen,
+  orderBody,
+  requestId,
+  type Listener,
+  startTestProcess,
+} from './helpers';
 import { FLOOR_EVENTS } from '../src/live';
 import { throwawayDatabase } from '../src/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../src/process';
+import type { ServerProcess } from '../src/process';
 import {
   DEMO_RESTAURANT_ID,
   startTestServer,
@@ -50,7 +59,7 @@ const codeNumber = (order: { code: string }) => Number(order.code.split('-')[1])
     // Both start at once: one seeds, the other waits for it and finds the restaurant there.
     processes = await Promise.all(
       [1, 2].map(() =>
-        startServerProcess(':memory:', [], {
+        startTestProcess(':memory:', {
           VORN_DATABASE_URL: databaseUrl,
           VORN_DEV_CONTROLS: '1',
         }),

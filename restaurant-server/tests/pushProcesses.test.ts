@@ -4,9 +4,9 @@
  */
 import type { ChildProcess } from 'node:child_process';
 
-import { CHA, http, orderBody } from './helpers';
+import { CHA, http, orderBody, startTestProcess } from './helpers';
 import { throwawayDatabase } from '../src/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../src/process';
+import type { ServerProcess } from '../src/process';
 import { startPushStandIn, type PushStandIn } from '../src/push/standIn';
 import { tableId } from '../../testing/testServer';
 
@@ -31,7 +31,7 @@ async function signIn(server: { url: string }, username: string): Promise<string
     const databaseUrl = await throwawayDatabase(cluster!);
     processes = await Promise.all(
       [1, 2].map(() =>
-        startServerProcess(':memory:', [], {
+        startTestProcess(':memory:', {
           VORN_DATABASE_URL: databaseUrl,
           VORN_DEV_CONTROLS: '1',
           VORN_PUSH: 'local',

@@ -4,9 +4,9 @@
  */
 import type { ChildProcess } from 'node:child_process';
 
-import { http, listen, type Listener } from './helpers';
+import { http, listen, type Listener, startTestProcess } from './helpers';
 import { throwawayDatabase } from '../src/postgresCluster';
-import { startServerProcess, type ServerProcess } from '../src/process';
+import type { ServerProcess } from '../src/process';
 import { staffId } from '../../testing/testServer';
 
 const cluster = process.env.VORN_TEST_POSTGRES;
@@ -43,7 +43,7 @@ function dropsWithin(listener: Listener, ms: number): Promise<number> {
   beforeAll(async () => {
     const databaseUrl = await throwawayDatabase(cluster!);
     processes = await Promise.all(
-      [1, 2].map(() => startServerProcess(':memory:', [], { VORN_DATABASE_URL: databaseUrl })),
+      [1, 2].map(() => startTestProcess(':memory:', { VORN_DATABASE_URL: databaseUrl })),
     );
   });
 

@@ -3,10 +3,16 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { CHECK_BACK_PREF } from '../../live/checkBack';
 import { payBill, staffCall, tableId } from '../../testing/referenceServer';
-import { MIN, openAlerts, served, tab, useCheckBackFloor } from './checkBackFloor';
+import {
+  CHECK_BACK_TEST_MS,
+  MIN,
+  openAlerts,
+  served,
+  tab,
+  useCheckBackFloor,
+} from './checkBackFloor';
 
-// Each test starts a server and signs in over real HTTP; a loaded machine needs the room.
-jest.setTimeout(40000);
+jest.setTimeout(CHECK_BACK_TEST_MS);
 
 const server = useCheckBackFloor();
 const nudges = () => screen.queryAllByText(/^Check back on table /).map((n) => n.props.children);

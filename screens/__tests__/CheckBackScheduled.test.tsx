@@ -5,9 +5,16 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { __state } from '../../__mocks__/expo-notifications';
 import { payBill, staffCall, tableId } from '../../testing/referenceServer';
-import { MIN, openAlerts, served, tab, useCheckBackFloor } from './checkBackFloor';
+import {
+  CHECK_BACK_TEST_MS,
+  MIN,
+  openAlerts,
+  served,
+  tab,
+  useCheckBackFloor,
+} from './checkBackFloor';
 
-jest.setTimeout(40000);
+jest.setTimeout(CHECK_BACK_TEST_MS);
 
 const server = useCheckBackFloor();
 const scheduled = () => [...__state.scheduled.keys()];

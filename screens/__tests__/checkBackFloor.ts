@@ -9,6 +9,14 @@ type Server = ReturnType<typeof useReferenceServer>;
 
 export const MIN = 60_000;
 
+/**
+ * A check-back test's limit. Each waits out a served alert's fade on the Alerts tab, and while it
+ * fades every step of a waitFor costs about half a second of real time (1.55 s of the app's clock
+ * took 17 s with the machine busy): about 20 s a test on a busy machine, and 40 s was overrun
+ * when two cores ran four test files at once.
+ */
+export const CHECK_BACK_TEST_MS = 120_000;
+
 /** A reference server for each test, and the phone's kept settings emptied before it. */
 export function useCheckBackFloor(): Server {
   const server = useReferenceServer();

@@ -54,7 +54,7 @@ export function fromJson<T>(value: T | string): T {
 }
 
 /** A write (with `returning`) that `writeTogether` can send as a part of one statement. */
-type Part = OperationNodeSource & { execute(): Promise<unknown[]> };
+export type Part = OperationNodeSource & { execute(): Promise<unknown[]> };
 
 /**
  * Writes that touch different rows and read none of each other's, with the rows each returns.

@@ -8,13 +8,13 @@ import {
   type BillFigures,
   type PaymentMethod,
 } from '../../../rules';
-import { dialectOf, fromJson, jsonOf, writeTogether } from '../db/dialect';
-import type { TableSessionRow } from '../db/schema';
+import { dialectOf, fromJson, jsonOf, writeTogether, type Part } from '../db/dialect';
+import type { DiningTableRow, TableSessionRow } from '../db/schema';
 import { conflict, notFound } from '../errors';
 import type { Bill, BillLine, Payment } from '../records';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { businessDay, fiscalYearOf } from '../days';
-import { flag, sessionRow, type Reader } from './read';
+import { flag, partsOf, recordParts, sessionRow, tableRecordOf, type Reader } from './read';
 import { endingTasks, tellEnded } from './taskEnding';
 
 /**
@@ -123,13 +123,18 @@ function paymentOf(row: Awaited<ReturnType<ReturnType<typeof paymentsQuery>['exe
 export type BillSession = TableSessionRow & { timeZone: string };
 
 /** A bill, and the line-by-line figures it is made of (for its receipt and for keeping). */
-/** `restaurantId`, when given: a session of another restaurant is not found. */
+/**
+ * `restaurantId`, when given: a session of another restaurant is not found. `withTable`: the
+ * session's table is read too, with what its record needs (`table`), in the same statement.
+ */
 export async function billWithFigures(
   trx: Reader,
   sessionId: string,
   restaurantId?: string,
-): Promise<ReturnType<typeof billFrom>> {
-  const json = jsonOf(dialectOf(trx));
+  withTable = false,
+) {
+  const dialect = dialectOf(trx);
+  const json = jsonOf(dialect);
   // The session with its lines and payments in one statement.
   const row = await trx
     .selectFrom('tableSessions')
@@ -145,18 +150,69 @@ export async function billWithFigures(
       json.arrayFrom(billLinesQuery(trx, sessionId)).as('lineRows'),
       json.arrayFrom(paymentsQuery(trx, sessionId)).as('paymentRows'),
     ])
+    .$if(withTable, (q) =>
+      q.select((eb) => [
+        ...recordParts(eb, dialect),
+        'diningTables.zone as tableZone',
+        'diningTables.position as tablePosition',
+        'diningTables.status as tableStatus',
+        'diningTables.sessionId as tableSessionId',
+        'diningTables.retired as tableRetired',
+      ]),
+    )
     .where('tableSessions.id', '=', sessionId)
     .$if(restaurantId !== undefined, (q) =>
       q.where('tableSessions.restaurantId', '=', restaurantId!),
     )
     .executeTakeFirst();
   if (!row) throw notFound('No such table session here.');
-  const { lineRows, paymentRows, ...session } = row;
-  return billFrom(
+  const {
+    lineRows,
+    paymentRows,
+    session: heldSession,
+    waiters,
+    seatedAt,
+    runningTotalMinor,
+    tableZone,
+    tablePosition,
+    tableStatus,
+    tableSessionId,
+    tableRetired,
+    ...session
+  } = row;
+  const read = billFrom(
     session,
     fromJson(lineRows).map(billLineOf),
     fromJson(paymentRows).map(paymentOf),
   );
+  if (!withTable) return { ...read, table: undefined };
+  const table: DiningTableRow = {
+    id: session.tableId,
+    restaurantId: session.restaurantId,
+    label: session.tableLabel,
+    zone: tableZone ?? null,
+    position: tablePosition!,
+    status: tableStatus!,
+    sessionId: tableSessionId ?? null,
+    retired: tableRetired,
+  };
+  const parts = partsOf({
+    session: heldSession ?? null,
+    waiters: waiters!,
+    seatedAt: seatedAt!,
+    runningTotalMinor: runningTotalMinor ?? null,
+  });
+  return { ...read, table: { row: table, ...parts } };
+}
+
+/** The record of the bill's table (read with `withTable`) with what this change set on its session. */
+export function tableAfter(
+  table: NonNullable<Awaited<ReturnType<typeof billWithFigures>>['table']>,
+  changed: Partial<TableSessionRow>,
+) {
+  const { row, session, waiters, runningTotalMinor, seatedAt } = table;
+  if (!session || row.sessionId !== session.id) return undefined;
+  return tableRecordOf(row, { ...session, ...changed }, waiters, runningTotalMinor, seatedAt);
 }
 
 /** What a bill is read from: its session (with its table and restaurant), lines and payments. */
@@ -225,6 +281,15 @@ function billFrom(
 export function billAfter(read: { parts: BillParts }, changed: Partial<TableSessionRow>): Bill {
   const [session, lines, payments] = read.parts;
   return billFrom({ ...session, ...changed }, lines, payments).bill;
+}
+
+/** A payment's row as stored, with the name of who took it. */
+export type PaymentRow = Parameters<typeof paymentOf>[0];
+
+/** The bill as `read` gives it with one more payment, the last, as a fresh read would show it. */
+export function billWithPayment(read: { parts: BillParts }, row: PaymentRow) {
+  const [session, lines, payments] = read.parts;
+  return billFrom(session, lines, [...payments, paymentOf(row)]);
 }
 
 /**
@@ -340,6 +405,7 @@ export async function markPaid(
   bill: Bill,
   at: string,
   read: { figures: PaidFigures; session: BillSession },
+  alongside: Record<string, Part> = {},
 ): Promise<Partial<TableSessionRow>> {
   const invoice = bill.invoiceNo
     ? { reissuedAt: at }
@@ -367,6 +433,7 @@ export async function markPaid(
       .where('id', '=', bill.sessionId)
       .returning('id'),
     ended: endingTasks(trx, at, restaurantId, 'bill_paid', bill.sessionId),
+    ...alongside,
   });
   await tellEnded(trx, out, ended);
   return paid;

@@ -19,7 +19,14 @@ import {
 import type { Actor } from '../actor';
 import { badRequest, conflict, forbidden } from '../errors';
 import type { Bill } from '../records';
-import { billAfter, billWithFigures, markPaid, paidLineIds } from './bills';
+import {
+  billAfter,
+  billWithFigures,
+  billWithPayment,
+  markPaid,
+  paidLineIds,
+  tableAfter,
+} from './bills';
 import type { Changes, CommitQueue, Trx } from './commitQueue';
 import { flag, tableById } from './read';
 
@@ -69,7 +76,8 @@ export class Payments {
     if (isKitchen(actor.role)) throw forbidden('Chefs cannot take payment.');
     const reference = checkedReference(input.method, input.reference);
     return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const bill = await this.payable(trx, actor, sessionId);
+      const read = await this.payable(trx, actor, sessionId);
+      const { bill } = read;
       const due = bill.dueMinor ?? bill.totalMinor;
       if (input.amountMinor > due) {
         throw conflict(`Only ${money(due, bill)} is still due.`, 'over_due');
@@ -90,7 +98,7 @@ export class Payments {
           );
         }
       }
-      return this.take(trx, out, actor, bill, { ...input, reference });
+      return this.take(trx, out, actor, read, { ...input, reference });
     });
   }
 
@@ -98,9 +106,9 @@ export class Payments {
   async settle(actor: Actor, sessionId: string, method: PaymentMethod): Promise<Bill> {
     if (isKitchen(actor.role)) throw forbidden('Chefs cannot take payment.');
     return this.queue.change(actor.restaurantId, async (trx, out) => {
-      const bill = await this.payable(trx, actor, sessionId);
-      const due = bill.dueMinor ?? bill.totalMinor;
-      return this.take(trx, out, actor, bill, {
+      const read = await this.payable(trx, actor, sessionId);
+      const due = read.bill.dueMinor ?? read.bill.totalMinor;
+      return this.take(trx, out, actor, read, {
         amountMinor: due,
         tipMinor: 0,
         method,
@@ -109,13 +117,14 @@ export class Payments {
     });
   }
 
-  /** The bill of an open session that has something on it and is not paid yet. */
-  private async payable(trx: Trx, actor: Actor, sessionId: string): Promise<Bill> {
-    const { bill, session } = await billWithFigures(trx, sessionId, actor.restaurantId);
+  /** The bill (as read) of an open session that has something on it and is not paid yet. */
+  private async payable(trx: Trx, actor: Actor, sessionId: string) {
+    const read = await billWithFigures(trx, sessionId, actor.restaurantId, true);
+    const { bill, session } = read;
     if (session.closedAt) throw conflict('That table session is closed.', 'session_closed');
     if (flag(session.billPaid)) throw conflict('This bill is already paid.', 'bill_paid');
     if (bill.lines.length === 0) throw conflict('There is nothing to pay yet.', 'bill_empty');
-    return bill;
+    return read;
   }
 
   private checkLines(bill: Bill, due: number, amount: number, lineIds: string[]): void {
@@ -161,44 +170,63 @@ export class Payments {
     }
   }
 
-  /** Stores the payment; the bill is paid once the payments reach its total. */
+  /**
+   * Stores the payment; the bill is paid once the payments reach its total. `read`: the bill as
+   * this change read it, before the payment; the bill after is built from it.
+   */
   private async take(
     trx: Trx,
     out: Changes,
     actor: Actor,
-    bill: Bill,
+    read: Awaited<ReturnType<typeof billWithFigures>>,
     payment: PaymentInput & { reference: string | null },
   ): Promise<Bill> {
+    const { bill } = read;
     const at = this.queue.stamp();
-    if (payment.amountMinor > 0 || payment.tipMinor > 0) {
-      await trx
-        .insertInto('payments')
-        .values({
-          id: randomUUID(),
-          restaurantId: actor.restaurantId,
-          sessionId: bill.sessionId,
-          position: bill.payments?.length ?? 0,
-          amountMinor: payment.amountMinor,
-          tipMinor: payment.tipMinor,
-          method: payment.method,
-          reference: payment.reference,
-          lineIds: payment.lineIds ? JSON.stringify(payment.lineIds) : null,
-          sharePart: payment.share?.part ?? null,
-          shareOf: payment.share?.of ?? null,
-          takenBy: actor.staffId,
-          paidAt: at,
-        })
-        .execute();
-    }
-    const read = await billWithFigures(trx, bill.sessionId);
-    let after = read.bill;
+    const row =
+      payment.amountMinor > 0 || payment.tipMinor > 0
+        ? {
+            id: randomUUID(),
+            restaurantId: actor.restaurantId,
+            sessionId: bill.sessionId,
+            position: bill.payments?.length ?? 0,
+            amountMinor: payment.amountMinor,
+            tipMinor: payment.tipMinor,
+            method: payment.method,
+            reference: payment.reference,
+            lineIds: payment.lineIds ? JSON.stringify(payment.lineIds) : null,
+            sharePart: payment.share?.part ?? null,
+            shareOf: payment.share?.of ?? null,
+            takenBy: actor.staffId,
+            paidAt: at,
+          }
+        : undefined;
+    const insert = row && trx.insertInto('payments').values(row).returning('id');
+    const taken = row ? billWithPayment(read, { ...row, takenByName: actor.name }) : read;
+    let after = taken.bill;
+    let changed = {};
     if ((after.paidMinor ?? 0) >= after.totalMinor) {
       // A bill paid with nothing taken (everything on the house) is still paid by one method.
       if (!after.paymentMethod) after = { ...after, paymentMethod: payment.method };
-      // As a fresh read would give it: nothing else of the bill changed in between.
-      after = billAfter(read, await markPaid(trx, out, actor.restaurantId, after, at, read));
+      // The payment is written with the bill marked paid; the bill after is as a fresh read
+      // would give it, nothing else of it having changed.
+      const paid = await markPaid(
+        trx,
+        out,
+        actor.restaurantId,
+        after,
+        at,
+        taken,
+        insert ? { taken: insert } : {},
+      );
+      after = billAfter(taken, paid);
+      changed = paid;
+    } else if (insert) {
+      await insert.execute();
     }
-    out.add('table.updated', await tableById(trx, after.tableId));
+    // The table's record from the rows read with the bill (a payment changes no more of it).
+    const table = read.table && tableAfter(read.table, changed);
+    out.add('table.updated', table ?? (await tableById(trx, after.tableId)));
     return after;
   }
 }
