@@ -31,6 +31,7 @@ import type { StaffRole } from '../rules/roles';
 import type { RestaurantFile } from '../restaurant-server/src/restaurantFile';
 import { startCluster, throwawayDatabase } from '../restaurant-server/src/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../restaurant-server/src/process';
+import { settingsFromEnv } from '../restaurant-server/src/settings';
 
 const wallMs = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -594,11 +595,13 @@ async function benchMain(): Promise<number> {
   // Never shown: the accounts' one password for this run.
   const password = randomBytes(18).toString('base64url');
   const started = wallMs();
+  // The server processes take the bench's environment: VORN_WRITE_LANES=1 gives one writer.
+  const lanes = settingsFromEnv().writeLanes;
   console.log(
     `Tenants bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
       `${process.version}, ${os.cpus().length} cores, load average ${load()}; ${restaurants} ` +
       `restaurants × ${PHONES_EACH} phones on ${processes} server processes on one PostgreSQL, ` +
-      `${seconds} s of service, phones over ${clients} client processes, ` +
+      `${lanes} writers per process (VORN_WRITE_LANES), ${seconds} s of service, phones over ${clients} client processes, ` +
       (sticky
         ? "each restaurant's phones on one process"
         : "each restaurant's phones over every process"),
@@ -808,11 +811,11 @@ async function benchMain(): Promise<number> {
             'connections waited for a lock another process held (a batch holds the lock of every ' +
             'restaurant it has a change in until it commits, and each restaurant has phones on every process)',
         );
-      if (waited && open + locked >= 0.75 * processes)
+      if (waited && open + locked >= 0.75 * processes * lanes)
         console.log(
-          `  one writing transaction per process, always open: ${(open + locked).toFixed(1)} ` +
-            `connections in a transaction for ${processes} processes (a process commits its ` +
-            'changes one batch at a time, each statement a round trip)',
+          `  the writers, always in a transaction: ${(open + locked).toFixed(1)} connections in one ` +
+            `for ${processes} processes of ${lanes} writers (each writer commits its changes one ` +
+            'batch at a time, each statement a round trip)',
         );
       if (restaurants < 2000)
         console.log(
