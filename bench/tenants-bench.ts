@@ -373,16 +373,25 @@ async function clientMain(): Promise<void> {
       while (next < phones.length) {
         const { place, username, phone } = phones[next++];
         try {
-          const answer = await fetch(`${phone.url}/v1/staff/login`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({
-              restaurantSlug: slugOf(place.r),
-              username,
-              password: job.password,
-            }),
-            signal: AbortSignal.timeout(30_000),
-          });
+          const signingIn = wallMs();
+          let answer: Response;
+          for (;;) {
+            answer = await fetch(`${phone.url}/v1/staff/login`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({
+                restaurantSlug: slugOf(place.r),
+                username,
+                password: job.password,
+              }),
+              signal: AbortSignal.timeout(30_000),
+            });
+            // Told to wait while thousands sign in at once: again after the wait, as the app does.
+            const wait = Number(answer.headers.get('retry-after') ?? 1) * 1000;
+            if (answer.status !== 503 || wallMs() - signingIn + wait > 30_000) break;
+            await answer.body?.cancel();
+            await sleep(wait);
+          }
           if (!answer.ok) throw new Error(`sign-in answered ${answer.status}`);
           phone.token = ((await answer.json()) as { token: string }).token;
           const socket = io(phone.url, {
