@@ -130,7 +130,28 @@ describe('a late event loop', () => {
     const limit = DEFAULT_SETTINGS.maxEventLoopDelayMs;
     expect(limit).toBeLessThanOrEqual(40);
     server = await startTestServer({ maxEventLoopDelayMs: limit });
-    const token = await server.login('waiter1');
+    // On a loaded machine the loop may run late before the test makes it so: outside the late
+    // stretch, each call is sent again when told to wait, as a phone would.
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+    const whenTaken = async <T extends { status: number }>(send: () => Promise<T>) => {
+      let answer = await send();
+      while (answer.status === 503) {
+        await pause();
+        answer = await send();
+      }
+      return answer;
+    };
+    const signIn = async (): Promise<string> => {
+      for (;;) {
+        try {
+          return await server.login('waiter1');
+        } catch (error) {
+          if (!/ answered 503:/.test((error as Error).message)) throw error;
+          await pause();
+        }
+      }
+    };
+    const token = await signIn();
     const clientRequestId = requestId();
     const body = JSON.stringify({ clientRequestId, items: [{ menuItemId: CHA, quantity: 1 }] });
     const place = () =>
@@ -174,14 +195,10 @@ describe('a late event loop', () => {
     }
 
     // Once the loop keeps time again, the same placement is taken, once.
-    let again = await place();
-    while (again.status === 503) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      again = await place();
-    }
+    const again = await whenTaken(place);
     expect(again.status).toBe(201);
-    expect((await place()).body.id).toBe(again.body.id);
-    const orders = await http(server, 'GET', '/staff/orders', { token });
+    expect((await whenTaken(place)).body.id).toBe(again.body.id);
+    const orders = await whenTaken(() => http(server, 'GET', '/staff/orders', { token }));
     expect(
       (orders.body as { clientRequestId: string }[]).filter(
         (order) => order.clientRequestId === clientRequestId,

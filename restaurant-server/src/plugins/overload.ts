@@ -43,7 +43,10 @@ async function overload(app: FastifyInstance): Promise<void> {
   delay.enable();
   let lateMs = 0;
   const sampler = setInterval(() => {
-    lateMs = delay.count > 0 ? delay.percentile(50) / 1e6 : 0;
+    // A window without a sample is one the loop never came round to take one in: no sign that
+    // it caught up, so the last lateness stands (reading it as on time let a loop busy all
+    // through the window past the check).
+    if (delay.count > 0) lateMs = delay.percentile(50) / 1e6;
     delay.reset();
   }, SAMPLE_MS);
   sampler.unref();
