@@ -2,7 +2,8 @@
  * The English texts: the source every other language is checked against. Kept in one file on
  * purpose, past the usual length: a translator works down it beside `bn.ts` block by block, in
  * the same order, and a split would part the two. A key ending in
- * `_one` / `_other` is a plural form, picked by `Intl.PluralRules` from `{{count}}`.
+ * `_one` / `_other` is a plural form, picked by `Intl.PluralRules` from `{{count}}`; `_zero`,
+ * where there is one, is said for a count of none.
  */
 export const en = {
   tabs: {

@@ -223,6 +223,19 @@ export async function markSoldOut(
   });
 }
 
+/** Whether a dish can be ordered now, as a waiter's menu has it. */
+export async function onTheMenu(server: TestServer, dish: string): Promise<boolean> {
+  const menu = await staffCall<{ items: { id: string; available: boolean }[] }>(
+    server,
+    'waiter1',
+    'GET',
+    '/staff/order-menu',
+  );
+  const found = menu.items.find((d) => d.id === dishId(dish));
+  if (!found) throw new Error(`no dish ${dish} on the menu`);
+  return found.available;
+}
+
 /** The table as the server holds it now. */
 export async function tableOf(server: TestServer, label: string): Promise<Table> {
   const state = await devOf(server).state();

@@ -1,22 +1,12 @@
 /** A chef runs out of a dish: marked from the kitchen's screen, since a chef takes no orders. */
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { dishId, staffCall, useReferenceServer } from '../../testing/referenceServer';
+import { markSoldOut, onTheMenu, useReferenceServer } from '../../testing/referenceServer';
 import { renderApp } from '../../testing/renderApp';
 
 jest.mock('expo-audio');
 
 const server = useReferenceServer();
-
-const onTheMenu = async (name: string) => {
-  const menu = await staffCall<{ items: { id: string; available: boolean }[] }>(
-    server,
-    'waiter1',
-    'GET',
-    '/staff/order-menu',
-  );
-  return menu.items.find((d) => d.id === dishId(name))!.available;
-};
 
 describe('sold out from the kitchen', () => {
   it('a chef marks a dish sold out and back, and the waiters’ menu follows', async () => {
@@ -32,20 +22,18 @@ describe('sold out from the kitchen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Mark sold out: Firni' }));
     const back = await screen.findByRole('button', { name: 'Back on the menu: Firni' });
     expect(screen.getByRole('header', { name: '2 dishes sold out' })).toBeTruthy();
-    expect(await onTheMenu('Firni')).toBe(false);
-    expect(await onTheMenu('Paratha')).toBe(true);
+    expect(await onTheMenu(server, 'Firni')).toBe(false);
+    expect(await onTheMenu(server, 'Paratha')).toBe(true);
 
     fireEvent.press(back);
     await screen.findByRole('button', { name: 'Mark sold out: Firni' });
-    expect(await onTheMenu('Firni')).toBe(true);
+    expect(await onTheMenu(server, 'Firni')).toBe(true);
   });
 
   it('shows a dish another phone marked, live', async () => {
     await renderApp(server.url, 'chef', '/sold-out');
     await screen.findByRole('button', { name: 'Mark sold out: Paratha' });
-    await staffCall(server, 'manager', 'PUT', `/staff/menu/dishes/${dishId('Paratha')}/sold-out`, {
-      soldOut: true,
-    });
+    await markSoldOut(server, 'Paratha', true, 'manager');
     await screen.findByRole('button', { name: 'Back on the menu: Paratha' });
     expect(screen.getByRole('header', { name: '2 dishes sold out' })).toBeTruthy();
   });

@@ -9,6 +9,7 @@ import {
   devOf,
   dishId,
   markSoldOut,
+  onTheMenu,
   optionId,
   staffCall,
   tableId,
@@ -33,15 +34,6 @@ const sendButton = () => screen.queryByRole('button', { name: /^Send to kitchen/
 /** The orders being built that the phone keeps. */
 const drafts = () => [...storage.__store.keys()].filter((k) => k.startsWith('vorn.staff.draft|'));
 const openCart = () => fireEvent.press(screen.getByRole('button', { name: /^This order, / }));
-const serverDish = async (name: string) => {
-  const menu = await staffCall<{ items: { id: string; available: boolean }[] }>(
-    server,
-    'waiter1',
-    'GET',
-    '/staff/order-menu',
-  );
-  return menu.items.find((d) => d.id === dishId(name))!;
-};
 
 describe('a dish sold out while the cart holds it', () => {
   it('marks the line "Sold out now" and says what to remove before it can be sent', async () => {
@@ -79,12 +71,12 @@ describe('a dish sold out while the cart holds it', () => {
         }),
       ).toBeTruthy(),
     );
-    expect((await serverDish('Firni')).available).toBe(false);
+    expect(await onTheMenu(server, 'Firni')).toBe(false);
     // Sold out, the manager's tap offers the way back.
     fireEvent.press(addOf('Firni'));
     fireEvent.press(await screen.findByRole('button', { name: 'Back on the menu' }));
     await waitFor(() => expect(addOf('Firni')).toBeEnabled());
-    expect((await serverDish('Firni')).available).toBe(true);
+    expect(await onTheMenu(server, 'Firni')).toBe(true);
   });
 });
 
