@@ -132,6 +132,8 @@ async function startServers(
 }
 
 const TABLES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', 'Bar'].map(tableId);
+/** The tables placed at: the seeded ones, and those `--tables` adds. */
+const PLACED_AT = [...TABLES];
 const DISHES = ['Masala Cha', 'Kacchi Biryani', 'Fuchka', 'Butter Naan'].map(dishId);
 
 /** One placement: how long it took, and why it failed (undefined when it was placed). */
@@ -175,7 +177,7 @@ async function place(
     reason = undefined;
     try {
       const left = limitMs - (wallMs() - started);
-      const response = await fetch(`${url}/v1/staff/tables/${TABLES[n % TABLES.length]}/orders`, {
+      const response = await fetch(`${url}/v1/staff/tables/${PLACED_AT[n % PLACED_AT.length]}/orders`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
         body: JSON.stringify(body),
@@ -389,6 +391,20 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     });
     await Promise.all(listeners.map((l) => new Promise((resolve) => l.once('message', resolve))));
     const token = await signIn(url, 'waiter1');
+    PLACED_AT.splice(TABLES.length);
+    const tables = arg('tables', TABLES.length);
+    if (tables > TABLES.length) {
+      const owner = await signIn(url, 'owner');
+      for (let t = TABLES.length + 1; t <= tables; t += 1) {
+        const answer = await fetch(`${url}/v1/staff/setup/tables`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${owner}` },
+          body: JSON.stringify({ label: `B${t}` }),
+        });
+        if (!answer.ok) throw new Error(`adding a table answered ${answer.status}`);
+        PLACED_AT.push(((await answer.json()) as { id: string }).id);
+      }
+    }
 
     const roundTrips = async () => {
       const counts = await Promise.all(

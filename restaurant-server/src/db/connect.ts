@@ -42,7 +42,7 @@ export async function openDatabase(
 ): Promise<Db> {
   if (databaseUrl) {
     // A connection for each of the commit queue's writers, so they never wait on the readers.
-    const pool = postgresPool(databaseUrl, writeLanes + READERS);
+    const pool = postgresPool(databaseUrl, writeLanes + READERS, true);
     const db = new Kysely<Database>({
       dialect: new PostgresDialect({ pool: preparingPool(pool) }),
     });

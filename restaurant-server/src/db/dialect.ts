@@ -8,7 +8,9 @@ import { createHash } from 'node:crypto';
 import {
   PostgresAdapter,
   sql,
+  type CompiledQuery,
   type Kysely,
+  type QueryResult,
   type OperationNodeSource,
   type PostgresPool,
   type Transaction,
@@ -104,9 +106,13 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-/** A pool on `url`; the URL (which may hold a password) is handed to the driver alone. */
-export function postgresPool(url: string, max: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types });
+/**
+ * A pool on `url`; the URL (which may hold a password) is handed to the driver alone.
+ * `pipeline`: a statement is sent as soon as it is asked for, not after the one before it is
+ * answered, so `sendTogether` costs one round trip (statements awaited one by one go as ever).
+ */
+export function postgresPool(url: string, max: number, pipeline = false): pg.Pool {
+  const pool = new pg.Pool({ connectionString: url, max, types, pipeline } as pg.PoolConfig);
   // A connection the database drops while idle is replaced on next use, not a crash.
   pool.on('error', () => undefined);
   // So does one held for a long while (the live channel's listener, the kitchen's lock).
@@ -135,6 +141,11 @@ export async function lockRestaurants(
   trx: Transaction<any>,
   jobs: { restaurantId: string; keys?: string[] }[],
 ): Promise<void> {
+  await restaurantLocks(jobs).execute(trx);
+}
+
+/** The statement `lockRestaurants` sends. */
+export function restaurantLocks(jobs: { restaurantId: string; keys?: string[] }[]) {
   const whole = new Map<string, boolean>();
   const keys = new Set<string>();
   for (const { restaurantId, keys: touched } of jobs) {
@@ -146,10 +157,28 @@ export async function lockRestaurants(
     ...[...whole].map(([id, alone]) => [LOCK.restaurant, id, !alone] as const),
     ...[...keys].map((key) => [LOCK.key, key, false] as const),
   ];
-  await sql`select case when t.s then pg_advisory_xact_lock_shared(t.n, hashtext(t.k))::text
+  return sql`select case when t.s then pg_advisory_xact_lock_shared(t.n, hashtext(t.k))::text
       else pg_advisory_xact_lock(t.n, hashtext(t.k))::text end
     from (select * from unnest(${locks.map((l) => l[0])}::int[], ${locks.map((l) => l[1])}::text[],
-      ${locks.map((l) => l[2])}::bool[]) as u(n, k, s) order by n, k) as t`.execute(trx);
+      ${locks.map((l) => l[2])}::bool[]) as u(n, k, s) order by n, k) as t`;
+}
+
+/**
+ * Statements sent at once on `db`'s one connection (a pipelined pool's: one round trip), each
+ * answered in turn. Every one is answered before this settles, so the connection is free for
+ * the next; then it fails with the first one's error. Inside a transaction nothing after a
+ * failed statement runs: the transaction is aborted, and a commit sent behind it undoes it.
+ */
+export async function sendTogether(
+  db: Kysely<any>,
+  queries: CompiledQuery[],
+): Promise<QueryResult<any>[]> {
+  return db.getExecutor().provideConnection(async (connection) => {
+    const settled = await Promise.allSettled(queries.map((q) => connection.executeQuery(q)));
+    const failed = settled.find((s) => s.status === 'rejected');
+    if (failed) throw failed.reason;
+    return settled.map((s) => (s as PromiseFulfilledResult<QueryResult<any>>).value);
+  });
 }
 
 /**

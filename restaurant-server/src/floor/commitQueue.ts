@@ -4,10 +4,10 @@
  */
 import { AsyncLocalStorage } from 'node:async_hooks';
 
-import { sql, type Transaction } from 'kysely';
+import { CompiledQuery, sql, type QueryResult, type Transaction } from 'kysely';
 
 import type { Db } from '../db/connect';
-import { isPostgres, lockRestaurants } from '../db/dialect';
+import { isPostgres, restaurantLocks, sendTogether } from '../db/dialect';
 import type { Database, OrderRow } from '../db/schema';
 import type { LiveEvent, LiveEventName, LiveEvents } from '../records';
 
@@ -66,6 +66,15 @@ interface Job {
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
+
+/** A batch's last statement before its commit, and what its answer tells the batch. */
+interface BatchEnd {
+  query: CompiledQuery;
+  done(answer: QueryResult<unknown>): void;
+}
+
+const BEGIN = CompiledQuery.raw('begin');
+const COMMIT = CompiledQuery.raw('commit');
 
 /** Most changes one transaction carries. */
 const MAX_BATCH = 64;
@@ -167,7 +176,8 @@ export class CommitQueue {
       list.push(outcome);
       counted.set(outcome.job.restaurantId, list);
     }
-    for (const [restaurantId, list] of counted) {
+    // Restaurants in one order, as the order counters are: two lanes never wait on each other.
+    for (const [restaurantId, list] of [...counted].sort(([a], [b]) => (a < b ? -1 : 1))) {
       const row = await trx
         .insertInto('liveSequence')
         .values({ restaurantId, seq: list.length })
@@ -232,15 +242,16 @@ export class CommitQueue {
 
   /**
    * On PostgreSQL, the end of a batch whose new orders are of one restaurant and day and whose
-   * events are all that restaurant's (a busy restaurant's batch) in one statement: the day's
+   * events are all that restaurant's (a busy restaurant's batch) as one statement: the day's
    * counter, the orders' numbers and the live numbering, as `numberOrders` and `number` would
-   * set them one statement each. False, having done nothing, for any other batch.
+   * set them one statement each. It goes with the commit, so the counter rows it locks are
+   * held for the commit alone. Undefined, having done nothing, for any other batch.
    */
-  private async numberAtOnce(
+  private endAtOnce(
     trx: Trx,
     outcomes: { job: Job; out: Changes; ok: boolean; seq?: number }[],
-  ): Promise<boolean> {
-    if (!this.shared) return false;
+  ): BatchEnd | undefined {
+    if (!this.shared) return undefined;
     const counted = outcomes.filter(({ ok, out }) => ok && out.events.length > 0);
     const { orders, days } = unnumberedOrders(outcomes);
     const [group] = days.values();
@@ -249,10 +260,10 @@ export class CommitQueue {
       counted.length === 0 ||
       counted.some(({ job }) => job.restaurantId !== group.restaurantId)
     )
-      return false;
+      return undefined;
     const { restaurantId, day, ids } = group;
     const count = ids.length;
-    const { rows } = await sql<{ last: number; seq: number }>`
+    const query = sql<{ last: number; seq: number }>`
       with counter as (
         insert into ${sql.table('orderNumbers')} (${sql.ref('restaurantId')}, ${sql.ref('businessDay')}, ${sql.ref('last')})
         values (${restaurantId}, ${day}, ${count}::bigint + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')}
@@ -273,15 +284,55 @@ export class CommitQueue {
           do update set ${sql.ref('seq')} = ${sql.ref('liveSequence.seq')} + ${counted.length}::bigint
         returning ${sql.ref('seq')}
       )
-      select counter.last, live.seq from counter, live`.execute(trx);
-    const { last, seq } = rows[0];
-    ids.forEach((id, i) => {
-      const code = orderCode(day, last - count + i + 1);
-      for (const record of orders.get(id)!.records) record.code = code;
+      select counter.last, live.seq from counter, live`.compile(trx);
+    return {
+      query,
+      done: ({ rows }) => {
+        const { last, seq } = rows[0] as { last: number; seq: number };
+        ids.forEach((id, i) => {
+          const code = orderCode(day, last - count + i + 1);
+          for (const record of orders.get(id)!.records) record.code = code;
+        });
+        let next = seq - counted.length;
+        for (const outcome of counted) outcome.seq = ++next;
+      },
+    };
+  }
+
+  /**
+   * One batch's transaction. On PostgreSQL its begin goes with its locks, and its end (if
+   * any) with its commit, each pair one round trip on a pipelined connection; on SQLite,
+   * whose statements are calls, as a transaction of Kysely's.
+   */
+  private async transaction(
+    batch: Job[],
+    body: (trx: Trx) => Promise<BatchEnd | undefined>,
+  ): Promise<void> {
+    if (!this.shared) {
+      await this.db.transaction().execute(async (trx) => {
+        const end = await body(trx);
+        if (end) end.done(await trx.executeQuery(end.query));
+      });
+      return;
+    }
+    let end: BatchEnd | undefined;
+    let ended: QueryResult<unknown> | undefined;
+    await this.db.connection().execute(async (connection) => {
+      // Bound to one connection, as a transaction of Kysely's would be.
+      const trx = connection as unknown as Trx;
+      try {
+        await sendTogether(connection, [BEGIN, restaurantLocks(batch).compile(connection)]);
+        end = await body(trx);
+        const answers = await sendTogether(connection, end ? [end.query, COMMIT] : [COMMIT]);
+        if ((answers.at(-1)!.rows[0] as { command?: string } | undefined)?.command !== 'COMMIT')
+          throw new Error('The batch was not committed.');
+        ended = end && answers[0];
+      } catch (error) {
+        await sql`rollback`.execute(connection).catch(() => undefined);
+        throw error;
+      }
     });
-    let next = seq - counted.length;
-    for (const outcome of counted) outcome.seq = ++next;
-    return true;
+    if (end && ended) end.done(ended);
   }
 
   private async recordPushes(trx: Trx, outcomes: { job: Job; out: Changes; ok: boolean }[]) {
@@ -306,7 +357,11 @@ export class CommitQueue {
    * a savepoint from the start (a change that is always undone).
    */
   change<T>(restaurantId: string, work: Work<T>, keys?: string[], careful = false): Promise<T> {
-    const lane = this.lanes[laneOf(restaurantId, this.lanes.length)];
+    // A change that names what it touches (a placement: its table first) goes with others of
+    // its table, beside the rest of its restaurant: their locks keep them apart, as they do
+    // over processes. Any other change goes with its restaurant's.
+    const home = keys && keys.length > 0 ? `${restaurantId}/${keys[0]}` : restaurantId;
+    const lane = this.lanes[laneOf(home, this.lanes.length)];
     return new Promise<T>((resolve, reject) => {
       lane.queue.push({
         restaurantId,
@@ -332,8 +387,7 @@ export class CommitQueue {
       const outcomes: { job: Job; out: Changes; ok: boolean; value: unknown; seq?: number }[] = [];
       let refused: { job: Job; error: unknown } | undefined;
       try {
-        await this.db.transaction().execute(async (trx) => {
-          if (this.shared) await lockRestaurants(trx, batch);
+        await this.transaction(batch, async (trx) => {
           for (const job of batch) {
             const out = new Changes();
             const at = this.now().toISOString();
@@ -356,11 +410,13 @@ export class CommitQueue {
               outcomes.push({ job, out, ok: false, value: error });
             }
           }
-          if (!(await this.numberAtOnce(trx, outcomes))) {
+          await this.recordPushes(trx, outcomes);
+          const end = this.endAtOnce(trx, outcomes);
+          if (!end) {
             await this.numberOrders(trx, outcomes);
             await this.number(trx, outcomes);
           }
-          await this.recordPushes(trx, outcomes);
+          return end;
         });
       } catch (error) {
         if (refused) {

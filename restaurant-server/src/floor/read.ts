@@ -262,13 +262,23 @@ export function recordParts(eb: ExpressionBuilder<Database, 'diningTables'>, dia
           .orderBy('seated.position'),
       )
       .as('seatedAt'),
+    // Order by order, each order's lines through their index: as a join, PostgreSQL may read
+    // every line of every order to sum a long session's.
     eb
-      .selectFrom('orderItems')
-      .innerJoin('orders', 'orders.id', 'orderItems.orderId')
-      .select((inner) => liveTotal(inner).as('total'))
+      .selectFrom('orders')
+      .select((o) =>
+        o.fn
+          .sum<number | string>(
+            o
+              .selectFrom('orderItems')
+              .select((inner) => liveTotal(inner).as('lines'))
+              .whereRef('orderItems.orderId', '=', 'orders.id')
+              .where('orderItems.status', '!=', 'voided'),
+          )
+          .as('total'),
+      )
       .whereRef('orders.sessionId', '=', 'diningTables.sessionId')
       .where('orders.status', '!=', 'cancelled')
-      .where('orderItems.status', '!=', 'voided')
       .as('runningTotalMinor'),
   ] as const;
 }
