@@ -4,7 +4,10 @@
  * restaurant's changes keep their order, their live numbers and each its own instant.
  * SQLite has one writer: there the same changes take their turn. Both databases.
  */
+import { CompiledQuery, sql } from 'kysely';
+
 import { openDatabase, type Db } from '../src/db/connect';
+import { sendTogether } from '../src/db/dialect';
 import { CommitQueue, laneOf, type Changes, type Trx } from '../src/floor/commitQueue';
 import type { Table } from '../src/records';
 import { throwawayDatabase } from '../src/postgresCluster';
@@ -256,6 +259,104 @@ describe('writer lanes', () => {
       await expect(Promise.all(changes)).resolves.toEqual(ids);
     },
   );
+});
+
+/** Two of A's tables whose placements go to different lanes. */
+const [T1, T2] = (() => {
+  const keys = Array.from({ length: 20 }, (_, i) => `table:t${i}`);
+  const first = keys[0];
+  const other = keys.find((k) => laneOf(`${A}/${k}`, LANES) !== laneOf(`${A}/${first}`, LANES))!;
+  return [first, other];
+})();
+
+/** A placement-like change of A: it names its table and its placement id. */
+const placement = (queue: CommitQueue, table: string, id: string, before?: () => Promise<void>) =>
+  queue.change(A, write(A, id, before), [table, `request:${id}`]);
+
+describe("one restaurant's placements over the lanes", () => {
+  it("lands a placement at another table while one at its own is held, and its table's after it", async () => {
+    const queue = await open(LANES);
+    const started = gate();
+    const held = gate();
+    const slow = placement(queue, T1, 't1-held', async () => {
+      started.open();
+      await held.opened;
+    });
+    await soon(started.opened, 'the held placement');
+    const sameTable = placement(queue, T1, 't1-next');
+    const otherTable = placement(queue, T2, 't2-quick');
+    await expect(meanwhile(otherTable, held.open)).resolves.toBe('t2-quick');
+    await expect(Promise.all([slow, sameTable])).resolves.toEqual(['t1-held', 't1-next']);
+    expect(finished.filter((id) => id.startsWith('t1'))).toEqual(['t1-held', 't1-next']);
+    if (CLUSTER) expect(finished[0]).toBe('t2-quick');
+  });
+
+  it('holds a change of the whole restaurant until the placements under way have landed', async () => {
+    const queue = await open(LANES);
+    const started = gate();
+    const held = gate();
+    const slow = placement(queue, T1, 't1-held', async () => {
+      started.open();
+      await held.opened;
+    });
+    await soon(started.opened, 'the held placement');
+    const whole = queue.change(A, write(A, 'a-whole'));
+    try {
+      // Given a moment it could use if nothing held it back.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(finished).toEqual([]);
+    } finally {
+      held.open();
+    }
+    await expect(Promise.all([slow, whole])).resolves.toEqual(['t1-held', 'a-whole']);
+    expect(finished).toEqual(['t1-held', 'a-whole']);
+    expect(told(A).map((e) => e.seq)).toEqual([1, 2]);
+  });
+
+  it("numbers placements spread over the lanes 1..n, each table's in the order asked", async () => {
+    const queue = await open(LANES);
+    const tables = Array.from({ length: 8 }, (_, i) => `table:n${i}`);
+    const placed: Promise<string>[] = [];
+    for (let turn = 0; turn < 4; turn++) {
+      for (const [t, table] of tables.entries())
+        placed.push(placement(queue, table, `p-${turn}-${t}`));
+      placed.push(queue.change(A, write(A, `whole-${turn}`)));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const ids = await soon(Promise.all(placed), 'the placements');
+    const seqs = told(A).sort((a, b) => a.seq - b.seq);
+    expect(seqs.map((e) => e.seq)).toEqual(ids.map((_, i) => i + 1));
+    // Each change told once, and each table's placements in the order asked.
+    const order = seqs.flatMap((e) => e.ids);
+    expect([...order].sort()).toEqual([...ids].sort());
+    for (const [t] of tables.entries()) {
+      const atTable = order.filter((id) => id.startsWith('p-') && id.endsWith(`-${t}`));
+      expect(atTable).toEqual([0, 1, 2, 3].map((turn) => `p-${turn}-${t}`));
+    }
+  });
+});
+
+(CLUSTER ? describe : describe.skip)('statements sent together', () => {
+  it('keeps nothing of a transaction whose statement failed before the commit sent with it', async () => {
+    await open(LANES);
+    await db.connection().execute(async (connection) => {
+      await sendTogether(connection, [CompiledQuery.raw('begin')]);
+      const kept = sql`insert into ${sql.table('orderNumbers')} values ('r-together', 'd', 1)`;
+      const failing = sql`select 1 / 0`;
+      await expect(
+        sendTogether(connection, [
+          kept.compile(connection),
+          failing.compile(connection),
+          CompiledQuery.raw('commit'),
+        ]),
+      ).rejects.toThrow(/division by zero/);
+      // The connection is free again, outside any transaction.
+      const { rows } = await sql<{ n: number }>`select 2 as n`.execute(connection);
+      expect(rows).toEqual([{ n: 2 }]);
+    });
+    const rows = await db.selectFrom('orderNumbers').selectAll().execute();
+    expect(rows).toEqual([]);
+  });
 });
 
 describe('VORN_WRITE_LANES', () => {
