@@ -3,7 +3,7 @@
  * its "order.created" reaching each of 200 connected phones.
  *
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
- *     [--concurrency 32] [--limit 5000] [--profile]
+ *     [--concurrency 32] [--limit 5000] [--profile] [--tables 12] [--placers 4]
  *     [--processes 1] [--database sqlite|postgres] [--compare]
  *     [--sweep [--rates 100,200,…]]
  *
@@ -177,12 +177,15 @@ async function place(
     reason = undefined;
     try {
       const left = limitMs - (wallMs() - started);
-      const response = await fetch(`${url}/v1/staff/tables/${PLACED_AT[n % PLACED_AT.length]}/orders`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-        body: JSON.stringify(body),
-        signal: AbortSignal.timeout(Math.max(1, Math.ceil(left))),
-      });
+      const response = await fetch(
+        `${url}/v1/staff/tables/${PLACED_AT[n % PLACED_AT.length]}/orders`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+          signal: AbortSignal.timeout(Math.max(1, Math.ceil(left))),
+        },
+      );
       await response.arrayBuffer();
       // As the outbox does with `--resend`: the same placement again once told to wait.
       const wait = Number(response.headers.get('retry-after') ?? 1) * 1000;
@@ -418,36 +421,30 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     const tripsBefore = await roundTrips();
 
     // Phase 1: as many placements as the server takes, `concurrency` in flight.
-    const max: Outcome[] = [];
-    const maxStart = wallMs();
-    let n = 0;
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (wallMs() - maxStart < seconds * 1000) {
-          const i = n++;
-          await place(urls[i % urls.length], token, 'max', i, limitMs, max);
-        }
-      }),
-    );
-    const maxSeconds = (wallMs() - maxStart) / 1000;
+    const { outcomes: max, sentSeconds: maxSeconds } = await overPlacers({
+      kind: 'max',
+      urls,
+      token,
+      seconds,
+      limitMs,
+      concurrency,
+    });
     const trips = (await roundTrips()) - tripsBefore;
     await new Promise((resolve) => setTimeout(resolve, 1000));
 
     // Phase 2: a steady `rate` per second, to time the live events at that load.
-    const steady: Outcome[] = [];
-    const steadyStart = wallMs();
-    const inFlight: Promise<void>[] = [];
-    const total = rate * seconds;
-    for (let i = 0; i < total; i += 1) {
-      const due = steadyStart + (i * 1000) / rate;
-      const wait = due - wallMs();
-      if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-      const k = n++;
-      inFlight.push(place(urls[k % urls.length], token, 'rate', k, limitMs, steady));
-    }
-    const sentSeconds = (wallMs() - steadyStart) / 1000;
-    await Promise.all(inFlight);
-    const steadySeconds = (wallMs() - steadyStart) / 1000;
+    const {
+      outcomes: steady,
+      sentSeconds,
+      seconds: steadySeconds,
+    } = await overPlacers({
+      kind: 'rate',
+      urls,
+      token,
+      seconds,
+      limitMs,
+      rate,
+    });
 
     // Deliveries still on their way get up to the limit to arrive.
     const ask = <T>(type: string, answer: string) =>
@@ -552,6 +549,121 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     console.log('');
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// ---- placers: the placing side, over several processes -------------------------------------
+
+/** A phase's share for one placer: placements `first`, `first + every`, … of the phase. */
+interface Share {
+  kind: 'max' | 'rate';
+  urls: string[];
+  token: string;
+  seconds: number;
+  limitMs: number;
+  /** Placements in flight (as fast as it goes), or placements a second (steady). */
+  concurrency?: number;
+  rate?: number;
+  first?: number;
+  every?: number;
+  /** When the phase begins, so every placer keeps one schedule. */
+  startAt?: number;
+  /** The tables placed at. */
+  tables?: string[];
+}
+
+/** A share of a phase, run in this process. */
+async function runShare(share: Share): Promise<Placed> {
+  const { urls, token, seconds, limitMs } = share;
+  const first = share.first ?? 0;
+  const every = share.every ?? 1;
+  const outcomes: Outcome[] = [];
+  const start = share.startAt ?? wallMs();
+  if (share.kind === 'max') {
+    let k = 0;
+    await Promise.all(
+      Array.from({ length: share.concurrency! }, async () => {
+        while (wallMs() - start < seconds * 1000) {
+          const n = first + every * k++;
+          await place(urls[n % urls.length], token, 'max', n, limitMs, outcomes);
+        }
+      }),
+    );
+    const took = (wallMs() - start) / 1000;
+    return { outcomes, sentSeconds: took, seconds: took };
+  }
+  const rate = share.rate!;
+  const inFlight: Promise<void>[] = [];
+  for (let n = first; n < rate * seconds; n += every) {
+    const wait = start + (n * 1000) / rate - wallMs();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    inFlight.push(place(urls[n % urls.length], token, 'rate', n, limitMs, outcomes));
+  }
+  const sentSeconds = (wallMs() - start) / 1000;
+  await Promise.all(inFlight);
+  return { outcomes, sentSeconds, seconds: (wallMs() - start) / 1000 };
+}
+
+/** A phase's placements, how long sending them took, and how long until all were answered. */
+interface Placed {
+  outcomes: Outcome[];
+  sentSeconds: number;
+  seconds: number;
+}
+
+/**
+ * A phase over `--placers` processes (4 by default), so that sending and timing the
+ * placements is not itself the limit: one process sending 1,500 placements a second is
+ * already near a core's worth of work.
+ */
+async function overPlacers(share: Share): Promise<Placed> {
+  const count = Math.max(1, arg('placers', 4));
+  const placers = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const child = fork(__filename, ['--placer', ...process.argv.slice(2)], {
+        execArgv: ['--import', 'tsx'],
+      });
+      await new Promise((resolve) => child.once('message', resolve));
+      return child;
+    }),
+  );
+  // Every placer up first, then one schedule for them all.
+  const startAt = wallMs() + 50;
+  const parts = await Promise.all(
+    placers.map((child, p) => {
+      const mine: Share = {
+        ...share,
+        tables: PLACED_AT,
+        first: p,
+        every: count,
+        startAt,
+        concurrency:
+          share.concurrency === undefined
+            ? undefined
+            : Math.floor(share.concurrency / count) + (p < share.concurrency % count ? 1 : 0),
+      };
+      return new Promise<Placed>((resolve, reject) => {
+        child.once('message', (answer) => {
+          child.kill();
+          resolve(answer as Placed);
+        });
+        child.once('error', reject);
+        child.send(mine);
+      });
+    }),
+  );
+  return {
+    outcomes: parts.flatMap((part) => part.outcomes),
+    sentSeconds: Math.max(...parts.map((part) => part.sentSeconds)),
+    seconds: Math.max(...parts.map((part) => part.seconds)),
+  };
+}
+
+function placerMain(): void {
+  process.once('message', (share: Share) => {
+    PLACED_AT.splice(0, PLACED_AT.length, ...share.tables!);
+    void runShare(share).then((answer) => process.send!(answer));
+  });
+  process.send!('ready');
 }
 
 // ---- the sweep: where shedding starts ------------------------------------------------------
@@ -720,6 +832,8 @@ async function sweepOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
 
 if (process.argv[2] === '--listener') {
   void listenerMain(process.argv[3], Number(process.argv[4]));
+} else if (process.argv[2] === '--placer') {
+  placerMain();
 } else {
   benchMain().then(
     () => process.exit(0),
