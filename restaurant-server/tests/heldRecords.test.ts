@@ -56,7 +56,7 @@ async function staffId(username: string): Promise<string> {
 async function place(call: Call, table = TABLE_1, items = [{ menuItemId: CHA, quantity: 1 }]) {
   const answer = await call('POST', `/staff/tables/${table}/orders`, orderBody(items));
   expect(answer.status).toBe(201);
-  return answer.body as { id: string; items: { id: string }[] };
+  return answer.body as { id: string; code: string; items: { id: string }[] };
 }
 
 /** What the floor looked like before the placement under test, made through the API. */
@@ -254,6 +254,23 @@ describe('placement rules around the one read', () => {
       items: [{ menuItemId: BIRYANI, quantity: 1 }],
     });
     expect(other.body.error).toBe('duplicate_request');
+  });
+
+  it("goes on from the day's orders when its counter is missing, and from the counter after", async () => {
+    const { call } = await signedIn('waiter1');
+    await place(call);
+    await place(call, TABLE_2);
+    // As a database kept from before the counters: the day's orders, no counter.
+    await server.server.db.deleteFrom('orderNumbers').execute();
+    const numberOf = (order: { code?: string }) => Number(order.code!.split('-')[1]);
+    expect(numberOf(await place(call))).toBe(3);
+    // Together, so that they share batches.
+    const more = await Promise.all(
+      ['3', '4', '5', '6'].map((label) => place(call, tableId(label))),
+    );
+    expect(more.map(numberOf).sort((a, b) => a - b)).toEqual([4, 5, 6, 7]);
+    const counters = await server.server.db.selectFrom('orderNumbers').select('last').execute();
+    expect(counters).toEqual([{ last: 7 }]);
   });
 
   it('refuses one placement of a busy batch and lands the others, numbered in turn', async () => {

@@ -193,6 +193,24 @@ export class CommitQueue {
     }
   }
 
+  /** A day's counter made by its first batch: a day begun before counters existed goes on. */
+  private firstOfDay(trx: Trx, restaurantId: string, day: string, count: number) {
+    return trx
+      .insertInto('orderNumbers')
+      .values({
+        restaurantId,
+        businessDay: day,
+        last: sql<number>`${count} + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')} where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day} and ${sql.ref('number')} > 0), 0)`,
+      })
+      .onConflict((oc) =>
+        oc.columns(['restaurantId', 'businessDay']).doUpdateSet((eb) => ({
+          last: eb('orderNumbers.last', '+', count),
+        })),
+      )
+      .returning('last')
+      .executeTakeFirstOrThrow();
+  }
+
   /**
    * Numbers the batch's new orders per restaurant and business day, in the order they were
    * placed, from a counter row whose lock is then held only until this batch commits.
@@ -204,21 +222,14 @@ export class CommitQueue {
     for (const key of [...days.keys()].sort()) {
       const { restaurantId, day, ids } = days.get(key)!;
       const count = ids.length;
-      const counter = await trx
-        .insertInto('orderNumbers')
-        .values({
-          restaurantId,
-          businessDay: day,
-          // A day begun before the counter existed goes on from its last number.
-          last: sql<number>`${count} + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')} where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day} and ${sql.ref('number')} > 0), 0)`,
-        })
-        .onConflict((oc) =>
-          oc.columns(['restaurantId', 'businessDay']).doUpdateSet((eb) => ({
-            last: eb('orderNumbers.last', '+', count),
-          })),
-        )
-        .returning('last')
-        .executeTakeFirstOrThrow();
+      const counter =
+        (await trx
+          .updateTable('orderNumbers')
+          .set((eb) => ({ last: eb('last', '+', count) }))
+          .where('restaurantId', '=', restaurantId)
+          .where('businessDay', '=', day)
+          .returning('last')
+          .executeTakeFirst()) ?? (await this.firstOfDay(trx, restaurantId, day, count));
       let number = counter.last - count;
       for (const id of ids) {
         number += 1;
@@ -264,13 +275,21 @@ export class CommitQueue {
     const { restaurantId, day, ids } = group;
     const count = ids.length;
     const query = sql<{ last: number; seq: number }>`
-      with counter as (
+      with bumped as (
+        update ${sql.table('orderNumbers')} set ${sql.ref('last')} = ${sql.ref('last')} + ${count}::bigint
+        where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day}
+        returning ${sql.ref('last')}
+      ), created as (
+        -- The day's first batch only: the scan of the day's orders is not made for the others.
         insert into ${sql.table('orderNumbers')} (${sql.ref('restaurantId')}, ${sql.ref('businessDay')}, ${sql.ref('last')})
-        values (${restaurantId}, ${day}, ${count}::bigint + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')}
-          where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day} and ${sql.ref('number')} > 0), 0))
+        select ${restaurantId}, ${day}, ${count}::bigint + coalesce((select max(${sql.ref('number')}) from ${sql.table('orders')}
+          where ${sql.ref('restaurantId')} = ${restaurantId} and ${sql.ref('businessDay')} = ${day} and ${sql.ref('number')} > 0), 0)
+        where not exists (select 1 from bumped)
         on conflict (${sql.ref('restaurantId')}, ${sql.ref('businessDay')})
           do update set ${sql.ref('last')} = ${sql.ref('orderNumbers.last')} + ${count}::bigint
         returning ${sql.ref('last')}
+      ), counter as (
+        select ${sql.ref('last')} from bumped union all select ${sql.ref('last')} from created
       ), numbered as (
         update ${sql.table('orders')} set ${sql.ref('number')} = counter.last - ${count}::bigint + given.k,
           ${sql.ref('code')} = ${day.replaceAll('-', '')}::text || '-' || (counter.last - ${count}::bigint + given.k)::text
