@@ -3,7 +3,7 @@
  * its "order.created" reaching each of 200 connected phones.
  *
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
- *     [--concurrency 32] [--limit 5000] [--profile] [--tables 12] [--placers 4]
+ *     [--concurrency 32] [--limit 5000] [--profile] [--tables 12] [--restaurants 1] [--placers 4]
  *     [--processes 1] [--database sqlite|postgres] [--compare]
  *     [--sweep [--rates 100,200,…]]
  *
@@ -22,6 +22,7 @@
  * on the floor by placement id, and the rate where the server first answered 503.
  */
 import { fork } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -36,6 +37,7 @@ import {
 } from '../restaurant-server/src/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../restaurant-server/src/process';
 import { dishId, tableId } from '../restaurant-server/src/seed';
+import type { StaffRole } from '../rules/roles';
 
 const wallMs = () => performance.timeOrigin + performance.now();
 
@@ -54,11 +56,11 @@ function percentile(sorted: Float64Array | number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function signIn(url: string, username: string): Promise<string> {
+async function signIn(url: string, username: string, slug = 'sondhya'): Promise<string> {
   const response = await fetch(`${url}/v1/staff/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ restaurantSlug: 'sondhya', username, password: 'demo1234' }),
+    body: JSON.stringify({ restaurantSlug: slug, username, password: 'demo1234' }),
   });
   if (!response.ok) throw new Error(`sign-in answered ${response.status}`);
   return ((await response.json()) as { token: string }).token;
@@ -66,12 +68,24 @@ async function signIn(url: string, username: string): Promise<string> {
 
 // ---- listener process: a group of phones ---------------------------------------------------
 
-async function listenerMain(url: string, count: number): Promise<void> {
+async function listenerMain(
+  url: string,
+  count: number,
+  slugs: string[],
+  offset: number,
+): Promise<void> {
   const latencies: Record<string, number[]> = { max: [], rate: [] };
   const usernames = ['waiter1', 'waiter2', 'waiter3', 'manager', 'owner', 'cashier', 'chef'];
   const sockets: Socket[] = [];
   for (let i = 0; i < count; i += 1) {
-    const token = await signIn(url, usernames[i % usernames.length]);
+    // Phone k of the bench belongs to restaurant k mod the restaurants.
+    const k = offset + i;
+    const slug = slugs[k % slugs.length];
+    const token = await signIn(
+      url,
+      usernames[Math.floor(k / slugs.length) % usernames.length],
+      slug,
+    );
     const socket = io(url, {
       transports: ['websocket'],
       auth: { staffToken: token },
@@ -118,9 +132,12 @@ async function startServers(
   if (profileDir) nodeArgs.push('--cpu-prof', `--cpu-prof-dir=${profileDir}`);
   // The dev controls give each process's count of statements sent to PostgreSQL.
   const dev = { VORN_DEV_CONTROLS: '1' };
-  if (setup.database === 'sqlite')
-    return [await startServerProcess(path.join(dir, 'bench.db'), nodeArgs, dev)];
+  if (setup.database === 'sqlite') {
+    runDatabase = { file: path.join(dir, 'bench.db') };
+    return [await startServerProcess(runDatabase.file, nodeArgs, dev)];
+  }
   const env = { ...dev, VORN_DATABASE_URL: await throwawayDatabase(cluster!.url) };
+  runDatabase = { url: env.VORN_DATABASE_URL };
   // The first seeds; the others start on the seeded database.
   const first = await startServerProcess(':memory:', nodeArgs, env);
   const rest = await Promise.all(
@@ -131,10 +148,164 @@ async function startServers(
   return [first, ...rest];
 }
 
+/** Phones in `groups` listener processes, each group on one server, phone k at restaurant k mod them. */
+function listenersFor(urls: string[], phones: number, groups: number) {
+  const slugs = PLACED_AT.map((r) => r.slug).join(',');
+  let offset = 0;
+  return Array.from({ length: groups }, (_, g) => {
+    const count = Math.floor(phones / groups) + (g < phones % groups ? 1 : 0);
+    const child = fork(
+      __filename,
+      ['--listener', urls[g % urls.length], String(count), slugs, String(offset)],
+      { execArgv: ['--import', 'tsx'] },
+    );
+    offset += count;
+    return child;
+  });
+}
+
+/** Where the run's server processes keep their data: a SQLite file or a PostgreSQL database. */
+let runDatabase: { file: string } | { url: string } | undefined;
+
+/**
+ * The restaurants placed at: the seeded one, given tables up to `--tables` through the owner's
+ * set-up, and `--restaurants` in all, the others made through the restaurant file import with
+ * as many tables, the seeded one's staff and dishes (accounts at the test databases' cost).
+ */
+async function placedAt(url: string, restaurants: number): Promise<void> {
+  const tables = arg('tables', TABLES.length);
+  PLACED_AT.splice(0, PLACED_AT.length, {
+    slug: 'sondhya',
+    token: await signIn(url, 'waiter1'),
+    tables: [...TABLES],
+    dishes: DISHES,
+  });
+  if (tables > TABLES.length) {
+    const owner = await signIn(url, 'owner');
+    for (let t = TABLES.length + 1; t <= tables; t += 1) {
+      const answer = await fetch(`${url}/v1/staff/setup/tables`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${owner}` },
+        body: JSON.stringify({ label: `B${t}` }),
+      });
+      if (!answer.ok) throw new Error(`adding a table answered ${answer.status}`);
+      PLACED_AT[0].tables.push(((await answer.json()) as { id: string }).id);
+    }
+  }
+  if (restaurants <= 1) return;
+  const [{ openDatabase }, { importRestaurant }, { hashSecret }, { TEST_HASH_COST }] =
+    await Promise.all([
+      import('../restaurant-server/src/db/connect'),
+      import('../restaurant-server/src/restaurantFileImport'),
+      import('../restaurant-server/src/crypto'),
+      import('../testing/testServer'),
+    ]);
+  const where = runDatabase!;
+  const db = await openDatabase(
+    'file' in where ? where.file : ':memory:',
+    'url' in where ? where.url : undefined,
+  );
+  const staff: [string, StaffRole][] = [
+    ['waiter1', 'waiter'],
+    ['waiter2', 'waiter'],
+    ['waiter3', 'waiter'],
+    ['manager', 'floor_manager'],
+    ['owner', 'owner'],
+    ['cashier', 'cashier'],
+    ['chef', 'chef'],
+  ];
+  const hash = await hashSecret('demo1234', TEST_HASH_COST);
+  const accounts = new Map(
+    staff.map(([username]) => [username, { passwordHash: hash, pinHash: null }]),
+  );
+  try {
+    for (let r = 1; r < restaurants; r += 1) {
+      const made = {
+        slug: `bench-${r}`,
+        tables: Array.from({ length: tables }, () => randomUUID()),
+        dishes: DISHES.map(() => randomUUID()),
+      };
+      const category = randomUUID();
+      await importRestaurant(
+        db,
+        {
+          format: 'vorn-restaurant/1',
+          restaurant: {
+            id: randomUUID(),
+            slug: made.slug,
+            name: `Bench ${r}`,
+            currency: 'BDT',
+            vatBps: 500,
+            serviceChargeBps: 0,
+            timeZone: 'Asia/Dhaka',
+            brandAccent: null,
+            logoUrl: null,
+            dayStartHour: 5,
+            legalName: null,
+            address: null,
+            bin: null,
+          },
+          staff: staff.map(([username, role]) => ({
+            id: randomUUID(),
+            username,
+            name: username,
+            role,
+            active: true,
+          })),
+          tables: made.tables.map((id, t) => ({
+            id,
+            label: String(t + 1),
+            zone: null,
+            waiters: [],
+          })),
+          categories: [{ id: category, name: 'Mains', nameBn: null, course: null, sdBps: 0 }],
+          dishes: made.dishes.map((id, d) => ({
+            id,
+            categoryId: category,
+            name: `Dish ${d + 1}`,
+            nameBn: null,
+            priceMinor: 10_000 + d * 2_500,
+            regularPriceMinor: null,
+            servingSize: null,
+            prepMinutes: 10,
+            course: null,
+            soldOut: false,
+            hidden: false,
+            options: [],
+          })),
+        },
+        { replace: false, hashCost: TEST_HASH_COST, accounts },
+      );
+      PLACED_AT.push({ ...made, token: await signIn(url, 'waiter1', made.slug) });
+    }
+  } finally {
+    await db.destroy();
+  }
+}
+
 const TABLES = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', 'Bar'].map(tableId);
-/** The tables placed at: the seeded ones, and those `--tables` adds. */
-const PLACED_AT = [...TABLES];
 const DISHES = ['Masala Cha', 'Kacchi Biryani', 'Fuchka', 'Butter Naan'].map(dishId);
+
+/** A restaurant placed at: its waiter's sign-in, its tables and its dishes. */
+interface BenchRestaurant {
+  slug: string;
+  token: string;
+  tables: string[];
+  dishes: string[];
+}
+
+/**
+ * The restaurants placed at, placement n at restaurant n mod their number: the seeded one
+ * (with the tables `--tables` adds), and those `--restaurants` adds.
+ */
+const PLACED_AT: BenchRestaurant[] = [];
+
+/** Where placement `n` goes. */
+function placementAt(n: number) {
+  const restaurant = PLACED_AT[n % PLACED_AT.length];
+  const k = Math.floor(n / PLACED_AT.length);
+  return { restaurant, table: restaurant.tables[k % restaurant.tables.length], k };
+}
 
 /** One placement: how long it took, and why it failed (undefined when it was placed). */
 interface Outcome {
@@ -143,6 +314,8 @@ interface Outcome {
   /** Times it was answered 503 and sent again (with `--resend`). */
   shed?: number;
   id?: string;
+  /** Its number in the bench (its restaurant: n mod the restaurants). */
+  n?: number;
 }
 
 /** Send a placement answered 503 again after its retry-after, within its limit (the sweep always does). */
@@ -155,20 +328,15 @@ function failureReason(error: unknown): string {
   return code ?? name ?? String(error);
 }
 
-async function place(
-  url: string,
-  token: string,
-  phase: string,
-  n: number,
-  limitMs: number,
-  outcomes: Outcome[],
-) {
+async function place(url: string, phase: string, n: number, limitMs: number, outcomes: Outcome[]) {
   const started = wallMs();
+  const { restaurant, table, k } = placementAt(n);
+  const { token, dishes } = restaurant;
   const body = {
     clientRequestId: `${phase}:${started.toFixed(3)}:${n}`,
     items: [
-      { menuItemId: DISHES[n % DISHES.length], quantity: 1 + (n % 3) },
-      { menuItemId: DISHES[(n + 1) % DISHES.length], quantity: 1 },
+      { menuItemId: dishes[k % dishes.length], quantity: 1 + (k % 3) },
+      { menuItemId: dishes[(k + 1) % dishes.length], quantity: 1 },
     ],
   };
   let reason: string | undefined;
@@ -177,15 +345,12 @@ async function place(
     reason = undefined;
     try {
       const left = limitMs - (wallMs() - started);
-      const response = await fetch(
-        `${url}/v1/staff/tables/${PLACED_AT[n % PLACED_AT.length]}/orders`,
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(body),
-          signal: AbortSignal.timeout(Math.max(1, Math.ceil(left))),
-        },
-      );
+      const response = await fetch(`${url}/v1/staff/tables/${table}/orders`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+        signal: AbortSignal.timeout(Math.max(1, Math.ceil(left))),
+      });
       await response.arrayBuffer();
       // As the outbox does with `--resend`: the same placement again once told to wait.
       const wait = Number(response.headers.get('retry-after') ?? 1) * 1000;
@@ -202,7 +367,7 @@ async function place(
     }
     break;
   }
-  outcomes.push({ ms: wallMs() - started, reason, shed, id: body.clientRequestId });
+  outcomes.push({ ms: wallMs() - started, reason, shed, id: body.clientRequestId, n });
 }
 
 /**
@@ -375,7 +540,8 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     `Server bench, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, node ` +
       `${process.version}, ${os.cpus().length} cores; ${phones} phones, ${seconds} s a phase, ` +
       `${limitMs} ms to answer each placement; ${setup.processes} server ` +
-      `process${setup.processes === 1 ? '' : 'es'} on ${setup.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}`,
+      `process${setup.processes === 1 ? '' : 'es'} on ${setup.database === 'sqlite' ? 'SQLite' : 'PostgreSQL'}; ` +
+      `${arg('restaurants', 1)} restaurant(s) of ${Math.max(TABLES.length, arg('tables', TABLES.length))} tables`,
   );
   const loadBefore = load();
 
@@ -385,29 +551,11 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
   const urls = servers.map((s) => s.url);
   const url = urls[0];
   try {
+    await placedAt(url, arg('restaurants', 1));
+    const token = PLACED_AT[0].token;
     // Phones spread over the processes, as a load balancer would spread them.
-    const listeners = Array.from({ length: groups }, (_, g) => {
-      const count = Math.floor(phones / groups) + (g < phones % groups ? 1 : 0);
-      return fork(__filename, ['--listener', urls[g % urls.length], String(count)], {
-        execArgv: ['--import', 'tsx'],
-      });
-    });
+    const listeners = listenersFor(urls, phones, groups);
     await Promise.all(listeners.map((l) => new Promise((resolve) => l.once('message', resolve))));
-    const token = await signIn(url, 'waiter1');
-    PLACED_AT.splice(TABLES.length);
-    const tables = arg('tables', TABLES.length);
-    if (tables > TABLES.length) {
-      const owner = await signIn(url, 'owner');
-      for (let t = TABLES.length + 1; t <= tables; t += 1) {
-        const answer = await fetch(`${url}/v1/staff/setup/tables`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${owner}` },
-          body: JSON.stringify({ label: `B${t}` }),
-        });
-        if (!answer.ok) throw new Error(`adding a table answered ${answer.status}`);
-        PLACED_AT.push(((await answer.json()) as { id: string }).id);
-      }
-    }
 
     const roundTrips = async () => {
       const counts = await Promise.all(
@@ -424,7 +572,6 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     const { outcomes: max, sentSeconds: maxSeconds } = await overPlacers({
       kind: 'max',
       urls,
-      token,
       seconds,
       limitMs,
       concurrency,
@@ -440,7 +587,6 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     } = await overPlacers({
       kind: 'rate',
       urls,
-      token,
       seconds,
       limitMs,
       rate,
@@ -462,12 +608,17 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
             }),
         ),
       );
-    const placedNow = steady.filter((o) => o.reason === undefined).length;
+    // Each placement reaches the phones of its own restaurant.
+    const count = PLACED_AT.length;
+    const phonesAt = (n: number) =>
+      Math.floor(phones / count) + (n % count < phones % count ? 1 : 0);
+    const deliveries = (list: Outcome[]) => list.reduce((sum, o) => sum + phonesAt(o.n!), 0);
+    const placedNow = deliveries(steady.filter((o) => o.reason === undefined));
     const waitStart = wallMs();
     for (;;) {
       const counts = await ask<{ count: number }>('count', 'count');
       const received = counts.reduce((sum, c) => sum + c.count, 0);
-      if (received >= placedNow * phones || wallMs() - waitStart > limitMs) break;
+      if (received >= placedNow || wallMs() - waitStart > limitMs) break;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     const reports = await ask<{ latencies: Record<string, number[]> }>('report', 'report');
@@ -518,7 +669,7 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
       );
     }
     const events = reports.flatMap((r) => r.latencies.rate);
-    const expected = steady.length * phones;
+    const expected = deliveries(steady);
     const received = sorted(events);
     // A delivery that never came, or came after the limit, counts at the limit.
     const all = sorted([
@@ -527,7 +678,7 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
     ]);
     console.log(
       `  "order.created": ${events.length} of ${expected} deliveries (${phones} phones × ` +
-        `${steady.length} sent)`,
+        `${steady.length} sent${count > 1 ? `, each to its restaurant's ${phones / count} phones` : ''})`,
     );
     console.log(
       `  "order.created", received: p50 ${ms(percentile(received, 50))}, ` +
@@ -557,7 +708,6 @@ async function benchOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
 interface Share {
   kind: 'max' | 'rate';
   urls: string[];
-  token: string;
   seconds: number;
   limitMs: number;
   /** Placements in flight (as fast as it goes), or placements a second (steady). */
@@ -567,13 +717,13 @@ interface Share {
   every?: number;
   /** When the phase begins, so every placer keeps one schedule. */
   startAt?: number;
-  /** The tables placed at. */
-  tables?: string[];
+  /** The restaurants placed at. */
+  restaurants?: BenchRestaurant[];
 }
 
 /** A share of a phase, run in this process. */
 async function runShare(share: Share): Promise<Placed> {
-  const { urls, token, seconds, limitMs } = share;
+  const { urls, seconds, limitMs } = share;
   const first = share.first ?? 0;
   const every = share.every ?? 1;
   const outcomes: Outcome[] = [];
@@ -584,7 +734,7 @@ async function runShare(share: Share): Promise<Placed> {
       Array.from({ length: share.concurrency! }, async () => {
         while (wallMs() - start < seconds * 1000) {
           const n = first + every * k++;
-          await place(urls[n % urls.length], token, 'max', n, limitMs, outcomes);
+          await place(urls[n % urls.length], 'max', n, limitMs, outcomes);
         }
       }),
     );
@@ -596,7 +746,7 @@ async function runShare(share: Share): Promise<Placed> {
   for (let n = first; n < rate * seconds; n += every) {
     const wait = start + (n * 1000) / rate - wallMs();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-    inFlight.push(place(urls[n % urls.length], token, 'rate', n, limitMs, outcomes));
+    inFlight.push(place(urls[n % urls.length], 'rate', n, limitMs, outcomes));
   }
   const sentSeconds = (wallMs() - start) / 1000;
   await Promise.all(inFlight);
@@ -632,7 +782,7 @@ async function overPlacers(share: Share): Promise<Placed> {
     placers.map((child, p) => {
       const mine: Share = {
         ...share,
-        tables: PLACED_AT,
+        restaurants: PLACED_AT,
         first: p,
         every: count,
         startAt,
@@ -660,7 +810,7 @@ async function overPlacers(share: Share): Promise<Placed> {
 
 function placerMain(): void {
   process.once('message', (share: Share) => {
-    PLACED_AT.splice(0, PLACED_AT.length, ...share.tables!);
+    PLACED_AT.splice(0, PLACED_AT.length, ...share.restaurants!);
     void runShare(share).then((answer) => process.send!(answer));
   });
   process.send!('ready');
@@ -725,7 +875,7 @@ async function sweepStep(
     const wait = start + (i * 1000) / rate - wallMs();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
     const k = first + i;
-    running.push(place(urls[k % urls.length], token, phase, k, limitMs, outcomes));
+    running.push(place(urls[k % urls.length], phase, k, limitMs, outcomes));
   }
   await Promise.all(running);
   const made = await ordersById(urls[0], token);
@@ -767,21 +917,13 @@ async function sweepOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
   const servers = await startServers(setup, dir, cluster);
   const urls = servers.map((s) => s.url);
   const groups = Math.min(10, Math.max(1, Math.ceil(phones / 20)));
-  const listeners = Array.from({ length: groups }, (_, g) =>
-    fork(
-      __filename,
-      [
-        '--listener',
-        urls[g % urls.length],
-        String(Math.floor(phones / groups) + (g < phones % groups ? 1 : 0)),
-      ],
-      { execArgv: ['--import', 'tsx'] },
-    ),
-  );
   const steps: Step[] = [];
+  // Its floor is counted by placement id at the one restaurant.
+  await placedAt(urls[0], 1);
+  const token = PLACED_AT[0].token;
+  const listeners = listenersFor(urls, phones, groups);
   try {
     await Promise.all(listeners.map((l) => new Promise((resolve) => l.once('message', resolve))));
-    const token = await signIn(urls[0], 'waiter1');
     let first = 0;
     for (const rate of rates) {
       steps.push(await sweepStep(urls, token, rate, seconds, limitMs, first));
@@ -831,7 +973,12 @@ async function sweepOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
 }
 
 if (process.argv[2] === '--listener') {
-  void listenerMain(process.argv[3], Number(process.argv[4]));
+  void listenerMain(
+    process.argv[3],
+    Number(process.argv[4]),
+    process.argv[5].split(','),
+    Number(process.argv[6]),
+  );
 } else if (process.argv[2] === '--placer') {
   placerMain();
 } else {
