@@ -6,6 +6,8 @@
  */
 import { isDeepStrictEqual } from 'node:util';
 
+import { sql } from 'kysely';
+
 import { startTestServer, tableId, type TestServer } from '../../testing/testServer';
 import {
   BIRYANI,
@@ -38,6 +40,12 @@ afterEach(async () => {
 });
 
 type Call = (method: string, path: string, body?: unknown) => Promise<Answer>;
+
+function gate() {
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
 
 async function signedIn(username: string): Promise<{ token: string; call: Call }> {
   const token = await server.login(username);
@@ -272,6 +280,54 @@ describe('placement rules around the one read', () => {
     const counters = await server.server.db.selectFrom('orderNumbers').select('last').execute();
     expect(counters).toEqual([{ last: 7 }]);
   });
+
+  (process.env.VORN_TEST_POSTGRES ? it : it.skip)(
+    "takes its day's counter before its live numbering, so two batch ends never hold one each",
+    async () => {
+      const { call } = await signedIn('waiter1');
+      const first = await place(call);
+      const { db } = server.server;
+      const { restaurantId } = await db
+        .selectFrom('orders')
+        .select('restaurantId')
+        .where('id', '=', first.id)
+        .executeTakeFirstOrThrow();
+      const counterHeld = gate();
+      const release = gate();
+      // Another batch's end, holding the day's counter until let go.
+      const holder = db.connection().execute(async (c) => {
+        await sql`begin`.execute(c);
+        await sql`select 1 from ${sql.table('orderNumbers')} where ${sql.ref('restaurantId')} = ${restaurantId} for update`.execute(
+          c,
+        );
+        counterHeld.open();
+        await release.opened;
+        await sql`rollback`.execute(c);
+      });
+      await counterHeld.opened;
+      const next = place(call, TABLE_2);
+      try {
+        // The placement's batch end is now waiting for the counter.
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        const live = db.connection().execute(async (c) => {
+          await sql`begin`.execute(c);
+          try {
+            await sql`select 1 from ${sql.table('liveSequence')} where ${sql.ref('restaurantId')} = ${restaurantId} for update nowait`.execute(
+              c,
+            );
+          } finally {
+            await sql`rollback`.execute(c);
+          }
+        });
+        // Had it taken the live numbering first, this would fail at once.
+        await expect(live).resolves.toBeUndefined();
+      } finally {
+        release.open();
+        await holder;
+      }
+      expect((await next).code).toMatch(/-2$/);
+    },
+  );
 
   it('refuses one placement of a busy batch and lands the others, numbered in turn', async () => {
     const { call } = await signedIn('waiter1');

@@ -297,8 +297,10 @@ export class CommitQueue {
         where ${sql.ref('orders.id')} = given.id
         returning ${sql.ref('orders.id')}
       ), live as (
+        -- Drawn from the counter, so the counter's row is always locked first (the parts of a
+        -- statement run in no set order): two batches then never hold one each.
         insert into ${sql.table('liveSequence')} (${sql.ref('restaurantId')}, ${sql.ref('seq')})
-        values (${restaurantId}, ${counted.length}::bigint)
+        select ${restaurantId}, ${counted.length}::bigint from counter
         on conflict (${sql.ref('restaurantId')})
           do update set ${sql.ref('seq')} = ${sql.ref('liveSequence.seq')} + ${counted.length}::bigint
         returning ${sql.ref('seq')}
