@@ -131,20 +131,12 @@ export const LOCK = {
 } as const;
 
 /**
- * On PostgreSQL, takes a batch's locks before its changes run, all in one order so two
+ * On PostgreSQL, the statement that takes a batch's locks before its changes run, all in one order so two
  * processes never wait on each other: a change that names what it touches (a placement: its
  * table and its placement id) shares its restaurant's lock and holds those keys; any other
  * holds its restaurant alone. A restaurant's changes that could meet then run one after
  * another over every process, as in a single SQLite writer. Held until the transaction ends.
  */
-export async function lockRestaurants(
-  trx: Transaction<any>,
-  jobs: { restaurantId: string; keys?: string[] }[],
-): Promise<void> {
-  await restaurantLocks(jobs).execute(trx);
-}
-
-/** The statement `lockRestaurants` sends. */
 export function restaurantLocks(jobs: { restaurantId: string; keys?: string[] }[]) {
   const whole = new Map<string, boolean>();
   const keys = new Set<string>();
