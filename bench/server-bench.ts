@@ -3,7 +3,8 @@
  * its "order.created" reaching each of 200 connected phones.
  *
  *   node --import tsx bench/server-bench.ts [--phones 200] [--seconds 10] [--rate 1000]
- *     [--concurrency 32] [--limit 5000] [--profile] [--tables 12] [--restaurants 1] [--placers 4]
+ *     [--concurrency 32] [--limit 5000] [--profile] [--tables 12] [--restaurants 1] [--sticky]
+ *     [--placers 4]
  *     [--processes 1] [--database sqlite|postgres] [--compare]
  *     [--sweep [--rates 100,200,…]]
  *
@@ -69,7 +70,8 @@ async function signIn(url: string, username: string, slug = 'sondhya'): Promise<
 // ---- listener process: a group of phones ---------------------------------------------------
 
 async function listenerMain(
-  url: string,
+  urls: string[],
+  group: number,
   count: number,
   slugs: string[],
   offset: number,
@@ -81,6 +83,8 @@ async function listenerMain(
     // Phone k of the bench belongs to restaurant k mod the restaurants.
     const k = offset + i;
     const slug = slugs[k % slugs.length];
+    // With --sticky a restaurant's phones are all on one process; else the group's.
+    const url = urls[(STICKY ? k % slugs.length : group) % urls.length];
     const token = await signIn(
       url,
       usernames[Math.floor(k / slugs.length) % usernames.length],
@@ -156,7 +160,15 @@ function listenersFor(urls: string[], phones: number, groups: number) {
     const count = Math.floor(phones / groups) + (g < phones % groups ? 1 : 0);
     const child = fork(
       __filename,
-      ['--listener', urls[g % urls.length], String(count), slugs, String(offset)],
+      [
+        '--listener',
+        urls.join(','),
+        String(g),
+        String(count),
+        slugs,
+        String(offset),
+        String(STICKY),
+      ],
       { execArgv: ['--import', 'tsx'] },
     );
     offset += count;
@@ -299,6 +311,16 @@ interface BenchRestaurant {
  * (with the tables `--tables` adds), and those `--restaurants` adds.
  */
 const PLACED_AT: BenchRestaurant[] = [];
+
+/**
+ * Each restaurant's phones and placements on one server process (`--sticky`), as a balancer
+ * that routes by restaurant would; else spread over them all.
+ */
+let STICKY = process.argv.includes('--sticky');
+
+/** The server process placement `n` is sent to. */
+const urlFor = (urls: string[], n: number) =>
+  urls[(STICKY ? n % PLACED_AT.length : n) % urls.length];
 
 /** Where placement `n` goes. */
 function placementAt(n: number) {
@@ -734,7 +756,7 @@ async function runShare(share: Share): Promise<Placed> {
       Array.from({ length: share.concurrency! }, async () => {
         while (wallMs() - start < seconds * 1000) {
           const n = first + every * k++;
-          await place(urls[n % urls.length], 'max', n, limitMs, outcomes);
+          await place(urlFor(urls, n), 'max', n, limitMs, outcomes);
         }
       }),
     );
@@ -746,7 +768,7 @@ async function runShare(share: Share): Promise<Placed> {
   for (let n = first; n < rate * seconds; n += every) {
     const wait = start + (n * 1000) / rate - wallMs();
     if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
-    inFlight.push(place(urls[n % urls.length], 'rate', n, limitMs, outcomes));
+    inFlight.push(place(urlFor(urls, n), 'rate', n, limitMs, outcomes));
   }
   const sentSeconds = (wallMs() - start) / 1000;
   await Promise.all(inFlight);
@@ -973,11 +995,13 @@ async function sweepOne(setup: Setup, cluster: Cluster | undefined): Promise<voi
 }
 
 if (process.argv[2] === '--listener') {
+  STICKY = process.argv[8] === 'true';
   void listenerMain(
-    process.argv[3],
+    process.argv[3].split(','),
     Number(process.argv[4]),
-    process.argv[5].split(','),
-    Number(process.argv[6]),
+    Number(process.argv[5]),
+    process.argv[6].split(','),
+    Number(process.argv[7]),
   );
 } else if (process.argv[2] === '--placer') {
   placerMain();
