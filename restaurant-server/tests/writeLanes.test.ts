@@ -9,6 +9,7 @@ import { CompiledQuery, sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/connect';
 import { sendTogether } from '../src/db/dialect';
 import { CommitQueue, laneOf, type Changes, type Trx } from '../src/floor/commitQueue';
+import type { OrderRow } from '../src/db/schema';
 import type { Table } from '../src/records';
 import { throwawayDatabase } from '../src/postgresCluster';
 import { DEFAULT_SETTINGS, settingsFromEnv } from '../src/settings';
@@ -333,6 +334,52 @@ describe("one restaurant's placements over the lanes", () => {
       const atTable = order.filter((id) => id.startsWith('p-') && id.endsWith(`-${t}`));
       expect(atTable).toEqual([0, 1, 2, 3].map((turn) => `p-${turn}-${t}`));
     }
+  });
+});
+
+describe('a batch of several restaurants', () => {
+  it("numbers each restaurant's orders and changes from its own counters", async () => {
+    const queue = await open(LANES);
+    // Keys that put a change of A and one of B in the same lane, so they share batches.
+    const keyOf = (restaurantId: string, lane: number) =>
+      Array.from({ length: 40 }, (_, i) => `table:s${i}`).find(
+        (key) => laneOf(`${restaurantId}/${key}`, LANES) === lane,
+      )!;
+    const lane = laneOf(`${A}/table:s0`, LANES);
+    const codes = new Map<string, string>();
+    const ordering = (restaurantId: string, id: string, day: string) =>
+      queue.change(
+        restaurantId,
+        async (trx, out) => {
+          const record = { code: '' };
+          out.numberLater({ id, restaurantId, businessDay: day } as OrderRow, record);
+          out.add('table.updated', { id } as Table);
+          await trx.selectFrom('orderNumbers').select('last').execute();
+          return async () => codes.set(id, record.code);
+        },
+        [keyOf(restaurantId, lane), `request:${id}`],
+      );
+    for (const round of [0, 1]) {
+      const placed = await Promise.all([
+        ordering(A, `a-${round}-1`, '2027-01-03'),
+        ordering(B, `b-${round}-1`, '2027-01-03'),
+        ordering(A, `a-${round}-2`, '2027-01-03'),
+        ordering(B, `b-${round}-2`, '2027-01-04'),
+      ]);
+      for (const record of placed) await record();
+    }
+    expect(Object.fromEntries(codes)).toEqual({
+      'a-0-1': '20270103-1',
+      'a-0-2': '20270103-2',
+      'b-0-1': '20270103-1',
+      'b-0-2': '20270104-1',
+      'a-1-1': '20270103-3',
+      'a-1-2': '20270103-4',
+      'b-1-1': '20270103-2',
+      'b-1-2': '20270104-2',
+    });
+    expect(told(A).map((e) => e.seq)).toEqual([1, 2, 3, 4]);
+    expect(told(B).map((e) => e.seq)).toEqual([1, 2, 3, 4]);
   });
 });
 

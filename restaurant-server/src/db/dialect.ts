@@ -165,6 +165,7 @@ export async function sendTogether(
   db: Kysely<any>,
   queries: CompiledQuery[],
 ): Promise<QueryResult<any>[]> {
+  if (queries.length === 0) return [];
   return db.getExecutor().provideConnection(async (connection) => {
     const settled = await Promise.allSettled(queries.map((q) => connection.executeQuery(q)));
     // Answered in one round trip, though each statement was counted as it went.

@@ -69,8 +69,8 @@ interface Job {
 
 /** A batch's last statement before its commit, and what its answer tells the batch. */
 interface BatchEnd {
-  query: CompiledQuery;
-  done(answer: QueryResult<unknown>): void;
+  queries: CompiledQuery[];
+  done(answers: QueryResult<unknown>[]): void;
 }
 
 const BEGIN = CompiledQuery.raw('begin');
@@ -213,7 +213,8 @@ export class CommitQueue {
 
   /**
    * Numbers the batch's new orders per restaurant and business day, in the order they were
-   * placed, from a counter row whose lock is then held only until this batch commits.
+   * placed, from a counter row whose lock is then held only until this batch commits (SQLite;
+   * PostgreSQL ends a batch with `endAtOnce` or `endInTurn`).
    */
   private async numberOrders(trx: Trx, outcomes: { out: Changes; ok: boolean }[]): Promise<void> {
     const { orders, days } = unnumberedOrders(outcomes);
@@ -238,17 +239,9 @@ export class CommitQueue {
         for (const record of orders.get(id)!.records) record.code = code;
       }
     }
-    if (!this.shared) {
-      // SQLite's statements are calls in this process: one each costs nothing.
-      for (const { id, number, code } of numbered)
-        await trx.updateTable('orders').set({ number, code }).where('id', '=', id).execute();
-      return;
-    }
-    // Over the network, the batch's numbers go in one statement.
-    await sql`update ${sql.table('orders')} set ${sql.ref('number')} = u.n, ${sql.ref('code')} = u.c
-      from unnest(${numbered.map((o) => o.id)}::text[], ${numbered.map((o) => o.number)}::bigint[],
-        ${numbered.map((o) => o.code)}::text[]) as u(id, n, c)
-      where ${sql.ref('orders.id')} = u.id`.execute(trx);
+    // SQLite's statements are calls in this process: one each costs nothing.
+    for (const { id, number, code } of numbered)
+      await trx.updateTable('orders').set({ number, code }).where('id', '=', id).execute();
   }
 
   /**
@@ -307,8 +300,8 @@ export class CommitQueue {
       )
       select counter.last, live.seq from counter, live`.compile(trx);
     return {
-      query,
-      done: ({ rows }) => {
+      queries: [query],
+      done: ([{ rows }]) => {
         const { last, seq } = rows[0] as { last: number; seq: number };
         ids.forEach((id, i) => {
           const code = orderCode(day, last - count + i + 1);
@@ -316,6 +309,83 @@ export class CommitQueue {
         });
         let next = seq - counted.length;
         for (const outcome of counted) outcome.seq = ++next;
+      },
+    };
+  }
+
+  /**
+   * On PostgreSQL, the end of any other batch in two round trips: the day counters it takes
+   * (in the order of their keys, as one after another in one send), then the orders' numbers
+   * and the live numbering (its restaurants in order), sent with the commit.
+   */
+  private async endInTurn(
+    trx: Trx,
+    outcomes: { job: Job; out: Changes; ok: boolean; seq?: number }[],
+  ): Promise<BatchEnd> {
+    const { orders, days } = unnumberedOrders(outcomes);
+    const keys = [...days.keys()].sort();
+    const bumped = await sendTogether(
+      trx,
+      keys.map((key) => {
+        const { restaurantId, day, ids } = days.get(key)!;
+        return trx
+          .updateTable('orderNumbers')
+          .set((eb) => ({ last: eb('last', '+', ids.length) }))
+          .where('restaurantId', '=', restaurantId)
+          .where('businessDay', '=', day)
+          .returning('last')
+          .compile();
+      }),
+    );
+    const numbered: { id: string; number: number; code: string }[] = [];
+    for (const [i, key] of keys.entries()) {
+      const { restaurantId, day, ids } = days.get(key)!;
+      const counter =
+        (bumped[i].rows[0] as { last: number } | undefined) ??
+        (await this.firstOfDay(trx, restaurantId, day, ids.length));
+      ids.forEach((id, k) => {
+        const number = counter.last - ids.length + k + 1;
+        const code = orderCode(day, number);
+        numbered.push({ id, number, code });
+        for (const record of orders.get(id)!.records) record.code = code;
+      });
+    }
+    const counted = new Map<string, (typeof outcomes)[number][]>();
+    for (const outcome of outcomes) {
+      if (!outcome.ok || outcome.out.events.length === 0) continue;
+      const list = counted.get(outcome.job.restaurantId) ?? [];
+      list.push(outcome);
+      counted.set(outcome.job.restaurantId, list);
+    }
+    // Restaurants in one order, as the counters are: two lanes never wait on each other.
+    const live = [...counted].sort(([a], [b]) => (a < b ? -1 : 1));
+    const queries: CompiledQuery[] = live.map(([restaurantId, list]) =>
+      trx
+        .insertInto('liveSequence')
+        .values({ restaurantId, seq: list.length })
+        .onConflict((oc) =>
+          oc.column('restaurantId').doUpdateSet((eb) => ({
+            seq: eb('liveSequence.seq', '+', list.length),
+          })),
+        )
+        .returning('seq')
+        .compile(),
+    );
+    if (numbered.length > 0)
+      queries.unshift(
+        sql`update ${sql.table('orders')} set ${sql.ref('number')} = u.n, ${sql.ref('code')} = u.c
+          from unnest(${numbered.map((o) => o.id)}::text[], ${numbered.map((o) => o.number)}::bigint[],
+            ${numbered.map((o) => o.code)}::text[]) as u(id, n, c)
+          where ${sql.ref('orders.id')} = u.id`.compile(trx),
+      );
+    return {
+      queries,
+      done: (answers) => {
+        const seqs = answers.slice(numbered.length > 0 ? 1 : 0);
+        live.forEach(([, list], i) => {
+          let seq = (seqs[i].rows[0] as { seq: number }).seq - list.length;
+          for (const outcome of list) outcome.seq = ++seq;
+        });
       },
     };
   }
@@ -332,22 +402,26 @@ export class CommitQueue {
     if (!this.shared) {
       await this.db.transaction().execute(async (trx) => {
         const end = await body(trx);
-        if (end) end.done(await trx.executeQuery(end.query));
+        if (end) {
+          const answers: QueryResult<unknown>[] = [];
+          for (const query of end.queries) answers.push(await trx.executeQuery(query));
+          end.done(answers);
+        }
       });
       return;
     }
     let end: BatchEnd | undefined;
-    let ended: QueryResult<unknown> | undefined;
+    let ended: QueryResult<unknown>[] | undefined;
     await this.db.connection().execute(async (connection) => {
       // Bound to one connection, as a transaction of Kysely's would be.
       const trx = connection as unknown as Trx;
       try {
         await sendTogether(connection, [BEGIN, restaurantLocks(batch).compile(connection)]);
         end = await body(trx);
-        const answers = await sendTogether(connection, end ? [end.query, COMMIT] : [COMMIT]);
+        const answers = await sendTogether(connection, [...(end?.queries ?? []), COMMIT]);
         if ((answers.at(-1)!.rows[0] as { command?: string } | undefined)?.command !== 'COMMIT')
           throw new Error('The batch was not committed.');
-        ended = end && answers[0];
+        ended = answers.slice(0, -1);
       } catch (error) {
         await sql`rollback`.execute(connection).catch(() => undefined);
         throw error;
@@ -433,11 +507,11 @@ export class CommitQueue {
           }
           await this.recordPushes(trx, outcomes);
           const end = this.endAtOnce(trx, outcomes);
-          if (!end) {
-            await this.numberOrders(trx, outcomes);
-            await this.number(trx, outcomes);
-          }
-          return end;
+          if (end) return end;
+          if (this.shared) return this.endInTurn(trx, outcomes);
+          await this.numberOrders(trx, outcomes);
+          await this.number(trx, outcomes);
+          return undefined;
         });
       } catch (error) {
         if (refused) {
