@@ -36,6 +36,7 @@ import {
   throwawayDatabase,
   type Cluster,
 } from '../restaurant-server/src/postgresCluster';
+import { benchDish, benchRestaurant } from './benchRestaurant';
 import { startServerProcess, type ServerProcess } from '../restaurant-server/src/process';
 import { dishId, tableId } from '../restaurant-server/src/seed';
 import type { StaffRole } from '../rules/roles';
@@ -242,21 +243,7 @@ async function placedAt(url: string, restaurants: number): Promise<void> {
         db,
         {
           format: 'vorn-restaurant/1',
-          restaurant: {
-            id: randomUUID(),
-            slug: made.slug,
-            name: `Bench ${r}`,
-            currency: 'BDT',
-            vatBps: 500,
-            serviceChargeBps: 0,
-            timeZone: 'Asia/Dhaka',
-            brandAccent: null,
-            logoUrl: null,
-            dayStartHour: 5,
-            legalName: null,
-            address: null,
-            bin: null,
-          },
+          restaurant: benchRestaurant(randomUUID(), made.slug, `Bench ${r}`),
           staff: staff.map(([username, role]) => ({
             id: randomUUID(),
             username,
@@ -271,20 +258,7 @@ async function placedAt(url: string, restaurants: number): Promise<void> {
             waiters: [],
           })),
           categories: [{ id: category, name: 'Mains', nameBn: null, course: null, sdBps: 0 }],
-          dishes: made.dishes.map((id, d) => ({
-            id,
-            categoryId: category,
-            name: `Dish ${d + 1}`,
-            nameBn: null,
-            priceMinor: 10_000 + d * 2_500,
-            regularPriceMinor: null,
-            servingSize: null,
-            prepMinutes: 10,
-            course: null,
-            soldOut: false,
-            hidden: false,
-            options: [],
-          })),
+          dishes: made.dishes.map((id, d) => benchDish(id, category, d)),
         },
         { replace: false, hashCost: TEST_HASH_COST, accounts },
       );

@@ -29,6 +29,7 @@ import { io, type Socket } from 'socket.io-client';
 import { LIVE_JOINED, type LiveCommittedAt, type LiveJoined } from '../rules/contract';
 import type { StaffRole } from '../rules/roles';
 import type { RestaurantFile } from '../restaurant-server/src/restaurantFile';
+import { benchDish, benchRestaurant } from './benchRestaurant';
 import { startCluster, throwawayDatabase } from '../restaurant-server/src/postgresCluster';
 import { startServerProcess, type ServerProcess } from '../restaurant-server/src/process';
 import { settingsFromEnv } from '../restaurant-server/src/settings';
@@ -85,21 +86,7 @@ function restaurantFile(run: string, r: number): RestaurantFile {
   }));
   return {
     format: 'vorn-restaurant/1',
-    restaurant: {
-      id: uuid(run, r, 'restaurant'),
-      slug: slugOf(r),
-      name: `Tenant ${r}`,
-      currency: 'BDT',
-      vatBps: 500,
-      serviceChargeBps: 0,
-      timeZone: 'Asia/Dhaka',
-      brandAccent: null,
-      logoUrl: null,
-      dayStartHour: 5,
-      legalName: null,
-      address: null,
-      bin: null,
-    },
+    restaurant: benchRestaurant(uuid(run, r, 'restaurant'), slugOf(r), `Tenant ${r}`),
     staff: STAFF.map(([username, role]) => ({
       id: uuid(run, r, 'staff', username),
       username,
@@ -114,20 +101,9 @@ function restaurantFile(run: string, r: number): RestaurantFile {
       waiters: [waiterOf(t)],
     })),
     categories,
-    dishes: Array.from({ length: DISHES }, (_, d) => ({
-      id: dishOf(run, r, d),
-      categoryId: categories[d % 2].id,
-      name: `Dish ${d + 1}`,
-      nameBn: null,
-      priceMinor: 10_000 + d * 2_500,
-      regularPriceMinor: null,
-      servingSize: null,
-      prepMinutes: 10,
-      course: null,
-      soldOut: false,
-      hidden: false,
-      options: [],
-    })),
+    dishes: Array.from({ length: DISHES }, (_, d) =>
+      benchDish(dishOf(run, r, d), categories[d % 2].id, d),
+    ),
   };
 }
 

@@ -274,16 +274,22 @@ const [T1, T2] = (() => {
 const placement = (queue: CommitQueue, table: string, id: string, before?: () => Promise<void>) =>
   queue.change(A, write(A, id, before), [table, `request:${id}`]);
 
+/** A placement of A at T1 under way and held until `held.open`. */
+async function heldPlacement(queue: CommitQueue) {
+  const started = gate();
+  const held = gate();
+  const slow = placement(queue, T1, 't1-held', async () => {
+    started.open();
+    await held.opened;
+  });
+  await soon(started.opened, 'the held placement');
+  return { slow, held };
+}
+
 describe("one restaurant's placements over the lanes", () => {
   it("lands a placement at another table while one at its own is held, and its table's after it", async () => {
     const queue = await open(LANES);
-    const started = gate();
-    const held = gate();
-    const slow = placement(queue, T1, 't1-held', async () => {
-      started.open();
-      await held.opened;
-    });
-    await soon(started.opened, 'the held placement');
+    const { slow, held } = await heldPlacement(queue);
     const sameTable = placement(queue, T1, 't1-next');
     const otherTable = placement(queue, T2, 't2-quick');
     await expect(meanwhile(otherTable, held.open)).resolves.toBe('t2-quick');
@@ -294,13 +300,7 @@ describe("one restaurant's placements over the lanes", () => {
 
   it('holds a change of the whole restaurant until the placements under way have landed', async () => {
     const queue = await open(LANES);
-    const started = gate();
-    const held = gate();
-    const slow = placement(queue, T1, 't1-held', async () => {
-      started.open();
-      await held.opened;
-    });
-    await soon(started.opened, 'the held placement');
+    const { slow, held } = await heldPlacement(queue);
     const whole = queue.change(A, write(A, 'a-whole'));
     try {
       // Given a moment it could use if nothing held it back.

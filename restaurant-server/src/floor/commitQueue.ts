@@ -106,6 +106,33 @@ function unnumberedOrders(outcomes: { out: Changes; ok: boolean }[]) {
   return { orders, days };
 }
 
+type Outcome = { job: Job; out: Changes; ok: boolean; seq?: number };
+
+/**
+ * The batch's changes that take a live number, by restaurant, the restaurants in one order
+ * (as the order counters are): two lanes never wait on each other.
+ */
+function countedByRestaurant<O extends Outcome>(outcomes: O[]): [string, O[]][] {
+  const counted = new Map<string, O[]>();
+  for (const outcome of outcomes) {
+    if (!outcome.ok || outcome.out.events.length === 0) continue;
+    const list = counted.get(outcome.job.restaurantId) ?? [];
+    list.push(outcome);
+    counted.set(outcome.job.restaurantId, list);
+  }
+  return [...counted].sort(([a], [b]) => (a < b ? -1 : 1));
+}
+
+/** A restaurant's live numbering moved on by `count`, answering where it ends. */
+const liveNumbers = (trx: Trx, restaurantId: string, count: number) =>
+  trx
+    .insertInto('liveSequence')
+    .values({ restaurantId, seq: count })
+    .onConflict((oc) =>
+      oc.column('restaurantId').doUpdateSet((eb) => ({ seq: eb('liveSequence.seq', '+', count) })),
+    )
+    .returning('seq');
+
 /** An order's code: its business day and its number in it. */
 const orderCode = (day: string, number: number) => `${day.replaceAll('-', '')}-${number}`;
 
@@ -169,25 +196,8 @@ export class CommitQueue {
     trx: Trx,
     outcomes: { job: Job; out: Changes; ok: boolean; seq?: number }[],
   ): Promise<void> {
-    const counted = new Map<string, (typeof outcomes)[number][]>();
-    for (const outcome of outcomes) {
-      if (!outcome.ok || outcome.out.events.length === 0) continue;
-      const list = counted.get(outcome.job.restaurantId) ?? [];
-      list.push(outcome);
-      counted.set(outcome.job.restaurantId, list);
-    }
-    // Restaurants in one order, as the order counters are: two lanes never wait on each other.
-    for (const [restaurantId, list] of [...counted].sort(([a], [b]) => (a < b ? -1 : 1))) {
-      const row = await trx
-        .insertInto('liveSequence')
-        .values({ restaurantId, seq: list.length })
-        .onConflict((oc) =>
-          oc.column('restaurantId').doUpdateSet((eb) => ({
-            seq: eb('liveSequence.seq', '+', list.length),
-          })),
-        )
-        .returning('seq')
-        .executeTakeFirstOrThrow();
+    for (const [restaurantId, list] of countedByRestaurant(outcomes)) {
+      const row = await liveNumbers(trx, restaurantId, list.length).executeTakeFirstOrThrow();
       let seq = row.seq - list.length;
       for (const outcome of list) outcome.seq = ++seq;
     }
@@ -350,26 +360,9 @@ export class CommitQueue {
         for (const record of orders.get(id)!.records) record.code = code;
       });
     }
-    const counted = new Map<string, (typeof outcomes)[number][]>();
-    for (const outcome of outcomes) {
-      if (!outcome.ok || outcome.out.events.length === 0) continue;
-      const list = counted.get(outcome.job.restaurantId) ?? [];
-      list.push(outcome);
-      counted.set(outcome.job.restaurantId, list);
-    }
-    // Restaurants in one order, as the counters are: two lanes never wait on each other.
-    const live = [...counted].sort(([a], [b]) => (a < b ? -1 : 1));
+    const live = countedByRestaurant(outcomes);
     const queries: CompiledQuery[] = live.map(([restaurantId, list]) =>
-      trx
-        .insertInto('liveSequence')
-        .values({ restaurantId, seq: list.length })
-        .onConflict((oc) =>
-          oc.column('restaurantId').doUpdateSet((eb) => ({
-            seq: eb('liveSequence.seq', '+', list.length),
-          })),
-        )
-        .returning('seq')
-        .compile(),
+      liveNumbers(trx, restaurantId, list.length).compile(),
     );
     if (numbered.length > 0)
       queries.unshift(
