@@ -15,6 +15,8 @@ const config: KnipConfig = {
     'rules/index.ts',
     // The push stand-in run as a process of its own (the push bench starts it by path).
     'restaurant-server/src/push/standInMain.ts',
+    // Processes the server's tests start by path.
+    'restaurant-server/tests/fixtures/*.ts',
     // The design tokens serve every kind of device (five density presets, both palettes).
     'ui/tokens.ts',
   ],

@@ -235,7 +235,7 @@ async function main(): Promise<void> {
     await sqlite.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
-  const cluster = await startCluster();
+  const cluster = await startCluster({ stopOnSignal: true });
   try {
     const postgres = await openDatabase('', await throwawayDatabase(cluster.url));
     try {

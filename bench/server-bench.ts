@@ -507,7 +507,7 @@ async function benchMain(): Promise<void> {
       ]
     : [{ database, processes }];
   const cluster = setups.some((s) => s.database === 'postgres')
-    ? await startCluster({ durable: true })
+    ? await startCluster({ durable: true, stopOnSignal: true })
     : undefined;
   try {
     for (const setup of setups) {

@@ -596,7 +596,7 @@ async function benchMain(): Promise<number> {
       'and VORN_MAX_FAILURES=1000000 (no sign-in limit by address) as a stand-in for thousands of routers.',
   );
 
-  const cluster = await startCluster({ durable: true });
+  const cluster = await startCluster({ durable: true, stopOnSignal: true });
   const servers: ServerProcess[] = [];
   const children: ChildProcess[] = [];
   try {

@@ -44,9 +44,12 @@ function freePort(): Promise<number> {
 
 /**
  * Starts a cluster. `durable: false` (tests) turns fsync off: the tests kill server
- * processes, never the database, so nothing they check depends on it.
+ * processes, never the database, so nothing they check depends on it. `stopOnSignal` (the
+ * benches): told to stop (SIGINT, SIGTERM), the process stops the cluster first, then exits.
  */
-export async function startCluster(options: { durable?: boolean } = {}): Promise<Cluster> {
+export async function startCluster(
+  options: { durable?: boolean; stopOnSignal?: boolean } = {},
+): Promise<Cluster> {
   const bin = binDir();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorn-pg-'));
   const asRoot = process.getuid?.() === 0;
@@ -99,15 +102,22 @@ export async function startCluster(options: { durable?: boolean } = {}): Promise
     throw error;
   }
   let stopping: Promise<void> | undefined;
-  return {
-    url: `postgres://vorn@127.0.0.1:${port}/postgres`,
-    stop() {
-      stopping ??= tool('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
-        .catch(() => undefined)
-        .then(() => fs.rmSync(dir, { recursive: true, force: true }));
-      return stopping;
-    },
+  const stop = () => {
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+    stopping ??= tool('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      .catch(() => undefined)
+      .then(() => fs.rmSync(dir, { recursive: true, force: true }));
+    return stopping;
   };
+  // A bench stopped from outside runs no `finally`: its cluster would go on running.
+  const onSignal = (signal: NodeJS.Signals) =>
+    void stop().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
+  if (options.stopOnSignal) {
+    process.once('SIGINT', onSignal);
+    process.once('SIGTERM', onSignal);
+  }
+  return { url: `postgres://vorn@127.0.0.1:${port}/postgres`, stop };
 }
 
 let made = 0;
