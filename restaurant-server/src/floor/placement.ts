@@ -1,7 +1,7 @@
 /** Placing an order: priced and checked against the menu, with its resend check. */
 import { randomInt, randomUUID } from 'node:crypto';
 
-import type { QueryCreator } from 'kysely';
+import type { CompiledQuery, QueryCreator } from 'kysely';
 
 import {
   firstCourse,
@@ -205,10 +205,69 @@ function heldQuery(
     .where('diningTables.restaurantId', '=', restaurantId);
 }
 
+type HeldRow = NonNullable<Awaited<ReturnType<ReturnType<typeof heldQuery>['executeTakeFirst']>>>;
+
+/** Stand-ins no real id can equal, marking where each value goes in a compiled `heldQuery`. */
+const MARK = { restaurant: '\u0001r', table: '\u0001t', request: '\u0001c' };
+const dishMark = (i: number) => `\u0001d${i}`;
+
+/**
+ * `heldQuery` compiled once per dialect and number of dishes, with where each value goes:
+ * building and compiling it afresh was a good part of a placement's time in Kysely.
+ */
+const heldTemplates = new Map<
+  string,
+  { query: CompiledQuery; slots: ((values: Map<string, unknown>) => unknown)[] }
+>();
+
+function heldTemplate(trx: Trx, dialect: DialectName, dishes: number) {
+  const key = `${dialect}/${dishes}`;
+  let template = heldTemplates.get(key);
+  if (!template) {
+    const marks = Array.from({ length: dishes }, (_, i) => dishMark(i));
+    const query = heldQuery(trx, dialect, MARK.restaurant, MARK.table, {
+      clientRequestId: MARK.request,
+      items: marks.map((menuItemId) => ({ menuItemId, quantity: 1 })),
+    } as PlaceOrderInput).compile();
+    const marked = new Set<unknown>([...Object.values(MARK), ...marks]);
+    template = {
+      query,
+      slots: query.parameters.map((value) =>
+        marked.has(value) ? (values) => values.get(value as string) : () => value,
+      ),
+    };
+    heldTemplates.set(key, template);
+  }
+  return template;
+}
+
+/** The row of `heldQuery`, through its compiled template. */
+async function heldRow(
+  trx: Trx,
+  dialect: DialectName,
+  restaurantId: string,
+  tableId: string,
+  input: PlaceOrderInput,
+): Promise<HeldRow | undefined> {
+  const dishIds = [...new Set(input.items.map((line) => line.menuItemId))];
+  const { query, slots } = heldTemplate(trx, dialect, dishIds.length);
+  const values = new Map<string, unknown>([
+    [MARK.restaurant, restaurantId],
+    [MARK.table, tableId],
+    [MARK.request, input.clientRequestId],
+    ...dishIds.map((id, i) => [dishMark(i), id] as [string, unknown]),
+  ]);
+  const { rows } = await trx.executeQuery<HeldRow>({
+    ...query,
+    parameters: slots.map((slot) => slot(values)),
+  } as CompiledQuery<HeldRow>);
+  return rows[0];
+}
+
 /** The rows of `heldQuery`, its JSON parts parsed; a table not here (or retired): 404. */
 async function heldRows(...query: Parameters<typeof heldQuery>) {
   const restaurantId = query[2];
-  const row = await heldQuery(...query).executeTakeFirst();
+  const row = await heldRow(...query);
   if (!row || flag(row.retired)) throw notFound('No such table here.');
   const { timeZone, earlierId, dishes, options, ...rest } = row;
   const { session, waiters, seatedAt, runningTotalMinor, ...table } = rest;
